@@ -1,0 +1,28 @@
+// Node project: the local stack's unit tests and every integration test against a stack in-process.
+// Stack code is ESM (jose, @tus/server and marked ship only ESM), so tests run as ES modules.
+/** @type {import('jest').Config} */
+module.exports = {
+  displayName: "node",
+  rootDir: __dirname,
+  testEnvironment: "node",
+  testMatch: ["<rootDir>/server/**/*.test.ts", "<rootDir>/scripts/**/*.test.ts", "<rootDir>/{backend,creation,study,library,onboarding,shell}/**/*.int.test.ts"],
+  extensionsToTreatAsEsm: [".ts"],
+  transform: {
+    "\\.ts$": [
+      "babel-jest",
+      {
+        babelrc: false,
+        configFile: false,
+        presets: [["@babel/preset-env", { targets: { node: "current" }, modules: false }], "@babel/preset-typescript"],
+      },
+    ],
+  },
+  transformIgnorePatterns: ["/node_modules/"],
+  moduleNameMapper: {
+    "^@react-native-async-storage/async-storage$": "<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js",
+  },
+  globalSetup: "<rootDir>/server/testing/globalSetup.mjs",
+  testTimeout: 60000,
+  // Each embedded database holds a few hundred MB: keep the number alive at once small.
+  maxWorkers: 4,
+};

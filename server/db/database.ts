@@ -1,0 +1,202 @@
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { PGlite } from "@electric-sql/pglite";
+import pg from "pg";
+
+export interface Field {
+  name: string;
+  dataTypeID: number;
+}
+
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  fields: Field[];
+  /** Rows changed by an INSERT/UPDATE/DELETE. */
+  affectedRows: number;
+}
+
+export interface Tx {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+/** The verified JWT claims a request runs under; `role` picks the Postgres role. */
+export interface Claims {
+  role: string;
+  sub?: string;
+  [key: string]: unknown;
+}
+
+export interface Database extends Tx {
+  readonly kind: "pglite" | "postgres";
+  /** A transaction as the superuser (bypasses row-level security). */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** A transaction under the claims' role, with request.jwt.claims set, as PostgREST does. */
+  asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /** Postgres type name (`int8`, `_text`, `jsonb`, …) of a result field. */
+  typeName(oid: number): string;
+  close(): Promise<void>;
+}
+
+const ROLES = new Set(["anon", "authenticated", "service_role"]);
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const platformSqlPath = path.join(here, "platform.sql");
+export const migrationsDir = path.resolve(here, "../../supabase/migrations");
+
+async function setClaims(tx: Tx, claims: Claims): Promise<void> {
+  if (!ROLES.has(claims.role)) throw Object.assign(new Error(`unknown role ${claims.role}`), { code: "42501" });
+  // The role comes from the set above, never from raw input, so it can be spliced.
+  await tx.query(`set local role ${claims.role}`);
+  await tx.query("select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)", [
+    JSON.stringify(claims),
+    claims.sub ?? "",
+  ]);
+}
+
+function pgliteTx(q: { query: PGlite["query"]; exec: PGlite["exec"] }): Tx {
+  return {
+    async exec(sql: string) {
+      await q.exec(sql);
+    },
+    async query<T>(sql: string, params?: unknown[]) {
+      const r = await q.query<T>(sql, params as never[]);
+      return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows ?? 0 };
+    },
+  };
+}
+
+function pgTx(client: pg.PoolClient | pg.Pool): Tx {
+  return {
+    async exec(sql: string) {
+      await client.query(sql);
+    },
+    async query<T>(sql: string, params?: unknown[]) {
+      const r = await client.query(sql, params as unknown[]);
+      return { rows: r.rows as T[], fields: r.fields ?? [], affectedRows: r.rowCount ?? 0 };
+    },
+  };
+}
+
+async function loadTypeNames(tx: Tx): Promise<Map<number, string>> {
+  const r = await tx.query<{ oid: number; typname: string }>("select oid::int as oid, typname from pg_type");
+  return new Map(r.rows.map((t) => [Number(t.oid), t.typname]));
+}
+
+async function openPglite(dataDir: string, templateDir: string): Promise<Database> {
+  const pgdata = path.join(dataDir, "pgdata");
+  if (templateDir && !fs.existsSync(pgdata)) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.cpSync(path.join(templateDir, "pgdata"), pgdata, { recursive: true });
+  }
+  fs.mkdirSync(pgdata, { recursive: true });
+  const db = await PGlite.create(pgdata);
+  const base = pgliteTx(db);
+  let types = new Map<number, string>();
+  const self: Database = {
+    kind: "pglite",
+    query: base.query,
+    exec: base.exec,
+    transaction: (fn) => db.transaction((tx) => fn(pgliteTx(tx))),
+    asRole: (claims, fn) =>
+      db.transaction(async (raw) => {
+        const tx = pgliteTx(raw);
+        await setClaims(tx, claims);
+        return fn(tx);
+      }),
+    listen: async (channel, cb) => {
+      const unlisten = await db.listen(channel, cb);
+      return async () => unlisten();
+    },
+    typeName: (oid) => types.get(oid) ?? "text",
+    close: () => db.close(),
+  };
+  await migrate(self);
+  types = await loadTypeNames(self);
+  return self;
+}
+
+async function openPostgres(url: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const base = pgTx(pool);
+  let types = new Map<number, string>();
+  const listeners: pg.Client[] = [];
+  const inTx = async <T>(fn: (tx: Tx) => Promise<T>, claims?: Claims): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query("begin");
+      const tx = pgTx(client);
+      if (claims) await setClaims(tx, claims);
+      const out = await fn(tx);
+      await client.query("commit");
+      return out;
+    } catch (e) {
+      await client.query("rollback").catch(() => {});
+      throw e;
+    } finally {
+      client.release();
+    }
+  };
+  const self: Database = {
+    kind: "postgres",
+    query: base.query,
+    exec: base.exec,
+    transaction: (fn) => inTx(fn),
+    asRole: (claims, fn) => inTx(fn, claims),
+    listen: async (channel, cb) => {
+      if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad channel name ${channel}`);
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      listeners.push(client);
+      client.on("notification", (n) => {
+        if (n.channel === channel) cb(n.payload ?? "");
+      });
+      await client.query(`listen ${channel}`);
+      return async () => {
+        await client.end().catch(() => {});
+      };
+    },
+    typeName: (oid) => types.get(oid) ?? "text",
+    close: async () => {
+      await Promise.all(listeners.map((c) => c.end().catch(() => {})));
+      await pool.end();
+    },
+  };
+  await migrate(self);
+  types = await loadTypeNames(self);
+  return self;
+}
+
+/** Applies platform.sql, then every migration once, in file-name order, recording each. */
+export async function migrate(db: Database): Promise<string[]> {
+  await db.query("create schema if not exists quorvel_meta");
+  await db.query(
+    "create table if not exists quorvel_meta.migrations (name text primary key, applied_at timestamptz not null default now())",
+  );
+  const done = new Set((await db.query<{ name: string }>("select name from quorvel_meta.migrations")).rows.map((r) => r.name));
+  const files: { name: string; file: string }[] = [{ name: "000_platform", file: platformSqlPath }];
+  if (fs.existsSync(migrationsDir)) {
+    for (const f of fs.readdirSync(migrationsDir).filter((f) => f.endsWith(".sql")).sort()) {
+      files.push({ name: f, file: path.join(migrationsDir, f) });
+    }
+  }
+  const applied: string[] = [];
+  for (const { name, file } of files) {
+    if (done.has(name)) continue;
+    const sql = fs.readFileSync(file, "utf8");
+    await db.transaction(async (tx) => {
+      await tx.exec(sql);
+      await tx.query("insert into quorvel_meta.migrations(name) values ($1)", [name]);
+    });
+    applied.push(name);
+  }
+  return applied;
+}
+
+export async function openDatabase(opts: { dataDir: string; databaseUrl?: string; templateDir?: string }): Promise<Database> {
+  if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
+  return openPglite(opts.dataDir, opts.templateDir ?? "");
+}
