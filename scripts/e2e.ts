@@ -1,0 +1,62 @@
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { loadConfig } from "../server/config";
+import { startStack } from "../server/stack";
+import { appSettings } from "./appSettings";
+import { serveStatic } from "./staticServer";
+
+// Browser suite: one stack on fixed test ports, the web app exported against it, then Playwright.
+const PORTS = { api: 55321, generation: 55330, web: 55340, app: 58081 };
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
+const distDir = path.join(root, "dist-e2e");
+
+function run(cmd: string, args: string[], env: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+    child.on("exit", (code) => resolve(code ?? 1));
+  });
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-e2e-"));
+const config = loadConfig(process.env, {
+  port: PORTS.api,
+  generationPort: PORTS.generation,
+  webPort: PORTS.web,
+  dataDir,
+  databaseUrl: "",
+  localIdp: true,
+  googleClientIds: ["quorvel-local-web"],
+  demoPassword: "e2e-demo-password",
+  logLevel: process.env.LOG_LEVEL ?? "warn",
+});
+const stack = await startStack(config);
+const settings = appSettings(stack);
+let code = 1;
+let app: { url: string; close(): Promise<void> } | null = null;
+try {
+  if (!(process.env.E2E_REUSE_EXPORT === "1" && fs.existsSync(path.join(distDir, "index.html")))) {
+    code = await run("npx", ["expo", "export", "-p", "web", "--output-dir", distDir, "--clear"], { ...settings, EXPO_OFFLINE: "1" });
+    if (code !== 0) throw new Error("web export failed");
+  }
+  app = await serveStatic(distDir, "127.0.0.1", PORTS.app);
+  code = await run("npx", ["playwright", "test", ...process.argv.slice(2)], {
+    ...settings,
+    E2E_APP_URL: app.url,
+    E2E_API_URL: stack.urls.api,
+    E2E_WEBSITE_URL: stack.urls.website,
+    E2E_ANON_KEY: stack.ctx.keys.anonKey,
+    E2E_SERVICE_KEY: stack.ctx.keys.serviceRoleKey,
+    E2E_DEMO_EMAIL: config.demoEmail,
+    E2E_DEMO_PASSWORD: config.demoPassword,
+    E2E_SAMPLE_NOTE_ID: config.sampleNoteId,
+  });
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+} finally {
+  await app?.close();
+  await stack.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(code);

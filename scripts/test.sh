@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# `npm test`: every layer. Unit and integration tests (embedded database), the integration suite
+# again on a real PostgreSQL, then the browser suite on the exported web app.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/system-packages.sh ensure
+export NODE_OPTIONS="--experimental-vm-modules --no-warnings=ExperimentalWarning ${NODE_OPTIONS:-}"
+echo "== unit and integration tests"
+npx jest --ci
+echo "== integration tests on PostgreSQL"
+bash scripts/with-postgres.sh npx jest -c jest.node.config.js --ci --testPathPattern '\.int\.test\.ts$'
+echo "== browser tests"
+npx tsx scripts/e2e.ts
