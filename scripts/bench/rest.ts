@@ -1,0 +1,42 @@
+import { createClient } from "@supabase/supabase-js";
+import WebSocket from "ws";
+import type { Stack } from "../../server/stack";
+import { median, ms } from "./timing";
+
+/** REST read of 100 notes through the stack against the same SQL on the same database directly. */
+export async function run(stack: Stack): Promise<string[]> {
+  const { db, keys } = stack.ctx;
+  const email = `bench-${Date.now()}@quorvel.test`;
+  const password = "bench-password-123";
+  const admin = createClient(stack.urls.api, keys.serviceRoleKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const created = await admin.auth.admin.createUser({ email, password, email_confirm: true });
+  if (created.error) throw created.error;
+  const id = created.data.user.id;
+  await db.query(
+    `insert into public.content (student_id, content_type, file_link, percent_completed, content_status, content_title, markdown, full_transcript)
+     select $1, 'pdf', 'x', 100, 'COMPLETE', 'Note ' || g, repeat('Some notes. ', 40), repeat('Transcript text. ', 80)
+     from generate_series(1, 100) g`,
+    [id],
+  );
+  const client = createClient(stack.urls.api, keys.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const signIn = await client.auth.signInWithPassword({ email, password });
+  if (signIn.error) throw signIn.error;
+  const viaRest = await median(30, async () => {
+    const r = await client.from("content").select("*").eq("student_id", id).is("is_deleted", false).order("created_at", { ascending: false });
+    if (r.error || r.data.length !== 100) throw new Error(`REST read failed: ${r.error?.message ?? r.data.length}`);
+  });
+  const direct = await median(30, () =>
+    db.asRole({ role: "authenticated", sub: id }, (tx) =>
+      tx.query(
+        `select coalesce(json_agg(t), '[]') from (select * from public.content where student_id = $1 and is_deleted is false order by created_at desc) t`,
+        [id],
+      ),
+    ),
+  );
+  return [
+    `REST read of 100 notes: ${ms(viaRest)} through the stack, ${ms(direct)} as the same SQL directly (ratio ${(viaRest / direct).toFixed(2)})`,
+  ];
+}
