@@ -1,0 +1,117 @@
+/**
+ * The root layout (spec Part 1.1): process start, fonts, theme, root background,
+ * notification subscriptions, demo-image preload, and the tree of providers around
+ * the root stack with the five app-wide sheets and the toast host above it.
+ */
+import { BottomSheetModalProvider } from "@gorhom/bottom-sheet";
+import { useFonts } from "expo-font";
+import { Image } from "expo-image";
+import { Stack } from "expo-router";
+import { useEffect, useRef } from "react";
+import { StyleSheet, useColorScheme, View } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { KeyboardProvider } from "react-native-keyboard-controller";
+import Toast from "react-native-toast-message";
+import { NewNoteSheet } from "../creation/NewNoteSheet";
+import { MoveNoteFoldersSheet } from "../library/MoveNoteFoldersSheet";
+import { NewFolderSheet } from "../library/NewFolderSheet";
+import { NoteSettingsSheet } from "../library/NoteSettingsSheet";
+import { SettingsSheet } from "../onboarding/SettingsSheet";
+import { AnalyticsProvider } from "./analytics";
+import { Container } from "./components/Container";
+import { useCrashReporterNavigationTracing } from "./crashReporter";
+import { DEMO_IMAGES, POSTHOG_HOST, POSTHOG_KEY, SETTINGS_ERROR } from "./environment";
+import { APP_FONTS } from "./fonts";
+import { setRootBackgroundColor } from "./platform/rootBackground";
+import { subscribeToNotifications } from "./platform/push";
+import { SettingsErrorScreen } from "./SettingsErrorScreen";
+import { runProcessStartOnce } from "./startup";
+import { BACKGROUND_DARK } from "./theme/colors";
+import { setInitialTheme } from "./theme/themeRegistry";
+import { toastConfig } from "./toastConfig";
+
+runProcessStartOnce();
+
+/** Puts the three demo pictures into the image cache, so the demo screens show them at once. */
+export function preloadDemoImages(): void {
+  const urls = [DEMO_IMAGES.ONE, DEMO_IMAGES.TWO, DEMO_IMAGES.THREE].filter((url) => url.length > 0);
+  if (urls.length === 0) return;
+  Image.prefetch(urls).catch((error: unknown) => console.log("Demo images not preloaded", error));
+}
+
+/** The system scheme, once known, becomes the registry's initial theme; later changes are followed by `useStyles`. */
+function useThemeFollowsColorScheme(): void {
+  const scheme = useColorScheme();
+  const initialised = useRef(false);
+  useEffect(() => {
+    if (!initialised.current && (scheme === "light" || scheme === "dark")) {
+      setInitialTheme(scheme);
+      initialised.current = true;
+    }
+  }, [scheme]);
+}
+
+function AppRoot() {
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  useThemeFollowsColorScheme();
+  useCrashReporterNavigationTracing();
+
+  const latestNotification = useRef<unknown>(null);
+  useEffect(() => {
+    setRootBackgroundColor(BACKGROUND_DARK.PRIMARY);
+    const unsubscribe = subscribeToNotifications(
+      (notification) => {
+        latestNotification.current = notification;
+      },
+      (response) => {
+        console.log("Notification response", response);
+      }
+    );
+    preloadDemoImages();
+    return unsubscribe;
+  }, []);
+
+  useEffect(() => {
+    if (fontError) console.error("Fonts could not be loaded; using the system font", fontError);
+  }, [fontError]);
+
+  if (!fontsLoaded && !fontError) {
+    return <Container />;
+  }
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <AnalyticsProvider apiKey={POSTHOG_KEY} host={POSTHOG_HOST}>
+        <KeyboardProvider statusBarTranslucent>
+          <BottomSheetModalProvider>
+            <View style={styles.root}>
+              <Stack screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="index" />
+                <Stack.Screen name="home" />
+                <Stack.Screen name="onboarding" />
+              </Stack>
+            </View>
+          </BottomSheetModalProvider>
+        </KeyboardProvider>
+      </AnalyticsProvider>
+      <NewNoteSheet />
+      <SettingsSheet />
+      <NewFolderSheet />
+      <NoteSettingsSheet />
+      <MoveNoteFoldersSheet />
+      <Toast config={toastConfig} />
+    </GestureHandlerRootView>
+  );
+}
+
+export default function RootLayout() {
+  if (SETTINGS_ERROR) {
+    return <SettingsErrorScreen error={SETTINGS_ERROR} />;
+  }
+  return <AppRoot />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  root: { flex: 1, backgroundColor: BACKGROUND_DARK.PRIMARY },
+});

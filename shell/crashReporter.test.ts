@@ -1,0 +1,31 @@
+import * as Sentry from "@sentry/react-native";
+import { isCrashReporterStarted, startCrashReporter } from "./crashReporter";
+
+jest.mock("@sentry/react-native", () => ({
+  init: jest.fn(),
+  wrap: jest.fn((component: unknown) => component),
+  reactNavigationIntegration: jest.fn(() => ({
+    name: "ReactNavigation",
+    registerNavigationContainer: jest.fn(),
+  })),
+}));
+
+describe("crash reporter", () => {
+  it("stays off without a DSN", () => {
+    expect(startCrashReporter(undefined)).toBe(false);
+    expect(Sentry.init).not.toHaveBeenCalled();
+    expect(isCrashReporterStarted()).toBe(false);
+  });
+
+  it("starts with the DSN, debug off and one integration: navigation tracing", () => {
+    expect(startCrashReporter("https://public@sentry.example/1")).toBe(true);
+    expect(Sentry.init).toHaveBeenCalledTimes(1);
+    const options = jest.mocked(Sentry.init).mock.calls[0]?.[0];
+    expect(options).toEqual({
+      dsn: "https://public@sentry.example/1",
+      debug: false,
+      integrations: [expect.objectContaining({ name: "ReactNavigation" })],
+    });
+    expect(isCrashReporterStarted()).toBe(true);
+  });
+});

@@ -1,0 +1,40 @@
+/**
+ * Crash reports (Sentry, `@sentry/react-native`), real on every platform and off
+ * without a DSN (spec Part 1.1, step 4): the DSN, debug output off, and one
+ * integration — performance tracing with navigation instrumentation, so that route
+ * changes are recorded. The root layout registers the navigation container.
+ */
+import * as Sentry from "@sentry/react-native";
+import { useNavigationContainerRef } from "expo-router";
+import { useEffect } from "react";
+
+const navigationIntegration = Sentry.reactNavigationIntegration();
+let started = false;
+
+/** Starts the crash reporter; without a DSN it stays off and returns false. */
+export function startCrashReporter(dsn: string | undefined): boolean {
+  if (!dsn) {
+    console.log("Crash reporting is off (no EXPO_PUBLIC_SENTRY_DSN)");
+    return false;
+  }
+  Sentry.init({ dsn, debug: false, integrations: [navigationIntegration] });
+  started = true;
+  return true;
+}
+
+export function isCrashReporterStarted(): boolean {
+  return started;
+}
+
+/** Hands the root navigation container to the crash reporter's navigation tracing. */
+export function useCrashReporterNavigationTracing(): void {
+  const navigationRef = useNavigationContainerRef();
+  useEffect(() => {
+    if (started && navigationRef) {
+      navigationIntegration.registerNavigationContainer(navigationRef);
+    }
+  }, [navigationRef]);
+}
+
+/** The crash reporter's root wrapper (the entry screen is wrapped by it, Part 1.3). */
+export const wrapWithCrashReporter = Sentry.wrap;

@@ -1,0 +1,25 @@
+/** Shared by `googleSignIn.ts` and its web twin. */
+
+export type GoogleSignInIds = {
+  webClientId: string | undefined;
+  iosClientId: string | undefined;
+};
+
+/** What the sign-in logic (Part 7.1) reads from a Google sign-in. */
+export type GoogleSignInResult = {
+  idToken: string | null;
+  user: { email: string | null; name: string | null };
+};
+
+/** The status code of a cancelled sign-in (the library's `statusCodes.SIGN_IN_CANCELLED` on native). */
+export const GOOGLE_SIGN_IN_CANCELLED = "SIGN_IN_CANCELLED";
+
+/** A Google sign-in failure that carries a Google sign-in status code (e.g. cancelled by the user). */
+export class GoogleSignInStatusError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = "GoogleSignInStatusError";
+    this.code = code;
+  }
+}

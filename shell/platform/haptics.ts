@@ -1,0 +1,15 @@
+import * as Haptics from "expo-haptics";
+
+/** Press feedback (spec Part 1.5). Failures (no haptic engine) are ignored. */
+export function lightHaptic(): void {
+  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+}
+
+export function mediumHaptic(): void {
+  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => {});
+}
+
+/** The press feedback of nearly every press: a light impact, as the spec says (not a heavy one). */
+export function heavyHaptic(): void {
+  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+}

@@ -1,0 +1,48 @@
+import { renderRouter, screen } from "expo-router/testing-library";
+
+/** Every path of the route table (spec Part 1.1) and the text its screen shows. */
+const ROUTES: [path: string, text: string][] = [
+  ["/home", "Home"],
+  ["/home/failedUploads", "FailedUploads"],
+  ["/home/record", "RecordPage"],
+  ["/home/youtube", "YoutubeVideo"],
+  ["/home/abc", "IndividualNote"],
+  ["/folders/xyz", "FolderPage"],
+  ["/demo/demo1", "/demo/demo1"],
+  ["/demo/demo2", "/demo/demo2"],
+  ["/demo/demo3", "/demo/demo3"],
+  ["/onboarding", " Hello hs "],
+  ["/onboarding/userTypeQuestion", "UserTypeQuestion"],
+  ["/onboarding/chooseCollege", "ChooseCollege"],
+  ["/onboarding/chooseMajor", "ChooseMajor"],
+  ["/onboarding/notifications", "Notifications"],
+  ["/onboarding/review", "Review"],
+  ["/onboarding/signup", "SignupPage"],
+  ["/onboarding/login", "LoginPage"],
+];
+
+describe("route table", () => {
+  it('"/" is the entry screen', async () => {
+    const router = renderRouter("./screens", { initialUrl: "/" });
+    expect(await screen.findByTestId("entry-screen")).toBeTruthy();
+    expect(router.getPathname()).toBe("/");
+  });
+
+  it.each(ROUTES)("%s resolves to its screen", async (path, text) => {
+    const router = renderRouter("./screens", { initialUrl: path });
+    expect(await screen.findByText(text, { normalizer: (s) => s })).toBeTruthy();
+    expect(router.getPathname()).toBe(path);
+  });
+
+  it("hands the note id of /home/abc to the note page", async () => {
+    const router = renderRouter("./screens", { initialUrl: "/home/abc" });
+    expect(await screen.findByText("content_id: abc")).toBeTruthy();
+    expect(router.getSegments()).toEqual(["home", "[content_id]"]);
+  });
+
+  it("hands the folder id of /folders/xyz to the folder page", async () => {
+    const router = renderRouter("./screens", { initialUrl: "/folders/xyz" });
+    expect(await screen.findByText("folder_id: xyz")).toBeTruthy();
+    expect(router.getSegments()).toEqual(["folders", "[folder_id]"]);
+  });
+});

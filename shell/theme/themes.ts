@@ -1,0 +1,54 @@
+/** The two theme records (spec Part 1.5), registered as "light" and "dark". */
+export type Theme = {
+  colors: {
+    tints: { PRIMARY: string; SECONDARY: string; TERTIARY: string };
+    grays: { PRIMARY: string; SECONDARY: string };
+    text: { PRIMARY: string; SECONDARY: string; TERTIARY: string };
+    background: {
+      PRIMARY: string;
+      SECONDARY: string;
+      TERTIARY: string;
+      QUATERNARY: string;
+      /** A right quiz answer (Part 4.4). */
+      GREEN: string;
+      /** A wrong quiz answer (Part 4.4). */
+      RED: string;
+    };
+  };
+};
+
+export type ThemeName = "light" | "dark";
+
+export const lightTheme: Theme = {
+  colors: {
+    tints: { PRIMARY: "#9969fa", SECONDARY: "#9969fa", TERTIARY: "#a378fa" },
+    grays: { PRIMARY: "#757575", SECONDARY: "#333336" },
+    text: { PRIMARY: "#000", SECONDARY: "#9969fa", TERTIARY: "#a378fa" },
+    background: {
+      PRIMARY: "#fff",
+      SECONDARY: "#e8e8e8",
+      TERTIARY: "#dedede",
+      QUATERNARY: "#c7c7c7",
+      GREEN: "#54ba5b",
+      RED: "#c25b61",
+    },
+  },
+};
+
+export const darkTheme: Theme = {
+  colors: {
+    tints: { PRIMARY: "#6517FF", SECONDARY: "#9969fa", TERTIARY: "#a378fa" },
+    grays: { PRIMARY: "#dedede", SECONDARY: "#f0f0f0" },
+    text: { PRIMARY: "#fff", SECONDARY: "#9969fa", TERTIARY: "#a378fa" },
+    background: {
+      PRIMARY: "#101012",
+      SECONDARY: "#202024",
+      TERTIARY: "#212124",
+      QUATERNARY: "#333336",
+      GREEN: "#318736",
+      RED: "#963b40",
+    },
+  },
+};
+
+export const appThemes: Record<ThemeName, Theme> = { light: lightTheme, dark: darkTheme };
