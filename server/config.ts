@@ -25,6 +25,8 @@ export interface StackConfig {
   appleClientIds: string[];
   appleJwksUrl: string;
   maxUploadBytes: number;
+  /** Largest JSON body the tables service reads. */
+  restMaxBodyBytes: number;
   jwtExpirySeconds: number;
   demoEmail: string;
   demoPassword: string;
@@ -84,6 +86,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<StackConfi
     appleClientIds: list(env.APPLE_CLIENT_IDS),
     appleJwksUrl: env.APPLE_JWKS_URL ?? "https://appleid.apple.com/auth/keys",
     maxUploadBytes: int("STACK_MAX_UPLOAD_BYTES", env.STACK_MAX_UPLOAD_BYTES, 500 * 1024 * 1024),
+    restMaxBodyBytes: int("REST_MAX_BODY_BYTES", env.REST_MAX_BODY_BYTES, 1024 * 1024),
     jwtExpirySeconds: int("JWT_EXPIRY_SECONDS", env.JWT_EXPIRY_SECONDS, 3600),
     demoEmail: env.DEMO_EMAIL ?? "demo@quorvel.test",
     demoPassword: env.DEMO_PASSWORD ?? "",
