@@ -1,0 +1,83 @@
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { marked } from "marked";
+import { SUBJECT_KEYS } from "../types";
+import { EngineError } from "../errors";
+import { createLocalEngine } from "./localEngine";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const text = fs.readFileSync(path.join(here, "fixtures/photosynthesis.txt"), "utf8");
+const engine = createLocalEngine();
+
+function section(markdown: string, heading: string): string {
+  const m = new RegExp(`^## ${heading}\\n([\\s\\S]*?)(?=^## |$(?![\\s\\S]))`, "m").exec(markdown);
+  return m ? m[1] : "";
+}
+
+describe("local writeNote", () => {
+  it("titles a PDF by its heading line and writes summary, key terms and sections", async () => {
+    const note = await engine.writeNote({ text, kind: "pdf" });
+    expect(note.title).toBe("Photosynthesis");
+    expect(note.subject).toBe("biology");
+    expect(note.markdown.startsWith("# Photosynthesis\n")).toBe(true);
+
+    const summary = section(note.markdown, "Summary").trim();
+    expect(summary.length).toBeGreaterThan(0);
+    // The summary is made of the text's own sentences.
+    for (const s of summary.split(/(?<=\.) /)) expect(text.replace(/\s+/g, " ")).toContain(s);
+
+    const keyTerms = section(note.markdown, "Key terms");
+    const bullets = keyTerms.split("\n").filter((l) => l.startsWith("- **"));
+    expect(bullets.length).toBeGreaterThanOrEqual(5);
+    const named = bullets.map((b) => /^- \*\*(.+?)\*\*/.exec(b)![1].toLowerCase());
+    expect(named).toEqual(expect.arrayContaining(["chlorophyll", "calvin cycle", "glucose", "carbon dioxide"]));
+    // Each term's line carries a sentence that names it.
+    for (const b of bullets) {
+      const [, term, sentence] = /^- \*\*(.+?)\*\*: (.+)$/.exec(b)!;
+      expect(sentence.toLowerCase()).toContain(term.toLowerCase().split(" ")[0]);
+    }
+    expect(bullets.find((b) => b.startsWith("- **Chlorophyll**"))).toContain("Chlorophyll is the green pigment that absorbs light.");
+
+    const headings = [...note.markdown.matchAll(/^## (.+)$/gm)].map((m) => m[1]);
+    expect(headings.length).toBeGreaterThanOrEqual(4);
+    // Every sentence of the body lands in some section.
+    expect(note.markdown).toContain("Oxygen leaves the plant through small pores in the leaf called stomata.");
+  });
+
+  it("takes the top key phrase as title when there is no heading line, and is deterministic", async () => {
+    const body = text.split("\n").slice(2).join("\n");
+    const a = await engine.writeNote({ text: body, kind: "audio" });
+    const b = await engine.writeNote({ text: body, kind: "audio" });
+    expect(b).toEqual(a);
+    expect(SUBJECT_KEYS).toContain(a.subject);
+    expect(a.title.length).toBeGreaterThan(0);
+    expect(a.markdown).toContain(`# ${a.title}\n`);
+    expect(a.markdown).not.toContain("# Photosynthesis\n\n## Summary\n\nPhotosynthesis\n");
+  });
+
+  it.each([
+    ["market price and demand", "The market price rises when demand grows faster than supply. Economists call the gap between demand and supply a shortage, and a tax on the market raises the price again. Inflation makes every price in the economy climb.", "econ"],
+    ["an algorithm", "An algorithm is a list of steps a computer follows. A sorting algorithm puts an array in order, and its complexity tells how the runtime grows. Recursion lets a function call itself on a smaller array.", "computer_science"],
+    ["nothing in particular", "We talked about how people tell stories to each other and why some stories stay with us for a long time while others fade quickly.", "humanities"],
+  ])("files a text about %s under its subject", async (_name, body, subject) => {
+    expect((await engine.writeNote({ text: body, kind: "audio" })).subject).toBe(subject);
+  });
+
+  it("keeps markup in the source from becoming markup in the notes", async () => {
+    const body =
+      "# Not a heading\n\nThe <script>alert(1)</script> tag is shown as text. A [link](javascript:alert(1)) is only words here. Plants use *light* to make sugar, and plants store the sugar as starch.";
+    const note = await engine.writeNote({ text: body, kind: "audio" });
+    const html = await marked.parse(note.markdown);
+    expect(html).not.toContain("<script");
+    expect(html).not.toContain("<a ");
+    expect(html).not.toContain("<em>light</em>");
+    expect(html).not.toContain("<h1>Not a heading");
+    expect(html).toContain("&lt;script&gt;");
+  });
+
+  it("refuses a source with too little text", async () => {
+    await expect(engine.writeNote({ text: "  \n Hello there. \n", kind: "pdf" })).rejects.toMatchObject({ code: "no_material" });
+    await expect(engine.writeNote({ text: "", kind: "audio" })).rejects.toBeInstanceOf(EngineError);
+  });
+});

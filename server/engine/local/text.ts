@@ -1,0 +1,129 @@
+import winkNLP, { type ItemSentence, type WinkMethods } from "wink-nlp";
+import model from "wink-eng-lite-web-model";
+
+/** One token of a sentence, as the key-term and retrieval code needs it. */
+export interface Token {
+  value: string;
+  /** Lower-cased surface. */
+  normal: string;
+  lemma: string;
+  pos: string;
+  stop: boolean;
+  /** "word", "number", "punctuation", … */
+  type: string;
+  /** Spaces before the token in the sentence (for rebuilding surfaces). */
+  space: string;
+}
+
+export interface Sentence {
+  index: number;
+  /** The block (paragraph) the sentence came from. */
+  block: number;
+  text: string;
+  tokens: Token[];
+  /** Lemmas of the content words: the sentence's bag for similarity and retrieval. */
+  bag: string[];
+}
+
+export interface Analysed {
+  sentences: Sentence[];
+  blocks: number;
+}
+
+let nlp: WinkMethods | null = null;
+function engine(): WinkMethods {
+  // The model takes a moment to load: only once, and only when the local engine is used.
+  nlp ??= winkNLP(model);
+  return nlp;
+}
+
+const CONTENT_POS = new Set(["NOUN", "PROPN", "VERB", "ADJ", "ADV", "NUM", "X"]);
+/** Longer runs without punctuation (raw transcripts) are cut into readable pieces of this many words. */
+const MAX_SENTENCE_WORDS = 45;
+const CHUNK_WORDS = 25;
+
+export function isContentToken(t: Token): boolean {
+  return !t.stop && (t.type === "word" || t.type === "number") && CONTENT_POS.has(t.pos) && /\p{L}|\d/u.test(t.value);
+}
+
+/** Paragraphs: blank lines separate them; single line breaks inside one are PDF wrapping. */
+export function splitBlocks(text: string): string[] {
+  return text
+    .replace(/\r\n?/g, "\n")
+    .split(/\n[ \t]*\n+/)
+    .map((b) => b.replace(/\s+/g, " ").trim())
+    .filter((b) => /[\p{L}\d]/u.test(b));
+}
+
+export function analyse(text: string): Analysed {
+  const w = engine();
+  const its = w.its;
+  const sentences: Sentence[] = [];
+  const blocks = splitBlocks(text);
+  blocks.forEach((blockText, block) => {
+    const doc = w.readDoc(blockText);
+    doc.sentences().each((s: ItemSentence) => {
+      const ts = s.tokens();
+      const values = ts.out(its.value) as string[];
+      const normals = ts.out(its.normal) as string[];
+      const lemmas = ts.out(its.lemma as never) as unknown as string[];
+      const pos = ts.out(its.pos) as string[];
+      const stops = ts.out(its.stopWordFlag) as unknown as boolean[];
+      const types = ts.out(its.type) as string[];
+      const spaces = ts.out(its.precedingSpaces) as string[];
+      const tokens: Token[] = values.map((value, i) => ({
+        value,
+        normal: normals[i],
+        lemma: (lemmas[i] || normals[i]).toLowerCase(),
+        pos: pos[i],
+        stop: Boolean(stops[i]),
+        type: types[i],
+        space: i === 0 ? "" : spaces[i] ? " " : "",
+      }));
+      for (const piece of cutLong(tokens)) {
+        const textOf = piece.map((t) => t.space + t.value).join("").trim();
+        if (!/[\p{L}]/u.test(textOf)) continue;
+        sentences.push({
+          index: sentences.length,
+          block,
+          text: textOf,
+          tokens: piece,
+          bag: piece.filter(isContentToken).map((t) => t.lemma),
+        });
+      }
+    });
+  });
+  return { sentences, blocks: blocks.length };
+}
+
+function cutLong(tokens: Token[]): Token[][] {
+  const words = tokens.filter((t) => t.type !== "punctuation").length;
+  if (words <= MAX_SENTENCE_WORDS) return [tokens];
+  const out: Token[][] = [];
+  let cur: Token[] = [];
+  let n = 0;
+  for (const t of tokens) {
+    cur.push(t);
+    if (t.type !== "punctuation") n++;
+    if (n >= CHUNK_WORDS) {
+      out.push(cur);
+      cur = [];
+      n = 0;
+    }
+  }
+  if (cur.length) {
+    // A short tail reads better joined to the piece before it.
+    if (n < 8 && out.length) out[out.length - 1].push(...cur);
+    else out.push(cur);
+  }
+  return out.map((p) => (p.length ? [{ ...p[0], space: "" }, ...p.slice(1)] : p));
+}
+
+/** Content lemmas of a free text (a chat question). */
+export function bagOf(text: string): string[] {
+  return analyse(text).sentences.flatMap((s) => s.bag);
+}
+
+export function wordCount(s: Sentence): number {
+  return s.tokens.filter((t) => t.type !== "punctuation").length;
+}
