@@ -1,13 +1,73 @@
-import { StyleSheet, View } from "react-native";
+/**
+ * The entry screen (route "/") and the auth gate. The stored session alone decides the
+ * first screen; the process-wide auth listener sends the user back to onboarding on
+ * every sign-out, wherever they are. Sign-in flows navigate by themselves.
+ */
+import type { Session } from "@supabase/supabase-js";
+import { router } from "expo-router";
+import { getDefaultStore } from "jotai";
+import { useEffect } from "react";
+import { StyleSheet } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { supabase } from "../backend/supabase";
+import { sessionAtom } from "./atoms";
+import { wrapWithCrashReporter } from "./crashReporter";
 import { BACKGROUND_DARK } from "./theme/colors";
 
-/**
- * PLACEHOLDER for the entry screen `App` (route "/", spec Part 1.3), which another
- * engineer builds in this file: a full-screen view on BACKGROUND_DARK.PRIMARY.
- */
-export default function App() {
-  return <View testID="entry-screen" style={styles.fill} />;
+const HOME_ROUTE = "/home";
+const SIGNED_OUT_ROUTE = "/onboarding/userTypeQuestion";
+
+// The atoms live in jotai's default store (the root layout adds no Provider), which a
+// listener outside any component can write.
+const atomStore = getDefaultStore();
+
+let authListenerRegistered = false;
+
+/** Registered once per process and never removed: it outlives the entry screen. */
+function registerAuthListener(): void {
+  if (authListenerRegistered) return;
+  authListenerRegistered = true;
+  supabase.auth.onAuthStateChange((event, session) => {
+    console.log("AUTH CHANGED");
+    console.log(event);
+    if (event === "SIGNED_OUT") {
+      router.replace(SIGNED_OUT_ROUTE);
+    }
+    atomStore.set(sessionAtom, session);
+  });
 }
+
+async function readStoredSession(): Promise<Session | null> {
+  try {
+    const { data, error } = await supabase.auth.getSession();
+    if (error) {
+      console.log("Stored session could not be read: " + error.message);
+    }
+    return data.session;
+  } catch (error) {
+    // A store that cannot be read at all leaves nobody signed in: start at onboarding.
+    console.error("Stored session could not be read; starting signed out", error);
+    return null;
+  }
+}
+
+async function routeByStoredSession(): Promise<void> {
+  const session = await readStoredSession();
+  router.replace(session ? HOME_ROUTE : SIGNED_OUT_ROUTE);
+  atomStore.set(sessionAtom, session);
+}
+
+function App() {
+  useEffect(() => {
+    void routeByStoredSession();
+    registerAuthListener();
+  }, []);
+
+  // The same view with or without a session; the next screen hides the splash.
+  return <SafeAreaView testID="entry-screen" style={styles.fill} />;
+}
+
+export default wrapWithCrashReporter(App);
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: BACKGROUND_DARK.PRIMARY },

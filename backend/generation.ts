@@ -1,0 +1,63 @@
+/**
+ * Requests to the generation API. Plain `fetch`: these are not backend-client requests
+ * and are not counted by `ourFetch`. Every failure after the token is read becomes the
+ * function's own message, so no status code reaches the caller.
+ */
+import { NODE_EXPRESS_URL } from "../shell/environment";
+import type { FlashcardRecord, QuizQuestionRecord } from "./quizRecords";
+import { getUserAccessToken } from "./session";
+
+export type ChatMessage = { role: "user" | "assistant"; content: string };
+
+/** The chat answer; `latestMessage` is the assistant's reply. */
+export type ChatResponse = { latestMessage: string; [field: string]: unknown };
+
+async function postGeneration(path: string, accessToken: string, body: object): Promise<unknown> {
+  const response = await fetch(NODE_EXPRESS_URL + path, {
+    method: "POST",
+    headers: { Authorization: "Bearer " + accessToken, "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) {
+    throw new Error("HTTP error! status: " + response.status);
+  }
+  return response.json();
+}
+
+/** `messages` is the whole conversation so far, oldest first. */
+export async function postGenerateChatMessages(messages: ChatMessage[], contentID: string): Promise<ChatResponse> {
+  const accessToken = await getUserAccessToken();
+  try {
+    const answer = await postGeneration("/generateChatResponse", accessToken, { messages, contentID });
+    console.log(answer);
+    return answer as ChatResponse;
+  } catch {
+    throw new Error("Failed to generate chat response from Node express API");
+  }
+}
+
+/** A new question about the note, already stored by the service. */
+export async function postGenerateQuizQuestion(contentID: string): Promise<QuizQuestionRecord> {
+  const accessToken = await getUserAccessToken();
+  try {
+    return (await postGeneration("/generateQuizQuestion", accessToken, { contentID })) as QuizQuestionRecord;
+  } catch (error) {
+    console.log(error);
+    throw new Error("Failed to generate quiz response from Node express API");
+  }
+}
+
+/** The note's flashcards, already stored by the service; undefined when the answer carries none. */
+export async function postGenerateFlashcards(contentID: string): Promise<FlashcardRecord[] | undefined> {
+  const accessToken = await getUserAccessToken();
+  try {
+    const answer = (await postGeneration("/generateFlashcards", accessToken, { contentID })) as {
+      flashcards?: FlashcardRecord[];
+    } | null;
+    console.log(answer);
+    return answer?.flashcards;
+  } catch (error) {
+    console.log(error);
+    throw new Error("Failed to generate flashcard response from Node express API");
+  }
+}
