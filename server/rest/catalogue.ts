@@ -1,0 +1,57 @@
+import type { Database } from "../db/database";
+
+export interface ColumnInfo {
+  name: string;
+  /** Postgres's own spelling of the type (`text[]`, `timestamp with time zone`); used for casts. */
+  type: string;
+}
+
+export interface TableInfo {
+  name: string;
+  columns: Map<string, ColumnInfo>;
+  primaryKey: string[];
+}
+
+/** The tables and columns of schema public, read once from the system catalogue. */
+export class Catalogue {
+  private tables: Promise<Map<string, TableInfo>> | null = null;
+
+  constructor(private db: Database) {}
+
+  private async load(): Promise<Map<string, TableInfo>> {
+    const cols = await this.db.query<{ table_name: string; column_name: string; type: string }>(
+      `select c.relname as table_name, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as type
+         from pg_class c
+         join pg_namespace n on n.oid = c.relnamespace
+         join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+        where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
+        order by c.relname, a.attnum`,
+    );
+    const keys = await this.db.query<{ table_name: string; column_name: string }>(
+      `select c.relname as table_name, a.attname as column_name
+         from pg_index i
+         join pg_class c on c.oid = i.indrelid
+         join pg_namespace n on n.oid = c.relnamespace
+         cross join lateral unnest(i.indkey) with ordinality as k(attnum, ord)
+         join pg_attribute a on a.attrelid = c.oid and a.attnum = k.attnum
+        where n.nspname = 'public' and i.indisprimary
+        order by c.relname, k.ord`,
+    );
+    const tables = new Map<string, TableInfo>();
+    for (const r of cols.rows) {
+      let t = tables.get(r.table_name);
+      if (!t) tables.set(r.table_name, (t = { name: r.table_name, columns: new Map(), primaryKey: [] }));
+      t.columns.set(r.column_name, { name: r.column_name, type: r.type });
+    }
+    for (const r of keys.rows) tables.get(r.table_name)?.primaryKey.push(r.column_name);
+    return tables;
+  }
+
+  async table(name: string): Promise<TableInfo | undefined> {
+    this.tables ??= this.load().catch((e) => {
+      this.tables = null;
+      throw e;
+    });
+    return (await this.tables).get(name);
+  }
+}

@@ -1,0 +1,214 @@
+import { malformed } from "./errors";
+
+// Syntax of PostgREST's query string, as postgrest-js writes it. Names found here are checked
+// against the table's real columns later; values are never placed into SQL, only bound.
+
+export const OPERATORS = ["eq", "neq", "gt", "gte", "lt", "lte", "like", "ilike", "is", "in", "cs", "cd"] as const;
+export type Operator = (typeof OPERATORS)[number];
+
+export interface FilterCondition {
+  kind: "filter";
+  column: string;
+  op: Operator;
+  negate: boolean;
+  /** `in` carries a list; `is` one of null/true/false/unknown; every other a text value. */
+  value: string | string[];
+}
+
+export interface LogicCondition {
+  kind: "and" | "or";
+  negate: boolean;
+  items: Condition[];
+}
+
+export type Condition = FilterCondition | LogicCondition;
+
+export interface SelectItem {
+  column: string;
+  alias?: string;
+  cast?: string;
+}
+
+export interface OrderTerm {
+  column: string;
+  descending: boolean;
+  nulls?: "first" | "last";
+}
+
+export interface RestQuery {
+  /** null: every column (`*`). */
+  select: SelectItem[] | null;
+  where: Condition[];
+  order: OrderTerm[];
+  limit: number | null;
+  offset: number | null;
+  /** The column list of an insert (`columns=`). */
+  columns: string[] | null;
+  onConflict: string[] | null;
+}
+
+const IDENT = /^[A-Za-z_][A-Za-z0-9_$]*$/;
+const CASTS = new Set(["text", "int", "int2", "int4", "int8", "integer", "bigint", "smallint", "numeric", "float4", "float8", "real", "boolean", "bool", "json", "jsonb", "uuid", "date", "timestamptz", "timestamp"]);
+const MAX_LIST = 1000;
+
+/** Splits on a separator outside parentheses and double quotes. */
+export function splitTopLevel(s: string, sep = ","): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let cur = "";
+  for (let i = 0; i < s.length; i++) {
+    const ch = s[i];
+    if (quoted) {
+      cur += ch;
+      if (ch === "\\" && i + 1 < s.length) cur += s[++i];
+      else if (ch === '"') quoted = false;
+      continue;
+    }
+    if (ch === '"') quoted = true;
+    else if (ch === "(") depth++;
+    else if (ch === ")") {
+      depth--;
+      if (depth < 0) throw malformed(`unexpected ")" in ${JSON.stringify(s)}`);
+    } else if (ch === sep && depth === 0) {
+      out.push(cur);
+      cur = "";
+      continue;
+    }
+    cur += ch;
+  }
+  if (quoted) throw malformed(`unclosed quote in ${JSON.stringify(s)}`);
+  if (depth !== 0) throw malformed(`unbalanced parentheses in ${JSON.stringify(s)}`);
+  out.push(cur);
+  return out;
+}
+
+/** `"a \"b\""` → `a "b"`; anything else as it is. */
+function unquote(s: string): string {
+  if (s.length >= 2 && s.startsWith('"') && s.endsWith('"')) return s.slice(1, -1).replace(/\\(.)/g, "$1");
+  return s;
+}
+
+function identifier(raw: string, what: string): string {
+  const name = raw.startsWith('"') ? unquote(raw) : raw;
+  if (raw.startsWith('"') ? name.length === 0 || name.includes("\0") : !IDENT.test(name)) {
+    throw malformed(`"${raw}" is not a valid ${what}`);
+  }
+  return name;
+}
+
+export function parseSelect(raw: string | null): SelectItem[] | null {
+  if (raw === null || raw.trim() === "" || raw.trim() === "*") return null;
+  const items: SelectItem[] = [];
+  for (const part of splitTopLevel(raw)) {
+    const p = part.trim();
+    if (p === "*") return null;
+    if (p.includes("(")) throw malformed(`embedded resources are not supported: "${p}"`);
+    const m = /^(?:([^:]+):(?!:))?(.+?)(?:::([a-z0-9_]+))?$/.exec(p);
+    if (!m) throw malformed(`"${p}" is not a valid select item`);
+    const [, alias, column, cast] = m;
+    if (cast && !CASTS.has(cast)) throw malformed(`cannot cast to "${cast}"`);
+    items.push({ column: identifier(column, "column name"), ...(alias ? { alias: identifier(alias, "alias") } : {}), ...(cast ? { cast } : {}) });
+  }
+  return items;
+}
+
+export function parseOrder(raw: string | null): OrderTerm[] {
+  if (raw === null || raw === "") return [];
+  return splitTopLevel(raw).map((term) => {
+    const parts = term.split(".");
+    const column = identifier(parts[0], "column name");
+    const t: OrderTerm = { column, descending: false };
+    for (const mod of parts.slice(1)) {
+      if (mod === "asc" || mod === "desc") t.descending = mod === "desc";
+      else if (mod === "nullsfirst" || mod === "nullslast") t.nulls = mod === "nullsfirst" ? "first" : "last";
+      else throw malformed(`"${term}" is not a valid ordering`);
+    }
+    return t;
+  });
+}
+
+function nonNegative(raw: string | null, what: string): number | null {
+  if (raw === null || raw === "") return null;
+  if (!/^\d{1,15}$/.test(raw)) throw malformed(`${what} must be a non-negative whole number, got "${raw}"`);
+  return Number(raw);
+}
+
+function parseList(raw: string): string[] {
+  if (!raw.startsWith("(") || !raw.endsWith(")")) throw malformed(`"in" needs a list in parentheses, got "${raw}"`);
+  const inner = raw.slice(1, -1);
+  if (inner.trim() === "") return [];
+  const values = splitTopLevel(inner).map((v) => unquote(v.trim()));
+  if (values.length > MAX_LIST) throw malformed(`"in" takes at most ${MAX_LIST} values`);
+  return values;
+}
+
+/** `op.value` or `not.op.value` for a column. */
+export function parseFilterValue(column: string, raw: string, inLogic = false): FilterCondition {
+  let rest = raw;
+  let negate = false;
+  if (rest.startsWith("not.")) {
+    negate = true;
+    rest = rest.slice(4);
+  }
+  const dot = rest.indexOf(".");
+  const op = (dot < 0 ? rest : rest.slice(0, dot)) as Operator;
+  if (dot < 0 || !OPERATORS.includes(op)) throw malformed(`"${raw}" is not a valid filter on "${column}"`, `operators: ${OPERATORS.join(", ")}`);
+  let value = rest.slice(dot + 1);
+  if (inLogic && op !== "in") value = unquote(value);
+  const cond: FilterCondition = { kind: "filter", column: identifier(column, "column name"), op, negate, value };
+  if (op === "in") cond.value = parseList(value);
+  else if (op === "is") {
+    const v = value.toLowerCase();
+    if (!["null", "true", "false", "unknown"].includes(v)) throw malformed(`"is" takes null, true, false or unknown, got "${value}"`);
+    cond.value = v;
+  }
+  return cond;
+}
+
+/** The inside of `or=(…)` / `and=(…)`, nested trees included. */
+export function parseLogic(kind: "and" | "or", raw: string, negate = false, depth = 0): LogicCondition {
+  if (depth > 10) throw malformed("logic trees are nested too deeply");
+  if (!raw.startsWith("(") || !raw.endsWith(")")) throw malformed(`"${kind}" needs its conditions in parentheses, got "${raw}"`);
+  const inner = raw.slice(1, -1);
+  if (inner.trim() === "") throw malformed(`"${kind}" needs at least one condition`);
+  const items = splitTopLevel(inner).map((item): Condition => {
+    const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
+    if (m) return parseLogic(m[2] as "and" | "or", m[3], Boolean(m[1]), depth + 1);
+    const dot = item.indexOf(".");
+    if (dot <= 0) throw malformed(`"${item}" is not a valid condition`);
+    return parseFilterValue(item.slice(0, dot), item.slice(dot + 1), true);
+  });
+  return { kind, negate, items };
+}
+
+function parseColumnList(raw: string | null, what: string): string[] | null {
+  if (raw === null) return null;
+  const cols = splitTopLevel(raw).map((c) => identifier(c.trim(), what));
+  if (!cols.length) throw malformed(`${what} list is empty`);
+  return cols;
+}
+
+const RESERVED = new Set(["select", "order", "limit", "offset", "columns", "on_conflict"]);
+
+export function parseQuery(params: URLSearchParams): RestQuery {
+  const where: Condition[] = [];
+  for (const [key, value] of params) {
+    if (RESERVED.has(key)) continue;
+    const logic = /^(not\.)?(and|or)$/.exec(key);
+    if (logic) where.push(parseLogic(logic[2] as "and" | "or", value, Boolean(logic[1])));
+    else where.push(parseFilterValue(key, value));
+  }
+  for (const key of RESERVED) {
+    if (params.getAll(key).length > 1) throw malformed(`"${key}" given more than once`);
+  }
+  return {
+    select: parseSelect(params.get("select")),
+    where,
+    order: parseOrder(params.get("order")),
+    limit: nonNegative(params.get("limit"), "limit"),
+    offset: nonNegative(params.get("offset"), "offset"),
+    columns: parseColumnList(params.get("columns"), "columns"),
+    onConflict: parseColumnList(params.get("on_conflict"), "on_conflict"),
+  };
+}
