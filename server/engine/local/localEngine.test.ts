@@ -81,3 +81,86 @@ describe("local writeNote", () => {
     await expect(engine.writeNote({ text: "", kind: "audio" })).rejects.toBeInstanceOf(EngineError);
   });
 });
+
+describe("local study material from a written note", () => {
+  let note: { title: string; markdown: string; transcript: string };
+  const flat = text.replace(/\s+/g, " ").toLowerCase();
+  beforeAll(async () => {
+    const written = await engine.writeNote({ text, kind: "pdf" });
+    note = { title: written.title, markdown: written.markdown, transcript: text };
+  });
+
+  it("asks cloze questions with one right answer, real terms as distractors, and never repeats", async () => {
+    const asked: string[] = [];
+    const rightAt = new Set<number>();
+    let exhausted: unknown = null;
+    for (let i = 0; i < 200 && !exhausted; i++) {
+      try {
+        const q = await engine.quizQuestion(note, asked);
+        expect(asked).not.toContain(q.question_text);
+        expect(q.answer_choices).toHaveLength(4);
+        expect(new Set(q.answer_choices.map((c) => c.toLowerCase())).size).toBe(4);
+        expect(q.correct_answer.filter(Boolean)).toHaveLength(1);
+        // Every choice is a term the note really uses; the right one restores a sentence of the note.
+        for (const c of q.answer_choices) expect(flat).toContain(c.toLowerCase());
+        const right = q.answer_choices[q.correct_answer.indexOf(true)];
+        const restored = q.question_text.replace("Fill in the blank: ", "").replace("_____", right).toLowerCase();
+        expect(flat).toContain(restored);
+        for (const wrong of q.answer_choices.filter((_, i) => !q.correct_answer[i])) {
+          expect(flat).not.toContain(q.question_text.replace("Fill in the blank: ", "").replace("_____", wrong).toLowerCase());
+        }
+        rightAt.add(q.correct_answer.indexOf(true));
+        asked.push(q.question_text);
+      } catch (e) {
+        exhausted = e;
+      }
+    }
+    expect(asked.length).toBeGreaterThanOrEqual(8);
+    expect(exhausted).toMatchObject({ code: "exhausted" });
+    // The right answer does not always sit in the same place, and the same call gives the same question.
+    expect(rightAt.size).toBeGreaterThan(1);
+    const first = await engine.quizQuestion(note, []);
+    expect(await engine.quizQuestion(note, [])).toEqual(first);
+  });
+
+  it("makes 5 to 15 term cards whose back is a sentence of the note about the front", async () => {
+    const cards = await engine.flashcards(note);
+    expect(cards.length).toBeGreaterThanOrEqual(5);
+    expect(cards.length).toBeLessThanOrEqual(15);
+    for (const c of cards) {
+      expect(flat).toContain(c.front.toLowerCase());
+      expect(flat).toContain(c.back.toLowerCase());
+    }
+    expect(cards).toContainEqual({ front: "Chlorophyll", back: "Chlorophyll is the green pigment that absorbs light." });
+    expect(new Set(cards.map((c) => c.back)).size).toBe(cards.length);
+    expect(await engine.flashcards(note)).toEqual(cards);
+  });
+
+  const greeting = { role: "assistant" as const, content: "Ask me any question about your  content!" };
+  it.each([
+    ["What does chlorophyll absorb?", "Chlorophyll is the green pigment that absorbs light."],
+    ["Why do leaves look green?", "which is why leaves look green."],
+    ["Where does the Calvin cycle get carbon dioxide?", "fixes carbon dioxide from the air."],
+  ])("answers %p from the note", async (question, expected) => {
+    const answer = await engine.chat(note, [greeting, { role: "user", content: question }]);
+    expect(answer).toContain(expected);
+    expect(answer).not.toContain("couldn't find");
+  });
+
+  it("says so when the note does not cover the last question, whatever came before", async () => {
+    const answer = await engine.chat(note, [
+      greeting,
+      { role: "user", content: "What does chlorophyll absorb?" },
+      { role: "assistant", content: "Chlorophyll is the green pigment that absorbs light." },
+      { role: "user", content: "Who won the football world cup in 1998?" },
+    ]);
+    expect(answer.startsWith("I couldn't find that in this note.")).toBe(true);
+    expect(answer).not.toContain("green pigment");
+  });
+
+  it("works from the transcript when a note has no Markdown", async () => {
+    const bare = { title: null, markdown: null, transcript: text };
+    expect(await engine.chat(bare, [{ role: "user", content: "What is glucose?" }])).toContain("Glucose is a sugar");
+    expect((await engine.flashcards(bare)).length).toBeGreaterThanOrEqual(5);
+  });
+});
