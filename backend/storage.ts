@@ -3,8 +3,6 @@
  * public links, the object path scheme, the note date format, subject emoji, the
  * device's time zone, the store-review request and attribution events.
  */
-import { format, parseISO } from "date-fns";
-import { enUS } from "date-fns/locale";
 import * as Crypto from "expo-crypto";
 import { getCalendars } from "expo-localization";
 import { trackAttributionEvent } from "../shell/platform/attribution";
@@ -78,10 +76,8 @@ export function uploadAudioFile(studentID: string, uri: string): Promise<string>
   return uploadLocalFile(AUDIO_UPLOAD, studentID, uri);
 }
 
-/** A record date as shown to the student, in local time and English whatever the device language: "Jun 12th, 2024". */
-export function formatNoteTimestamp(timestamp: string): string {
-  return format(parseISO(timestamp), "MMM do, yyyy", { locale: enUS });
-}
+// Kept apart (and re-exported here) so that it can be run on its own in a chosen time zone.
+export { formatNoteTimestamp } from "./formatNoteTimestamp";
 
 // A Map, so that keys such as "constructor" are not found on an object's prototype.
 const SUBJECT_EMOJI = new Map<string, string>([
