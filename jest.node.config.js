@@ -20,6 +20,10 @@ module.exports = {
   transformIgnorePatterns: ["/node_modules/"],
   moduleNameMapper: {
     "^@react-native-async-storage/async-storage$": "<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js",
+    // The app's modules in Node: native packages stand in as small doubles; platform twins take their web side.
+    "^(expo-crypto|expo-localization|expo-notifications|expo-device|expo-store-review|react-native-mmkv|react-native-adjust)$": "<rootDir>/backend/testing/node/$1.ts",
+    "^\\./appendLocalFile$": "<rootDir>/backend/appendLocalFile.web.ts",
+    "^(?:\\.\\./)+shell/platform/readLocalFileBytes$": "<rootDir>/shell/platform/readLocalFileBytes.web.ts",
   },
   globalSetup: "<rootDir>/server/testing/globalSetup.mjs",
   testTimeout: 60000,

@@ -1,0 +1,2 @@
+/** expo-device in Node tests. */
+export const isDevice = true;
