@@ -36,6 +36,8 @@ export interface StackConfig {
   openaiBaseUrl: string;
   openaiApiKey: string;
   openaiModel: string;
+  /** How long one answer of the model may take before the request fails. */
+  openaiTimeoutMs: number;
   transcriptionBaseUrl: string;
   transcriptionApiKey: string;
   transcriptionModel: string;
@@ -95,6 +97,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<StackConfi
     openaiBaseUrl: env.OPENAI_BASE_URL ?? "",
     openaiApiKey: env.OPENAI_API_KEY ?? "",
     openaiModel: env.OPENAI_MODEL ?? "",
+    openaiTimeoutMs: int("OPENAI_TIMEOUT_MS", env.OPENAI_TIMEOUT_MS, 120_000),
     transcriptionBaseUrl: env.TRANSCRIPTION_BASE_URL ?? "",
     transcriptionApiKey: env.TRANSCRIPTION_API_KEY ?? "",
     transcriptionModel: env.TRANSCRIPTION_MODEL ?? "whisper-1",
