@@ -115,6 +115,8 @@ describe("tables as the app calls them", () => {
     expect(first.error).toBeNull();
     const second = await a.client.from("student").upsert({ ...row, major: "Biology", expo_push_token: null }, { onConflict: "student_id" }).select();
     expect(second.data).toEqual([expect.objectContaining({ student_id: a.id, major: "Biology", full_name: "Ada L" })]);
+    const ignored = await a.client.from("student").upsert({ ...row, major: "History" }, { onConflict: "student_id", ignoreDuplicates: true }).select();
+    expect([ignored.error, ignored.data]).toEqual([null, []]);
     const upd = await a.client.from("student").update({ allow_notifs: true }).eq("student_id", a.id).select().single();
     expect(upd.data).toMatchObject({ allow_notifs: true, major: "Biology" });
     expect((await a.client.from("student").select("*").eq("student_id", a.id)).data).toHaveLength(1);
