@@ -22,6 +22,7 @@ import { endSessions, refreshSession, sessionExists, startSession, type SignOutS
 const MAX_BODY = 64 * 1024;
 
 async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  if (Number(c.req.header("content-length") ?? 0) > MAX_BODY) throw new AuthError(413, "request_too_large", "Request body is too large");
   const text = await c.req.text();
   if (text.length > MAX_BODY) throw new AuthError(413, "request_too_large", "Request body is too large");
   if (!text.trim()) return {};
