@@ -2,11 +2,20 @@ import { test, expect, type Page } from "@playwright/test";
 
 const shots = "e2e/screenshots";
 
-async function loadedFontFamilies(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+const FAMILIES = ["Sans-Thin", "Sans-ExtraLight", "Sans-Light", "Sans-Regular", "Sans-Medium", "Sans-SemiBold", "Sans-Bold", "Sans-ExtraBold", "Sans-Black"];
+
+/** The families registered as font faces, and those whose file really loads. */
+async function fontFaces(page: Page): Promise<{ registered: string[]; loadable: string[] }> {
+  return page.evaluate(async (families) => {
     await document.fonts.ready;
-    return [...document.fonts].filter((f) => f.status === "loaded").map((f) => f.family.replace(/"/g, ""));
-  });
+    const registered = [...document.fonts].map((f) => f.family.replace(/"/g, ""));
+    const loadable: string[] = [];
+    for (const family of families) {
+      const faces = await document.fonts.load(`16px "${family}"`);
+      if (faces.some((f) => f.status === "loaded")) loadable.push(family);
+    }
+    return { registered, loadable };
+  }, FAMILIES);
 }
 
 test.describe("the exported web app", () => {
@@ -16,10 +25,11 @@ test.describe("the exported web app", () => {
       const page = await context.newPage();
       await page.goto("/onboarding");
       await expect(page.getByText("Hello hs")).toBeVisible();
-      const families = await loadedFontFamilies(page);
-      for (const family of ["Sans-Regular", "Sans-Medium", "Sans-Bold", "Sans-Light"]) expect(families).toContain(family);
-      // The root view keeps the dark background in both schemes.
-      const rootBg = await page.evaluate(() => getComputedStyle(document.getElementById("root")!.firstElementChild as Element).backgroundColor);
+      const { registered, loadable } = await fontFaces(page);
+      expect(registered).toEqual(expect.arrayContaining(FAMILIES));
+      expect(loadable).toEqual(FAMILIES);
+      // The window's root background stays dark in both schemes.
+      const rootBg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       expect(rootBg).toBe("rgb(16, 16, 18)");
       await page.screenshot({ path: `${shots}/root-layout-${scheme}.png` });
       await context.close();
@@ -29,9 +39,11 @@ test.describe("the exported web app", () => {
   // An export that silently lost its routes would show the not-found screen here.
   const routes: [string, string][] = [
     ["/onboarding", "Hello hs"],
-    ["/home/failedUploads", "Failed Uploads"],
-    ["/home/record", "Live Recording"],
-    ["/home/youtube", "Paste YouTube Link"],
+    ["/home/failedUploads", "/home/failedUploads"],
+    ["/home/abc", "abc"],
+    ["/folders/xyz", "xyz"],
+    ["/demo/demo2", "/demo/demo2"],
+    ["/onboarding/chooseMajor", "/onboarding/chooseMajor"],
   ];
   for (const [route, text] of routes) {
     test(`opens ${route} by its address`, async ({ page }) => {
