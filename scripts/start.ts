@@ -1,9 +1,9 @@
 import { spawn } from "node:child_process";
-import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { loadConfig } from "../server/config";
 import { startStack } from "../server/stack";
+import { demoAccount } from "../server/seed";
 import { appSettings } from "./appSettings";
 
 // `npm start`: the local stack, seeded, and the Expo dev server for web pointed at it.
@@ -29,8 +29,7 @@ const config = loadConfig(env, {
 });
 const stack = await startStack(config);
 
-const passwordFile = path.join(config.dataDir, "demo-password");
-const demoPassword = config.demoPassword || (fs.existsSync(passwordFile) ? fs.readFileSync(passwordFile, "utf8").trim() : "(see DEMO_PASSWORD)");
+const demo = demoAccount(stack.ctx);
 
 const expo = spawn("npx", ["expo", "start", "--web", "--port", String(appPort), ...(lan ? ["--lan"] : ["--localhost"])], {
   stdio: "inherit",
@@ -40,7 +39,7 @@ const expo = spawn("npx", ["expo", "start", "--web", "--port", String(appPort), 
 console.log(`
 Quorvel is starting.
   Open the app:   http://${publicHost}:${appPort}
-  Demo account:   ${config.demoEmail} / ${demoPassword}
+  Demo account:   ${demo.email} / ${demo.password}
   Backend:        ${stack.urls.api}   (anon key in ${path.join(config.dataDir, "keys.json")})
   Generation API: ${stack.urls.generation}
   Website:        ${stack.urls.website}
