@@ -183,6 +183,12 @@ describe("session", () => {
     expect(JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()).sub).toBe(a.id);
   });
 
+  it("keeps the session in the app's asynchronous session store, where the next launch reads it", async () => {
+    await signInApp(a);
+    const stored = JSON.parse((await AsyncStorage.getItem(APP_SESSION_KEY)) ?? "null");
+    expect(stored).toMatchObject({ user: { id: a.id }, refresh_token: expect.any(String) });
+  });
+
   it("reports a stored session that can no longer be refreshed", async () => {
     await signOutApp();
     const stale = storedSession("header.payload.signature", -60, "spent-refresh-token");
