@@ -22,5 +22,7 @@ module.exports = defineConfig([
         afterEach: "readonly",
       },
     },
+    // jest.mock factories and isolated module loads must use require().
+    rules: { "@typescript-eslint/no-require-imports": "off" },
   },
 ]);

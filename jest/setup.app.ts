@@ -2,7 +2,6 @@
  * Setup of the app's Jest project (design.md §9). Loaded after react-native-gesture-handler's
  * jestSetup and google-signin's own jest setup (see jest.app.config.js).
  */
-/* eslint-disable @typescript-eslint/no-require-imports */
 
 // Settings for tests: a valid STAGING environment pointing at a local stack, every optional
 // service off (no Sentry DSN: with one, renderRouter hangs under fake timers).
@@ -118,6 +117,24 @@ jest.mock("react-native-adjust", () => {
     AdjustEvent,
   };
 });
+
+// Crash reports: importing the real @sentry/react-native keeps the Jest worker alive after the
+// tests, and a started Sentry makes renderRouter hang under fake timers. Crash reporting is
+// configuration, not behaviour under test: this double records what the app asks of it.
+jest.mock("@sentry/react-native", () => ({
+  __esModule: true,
+  init: jest.fn(),
+  wrap: jest.fn((component: unknown) => component),
+  reactNavigationIntegration: jest.fn(() => ({
+    name: "ReactNavigation",
+    registerNavigationContainer: jest.fn(),
+  })),
+  captureException: jest.fn(),
+  captureMessage: jest.fn(),
+  addBreadcrumb: jest.fn(),
+  setUser: jest.fn(),
+  ErrorBoundary: ({ children }: { children: unknown }) => children,
+}));
 
 // The two themes, as runProcessStart registers them at process start.
 require("../shell/theme/registerAppThemes").registerAppThemes();

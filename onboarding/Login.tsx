@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import { Container } from "../shell/components/Container";
 import { Text } from "../shell/components/Text";
 
-/** The placeholder at "/onboarding" (spec Part 7.2): shows " Hello hs " and hides the splash 1000 ms after it opens. */
+/** The placeholder at "/onboarding": shows " Hello hs " and hides the splash 1000 ms after it opens. */
 export default function Login() {
   useEffect(() => {
     const timer = setTimeout(() => {

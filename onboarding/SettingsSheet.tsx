@@ -1,4 +1,4 @@
-/** PLACEHOLDER: the app-wide sheet `SettingsSheet` (spec Part 7.9) is built by a later issue; it renders nothing yet. */
+/** PLACEHOLDER: the app-wide sheet `SettingsSheet` is built by a later issue; it renders nothing yet. */
 export function SettingsSheet() {
   return null;
 }

@@ -1,5 +1,5 @@
 /**
- * The root layout (spec Part 1.1): process start, fonts, theme, root background,
+ * The root layout: process start, fonts, theme, root background,
  * notification subscriptions, demo-image preload, and the tree of providers around
  * the root stack with the five app-wide sheets and the toast host above it.
  */

@@ -1,12 +1,12 @@
 /**
  * Analytics (PostHog, `posthog-react-native`), real on every platform and off without a
- * project key (spec Parts 1.1, 1.6). The root layout puts `AnalyticsProvider` around the
+ * project key. The root layout puts `AnalyticsProvider` around the
  * navigation stack; any screen inside it reaches the client with `useAnalytics()`.
  */
 import { PostHog, PostHogProvider, usePostHog } from "posthog-react-native";
 import type { ReactNode } from "react";
 
-/** The operations the app uses on the analytics client (Part 1.6). */
+/** The operations the app uses on the analytics client. */
 export type AnalyticsClient = Pick<PostHog, "capture" | "identify">;
 
 export type AnalyticsOptions = { apiKey: string | undefined; host: string | undefined };

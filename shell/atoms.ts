@@ -1,12 +1,12 @@
 /**
- * App-wide state (spec Part 1.4): jotai atoms in the default store, none persisted.
+ * App-wide state: jotai atoms in the default store, none persisted.
  * Lists are written with a function of the current value (put first, remove, replace).
  */
 import type { Session } from "@supabase/supabase-js";
 import { atom } from "jotai";
 import type { ContentRecord, FolderRecord, OnboardingAnswers, StudentRecord } from "./records";
 
-/** The current backend session, or none. Written only by the entry screen (Part 1.3). */
+/** The current backend session, or none. Written only by the entry screen. */
 export const sessionAtom = atom<Session | null>(null);
 /** The user's notes, newest first. An empty list tells the home screen to load everything afresh. */
 export const notesAtom = atom<ContentRecord[]>([]);

@@ -1,8 +1,8 @@
-/** App-wide constants (spec Part 1.5). `DEMO_IMAGES` and `dukeUniversityID` are settings (shell/environment.ts). */
+/** App-wide constants. `DEMO_IMAGES` and `dukeUniversityID` are settings (shell/environment.ts). */
 export { DEMO_IMAGES, dukeUniversityID } from "./environment";
 
-/** Key of the pending-upload list in the fast store (Parts 1.4, 3.3). */
+/** Key of the pending-upload list in the fast store. */
 export const PENDING_UPLOADS_KEY = "PENDING_UPLOADS";
 
-/** Key of the device's push token in the fast store (Parts 1.4, 7.6). */
+/** Key of the device's push token in the fast store. */
 export const EXPO_TOKEN_KEY = "expo-token";

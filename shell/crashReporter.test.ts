@@ -1,14 +1,7 @@
 import * as Sentry from "@sentry/react-native";
 import { isCrashReporterStarted, startCrashReporter } from "./crashReporter";
 
-jest.mock("@sentry/react-native", () => ({
-  init: jest.fn(),
-  wrap: jest.fn((component: unknown) => component),
-  reactNavigationIntegration: jest.fn(() => ({
-    name: "ReactNavigation",
-    registerNavigationContainer: jest.fn(),
-  })),
-}));
+// @sentry/react-native is the double of jest/setup.app.ts.
 
 describe("crash reporter", () => {
   it("stays off without a DSN", () => {

@@ -1,6 +1,6 @@
 /**
  * Crash reports (Sentry, `@sentry/react-native`), real on every platform and off
- * without a DSN (spec Part 1.1, step 4): the DSN, debug output off, and one
+ * without a DSN: the DSN, debug output off, and one
  * integration — performance tracing with navigation instrumentation, so that route
  * changes are recorded. The root layout registers the navigation container.
  */
@@ -36,5 +36,5 @@ export function useCrashReporterNavigationTracing(): void {
   }, [navigationRef]);
 }
 
-/** The crash reporter's root wrapper (the entry screen is wrapped by it, Part 1.3). */
+/** The crash reporter's root wrapper (the entry screen is wrapped by it). */
 export const wrapWithCrashReporter = Sentry.wrap;

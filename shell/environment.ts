@@ -1,6 +1,6 @@
 /**
- * Environment and service endpoints (spec Part 1.2) and every other deployment
- * setting of the app (spec Conventions). The one place of the app that reads
+ * Environment and service endpoints and every other deployment
+ * setting of the app. The one place of the app that reads
  * `process.env`.
  *
  * Expo inlines `EXPO_PUBLIC_*` variables into the bundle only where the code says

@@ -1,4 +1,4 @@
-/** The nine Poppins weights (copied into assets/fonts/), registered under the family names screens use (Part 1.1). */
+/** The nine Poppins weights (copied into assets/fonts/), registered under the family names screens use. */
 export const APP_FONTS = {
   "Sans-Thin": require("../assets/fonts/Poppins_100Thin.ttf"),
   "Sans-ExtraLight": require("../assets/fonts/Poppins_200ExtraLight.ttf"),

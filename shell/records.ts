@@ -1,5 +1,5 @@
 /**
- * The shapes of the backend records that the app-wide atoms hold (spec Parts 2.2–2.4).
+ * The shapes of the backend records that the app-wide atoms hold.
  * The access functions in backend/ read and write them; the backend may hold more columns.
  */
 
@@ -13,7 +13,7 @@ export type SubjectKey =
   | "math"
   | "physics";
 
-/** One note: a record of table `content` (Part 2.2). */
+/** One note: a record of table `content`. */
 export type ContentRecord = {
   content_id: string;
   student_id: string;
@@ -35,7 +35,7 @@ export type ContentRecord = {
   is_deleted: boolean;
 };
 
-/** A folder of notes: a record of table `folders` (Part 2.3). */
+/** A folder of notes: a record of table `folders`. */
 export type FolderRecord = {
   folder_id: string;
   title: string;
@@ -47,7 +47,7 @@ export type FolderRecord = {
 
 export type UserType = "COLLEGE" | "HIGH_SCHOOL" | "TEACHER" | "WORKING" | "OTHER";
 
-/** The user's profile: a record of table `student` (Part 2.4). */
+/** The user's profile: a record of table `student`. */
 export type StudentRecord = {
   student_id: string;
   email: string;
@@ -60,7 +60,7 @@ export type StudentRecord = {
   has_accessed_mobile: boolean;
 };
 
-/** The onboarding answers, collected before sign-in (Parts 1.4, 7.3–7.5). */
+/** The onboarding answers, collected before sign-in. */
 export type OnboardingAnswers = {
   userType?: UserType;
   universityID?: string;

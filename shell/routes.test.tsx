@@ -1,6 +1,13 @@
 import { renderRouter, screen } from "expo-router/testing-library";
 
-/** Every path of the route table (spec Part 1.1) and the text its screen shows. */
+// The entry screen navigates away at once: here a stand-in
+// proves only that "/" places `App` from shell/App.tsx.
+jest.mock("./App", () => {
+  const { View } = require("react-native");
+  return { __esModule: true, default: () => <View testID="entry-screen" /> };
+});
+
+/** Every path of the route table and the text its screen shows. */
 const ROUTES: [path: string, text: string][] = [
   ["/home", "Home"],
   ["/home/failedUploads", "FailedUploads"],

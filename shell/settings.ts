@@ -1,6 +1,6 @@
 /**
  * The app's deployment settings: how the raw `EXPO_PUBLIC_*` texts become typed,
- * validated values (Part 1.2 and the Conventions of the spec).
+ * validated values.
  *
  * This module is pure: it never reads `process.env` itself. `environment.ts` reads
  * the variables (each one written out literally, so that Expo can inline it at
@@ -172,9 +172,11 @@ export function parseSettings(raw: RawSettings): { settings: Settings; problems:
     return value;
   };
 
-  const SUPABASE_URL = requireAddress(urlVariable);
-  const SUPABASE_ANON_KEY = requireToken(keyVariable);
-  const NODE_EXPRESS_URL = requireAddress(expressVariable);
+  // With an unknown environment name, which pair is required is unknown: report only the name.
+  const environmentKnown = problems.length === 0;
+  const SUPABASE_URL = environmentKnown ? requireAddress(urlVariable) : "";
+  const SUPABASE_ANON_KEY = environmentKnown ? requireToken(keyVariable) : "";
+  const NODE_EXPRESS_URL = environmentKnown ? requireAddress(expressVariable) : "";
 
   const settings: Settings = {
     CURRENT_ENVIRONMENT,

@@ -37,7 +37,7 @@ describe("process start, with every step replaced by a recorder", () => {
     return require("./startup") as typeof import("./startup");
   }
 
-  it("runs the six steps in the spec's order", () => {
+  it("runs the six steps in their fixed order", () => {
     isolatedStartup().runProcessStart(SETTINGS);
     expect(calls).toEqual([
       "themes registered",

@@ -1,5 +1,5 @@
 /**
- * Process start (spec Part 1.1), in this order, before the first screen is drawn:
+ * Process start, in this order, before the first screen is drawn:
  * 1. the themes "light" and "dark" are registered;
  * 2. the splash screen is told not to hide by itself;
  * 3. no foreground notification handler is installed;

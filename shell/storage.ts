@@ -1,5 +1,5 @@
 /**
- * The fast, synchronous, persistent key-value store (spec Part 1.4): one default
+ * The fast, synchronous, persistent key-value store: one default
  * `react-native-mmkv` instance (on web mmkv keeps it in localStorage). Values are text.
  */
 import { createMMKV, type MMKV } from "react-native-mmkv";
@@ -32,7 +32,7 @@ export const storage = {
   remove(key: string): void {
     mmkv().remove(key);
   },
-  /** Removes every key (log-out, Part 7.9). */
+  /** Removes every key (log-out). */
   clearAll(): void {
     mmkv().clearAll();
   },

@@ -3,7 +3,7 @@ import { moderateScale } from "react-native-size-matters";
 import { BACKGROUND_DARK, TINT } from "./theme/colors";
 
 /**
- * The toast host's one custom style, for success toasts (spec Part 1.5). Error toasts
+ * The toast host's one custom style, for success toasts. Error toasts
  * keep the host's standard error style; callers place them with `topOffset: 50`.
  */
 export const toastConfig: ToastConfig = {

@@ -1,7 +1,7 @@
 import { Dimensions } from "react-native";
 
 /**
- * The window's size, read once when the app starts and never updated (spec Part 1.5):
+ * The window's size, read once when the app starts and never updated:
  * rotating the screen does not change them.
  */
 const window = Dimensions.get("window");

@@ -16,7 +16,7 @@ type Props = {
   onClose?: (value: false) => void;
 };
 
-/** The back header (spec Part 1.5): icon button at the left, centred title, index text at the right. */
+/** The back header: icon button at the left, centred title, index text at the right. */
 export function BackHeader({ title, titleStyle, rowStyle, indexText, closeButton, onClose }: Props) {
   const onPress = () => {
     heavyHaptic();

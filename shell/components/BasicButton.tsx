@@ -13,7 +13,7 @@ type Props = {
   testID?: string;
 };
 
-/** The wide, fully rounded button (spec Part 1.5), with white "Sans-Bold" text. */
+/** The wide, fully rounded button, with white "Sans-Bold" text. */
 export function BasicButton({ backgroundColor, onPress, text, width, style, testID }: Props) {
   return (
     <Pressable

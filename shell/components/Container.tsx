@@ -5,7 +5,7 @@ import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../theme/colors";
 
 type Props = { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string };
 
-/** Fills the screen inside its safe area, on the scheme's primary background (spec Part 1.5). */
+/** Fills the screen inside its safe area, on the scheme's primary background. */
 export function Container({ children, style, testID }: Props) {
   const dark = useColorScheme() === "dark";
   return (

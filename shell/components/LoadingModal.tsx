@@ -11,7 +11,7 @@ type Props = {
 };
 
 /**
- * The busy overlay (spec Part 1.5): fades in over the whole screen, dimmed to black at
+ * The busy overlay: fades in over the whole screen, dimmed to black at
  * 80 %, with a centred box holding the message, a bar indicator and the subtitle. While
  * visible it blocks all input.
  */

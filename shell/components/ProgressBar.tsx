@@ -10,7 +10,7 @@ type Props = {
 
 const ROW_WIDTH = windowWidth * 0.9;
 
-/** The step indicator (spec Part 1.5): a centred row of short bars, the one at `index` highlighted. */
+/** The step indicator: a centred row of short bars, the one at `index` highlighted. */
 export function ProgressBar({ index, totalPoints }: Props) {
   const dark = useColorScheme() === "dark";
   const barWidth = ROW_WIDTH / (totalPoints + 1);

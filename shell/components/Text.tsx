@@ -8,7 +8,7 @@ export type ThemedTextProps = TextProps & {
 };
 
 /**
- * Themed text (spec Part 1.5): in dark mode the given light colour or white, in light
+ * Themed text: in dark mode the given light colour or white, in light
  * mode the given dark colour or black. The caller's style comes after the colour and
  * may replace it. Other props (such as `numberOfLines`) pass through.
  */

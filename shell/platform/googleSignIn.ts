@@ -8,7 +8,7 @@ import {
 
 export * from "./googleSignInTypes";
 
-/** Process start, step 5 (Part 1.1): the web and iOS client ids and no other option. */
+/** Process start, step 5: the web and iOS client ids and no other option. */
 export function configureGoogleSignIn({ webClientId, iosClientId }: GoogleSignInIds): void {
   GoogleSignin.configure({ webClientId, iosClientId });
 }

@@ -5,7 +5,7 @@ export type GoogleSignInIds = {
   iosClientId: string | undefined;
 };
 
-/** What the sign-in logic (Part 7.1) reads from a Google sign-in. */
+/** What the sign-in logic reads from a Google sign-in. */
 export type GoogleSignInResult = {
   idToken: string | null;
   user: { email: string | null; name: string | null };

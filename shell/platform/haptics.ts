@@ -1,6 +1,6 @@
 import * as Haptics from "expo-haptics";
 
-/** Press feedback (spec Part 1.5). Failures (no haptic engine) are ignored. */
+/** Press feedback. Failures (no haptic engine) are ignored. */
 export function lightHaptic(): void {
   Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
 }
@@ -9,7 +9,7 @@ export function mediumHaptic(): void {
   Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => {});
 }
 
-/** The press feedback of nearly every press: a light impact, as the spec says (not a heavy one). */
+/** The press feedback of nearly every press: a light impact (not a heavy one). */
 export function heavyHaptic(): void {
   Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
 }

@@ -1,5 +1,5 @@
 /**
- * Push notifications on phones: `expo-notifications` + `expo-device` (spec Parts 1.1, 7.6).
+ * Push notifications on phones: `expo-notifications` + `expo-device`.
  */
 import * as Device from "expo-device";
 import * as Notifications from "expo-notifications";

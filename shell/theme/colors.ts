@@ -1,4 +1,4 @@
-/** Constant palettes (spec Part 1.5), for screens that choose a colour by the system colour scheme. */
+/** Constant palettes, for screens that choose a colour by the system colour scheme. */
 export const TINT = {
   PRIMARY: "#6517FF",
   SECONDARY: "#9969fa",

@@ -1,7 +1,7 @@
 import { registerThemes } from "./themeRegistry";
 import { appThemes } from "./themes";
 
-/** Process start, step 1 (spec Part 1.1): "light" is `lightTheme`, "dark" is `darkTheme`. */
+/** Process start, step 1: "light" is `lightTheme`, "dark" is `darkTheme`. */
 export function registerAppThemes(): void {
   registerThemes(appThemes);
 }

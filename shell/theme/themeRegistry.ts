@@ -1,6 +1,6 @@
 /**
- * A small theme registry (spec Part 1.5): themes are registered once at process start
- * (Part 1.1, step 1); a screen declares its style sheet as a function of the active
+ * A small theme registry: themes are registered once at process start
+ *; a screen declares its style sheet as a function of the active
  * theme and receives the computed styles together with the theme record.
  *
  * The active theme follows the system colour scheme: every component that uses

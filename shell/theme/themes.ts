@@ -1,4 +1,4 @@
-/** The two theme records (spec Part 1.5), registered as "light" and "dark". */
+/** The two theme records, registered as "light" and "dark". */
 export type Theme = {
   colors: {
     tints: { PRIMARY: string; SECONDARY: string; TERTIARY: string };
@@ -9,9 +9,9 @@ export type Theme = {
       SECONDARY: string;
       TERTIARY: string;
       QUATERNARY: string;
-      /** A right quiz answer (Part 4.4). */
+      /** A right quiz answer. */
       GREEN: string;
-      /** A wrong quiz answer (Part 4.4). */
+      /** A wrong quiz answer. */
       RED: string;
     };
   };

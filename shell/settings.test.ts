@@ -1,0 +1,100 @@
+import { parseSettings, readSettings, SettingsError, type RawSettings } from "./settings";
+
+const VALID_STAGING: RawSettings = {
+  EXPO_PUBLIC_ENVIRONMENT: "STAGING",
+  EXPO_PUBLIC_SUPABASE_URL_STAGING: "http://127.0.0.1:54321",
+  EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: "aaa.bbb.ccc",
+  EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: "http://127.0.0.1:54330",
+};
+
+const VALID_PRODUCTION: RawSettings = {
+  EXPO_PUBLIC_SUPABASE_URL_PRODUCTION: "https://api.quorvel.example",
+  EXPO_PUBLIC_SUPABASE_ANON_KEY_PRODUCTION: "eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl",
+  EXPO_PUBLIC_NODE_EXPRESS_URL_PRODUCTION: "https://gen.quorvel.example",
+};
+
+function problemOf(raw: RawSettings): SettingsError {
+  try {
+    readSettings(raw);
+  } catch (error) {
+    if (error instanceof SettingsError) return error;
+    throw error;
+  }
+  throw new Error("expected a SettingsError");
+}
+
+describe("environment", () => {
+  it('is "PRODUCTION" when EXPO_PUBLIC_ENVIRONMENT is unset', () => {
+    const settings = readSettings(VALID_PRODUCTION);
+    expect(settings.CURRENT_ENVIRONMENT).toBe("PRODUCTION");
+    expect(settings.SUPABASE_URL).toBe("https://api.quorvel.example");
+    expect(settings.NODE_EXPRESS_URL).toBe("https://gen.quorvel.example");
+  });
+
+  it("STAGING takes all three settings from the staging values only", () => {
+    const settings = readSettings({ ...VALID_PRODUCTION, ...VALID_STAGING });
+    expect(settings).toMatchObject({
+      CURRENT_ENVIRONMENT: "STAGING",
+      SUPABASE_URL: "http://127.0.0.1:54321",
+      SUPABASE_ANON_KEY: "aaa.bbb.ccc",
+      NODE_EXPRESS_URL: "http://127.0.0.1:54330",
+    });
+  });
+
+  it("the inactive environment's values are not required", () => {
+    expect(() => readSettings(VALID_STAGING)).not.toThrow();
+  });
+
+  it("keeps a trailing slash (paths are appended directly)", () => {
+    const settings = readSettings({ ...VALID_STAGING, EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: "http://127.0.0.1:54330/" });
+    expect(settings.NODE_EXPRESS_URL + "/generateFlashcards").toBe("http://127.0.0.1:54330//generateFlashcards");
+  });
+
+  it("reads the optional settings; unset services stay off", () => {
+    const settings = readSettings({
+      ...VALID_STAGING,
+      EXPO_PUBLIC_INITIAL_NOTE_IDS: " id-1, id-2 ,,",
+      EXPO_PUBLIC_DEMO_IMAGE_TWO: "https://img.example/2.png",
+      EXPO_PUBLIC_POSTHOG_KEY: "  ",
+    });
+    expect(settings.initialNotesIDs).toEqual(["id-1", "id-2"]);
+    expect(settings.DEMO_IMAGES).toEqual({ ONE: "", TWO: "https://img.example/2.png", THREE: "" });
+    expect(settings.POSTHOG_KEY).toBeUndefined();
+    expect(settings.SENTRY_DSN).toBeUndefined();
+    expect(settings.ADJUST_APP_TOKEN).toBeUndefined();
+    expect(settings.dukeUniversityID).toBe("");
+  });
+});
+
+describe("validation of the required settings", () => {
+  it.each<[string, RawSettings, keyof RawSettings, RegExp]>([
+    ["missing staging URL", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: undefined }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /missing/],
+    ["blank staging URL", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "   " }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /missing/],
+    ["URL not http(s)", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "ftp://x.example" }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /absolute http\(s\)/],
+    ["relative URL", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "/api" }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /absolute http\(s\)/],
+    ["URL without host", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "http://" }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /absolute http\(s\)/],
+    ["missing key", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: undefined }, "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING", /missing/],
+    ["key of two parts", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: "aaa.bbb" }, "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING", /three-part token/],
+    ["key with an empty part", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: "aaa..ccc" }, "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING", /three-part token/],
+    ["key of four parts", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: "a.b.c.d" }, "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING", /three-part token/],
+    ["missing generation URL", { ...VALID_STAGING, EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: undefined }, "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING", /missing/],
+    ["generation URL not http(s)", { ...VALID_STAGING, EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: "127.0.0.1:54330" }, "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING", /absolute http\(s\)/],
+    ["production URL missing", { ...VALID_PRODUCTION, EXPO_PUBLIC_SUPABASE_URL_PRODUCTION: undefined }, "EXPO_PUBLIC_SUPABASE_URL_PRODUCTION", /missing/],
+    ["production key not a token", { ...VALID_PRODUCTION, EXPO_PUBLIC_SUPABASE_ANON_KEY_PRODUCTION: "anon" }, "EXPO_PUBLIC_SUPABASE_ANON_KEY_PRODUCTION", /three-part token/],
+    ["production generation URL not http(s)", { ...VALID_PRODUCTION, EXPO_PUBLIC_NODE_EXPRESS_URL_PRODUCTION: "mailto:a@b.c" }, "EXPO_PUBLIC_NODE_EXPRESS_URL_PRODUCTION", /absolute http\(s\)/],
+    ["unknown environment", { ...VALID_STAGING, EXPO_PUBLIC_ENVIRONMENT: "DEV" }, "EXPO_PUBLIC_ENVIRONMENT", /"STAGING" or "PRODUCTION"/],
+  ])("%s names %s", (_case, raw, variable, message) => {
+    const error = problemOf(raw);
+    expect(error.problems).toEqual([{ variable, message: expect.stringMatching(message) }]);
+    expect(error.message).toContain(variable);
+  });
+
+  it("names every bad setting at once", () => {
+    const { problems } = parseSettings({ EXPO_PUBLIC_ENVIRONMENT: "STAGING" });
+    expect(problems.map((p) => p.variable)).toEqual([
+      "EXPO_PUBLIC_SUPABASE_URL_STAGING",
+      "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING",
+      "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING",
+    ]);
+  });
+});
