@@ -5,10 +5,10 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "node_modules/*", ".expo/*", ".data/*", "coverage/*", "android/*", "ios/*"],
+    ignores: ["dist/*", "dist-*/**", "node_modules/*", ".expo/*", ".data/*", "coverage/*", "android/*", "ios/*", "test-results/*", "playwright-report/*"],
   },
   {
-    files: ["jest/**", "**/*.test.ts", "**/*.test.tsx", "jest.*.config.js"],
+    files: ["jest/**", "**/*.test.ts", "**/*.test.tsx", "jest.*.config.js", "jest.config.js"],
     languageOptions: {
       globals: {
         jest: "readonly",
@@ -20,6 +20,8 @@ module.exports = defineConfig([
         beforeEach: "readonly",
         afterAll: "readonly",
         afterEach: "readonly",
+        __dirname: "readonly",
+        module: "writable",
       },
     },
     // jest.mock factories and isolated module loads must use require().

@@ -26,7 +26,7 @@ export async function run(stack: Stack): Promise<string[]> {
   if (signIn.error) throw signIn.error;
   const viaRest = await median(30, async () => {
     const r = await client.from("content").select("*").eq("student_id", id).is("is_deleted", false).order("created_at", { ascending: false });
-    if (r.error || r.data.length !== 100) throw new Error(`REST read failed: ${r.error?.message ?? r.data.length}`);
+    if (r.error || r.data?.length !== 100) throw new Error(`REST read failed: ${r.error?.message ?? r.data?.length}`);
   });
   const direct = await median(30, () =>
     db.asRole({ role: "authenticated", sub: id }, (tx) =>
