@@ -43,6 +43,10 @@ export interface StackConfig {
   transcriptionModel: string;
   youtubeCaptions: boolean;
   processingConcurrency: number;
+  /** Longest one external tool (ffmpeg, pocketsphinx, tesseract, pdftoppm) may run before it is stopped. */
+  processingToolTimeoutMs: number;
+  /** How long a worker's claim on a note holds without a sign of life; then another worker may take it over. */
+  processingLeaseMs: number;
   /** Run the processing worker inside the stack. */
   processing: boolean;
   logLevel: string;
@@ -103,6 +107,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<StackConfi
     transcriptionModel: env.TRANSCRIPTION_MODEL ?? "whisper-1",
     youtubeCaptions: bool(env.YOUTUBE_CAPTIONS, false),
     processingConcurrency: int("PROCESSING_CONCURRENCY", env.PROCESSING_CONCURRENCY, 4),
+    processingToolTimeoutMs: int("PROCESSING_TOOL_TIMEOUT_MS", env.PROCESSING_TOOL_TIMEOUT_MS, 600_000),
+    processingLeaseMs: int("PROCESSING_LEASE_MS", env.PROCESSING_LEASE_MS, 120_000),
     processing: bool(env.STACK_PROCESSING, true),
     logLevel: env.LOG_LEVEL ?? "info",
     ...overrides,
