@@ -4,9 +4,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/system-packages.sh ensure
+echo "== app tests"
+npx jest -c jest.app.config.js --ci
+# The stack is ES modules: its Jest project runs with Node's VM modules (the app project cannot).
 export NODE_OPTIONS="--experimental-vm-modules --no-warnings=ExperimentalWarning ${NODE_OPTIONS:-}"
-echo "== unit and integration tests"
-npx jest --ci
+echo "== stack and integration tests"
+npx jest -c jest.node.config.js --ci
 echo "== integration tests on PostgreSQL"
 bash scripts/with-postgres.sh npx jest -c jest.node.config.js --ci --testPathPattern '\.int\.test\.ts$'
 echo "== browser tests"
