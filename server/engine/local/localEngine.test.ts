@@ -76,6 +76,15 @@ describe("local writeNote", () => {
     expect(html).toContain("&lt;script&gt;");
   });
 
+  it("reads a raw transcript's lines as its sentences", async () => {
+    // What a recogniser gives: lower case, no punctuation, one utterance per line.
+    const raw = text.toLowerCase().replace(/[.,]/g, "\n").replace(/\n\s*/g, "\n");
+    const note = await engine.writeNote({ text: raw, kind: "audio" });
+    expect(note.subject).toBe("biology");
+    expect(note.markdown).toContain("- **Chlorophyll**: Chlorophyll is the green pigment that absorbs light.\n");
+    expect(note.markdown).toContain("It takes place mainly in the leaves.");
+  });
+
   it("refuses a source with too little text", async () => {
     await expect(engine.writeNote({ text: "  \n Hello there. \n", kind: "pdf" })).rejects.toMatchObject({ code: "no_material" });
     await expect(engine.writeNote({ text: "", kind: "audio" })).rejects.toBeInstanceOf(EngineError);

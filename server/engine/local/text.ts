@@ -55,11 +55,30 @@ export function splitBlocks(text: string): string[] {
     .filter((b) => /[\p{L}\d]/u.test(b));
 }
 
+/**
+ * A raw transcript has no punctuation, only one line per utterance: there the line ends are the
+ * sentence ends. Text with its own punctuation keeps it, and its line breaks are only wrapping.
+ */
+export function punctuateLines(text: string): string {
+  const words = text.split(/\s+/).filter(Boolean).length;
+  const stops = (text.match(/[.!?…](?=\s|$)/g) ?? []).length;
+  if (words < 20 || stops * 40 >= words) return text;
+  return text
+    .split("\n")
+    .map((line) => {
+      const t = line.trim();
+      if (!t) return "";
+      const ended = /[.!?…:;]$/.test(t) ? t : `${t}.`;
+      return ended[0].toLocaleUpperCase() + ended.slice(1);
+    })
+    .join("\n");
+}
+
 export function analyse(text: string): Analysed {
   const w = engine();
   const its = w.its;
   const sentences: Sentence[] = [];
-  const blocks = splitBlocks(text);
+  const blocks = splitBlocks(punctuateLines(text));
   blocks.forEach((blockText, block) => {
     const doc = w.readDoc(blockText);
     doc.sentences().each((s: ItemSentence) => {
