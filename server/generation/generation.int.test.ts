@@ -142,6 +142,11 @@ describe("PDF export", () => {
     expect(bytes.subarray(0, 5).toString()).toBe("%PDF-");
     const { text } = await extractText(new Uint8Array(bytes), { mergePages: true });
     for (const words of ["Фотосинтез: Photosynthesis", "φωτοσύνθεση", "Chlorophyll absorbs light.", "Calvin cycle"]) expect(text).toContain(words);
+
+    // Anyone with the link downloads those very bytes.
+    const download = await fetch(fileURL);
+    expect(download.status).toBe(200);
+    expect(Buffer.from(await download.arrayBuffer()).equals(bytes)).toBe(true);
   });
 });
 
