@@ -18,6 +18,7 @@ nav a:hover { color: var(--fg); }
 main { padding-top: 18px; padding-bottom: 48px; }
 h1 { font-size: 34px; line-height: 1.2; letter-spacing: -0.02em; margin: 18px 0 12px; }
 h2 { font-size: 23px; margin: 30px 0 8px; }
+.card > h2:first-child { margin-top: 0; }
 h3 { font-size: 19px; margin: 24px 0 6px; }
 .lead { font-size: 20px; color: var(--muted); }
 .card { background: var(--card); border: 1px solid var(--line); border-radius: 18px; padding: 22px 26px; margin: 18px 0; }
