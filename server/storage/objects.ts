@@ -10,7 +10,7 @@ export interface StoredObject {
   bucket_id: string;
   name: string;
   owner: string | null;
-  metadata: { size: number; mimetype: string; cacheControl?: string; eTag?: string } | null;
+  metadata: { size: number; mimetype: string; cacheControl?: string; eTag?: string; lastModified?: string } | null;
 }
 
 export function objectsDir(ctx: StackContext): string {
@@ -35,32 +35,63 @@ export async function readObjectBytes(ctx: StackContext, obj: StoredObject): Pro
   return fs.promises.readFile(objectFilePath(ctx, obj.id));
 }
 
+/** A fresh name for bytes on their way in, in the objects directory so that moving them into place is a rename. */
+export async function newTempPath(ctx: StackContext): Promise<string> {
+  const dir = objectsDir(ctx);
+  await fs.promises.mkdir(dir, { recursive: true });
+  return path.join(dir, `.tmp-${crypto.randomUUID()}`);
+}
+
+async function md5OfFile(file: string): Promise<string> {
+  const hash = crypto.createHash("md5");
+  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest("hex");
+}
+
 /**
- * Stores bytes as an object, replacing one at the same name. Runs in the caller's transaction, so
- * the storage policies decide when the caller is a user (asRole), and nothing does for the superuser.
+ * Stores bytes as an object, replacing one at the same name unless `upsert` is false (then a name
+ * already taken fails with 23505). Runs in the caller's transaction, so the storage policies decide
+ * when the caller is a user (asRole), and nothing does for the superuser. `bytes` is either the
+ * content or the path of a file to move into place (it is consumed either way).
  */
 export async function putObject(
   ctx: StackContext,
   tx: Tx,
-  o: { bucket: string; name: string; owner: string | null; contentType: string; bytes: Buffer | string; cacheControl?: string },
+  o: {
+    bucket: string;
+    name: string;
+    owner: string | null;
+    contentType: string;
+    bytes: Buffer | string;
+    cacheControl?: string;
+    /** Hex MD5 of the bytes when the caller already computed it while receiving them. */
+    md5?: string;
+    upsert?: boolean;
+  },
 ): Promise<StoredObject> {
-  const dir = objectsDir(ctx);
-  await fs.promises.mkdir(dir, { recursive: true });
-  const tmp = path.join(dir, `.tmp-${crypto.randomUUID()}`);
+  const tmp = await newTempPath(ctx);
   if (typeof o.bytes === "string") await fs.promises.rename(o.bytes, tmp);
   else await fs.promises.writeFile(tmp, o.bytes);
-  const size = (await fs.promises.stat(tmp)).size;
-  const metadata = {
-    size,
-    mimetype: o.contentType,
-    cacheControl: o.cacheControl ?? "max-age=3600",
-    eTag: `"${crypto.createHash("md5").update(await fs.promises.readFile(tmp)).digest("hex")}"`,
-  };
   try {
+    const size = (await fs.promises.stat(tmp)).size;
+    const md5 = o.md5 ?? (typeof o.bytes === "string" ? await md5OfFile(tmp) : crypto.createHash("md5").update(o.bytes).digest("hex"));
+    const metadata = {
+      size,
+      mimetype: o.contentType,
+      cacheControl: o.cacheControl ?? "max-age=3600",
+      eTag: `"${md5}"`,
+      lastModified: new Date().toISOString(),
+      contentLength: size,
+      httpStatusCode: 200,
+    };
+    const onConflict =
+      o.upsert === false
+        ? ""
+        : "on conflict (bucket_id, name) do update set metadata = excluded.metadata, updated_at = now(), owner = excluded.owner, owner_id = excluded.owner_id";
     const r = await tx.query<StoredObject>(
       `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
-       values ($1, $2, $3, $3, $4)
-       on conflict (bucket_id, name) do update set metadata = excluded.metadata, updated_at = now(), owner = excluded.owner, owner_id = excluded.owner_id
+       values ($1, $2, $3::uuid, $3::text, $4)
+       ${onConflict}
        returning id::text as id, bucket_id, name, owner::text as owner, metadata`,
       [o.bucket, o.name, o.owner, JSON.stringify(metadata)],
     );
@@ -70,6 +101,24 @@ export async function putObject(
   } catch (e) {
     await fs.promises.rm(tmp, { force: true });
     throw e;
+  }
+}
+
+/** Removes the bytes of deleted rows; call after the deleting transaction committed. */
+export async function removeObjectFiles(ctx: StackContext, ids: string[]): Promise<void> {
+  await Promise.all(ids.map((id) => fs.promises.rm(objectFilePath(ctx, id), { force: true })));
+}
+
+/** Leftovers of uploads cut off by a crash; anything younger may still be on its way in. */
+export async function sweepTempFiles(ctx: StackContext, olderThanMs = 3600_000): Promise<void> {
+  const dir = objectsDir(ctx);
+  const names = await fs.promises.readdir(dir).catch(() => [] as string[]);
+  const cutoff = Date.now() - olderThanMs;
+  for (const n of names) {
+    if (!n.startsWith(".tmp-")) continue;
+    const file = path.join(dir, n);
+    const st = await fs.promises.stat(file).catch(() => null);
+    if (st && st.mtimeMs < cutoff) await fs.promises.rm(file, { force: true });
   }
 }
 

@@ -1,0 +1,74 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import { once } from "node:events";
+import type { Readable } from "node:stream";
+import { badRequest, tooLarge } from "./errors";
+import { multipartBoundary, receiveMultipart } from "./multipart";
+
+export interface ReceivedUpload {
+  /** Temp file holding the object's bytes. */
+  file: string;
+  size: number;
+  md5: string;
+  contentType: string;
+  cacheControl: string;
+}
+
+/** storage-js sends "3600" in a form and "max-age=3600" as a header; both are stored as the header value. */
+export function cacheControlValue(v: string | null | undefined): string {
+  const s = (v ?? "").trim();
+  if (s === "") return "max-age=3600";
+  return /^\d+$/.test(s) ? `max-age=${s}` : s;
+}
+
+async function receiveRaw(source: Readable, dest: string, maxBytes: number): Promise<{ size: number; md5: string }> {
+  const out = fs.createWriteStream(dest, { flags: "wx" });
+  const hash = crypto.createHash("md5");
+  let size = 0;
+  try {
+    // Not destroying the request on an early exit keeps its socket able to carry the 413.
+    for await (const chunk of source.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > maxBytes) throw tooLarge();
+      hash.update(chunk);
+      if (!out.write(chunk)) await once(out, "drain");
+    }
+    out.end();
+    await once(out, "close");
+    return { size, md5: hash.digest("hex") };
+  } finally {
+    if (!out.closed) {
+      out.destroy();
+      await once(out, "close").catch(() => {});
+    }
+  }
+}
+
+/**
+ * Streams an upload body into `dest`: a multipart form (the file part, plus the cacheControl field)
+ * or the raw bytes with their content-type and cache-control headers.
+ */
+export async function receiveUploadBody(source: Readable, headers: Headers, dest: string, maxBytes: number): Promise<ReceivedUpload> {
+  const contentType = headers.get("content-type");
+  const boundary = multipartBoundary(contentType);
+  if (boundary) {
+    const { fields, file } = await receiveMultipart(source, boundary, dest, maxBytes);
+    if (!file) throw badRequest("The form has no file part");
+    return {
+      file: dest,
+      size: file.size,
+      md5: file.md5,
+      contentType: file.contentType ?? "application/octet-stream",
+      cacheControl: cacheControlValue(fields.cacheControl),
+    };
+  }
+  if (contentType && /^multipart\//i.test(contentType)) throw badRequest("The multipart body has no boundary");
+  const { size, md5 } = await receiveRaw(source, dest, maxBytes);
+  return {
+    file: dest,
+    size,
+    md5,
+    contentType: contentType || "application/octet-stream",
+    cacheControl: cacheControlValue(headers.get("cache-control")),
+  };
+}
