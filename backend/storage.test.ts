@@ -1,4 +1,3 @@
-import "./testing/webSocketGlobal";
 import { execFileSync } from "node:child_process";
 import path from "node:path";
 import { Adjust } from "react-native-adjust";

@@ -1,4 +1,3 @@
-import "./testing/webSocketGlobal";
 
 describe("ourFetch", () => {
   const realFetch = global.fetch;

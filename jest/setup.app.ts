@@ -138,3 +138,6 @@ jest.mock("@sentry/react-native", () => ({
 
 // The two themes, as runProcessStart registers them at process start.
 require("../shell/theme/registerAppThemes").registerAppThemes();
+
+// Node has no global WebSocket, and the backend client's change feed refuses to start without one.
+(globalThis as { WebSocket?: unknown }).WebSocket ??= require("ws").WebSocket;

@@ -1,4 +1,3 @@
-import "../backend/testing/webSocketGlobal";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import type { Session } from "@supabase/supabase-js";
 import { router } from "expo-router";
