@@ -1,0 +1,46 @@
+import { test, expect } from "@playwright/test";
+import { createClient } from "@supabase/supabase-js";
+import WebSocket from "ws";
+
+const api = process.env.E2E_API_URL!;
+const storageKey = `sb-${new URL(api).hostname.split(".")[0]}-auth-token`;
+
+async function demoSession() {
+  const client = createClient(api, process.env.E2E_ANON_KEY!, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await client.auth.signInWithPassword({
+    email: process.env.E2E_DEMO_EMAIL!,
+    password: process.env.E2E_DEMO_PASSWORD!,
+  });
+  if (error || !data.session) throw error ?? new Error("no session");
+  return data.session;
+}
+
+test.describe("the entry screen", () => {
+  test("without a stored session it lands on the user-type question", async ({ page }) => {
+    await page.goto("/");
+    await expect(page).toHaveURL(/\/onboarding\/userTypeQuestion$/);
+  });
+
+  test("a stored session lands on home and survives a reload", async ({ page }) => {
+    const session = await demoSession();
+    await page.addInitScript(
+      ([key, value]) => {
+        if (!sessionStorage.getItem("seeded")) {
+          localStorage.setItem(key, value);
+          sessionStorage.setItem("seeded", "1");
+        }
+      },
+      [storageKey, JSON.stringify(session)] as const,
+    );
+    await page.goto("/");
+    await expect(page).toHaveURL(/\/home$/);
+    await page.reload();
+    await page.goto("/");
+    await expect(page).toHaveURL(/\/home$/);
+    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), storageKey);
+    expect(stored?.user?.email).toBe(process.env.E2E_DEMO_EMAIL);
+  });
+});
