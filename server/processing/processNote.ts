@@ -1,0 +1,252 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { StackContext } from "../context";
+import type { LanguageEngine } from "../engine/types";
+import { SUBJECT_KEYS, type SubjectKey } from "../engine/types";
+import { findObject, objectFilePath } from "../storage/objects";
+import { ProcessingAborted, ProcessingError, studentMessage } from "./errors";
+import { extractPdfText } from "./pdfText";
+import type { Recogniser } from "./recogniser";
+import { parseSourceLink, type NoteSourceLink } from "./source";
+import type { Slots } from "./tools";
+import { fetchCaptions, type Fetcher } from "./youtube";
+
+export interface StageTimings {
+  /** Finding the source and reading its bytes. */
+  fetchMs: number;
+  /** PDF text, OCR, speech recognition or captions. */
+  extractMs: number;
+  /** The language engine's note and the final update. */
+  writeMs: number;
+  totalMs: number;
+}
+
+export interface NoteOutcome {
+  contentId: string;
+  /** `skipped`: not claimable (finished, gone, or another worker holds it); `handed_back`: the worker stopped mid-way. */
+  status: "COMPLETE" | "FAILED" | "skipped" | "handed_back";
+  timings: StageTimings;
+  errorCode?: string;
+}
+
+export interface ProcessDeps {
+  ctx: StackContext;
+  engine: LanguageEngine;
+  slots: Slots;
+  workerId: string;
+  recogniser: () => Promise<Recogniser | null>;
+  fetch: Fetcher;
+  signal: AbortSignal;
+}
+
+interface ClaimedRow {
+  content_id: string;
+  content_type: "audio" | "video" | "pdf";
+  file_link: string | null;
+}
+
+// Every write below is fenced on the claim: it only lands while the last entry of
+// processing_status is this worker's, so a worker that lost its claim can change nothing.
+const MINE = "content_status = 'IN_PROGRESS' and processing_status->-1->>'worker' = $2::text";
+const NOW_MS = "(extract(epoch from clock_timestamp()) * 1000)::bigint";
+const entry = (stage: string, worker: string | null, extra = "") =>
+  `jsonb_build_array(jsonb_build_object('stage', '${stage}', 'worker', ${worker}, 'at', ${NOW_MS}${extra}))`;
+
+/**
+ * Claims a note for this worker. A note never claimed is taken at once; one marked IN_PROGRESS only
+ * when nobody holds it (handed back on a stop) or its holder has shown no sign of life for a lease.
+ */
+async function claim(d: ProcessDeps, contentId: string): Promise<ClaimedRow | null> {
+  const r = await d.ctx.db.query<ClaimedRow>(
+    `update public.content set
+       processing_status = case when content_status is distinct from 'IN_PROGRESS' or jsonb_typeof(processing_status) <> 'array'
+                                then '[]'::jsonb else processing_status end || ${entry("claimed", "$2::text")},
+       content_status = 'IN_PROGRESS'
+     where content_id = $1 and percent_completed < 100
+       and content_status is distinct from 'COMPLETE' and content_status is distinct from 'FAILED'
+       and (content_status is distinct from 'IN_PROGRESS'
+            or jsonb_typeof(processing_status) <> 'array'
+            or coalesce(processing_status->-1->>'worker', '') in ('', $2::text)
+            or coalesce(case when jsonb_typeof(processing_status->-1->'at') = 'number' then (processing_status->-1->>'at')::float8 end, 0)
+               < ${NOW_MS} - $3::float8)
+     returning content_id::text, content_type, file_link`,
+    [contentId, d.workerId, d.ctx.config.processingLeaseMs],
+  );
+  return r.rows[0] ?? null;
+}
+
+class ClaimLost extends Error {}
+
+/** Progress writes, one at a time and never backwards; also keeps the claim alive. */
+function progressWriter(d: ProcessDeps, contentId: string) {
+  let chain: Promise<void> = Promise.resolve();
+  let lost: Error | null = null;
+  let lastWrite = Date.now();
+  const write = (percent: number, stage: string) => {
+    chain = chain.then(async () => {
+      if (lost) return;
+      const r = await d.ctx.db.query(
+        `update public.content set percent_completed = greatest(percent_completed, $3::int),
+           processing_status = processing_status || ${entry(stage, "$2::text", ", 'percent', $3::int")}
+         where content_id = $1 and ${MINE}`,
+        [contentId, d.workerId, Math.min(99, Math.round(percent))],
+      );
+      lastWrite = Date.now();
+      if (r.affectedRows === 0) lost = new ClaimLost("claim lost or note removed");
+    });
+    chain = chain.catch((e) => {
+      lost = e as Error;
+    });
+    return chain;
+  };
+  return {
+    /** Writes and waits; throws when the note is no longer ours. */
+    async step(percent: number, stage: string) {
+      if (d.signal.aborted) throw new ProcessingAborted();
+      await write(percent, stage);
+      if (lost) throw lost;
+    },
+    /** Writes without waiting (from progress callbacks); a failure surfaces at the next step. */
+    report(percent: number, stage: string) {
+      void write(percent, stage);
+    },
+    /** Refreshes the claim when nothing was written for a while. */
+    keepAlive() {
+      if (Date.now() - lastWrite > d.ctx.config.processingLeaseMs / 4) void write(0, "alive");
+    },
+    settled: () => chain,
+  };
+}
+
+async function fetchObject(d: ProcessDeps, link: Extract<NoteSourceLink, { kind: "object" }>, workDir: string): Promise<string> {
+  const obj = await d.ctx.db.transaction(async (tx) => {
+    // The public address only serves public buckets; a private one is as good as missing.
+    const b = await tx.query<{ public: boolean }>("select public from storage.buckets where id = $1", [link.bucket]);
+    return b.rows[0]?.public ? findObject(tx, link.bucket, link.name) : null;
+  });
+  if (!obj) throw new ProcessingError("object_missing", `${link.bucket}/${link.name}`);
+  const ext = /\.([A-Za-z0-9]{1,8})$/.exec(link.name)?.[1]?.toLowerCase() ?? "bin";
+  const file = path.join(workDir, `source.${ext}`);
+  try {
+    await fs.promises.copyFile(objectFilePath(d.ctx, obj.id), file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") throw new ProcessingError("object_missing", `no bytes for ${obj.id}`);
+    throw e;
+  }
+  if ((await fs.promises.stat(file)).size === 0) throw new ProcessingError("empty_file");
+  return file;
+}
+
+function paragraphs(sentences: string[], per = 6): string {
+  const out: string[] = [];
+  for (let i = 0; i < sentences.length; i += per) out.push(sentences.slice(i, i + per).join(" "));
+  return out.join("\n\n");
+}
+
+const subjectOf = (s: string): SubjectKey => ((SUBJECT_KEYS as readonly string[]).includes(s) ? (s as SubjectKey) : "humanities");
+
+/**
+ * Takes one note from its source to its finished text. Progress goes up in steps below 100; the
+ * note ends with one update that writes everything and 100 together, or FAILED with a message.
+ */
+export async function processNote(d: ProcessDeps, contentId: string): Promise<NoteOutcome> {
+  const t0 = performance.now();
+  const timings: StageTimings = { fetchMs: 0, extractMs: 0, writeMs: 0, totalMs: 0 };
+  const done = (status: NoteOutcome["status"], errorCode?: string): NoteOutcome => {
+    timings.totalMs = performance.now() - t0;
+    return { contentId, status, timings, errorCode };
+  };
+  const row = await claim(d, contentId);
+  if (!row) return done("skipped");
+  const log = d.ctx.log.child({ content_id: contentId });
+  const progress = progressWriter(d, contentId);
+  const alive = setInterval(() => progress.keepAlive(), Math.max(1000, d.ctx.config.processingLeaseMs / 8));
+  const workDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "quorvel-note-"));
+  // Stops this note's remaining tools as soon as one step fails.
+  const noteAbort = new AbortController();
+  const signal = AbortSignal.any([d.signal, noteAbort.signal]);
+  try {
+    let t = performance.now();
+    const link = parseSourceLink(row.file_link, d.ctx.urls.api);
+    let text: string;
+    let kind: "audio" | "video" | "pdf";
+    if (link.kind === "youtube") {
+      kind = "video";
+      if (!d.ctx.config.youtubeCaptions) throw new ProcessingError("youtube_off");
+      await progress.step(5, "fetching");
+      timings.fetchMs = performance.now() - t;
+      t = performance.now();
+      text = await fetchCaptions(link.videoId, { fetch: d.fetch, timeoutMs: d.ctx.config.processingToolTimeoutMs, signal });
+    } else {
+      kind = row.content_type === "pdf" ? "pdf" : "audio";
+      const file = await fetchObject(d, link, workDir);
+      timings.fetchMs = performance.now() - t;
+      await progress.step(5, "fetched");
+      t = performance.now();
+      const spread = (f: number) => 15 + 45 * f;
+      if (kind === "pdf") {
+        const pdf = await extractPdfText(await fs.promises.readFile(file), {
+          workDir,
+          toolTimeoutMs: d.ctx.config.processingToolTimeoutMs,
+          slots: d.slots,
+          signal,
+          onProgress: (f) => progress.report(spread(f), "ocr"),
+        });
+        text = pdf.pages.map((p) => p.trim()).filter(Boolean).join("\n\n");
+      } else {
+        const recogniser = await d.recogniser();
+        if (!recogniser) throw new ProcessingError("no_recogniser");
+        await progress.step(15, "recognising");
+        const r = await recogniser.transcribe(file, { workDir, signal, onProgress: (f) => progress.report(spread(f), "recognising") });
+        text = paragraphs(r.sentences);
+      }
+    }
+    timings.extractMs = performance.now() - t;
+    await progress.step(60, "extracted");
+    t = performance.now();
+    const note = await d.engine.writeNote({ text, kind });
+    await progress.step(85, "written");
+    const r = await d.ctx.db.query(
+      `update public.content set content_title = $3, class_subject = $4, markdown = $5, full_transcript = $6,
+         percent_completed = 100, content_status = 'COMPLETE', error_message = null,
+         processing_status = processing_status || ${entry("complete", "$2::text")}
+       where content_id = $1 and ${MINE}`,
+      [contentId, d.workerId, note.title, subjectOf(note.subject), note.markdown, text],
+    );
+    timings.writeMs = performance.now() - t;
+    if (r.affectedRows === 0) throw new ClaimLost("claim lost before the final write");
+    log.info({ ms: Math.round(performance.now() - t0), kind }, "note processed");
+    return done("COMPLETE");
+  } catch (e) {
+    noteAbort.abort();
+    await progress.settled();
+    if (e instanceof ClaimLost) {
+      log.warn({ err: e.message }, "note left to its new holder");
+      return done("skipped");
+    }
+    if (e instanceof ProcessingAborted || d.signal.aborted) {
+      // Stopping is not the note's fault: hand it back so the next start resumes it at once.
+      await d.ctx.db
+        .query(`update public.content set processing_status = processing_status || ${entry("released", "null")} where content_id = $1 and ${MINE}`, [
+          contentId,
+          d.workerId,
+        ])
+        .catch((err) => log.warn({ err }, "could not hand the note back"));
+      return done("handed_back");
+    }
+    const { code, message } = studentMessage(e);
+    if (code === "unexpected") log.error({ err: e }, "note failed");
+    else log.warn({ code, detail: e instanceof ProcessingError ? e.detail : (e as Error).message }, "note failed");
+    await d.ctx.db.query(
+      `update public.content set content_status = 'FAILED', error_message = $3,
+         processing_status = processing_status || ${entry("failed", "$2::text", ", 'code', $4::text")}
+       where content_id = $1 and ${MINE}`,
+      [contentId, d.workerId, message, code],
+    );
+    return done("FAILED", code);
+  } finally {
+    clearInterval(alive);
+    await fs.promises.rm(workDir, { recursive: true, force: true });
+  }
+}

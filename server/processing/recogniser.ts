@@ -1,0 +1,165 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { StackConfig } from "../config";
+import { ProcessingAborted, ProcessingError } from "./errors";
+import { buildSentences, parseTimedOutput, splitPunctuated } from "./sentences";
+import { hasTools, runTool, Slots, ToolFailed } from "./tools";
+
+export interface Transcript {
+  text: string;
+  sentences: string[];
+}
+
+export interface TranscribeOptions {
+  /** A scratch folder of this note, removed by the caller. */
+  workDir: string;
+  signal?: AbortSignal;
+  /** Called with the share of the recording done, 0 to 1, as pieces finish. */
+  onProgress?: (done: number) => void;
+}
+
+/** Turns a recording (any format ffmpeg or the endpoint reads) into text. */
+export interface Recogniser {
+  readonly name: string;
+  transcribe(file: string, opts: TranscribeOptions): Promise<Transcript>;
+}
+
+export interface PocketsphinxOptions {
+  toolTimeoutMs: number;
+  /** Length of the pieces recognised in parallel; 0 recognises the recording in one piece. */
+  pieceSeconds: number;
+  /** Shared limit on recogniser processes running at once. */
+  slots: Slots;
+}
+
+function transcript(sentences: string[]): Transcript {
+  if (!sentences.length) throw new ProcessingError("no_speech");
+  return { text: sentences.join(" "), sentences };
+}
+
+/**
+ * Debian's pocketsphinx: ffmpeg makes 16 kHz mono 16-bit WAV (cut into pieces in the same pass,
+ * since the recogniser runs at about a third of real time on one core), then every piece is
+ * recognised in its own process and the words are put back in order.
+ */
+export function pocketsphinxRecogniser(o: PocketsphinxOptions): Recogniser {
+  return {
+    name: "pocketsphinx",
+    async transcribe(file, { workDir, signal, onProgress }) {
+      const pieces = path.join(workDir, "pieces");
+      await fs.promises.mkdir(pieces, { recursive: true });
+      const wavArgs = ["-ar", "16000", "-ac", "1", "-c:a", "pcm_s16le"];
+      const out =
+        o.pieceSeconds > 0
+          ? ["-f", "segment", "-segment_time", String(o.pieceSeconds), path.join(pieces, "piece-%05d.wav")]
+          : [path.join(pieces, "piece-00000.wav")];
+      try {
+        await runTool("ffmpeg", ["-nostdin", "-hide_banner", "-loglevel", "error", "-i", file, "-vn", ...wavArgs, ...out], {
+          timeoutMs: o.toolTimeoutMs,
+          signal,
+        });
+      } catch (e) {
+        if (e instanceof ToolFailed) throw new ProcessingError("not_audio", e.message);
+        throw e;
+      }
+      const files = (await fs.promises.readdir(pieces)).filter((f) => f.endsWith(".wav")).sort();
+      if (!files.length) throw new ProcessingError("not_audio", "ffmpeg wrote no audio");
+      let done = 0;
+      const results = await Promise.all(
+        files.map((f) =>
+          o.slots.run(async () => {
+            if (signal?.aborted) throw new ProcessingAborted();
+            const log = path.join(workDir, `${f}.log`);
+            try {
+              const r = await runTool("pocketsphinx_continuous", ["-infile", path.join(pieces, f), "-time", "yes", "-logfn", log], {
+                timeoutMs: o.toolTimeoutMs,
+                signal,
+              });
+              onProgress?.(++done / files.length);
+              return parseTimedOutput(r.stdout);
+            } catch (e) {
+              if (!(e instanceof ToolFailed)) throw e;
+              // It writes its errors only to the log file.
+              const tail = await fs.promises.readFile(log, "utf8").then((s) => s.slice(-800), () => "");
+              throw new ProcessingError("recogniser_failed", `${e.message} ${tail}`);
+            }
+          }),
+        ),
+      );
+      return transcript(buildSentences(results.flat()));
+    },
+  };
+}
+
+export interface TranscriptionEndpointOptions {
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+  timeoutMs: number;
+}
+
+/** An OpenAI-compatible `/audio/transcriptions` endpoint; the recording is sent as it was uploaded. */
+export function transcriptionEndpointRecogniser(o: TranscriptionEndpointOptions): Recogniser {
+  return {
+    name: "transcription endpoint",
+    async transcribe(file, { signal, onProgress }) {
+      const form = new FormData();
+      form.append("model", o.model);
+      form.append("response_format", "json");
+      form.append("file", new Blob([await fs.promises.readFile(file)]), path.basename(file));
+      const timeout = AbortSignal.timeout(o.timeoutMs);
+      let res: Response;
+      try {
+        res = await fetch(`${o.baseUrl.replace(/\/+$/, "")}/audio/transcriptions`, {
+          method: "POST",
+          headers: o.apiKey ? { Authorization: `Bearer ${o.apiKey}` } : {},
+          body: form,
+          signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+        });
+      } catch (e) {
+        if (signal?.aborted) throw new ProcessingAborted();
+        if (timeout.aborted) throw new ProcessingError("timeout", "transcription endpoint did not answer in time");
+        throw new ProcessingError("recogniser_failed", `transcription endpoint unreachable: ${(e as Error).message}`);
+      }
+      const body = await res.text();
+      // 400 and 415 are the endpoint's word that the file is not audio it can read.
+      if (res.status === 400 || res.status === 415) throw new ProcessingError("not_audio", `endpoint ${res.status}: ${body.slice(0, 300)}`);
+      if (!res.ok) throw new ProcessingError("recogniser_failed", `endpoint ${res.status}: ${body.slice(0, 300)}`);
+      let text: unknown;
+      try {
+        text = (JSON.parse(body) as { text?: unknown }).text;
+      } catch {
+        text = undefined;
+      }
+      if (typeof text !== "string") throw new ProcessingError("recogniser_failed", "endpoint answer has no text");
+      onProgress?.(1);
+      return transcript(splitPunctuated(text));
+    },
+  };
+}
+
+/**
+ * The recogniser the settings and the machine allow: a configured transcription endpoint first
+ * (its quality is far better), else pocketsphinx when it and ffmpeg are installed, else none.
+ */
+export async function chooseRecogniser(
+  config: StackConfig,
+  slots: Slots,
+  opts: { pieceSeconds?: number } = {},
+): Promise<Recogniser | null> {
+  if (config.transcriptionBaseUrl) {
+    return transcriptionEndpointRecogniser({
+      baseUrl: config.transcriptionBaseUrl,
+      apiKey: config.transcriptionApiKey,
+      model: config.transcriptionModel,
+      timeoutMs: config.processingToolTimeoutMs,
+    });
+  }
+  if (await hasTools(["ffmpeg", "pocketsphinx_continuous"])) {
+    return pocketsphinxRecogniser({ toolTimeoutMs: config.processingToolTimeoutMs, pieceSeconds: opts.pieceSeconds ?? 60, slots });
+  }
+  return null;
+}
+
+export const defaultSlots = () => new Slots(Math.max(1, os.cpus().length));
