@@ -1,5 +1,6 @@
 import { BottomSheetModalProvider } from "@gorhom/bottom-sheet";
 import { Image } from "expo-image";
+import * as SystemUI from "expo-system-ui";
 import { renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { PostHogProvider } from "posthog-react-native";
 import { Text } from "react-native";
@@ -91,6 +92,13 @@ describe("root layout", () => {
     expect(JSON.stringify(screen.toJSON())).toBe(before);
     expect(log).toHaveBeenCalledWith("Notification response", { actionIdentifier: "default" });
     log.mockRestore();
+  });
+
+  it("sets the window's root background to the dark primary colour once", async () => {
+    const setBackground = jest.spyOn(SystemUI, "setBackgroundColorAsync").mockResolvedValue();
+    await renderApp();
+    expect(setBackground).toHaveBeenCalledTimes(1);
+    expect(setBackground).toHaveBeenCalledWith("#101012");
   });
 
   it("preloads the three demo images", async () => {

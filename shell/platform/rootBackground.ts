@@ -1,7 +1,6 @@
-/**
- * The window's root background colour on phones. React Native has no run-time call for
- * it without `expo-system-ui` (not installed), so it is set at build time: app.json's
- * `backgroundColor` (#101012, BACKGROUND_DARK.PRIMARY) and the splash background. The
- * root layout also draws a full-window view in that colour.
- */
-export function setRootBackgroundColor(_color: string): void {}
+import * as SystemUI from "expo-system-ui";
+
+/** The window's root background colour on phones, behind every view. */
+export function setRootBackgroundColor(color: string): void {
+  SystemUI.setBackgroundColorAsync(color).catch((e: unknown) => console.warn("Could not set the root background", e));
+}
