@@ -1,7 +1,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import fs from "node:fs";
-import path from "node:path";
 import { startTestStack, type TestStack } from "../testing/stack";
 import { createTestUser, type TestUser } from "../testing/users";
 import { SUBJECT_KEYS } from "../engine/types";
@@ -209,5 +208,3 @@ describe("faults end the note with its own message and the worker goes on", () =
     }
   });
 });
-
-void path;

@@ -48,7 +48,8 @@ export function captionTracks(html: string): CaptionTrack[] {
 /** Caption text from a timedtext XML document: the `<text>` elements, in order. */
 export function timedTextLines(xml: string): string[] {
   return [...xml.matchAll(/<text\b[^>]*>([\s\S]*?)<\/text>/g)]
-    .map((m) => decodeEntities(decodeEntities(m[1])).replace(/<[^>]+>/g, "").replace(/\s+/g, " ").trim())
+    // The XML escapes once; formatting tags inside (<font>) are escaped HTML, and text is escaped again.
+    .map((m) => decodeEntities(decodeEntities(m[1]).replace(/<[^>]+>/g, "")).replace(/\s+/g, " ").trim())
     .filter(Boolean);
 }
 
