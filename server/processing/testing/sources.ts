@@ -5,9 +5,9 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import PDFDocument from "pdfkit";
+import * as tus from "tus-js-client";
 import type { TestStack } from "../../testing/stack";
 import type { TestUser } from "../../testing/users";
-import { putObject, publicObjectUrl } from "../../storage/objects";
 
 const run = promisify(execFile);
 
@@ -98,13 +98,37 @@ export async function durationSeconds(file: string): Promise<number> {
   return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : 0;
 }
 
-/** Stores a source under the user's own folder, as the app's upload does, and gives its public address. */
+/**
+ * Stores a source under the user's own folder as the app does — a PDF in one request through
+ * supabase-js, a recording over tus — and gives its public address.
+ */
 export async function storeSource(stack: TestStack, user: TestUser, bucket: "audio" | "pdf", ext: string, bytes: Buffer): Promise<string> {
   const name = `${user.id}/${crypto.randomUUID()}.${ext}`;
-  await stack.ctx.db.asRole({ role: "authenticated", sub: user.id }, (tx) =>
-    putObject(stack.ctx, tx, { bucket, name, owner: user.id, contentType: ext === "pdf" ? "application/pdf" : "audio/mp4", bytes }),
-  );
-  return publicObjectUrl(stack.ctx, bucket, name);
+  const contentType = bucket === "pdf" ? "application/pdf" : "audio/mp4";
+  if (bucket === "audio" && bytes.length > 0) await tusUpload(stack, user, name, bytes, contentType);
+  else {
+    const { error } = await user.client.storage.from(bucket).upload(name, bytes, { contentType });
+    if (error) throw new Error(`upload failed: ${error.message}`);
+  }
+  return user.client.storage.from(bucket).getPublicUrl(name).data.publicUrl;
+}
+
+/** The app's resumable upload: 4 MiB chunks, data with the creation request, its headers and metadata. */
+function tusUpload(stack: TestStack, user: TestUser, objectName: string, bytes: Buffer, contentType: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const u = new tus.Upload(bytes, {
+      endpoint: `${stack.urls.api}/storage/v1/upload/resumable`,
+      headers: { authorization: `Bearer ${user.accessToken}`, "x-upsert": "true", "retry-after": "true", timeout: "3600" },
+      metadata: { bucketName: "audio", objectName, contentType, cacheControl: "3600" },
+      chunkSize: 4 * 1024 * 1024,
+      uploadDataDuringCreation: true,
+      removeFingerprintOnSuccess: true,
+      retryDelays: [],
+      onSuccess: () => resolve(),
+      onError: reject,
+    });
+    u.start();
+  });
 }
 
 /** Inserts a note as the app's insertContent does, through supabase-js as the signed-in user. */
