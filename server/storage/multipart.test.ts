@@ -11,7 +11,7 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 /** A form as undici encodes one: a text field, then the file part; the file holds look-alikes of the delimiter. */
 async function encodedForm(file: Buffer, order: "field-first" | "file-first" = "field-first") {
   const form = new FormData();
-  const blob = new Blob([file], { type: "application/pdf" });
+  const blob = new Blob([new Uint8Array(file)], { type: "application/pdf" });
   if (order === "field-first") form.append("cacheControl", "3600");
   form.append("", blob, "blob");
   if (order === "file-first") form.append("cacheControl", "3600");

@@ -9,7 +9,7 @@ import type { StackContext } from "../context";
 import type { Claims } from "../db/database";
 import { verifyToken } from "../keys";
 import { checkWrite, ownerOf, tokenFromHeaders } from "./access";
-import { StorageError, toStorageError } from "./errors";
+import { StorageError, tooLarge, toStorageError } from "./errors";
 import { checkBucketName, checkObjectName } from "./objectName";
 import { putObject } from "./objects";
 import { cacheControlValue } from "./uploadBody";
@@ -25,7 +25,8 @@ const UPSERT_KEY = "upsert";
 /** The file store, hashing the bytes as they arrive so a finished upload needs no second read for its ETag. */
 class ObjectUploadStore extends FileStore {
   constructor(private readonly dir: string) {
-    super({ directory: dir, expirationPeriodInMilliseconds: DAY_MS });
+    // No expiration extension: with it the server re-reads an upload after finishing it, which is gone by then.
+    super({ directory: dir });
   }
 
   /** Upload ids are ours (base64url), so anything else is refused before it names a file. */
@@ -67,6 +68,17 @@ class ObjectUploadStore extends FileStore {
     const d = this.digests.get(id);
     this.digests.delete(id);
     return d && d.offset === size ? d.hash.digest("hex") : undefined;
+  }
+
+  /** Removes uploads nobody has written to for `idleMs` (their bytes and records). */
+  async sweepIdle(idleMs: number): Promise<void> {
+    const names = await fs.promises.readdir(this.dir).catch(() => [] as string[]);
+    const cutoff = Date.now() - idleMs;
+    for (const n of names) {
+      const file = path.join(this.dir, n);
+      const st = await fs.promises.stat(file).catch(() => null);
+      if (st?.isFile() && st.mtimeMs < cutoff) await fs.promises.rm(file, { force: true });
+    }
   }
 
   /** Drops an upload's bytes and record, whichever of them still exists. */
@@ -114,8 +126,14 @@ export function buildTus(ctx: StackContext): TusEndpoint {
     datastore: store,
     maxSize: ctx.config.maxUploadBytes,
     allowedHeaders: ["apikey", "x-client-info", "x-upsert", "retry-after", "timeout"],
-    exposedHeaders: ["Upload-Expires"],
     namingFunction: () => crypto.randomBytes(24).toString("base64url"),
+    // The tus server's own refusals (size, offset, missing upload) get the same JSON shape as ours.
+    onResponseError(_req, err) {
+      const e = err as { status_code?: number; body?: string };
+      if (typeof e.status_code !== "number" || typeof e.body !== "string" || e.body.startsWith("{")) return undefined;
+      const error = e.status_code === 413 ? tooLarge() : new StorageError(e.status_code, "ResumableUpload", e.body.trim());
+      return refusal(error);
+    },
 
     async onIncomingRequest(req, id) {
       let claims: Claims;
@@ -144,7 +162,7 @@ export function buildTus(ctx: StackContext): TusEndpoint {
         await checkWrite(ctx, claims, bucket, name, upsert);
         if (Date.now() - lastSweep > 3600_000) {
           lastSweep = Date.now();
-          void store.deleteExpired().catch((err) => ctx.log.warn({ err }, "could not remove expired uploads"));
+          void store.sweepIdle(DAY_MS).catch((err) => ctx.log.warn({ err }, "could not remove abandoned uploads"));
         }
         return { metadata: { ...md, [OWNER_KEY]: claims.sub ?? "", [UPSERT_KEY]: String(upsert) } };
       } catch (e) {
