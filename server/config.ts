@@ -27,6 +27,8 @@ export interface StackConfig {
   maxUploadBytes: number;
   /** Largest JSON body the tables service reads. */
   restMaxBodyBytes: number;
+  /** A change-feed socket that sends nothing (not even a heartbeat) for this long is closed. */
+  realtimeIdleTimeoutMs: number;
   jwtExpirySeconds: number;
   demoEmail: string;
   demoPassword: string;
@@ -93,6 +95,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<StackConfi
     appleJwksUrl: env.APPLE_JWKS_URL ?? "https://appleid.apple.com/auth/keys",
     maxUploadBytes: int("STACK_MAX_UPLOAD_BYTES", env.STACK_MAX_UPLOAD_BYTES, 500 * 1024 * 1024),
     restMaxBodyBytes: int("REST_MAX_BODY_BYTES", env.REST_MAX_BODY_BYTES, 1024 * 1024),
+    realtimeIdleTimeoutMs: int("REALTIME_IDLE_TIMEOUT_MS", env.REALTIME_IDLE_TIMEOUT_MS, 60_000),
     jwtExpirySeconds: int("JWT_EXPIRY_SECONDS", env.JWT_EXPIRY_SECONDS, 3600),
     demoEmail: env.DEMO_EMAIL ?? "demo@quorvel.test",
     demoPassword: env.DEMO_PASSWORD ?? "",
