@@ -1,0 +1,91 @@
+import fs from "node:fs";
+import { restartTestStack, startTestStack, type TestStack } from "../testing/stack";
+import { anonClient, createTestUser, type TestUser } from "../testing/users";
+import { startProcessing } from "./area";
+import { durationSeconds, insertNote, readNote, requireTools, spokenM4a, storeSource, tempDir, waitForEnd, wordRecall, type NoteRow } from "./testing/sources";
+
+const SENTENCES = [
+  "The heart pumps blood through the arteries to every organ of the body.",
+  "Red blood cells carry oxygen from the lungs and bring carbon dioxide back.",
+  "The veins return the blood to the heart, where the cycle begins again.",
+  "Exercise makes the heart stronger and lowers the resting pulse.",
+];
+// About two and a half minutes of speech: three pieces for the recogniser.
+const LONG_TALK = Array.from({ length: 10 }, () => SENTENCES.join(" ")).join(" ");
+
+let first: TestStack | undefined;
+let second: TestStack | undefined;
+let dir: string;
+
+beforeAll(async () => {
+  await requireTools(["ffmpeg", "pocketsphinx_continuous", "espeak-ng"]);
+  dir = tempDir();
+});
+
+afterAll(async () => {
+  await first?.destroy().catch(() => {});
+  await second?.destroy();
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function superuserRow(stack: TestStack, id: string): Promise<Pick<NoteRow, "percent_completed">> {
+  const r = await stack.ctx.db.query<{ row: NoteRow }>("select to_jsonb(c) as row from public.content c where content_id = $1", [id]);
+  return r.rows[0].row;
+}
+
+test("a stack stopped while a recording is being recognised finishes the note exactly once after it starts again", async () => {
+  first = await startTestStack();
+  const alice = await createTestUser(first);
+  const m4a = await spokenM4a(LONG_TALK, dir, "long");
+  expect(await durationSeconds(m4a)).toBeGreaterThan(120);
+  const id = await insertNote(alice, "audio", await storeSource(first, alice, "audio", "m4a", fs.readFileSync(m4a)));
+
+  // Stop as soon as recognition has begun.
+  const until = Date.now() + 60_000;
+  while ((await superuserRow(first, id)).percent_completed < 15) {
+    if (Date.now() > until) throw new Error("recognition never started");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  const firstWorker = first.processing!;
+  await first.stop();
+  expect(firstWorker.stats).toMatchObject({ completed: 0, failed: 0, handedBack: 1 });
+
+  // The same address as before, as a deployment keeps it: the note's link names it.
+  second = await restartTestStack(first, { port: Number(new URL(first.urls.api).port) });
+  first = undefined;
+
+  const client = anonClient(second);
+  const signIn = await client.auth.signInWithPassword({ email: alice.email, password: alice.password });
+  expect(signIn.error).toBeNull();
+  const again: TestUser = { ...alice, client, accessToken: signIn.data.session!.access_token };
+  const note = await waitForEnd(again, id, 120_000);
+  expect(note.content_status).toBe("COMPLETE");
+  expect(wordRecall(LONG_TALK, note.full_transcript!)).toBeGreaterThanOrEqual(0.4);
+  await second.processing!.idle();
+  expect(second.processing!.stats).toMatchObject({ completed: 1, failed: 0 });
+
+  // The first worker handed the note back on stopping; the second took it over at start-up.
+  const stages = (await readNote(again, id)).processing_status.map((e) => [e.stage, e.worker]);
+  const released = stages.findIndex(([stage]) => stage === "released");
+  expect(stages[0]).toEqual(["claimed", firstWorker.workerId]);
+  expect(stages[released]).toEqual(["released", null]);
+  expect(stages[released + 1]).toEqual(["claimed", second.processing!.workerId]);
+  expect(stages.filter(([stage]) => stage === "claimed")).toHaveLength(2);
+  expect(stages.filter(([stage]) => stage === "complete")).toEqual([["complete", second.processing!.workerId]]);
+}, 300_000);
+
+test("without a speech recogniser a recording fails saying so", async () => {
+  const stack = second!;
+  await stack.processing!.close();
+  const worker = await startProcessing(stack.ctx, { recogniser: async () => null });
+  try {
+    const bob = await createTestUser(stack);
+    const m4a = await spokenM4a("A short recording.", dir, "short");
+    const id = await insertNote(bob, "audio", await storeSource(stack, bob, "audio", "m4a", fs.readFileSync(m4a)));
+    const note = await waitForEnd(bob, id);
+    expect(note).toMatchObject({ content_status: "FAILED", error_message: expect.stringMatching(/No speech recogniser is configured/) });
+    expect(note.percent_completed).toBeLessThan(100);
+  } finally {
+    await worker.close();
+  }
+});
