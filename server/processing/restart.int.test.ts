@@ -2,7 +2,9 @@ import fs from "node:fs";
 import { restartTestStack, startTestStack, type TestStack } from "../testing/stack";
 import { anonClient, createTestUser, type TestUser } from "../testing/users";
 import { startProcessing } from "./area";
-import { durationSeconds, insertNote, readNote, requireTools, spokenM4a, storeSource, tempDir, waitForEnd, wordRecall, type NoteRow } from "./testing/sources";
+import {
+  durationSeconds, insertNote, readNote, requireTools, spokenM4a, storeSource, tempDir, textPdf, waitForEnd, wordRecall, type NoteRow,
+} from "./testing/sources";
 
 const SENTENCES = [
   "The heart pumps blood through the arteries to every organ of the body.",
@@ -85,6 +87,33 @@ test("without a speech recogniser a recording fails saying so", async () => {
     const note = await waitForEnd(bob, id);
     expect(note).toMatchObject({ content_status: "FAILED", error_message: expect.stringMatching(/No speech recogniser is configured/) });
     expect(note.percent_completed).toBeLessThan(100);
+  } finally {
+    await worker.close();
+  }
+});
+
+test("a note whose holder died is taken over once the holder's lease runs out, not before", async () => {
+  const stack = second!;
+  const lease = 1500;
+  const worker = await startProcessing({ ...stack.ctx, config: { ...stack.ctx.config, processingLeaseMs: lease } });
+  try {
+    const carol = await createTestUser(stack);
+    const link = await storeSource(stack, carol, "pdf", "pdf", await textPdf([SENTENCES.join(" ")]));
+    // As a worker leaves a note when its process dies mid-way: claimed, never handed back.
+    const r = await stack.ctx.db.query<{ id: string; at: number }>(
+      `insert into public.content (student_id, content_type, file_link, content_status, percent_completed, processing_status)
+       values ($1, 'pdf', $2, 'IN_PROGRESS', 15,
+               jsonb_build_array(jsonb_build_object('stage', 'claimed', 'worker', 'dead-worker', 'at', (extract(epoch from clock_timestamp()) * 1000)::bigint)))
+       returning content_id::text as id, (processing_status->0->>'at')::float8 as at`,
+      [carol.id, link],
+    );
+    const { id, at } = r.rows[0];
+    await worker.idle();
+    expect((await readNote(carol, id)).content_status).toBe("IN_PROGRESS");
+    const note = await waitForEnd(carol, id, 20_000);
+    expect(note.content_status).toBe("COMPLETE");
+    const taken = note.processing_status.find((e) => e.stage === "claimed" && e.worker === worker.workerId) as { at: number } | undefined;
+    expect(taken!.at - at).toBeGreaterThanOrEqual(lease);
   } finally {
     await worker.close();
   }
