@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import os from "node:os";
 import type { StackContext } from "../context";
 import { createEngine } from "../engine/index";
 import type { LanguageEngine } from "../engine/types";
@@ -38,6 +39,8 @@ export interface ProcessingOptions {
   pieceSeconds?: number;
   fetch?: Fetcher;
   slots?: Slots;
+  /** Where each note's scratch folder is made; the system's temp folder by default. */
+  workRoot?: string;
 }
 
 const UNFINISHED =
@@ -73,7 +76,7 @@ export async function startProcessing(ctx: StackContext, opts: ProcessingOptions
     for (const f of w) f();
   };
 
-  const deps = { ctx, engine, slots, workerId, recogniser, fetch: opts.fetch ?? fetch, signal: abort.signal };
+  const deps = { ctx, engine, slots, workerId, recogniser, fetch: opts.fetch ?? fetch, signal: abort.signal, workRoot: opts.workRoot ?? os.tmpdir() };
 
   const start = (id: string) => {
     const entry = waiting.get(id)!;

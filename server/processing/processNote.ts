@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { StackContext } from "../context";
 import { SUBJECT_KEYS, type LanguageEngine, type SubjectKey } from "../engine/types";
@@ -37,6 +36,8 @@ export interface ProcessDeps {
   recogniser: () => Promise<Recogniser | null>;
   fetch: Fetcher;
   signal: AbortSignal;
+  /** Where each note's scratch folder is made. */
+  workRoot: string;
 }
 
 interface ClaimedRow {
@@ -161,7 +162,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
   const log = d.ctx.log.child({ content_id: contentId });
   const progress = progressWriter(d, contentId);
   const alive = setInterval(() => progress.keepAlive(), Math.max(1000, d.ctx.config.processingLeaseMs / 8));
-  const workDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "quorvel-note-"));
+  const workDir = await fs.promises.mkdtemp(path.join(d.workRoot, "quorvel-note-"));
   // Stops this note's remaining tools as soon as one step fails.
   const noteAbort = new AbortController();
   const signal = AbortSignal.any([d.signal, noteAbort.signal]);

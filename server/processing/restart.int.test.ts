@@ -76,10 +76,11 @@ test("a stack stopped while a recording is being recognised finishes the note ex
   expect(stages.filter(([stage]) => stage === "complete")).toEqual([["complete", second.processing!.workerId]]);
 }, 300_000);
 
-test("without a speech recogniser a recording fails saying so", async () => {
+test("without a speech recogniser a recording fails saying so, leaving no scratch files behind", async () => {
   const stack = second!;
   await stack.processing!.close();
-  const worker = await startProcessing(stack.ctx, { recogniser: async () => null });
+  const workRoot = tempDir();
+  const worker = await startProcessing(stack.ctx, { recogniser: async () => null, workRoot });
   try {
     const bob = await createTestUser(stack);
     const m4a = await spokenM4a("A short recording.", dir, "short");
@@ -87,8 +88,42 @@ test("without a speech recogniser a recording fails saying so", async () => {
     const note = await waitForEnd(bob, id);
     expect(note).toMatchObject({ content_status: "FAILED", error_message: expect.stringMatching(/No speech recogniser is configured/) });
     expect(note.percent_completed).toBeLessThan(100);
+    await worker.idle();
+    expect(fs.readdirSync(workRoot)).toEqual([]);
   } finally {
     await worker.close();
+    fs.rmSync(workRoot, { recursive: true, force: true });
+  }
+});
+
+test("with captions turned on, a YouTube note is written from the video's captions", async () => {
+  const stack = second!;
+  const asked: string[] = [];
+  // YouTube cannot be reached from here: a stand-in answers for its watch page and caption track.
+  const youtube = async (url: string) => {
+    asked.push(url);
+    const u = new URL(url);
+    if (u.pathname === "/watch") {
+      const tracks = [{ baseUrl: "https://www.youtube.com/api/timedtext?v=dQw4w9WgXcQ&lang=en", languageCode: "en" }];
+      return new Response(`<script>var ytInitialPlayerResponse = {"captions":{"playerCaptionsTracklistRenderer":{"captionTracks":${JSON.stringify(tracks)}}}};</script>`);
+    }
+    return new Response(`<transcript>${SENTENCES.map((s, i) => `<text start="${i * 4}" dur="4">${s}</text>`).join("")}</transcript>`);
+  };
+  const workRoot = tempDir();
+  const worker = await startProcessing({ ...stack.ctx, config: { ...stack.ctx.config, youtubeCaptions: true } }, { fetch: youtube, workRoot });
+  try {
+    const dave = await createTestUser(stack);
+    const id = await insertNote(dave, "video", "https://youtu.be/dQw4w9WgXcQ");
+    const note = await waitForEnd(dave, id);
+    expect(note.content_status).toBe("COMPLETE");
+    expect(note.full_transcript).toBe(SENTENCES.join(" "));
+    expect(note.markdown!.toLowerCase()).toContain("heart");
+    expect(asked.map((u) => new URL(u).origin)).toEqual(["https://www.youtube.com", "https://www.youtube.com"]);
+    await worker.idle();
+    expect(fs.readdirSync(workRoot)).toEqual([]);
+  } finally {
+    await worker.close();
+    fs.rmSync(workRoot, { recursive: true, force: true });
   }
 });
 
