@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import path from "node:path";
 import { restartTestStack, startTestStack, type TestStack } from "../testing/stack";
 import { anonClient, createTestUser, type TestUser } from "../testing/users";
 import { startProcessing } from "./area";
@@ -93,6 +94,19 @@ test("without a speech recogniser a recording fails saying so, leaving no scratc
   } finally {
     await worker.close();
     fs.rmSync(workRoot, { recursive: true, force: true });
+  }
+});
+
+test("a tool that runs past its time limit is stopped and the note fails saying it took too long", async () => {
+  const stack = second!;
+  const worker = await startProcessing({ ...stack.ctx, config: { ...stack.ctx.config, processingToolTimeoutMs: 100 } });
+  try {
+    const erin = await createTestUser(stack);
+    const id = await insertNote(erin, "audio", await storeSource(stack, erin, "audio", "m4a", fs.readFileSync(path.join(dir, "long.m4a"))));
+    const note = await waitForEnd(erin, id);
+    expect(note).toMatchObject({ content_status: "FAILED", error_message: expect.stringMatching(/took too long/) });
+  } finally {
+    await worker.close();
   }
 });
 
