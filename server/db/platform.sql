@@ -2,16 +2,28 @@
 -- the API roles, the auth and storage schemas with their helper functions, and the
 -- realtime publication. The app's own schema lives in supabase/migrations.
 
+-- Roles belong to the whole server, not to one database: projects created side by side
+-- (the test suite makes one database per stack) may race to create them.
 do $$
+declare
+  r record;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
+  for r in select * from (values ('anon', 'nologin noinherit'), ('authenticated', 'nologin noinherit'),
+                                  ('service_role', 'nologin noinherit bypassrls')) as t(name, opts) loop
+    if not exists (select 1 from pg_roles where rolname = r.name) then
+      begin
+        execute format('create role %I %s', r.name, r.opts);
+      exception when duplicate_object or unique_violation then null;
+      end;
+    end if;
+  end loop;
+  -- The connecting superuser switches into these roles per request.
+  begin
+    execute format('grant anon, authenticated, service_role to %I', current_user);
+  exception when duplicate_object or unique_violation then null;
+  end;
 end
 $$;
-
--- The connecting superuser switches into these roles per request.
-grant anon, authenticated, service_role to current_user;
 
 grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
