@@ -1,6 +1,11 @@
 import type http from "node:http";
 import type { Duplex } from "node:stream";
+import { WebSocketServer, type WebSocket } from "ws";
 import type { StackContext } from "../context";
+import type { Claims } from "../db/database";
+import { TokenError, verifyToken } from "../keys";
+import { BindingError, matchesFilter, parseBindings, type Binding, type ChangeType } from "./bindings";
+import { VSNS, decodeFrame, encodeFrame, type PhoenixMessage, type Vsn } from "./phoenix";
 
 export interface RealtimeArea {
   start(): Promise<void>;
@@ -8,7 +13,251 @@ export interface RealtimeArea {
   close(): Promise<void>;
 }
 
+const SOCKET_PATH = "/realtime/v1/websocket";
+const MAX_FRAME_BYTES = 1024 * 1024;
+
+/** The tables whose changes are streamed, with the key their triggers notify. */
+const CONTENT = { schema: "public", table: "content", key: "content_id" } as const;
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  token: string;
+  claims: Claims;
+  bindings: Binding[];
+}
+
+interface Connection {
+  ws: WebSocket;
+  vsn: Vsn;
+  apikey: string;
+  channels: Map<string, Channel>;
+  idle: NodeJS.Timeout;
+}
+
+interface Change {
+  type: ChangeType;
+  id: string;
+  commitTimestamp: string;
+}
+
+function reasonOf(e: unknown): string {
+  if (e instanceof TokenError) return e.reason === "expired" ? "Token has expired" : e.reason === "missing" ? "No access token" : "Invalid token";
+  if (e instanceof BindingError) return e.message;
+  return "Unable to join";
+}
+
+function refuseUpgrade(socket: Duplex, status: number, text: string) {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+const expired = (claims: Claims) => typeof claims.exp === "number" && claims.exp * 1000 <= Date.now();
+
+/**
+ * The change feed: Phoenix channels over a websocket, as realtime-js speaks them. A change is read back
+ * under each subscriber's own claims, so a row they may not read is never sent to them.
+ */
 export function buildRealtime(ctx: StackContext): RealtimeArea {
-  void ctx;
-  return { start: async () => {}, handleUpgrade: (_r, socket) => socket.destroy(), close: async () => {} };
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    handleProtocols: (protocols) => (protocols.has("phoenix") ? "phoenix" : false),
+  });
+  const connections = new Set<Connection>();
+  let columns: { name: string; type: string }[] = [];
+  let columnNames = new Set<string>();
+  let streamed = new Map<string, ReadonlySet<string>>();
+  let lastId = 0;
+  let stopListening: (() => Promise<void>)[] = [];
+  let queue: Promise<void> = Promise.resolve();
+
+  const send = (conn: Connection, m: PhoenixMessage) => {
+    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(encodeFrame(conn.vsn, m));
+  };
+  const reply = (conn: Connection, m: PhoenixMessage, status: "ok" | "error", response: Record<string, unknown>) =>
+    send(conn, { joinRef: m.joinRef, ref: m.ref, topic: m.topic, event: "phx_reply", payload: { status, response } });
+
+  /** Ends a channel from the server side, telling the client why. */
+  const closeChannel = (conn: Connection, ch: Channel, message: string) => {
+    conn.channels.delete(ch.topic);
+    const base = { joinRef: ch.joinRef, ref: null, topic: ch.topic };
+    send(conn, { ...base, event: "system", payload: { status: "error", extension: "system", message, channel: ch.topic.replace(/^realtime:/, "") } });
+    send(conn, { ...base, event: "phx_close", payload: {} });
+  };
+
+  async function join(conn: Connection, m: PhoenixMessage) {
+    const given = m.payload.access_token;
+    const token = typeof given === "string" && given !== "" ? given : conn.apikey;
+    try {
+      const claims = await verifyToken(ctx.keys, token);
+      const bindings = parseBindings((m.payload.config ?? {}) as unknown, streamed, () => ++lastId);
+      conn.channels.set(m.topic, { topic: m.topic, joinRef: m.joinRef ?? m.ref, token, claims, bindings });
+      reply(conn, m, "ok", { postgres_changes: bindings.map((b) => ({ id: b.id, ...b.echo })) });
+    } catch (e) {
+      if (!(e instanceof TokenError) && !(e instanceof BindingError)) ctx.log.error({ err: e }, "change feed join failed");
+      conn.channels.delete(m.topic);
+      reply(conn, m, "error", { reason: reasonOf(e) });
+    }
+  }
+
+  async function onMessage(conn: Connection, m: PhoenixMessage) {
+    if (m.topic === "phoenix") {
+      if (m.event === "heartbeat") reply(conn, m, "ok", {});
+      return;
+    }
+    if (m.event === "phx_join") return join(conn, m);
+    const ch = conn.channels.get(m.topic);
+    if (!ch) return reply(conn, m, "error", { reason: "unmatched topic" });
+    if (m.event === "phx_leave") {
+      conn.channels.delete(m.topic);
+      return reply(conn, m, "ok", {});
+    }
+    if (m.event === "access_token") {
+      const token = m.payload.access_token;
+      try {
+        if (typeof token !== "string" || token === "") throw new TokenError("No access token", "missing");
+        ch.claims = await verifyToken(ctx.keys, token);
+        ch.token = token;
+        return reply(conn, m, "ok", {});
+      } catch (e) {
+        return closeChannel(conn, ch, reasonOf(e));
+      }
+    }
+    // Broadcast and presence are not served; answering keeps the client from waiting on a timeout.
+    reply(conn, m, "ok", {});
+  }
+
+  function readRow(claims: Claims, id: string): Promise<Record<string, unknown> | null> {
+    return ctx.db
+      .asRole(claims, (tx) => tx.query<{ record: Record<string, unknown> }>(`select to_jsonb(c) as record from public.content c where content_id = $1`, [id]))
+      .then((r) => r.rows[0]?.record ?? null);
+  }
+
+  async function deliver(change: Change) {
+    // Per channel, the bindings this change can match before its row is read.
+    const targets: { conn: Connection; ch: Channel; bindings: Binding[] }[] = [];
+    for (const conn of connections) {
+      for (const ch of conn.channels.values()) {
+        const bindings = ch.bindings.filter(
+          (b) =>
+            (b.event === "*" || b.event === change.type) &&
+            (b.table === null || b.table === CONTENT.table) &&
+            (!b.filter || b.filter.column !== CONTENT.key || matchesFilter(b.filter, { [CONTENT.key]: change.id })),
+        );
+        if (bindings.length) targets.push({ conn, ch, bindings });
+      }
+    }
+    if (!targets.length) return;
+    // One read per distinct token: the same claims see the same row.
+    const reads = new Map<string, Promise<Record<string, unknown> | null>>();
+    await Promise.all(
+      targets.map(async ({ conn, ch, bindings }) => {
+        if (expired(ch.claims)) return closeChannel(conn, ch, "Token has expired");
+        let read = reads.get(ch.token);
+        if (!read) {
+          read = readRow(ch.claims, change.id).catch((err) => {
+            ctx.log.error({ err }, "change feed could not read a changed row");
+            return null;
+          });
+          reads.set(ch.token, read);
+        }
+        const record = await read;
+        if (!record || conn.channels.get(ch.topic) !== ch) return;
+        const ids = bindings.filter((b) => !b.filter || matchesFilter(b.filter, record)).map((b) => b.id);
+        if (!ids.length) return;
+        send(conn, {
+          joinRef: ch.joinRef,
+          ref: null,
+          topic: ch.topic,
+          event: "postgres_changes",
+          payload: {
+            ids,
+            data: {
+              schema: CONTENT.schema,
+              table: CONTENT.table,
+              commit_timestamp: change.commitTimestamp,
+              type: change.type,
+              columns,
+              record,
+              old_record: change.type === "UPDATE" ? { [CONTENT.key]: change.id } : null,
+              errors: null,
+            },
+          },
+        });
+      }),
+    );
+  }
+
+  // Changes go out one after another, so a subscriber sees them in commit order.
+  const enqueue = (change: Change) => {
+    queue = queue.then(() => deliver(change)).catch((err) => ctx.log.error({ err }, "change feed delivery failed"));
+  };
+
+  function accept(ws: WebSocket, vsn: Vsn, apikey: string) {
+    const conn: Connection = {
+      ws,
+      vsn,
+      apikey,
+      channels: new Map(),
+      idle: setTimeout(() => ws.close(1000, "heartbeat timeout"), ctx.config.realtimeIdleTimeoutMs),
+    };
+    connections.add(conn);
+    ws.on("message", (data, isBinary) => {
+      conn.idle.refresh();
+      if (isBinary) return;
+      const m = decodeFrame(vsn, data.toString());
+      if (m) void onMessage(conn, m).catch((err) => ctx.log.error({ err }, "change feed message failed"));
+    });
+    ws.on("close", () => {
+      clearTimeout(conn.idle);
+      connections.delete(conn);
+    });
+    ws.on("error", () => ws.terminate());
+  }
+
+  return {
+    async start() {
+      const probe = await ctx.db.query(`select * from ${CONTENT.schema}.${CONTENT.table} where false`);
+      columns = probe.fields.map((f) => ({ name: f.name, type: ctx.db.typeName(f.dataTypeID) }));
+      columnNames = new Set(columns.map((c) => c.name));
+      streamed = new Map([[CONTENT.table, columnNames]]);
+      stopListening = [
+        await ctx.db.listen("content_changes", (payload) => {
+          try {
+            const p = JSON.parse(payload) as { type?: string; content_id?: string; commit_timestamp?: string };
+            if ((p.type === "UPDATE" || p.type === "INSERT" || p.type === "DELETE") && typeof p.content_id === "string") {
+              enqueue({ type: p.type, id: p.content_id, commitTimestamp: p.commit_timestamp ?? new Date().toISOString() });
+            }
+          } catch (err) {
+            ctx.log.warn({ err }, "unreadable content change notification");
+          }
+        }),
+        await ctx.db.listen("content_inserted", (id) => {
+          if (id) enqueue({ type: "INSERT", id, commitTimestamp: new Date().toISOString() });
+        }),
+      ];
+    },
+
+    handleUpgrade(req, socket, head) {
+      const url = new URL(req.url ?? "/", "http://localhost");
+      if (url.pathname.replace(/\/+$/, "") !== SOCKET_PATH) return refuseUpgrade(socket, 404, "Not Found");
+      const vsn = (url.searchParams.get("vsn") ?? "1.0.0") as Vsn;
+      if (!VSNS.includes(vsn)) return refuseUpgrade(socket, 400, "Bad Request");
+      const header = req.headers.apikey;
+      const apikey = url.searchParams.get("apikey") ?? (typeof header === "string" ? header : "");
+      verifyToken(ctx.keys, apikey).then(
+        () => wss.handleUpgrade(req, socket, head, (ws) => accept(ws, vsn, apikey)),
+        () => refuseUpgrade(socket, 401, "Unauthorized"),
+      );
+    },
+
+    async close() {
+      await Promise.all(stopListening.map((stop) => stop().catch(() => {})));
+      stopListening = [];
+      for (const conn of connections) conn.ws.terminate();
+      await queue;
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
 }

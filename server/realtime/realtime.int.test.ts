@@ -1,0 +1,208 @@
+import type { RealtimePostgresChangesPayload, SupabaseClient } from "@supabase/supabase-js";
+import { SignJWT } from "jose";
+import { startTestStack, type TestStack } from "../testing/stack";
+import { anonClient, createTestUser, type TestUser } from "../testing/users";
+
+type Row = Record<string, unknown>;
+type Spec = { event: "*" | "INSERT" | "UPDATE" | "DELETE"; schema: string; table?: string; filter?: string };
+
+let stack: TestStack;
+let a: TestUser;
+let b: TestUser;
+const clients: SupabaseClient[] = [];
+
+async function noteOf(owner: TestUser, extra = ""): Promise<string> {
+  const r = await stack.ctx.db.query<{ content_id: string }>(
+    `insert into content (student_id, content_type, file_link ${extra ? ", is_public" : ""}) values ($1, 'audio', 'x' ${extra ? `, ${extra}` : ""}) returning content_id`,
+    [owner.id],
+  );
+  return r.rows[0].content_id;
+}
+
+/** What processing does: it writes progress as the superuser. */
+const progress = (id: string, percent: number) =>
+  stack.ctx.db.query(`update content set percent_completed = $2, content_status = 'IN_PROGRESS', processing_status = '["transcribing"]' where content_id = $1`, [
+    id,
+    percent,
+  ]);
+
+function waitFor<T>(what: string, get: () => T | undefined | null | false, ms = 2000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const start = Date.now();
+    const tick = () => {
+      const v = get();
+      if (v) return resolve(v);
+      if (Date.now() - start > ms) return reject(new Error(`timed out waiting for ${what}`));
+      setTimeout(tick, 5);
+    };
+    tick();
+  });
+}
+
+const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
+
+/** Subscribes one channel with the given bindings; resolves once the server has answered the join. */
+async function subscribe(client: SupabaseClient, name: string, specs: Spec[]) {
+  clients.push(client);
+  const events: { binding: number; payload: RealtimePostgresChangesPayload<Row>; at: number }[] = [];
+  let channel = client.channel(name);
+  specs.forEach((spec, i) => {
+    channel = channel.on("postgres_changes" as never, spec as never, (payload: RealtimePostgresChangesPayload<Row>) =>
+      events.push({ binding: i, payload, at: performance.now() }),
+    );
+  });
+  const status = await new Promise<{ status: string; error?: Error }>((resolve) => {
+    channel.subscribe((s, error) => {
+      if (s !== "CLOSED") resolve({ status: s, error });
+    });
+  });
+  return { channel, events, status };
+}
+
+beforeAll(async () => {
+  stack = await startTestStack({ processing: false });
+  a = await createTestUser(stack);
+  b = await createTestUser(stack);
+});
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.removeAllChannels()));
+});
+afterAll(() => stack?.destroy());
+
+describe("the change feed through realtime-js", () => {
+  test("an UPDATE reaches the note's subscriber within 200 ms, with the new row in its own types", async () => {
+    const id = await noteOf(a);
+    const other = await noteOf(a);
+    const sub = await subscribe(a.client, "content-updates", [{ event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${id}` }]);
+    expect(sub.status.status).toBe("SUBSCRIBED");
+
+    await progress(other, 50);
+    const t0 = performance.now();
+    await progress(id, 37);
+    const got = await waitFor("the update", () => sub.events[0]);
+    expect(got.at - t0).toBeLessThan(200);
+    expect(got.payload).toMatchObject({ eventType: "UPDATE", schema: "public", table: "content", errors: null, old: { content_id: id } });
+    expect(typeof got.payload.commit_timestamp).toBe("string");
+    expect(got.payload.new).toMatchObject({
+      content_id: id,
+      student_id: a.id,
+      percent_completed: 37,
+      content_status: "IN_PROGRESS",
+      processing_status: ["transcribing"],
+      is_public: false,
+      duration: 0,
+    });
+    expect(got.payload.new.created_at).toMatch(/^\d{4}-\d\d-\d\dT/);
+    await settle(100);
+    expect(sub.events).toHaveLength(1);
+  });
+
+  test("nobody receives a row they may not read", async () => {
+    const id = await noteOf(a);
+    const filter = `content_id=eq.${id}`;
+    const owner = await subscribe(a.client, "content-updates", [{ event: "UPDATE", schema: "public", table: "content", filter }]);
+    const other = await subscribe(b.client, "content-updates", [{ event: "UPDATE", schema: "public", table: "content", filter }]);
+    const otherAll = await subscribe(b.client, "all-notes", [{ event: "*", schema: "public", table: "content" }]);
+    const anon = await subscribe(anonClient(stack), "content-updates", [{ event: "UPDATE", schema: "public", table: "content", filter }]);
+    expect([owner, other, otherAll, anon].map((s) => s.status.status)).toEqual(["SUBSCRIBED", "SUBSCRIBED", "SUBSCRIBED", "SUBSCRIBED"]);
+
+    await progress(id, 10);
+    await waitFor("the owner's event", () => owner.events.length === 1);
+    const bsOwn = await noteOf(b);
+    await progress(bsOwn, 20);
+    await waitFor("b's own events", () => otherAll.events.length === 2);
+    await settle();
+    expect(other.events).toEqual([]);
+    expect(anon.events).toEqual([]);
+    expect(otherAll.events.map((e) => [e.payload.eventType, e.payload.new.content_id])).toEqual([
+      ["INSERT", bsOwn],
+      ["UPDATE", bsOwn],
+    ]);
+
+    // Shared notes are readable by everyone, so their changes reach everyone.
+    await stack.ctx.db.query("update content set is_public = true where content_id = $1", [id]);
+    await waitFor("the anonymous event", () => anon.events.length === 1 && other.events.length === 1);
+    expect(anon.events[0].payload.new).toMatchObject({ content_id: id, is_public: true });
+  });
+
+  test("several bindings on one channel: the reply keeps their order and each event names its own", async () => {
+    const specs: Spec[] = [
+      { event: "INSERT", schema: "public", table: "content", filter: `student_id=eq.${a.id}` },
+      { event: "UPDATE", schema: "public", table: "content" },
+      { event: "*", schema: "public", table: "content", filter: `percent_completed=gte.50` },
+    ];
+    const sub = await subscribe(a.client, "many", specs);
+    expect(sub.status.status).toBe("SUBSCRIBED");
+    const id = await noteOf(a);
+    await waitFor("the insert", () => sub.events.length === 1);
+    await progress(id, 40);
+    await waitFor("the first update", () => sub.events.length === 2);
+    await progress(id, 60);
+    await waitFor("the second update", () => sub.events.length === 4);
+    expect(sub.events.map((e) => [e.binding, e.payload.eventType, e.payload.new.percent_completed]).sort()).toEqual([
+      [0, "INSERT", 0],
+      [1, "UPDATE", 40],
+      [1, "UPDATE", 60],
+      [2, "UPDATE", 60],
+    ]);
+  });
+
+  test("a join with a bad token, or for a table that is not streamed, is refused", async () => {
+    const forged = await new SignJWT({ sub: a.id, role: "authenticated" })
+      .setProtectedHeader({ alg: "HS256" })
+      .setExpirationTime("1h")
+      .sign(new TextEncoder().encode("some-other-secret-some-other-secret"));
+    const client = anonClient(stack);
+    await client.realtime.setAuth(forged);
+    const bad = await subscribe(client, "content-updates", [{ event: "UPDATE", schema: "public", table: "content" }]);
+    expect(bad.status.status).toBe("CHANNEL_ERROR");
+    expect(bad.status.error?.message).toMatch(/invalid token/i);
+
+    const unknown = await subscribe(a.client, "folders", [{ event: "*", schema: "public", table: "folders" }]);
+    expect(unknown.status.status).toBe("CHANNEL_ERROR");
+    const badFilter = await subscribe(a.client, "bad-filter", [{ event: "UPDATE", schema: "public", table: "content", filter: "no_such=eq.1" }]);
+    expect(badFilter.status.status).toBe("CHANNEL_ERROR");
+  });
+
+  test("a new access token on a joined channel changes what it may read", async () => {
+    const id = await noteOf(a);
+    const client = anonClient(stack);
+    const sub = await subscribe(client, "content-updates", [{ event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${id}` }]);
+    expect(sub.status.status).toBe("SUBSCRIBED");
+    await progress(id, 5);
+    await settle();
+    expect(sub.events).toEqual([]);
+
+    await client.realtime.setAuth(a.accessToken);
+    await settle(100);
+    await progress(id, 6);
+    await waitFor("the event under the owner's token", () => sub.events.length === 1);
+    expect(sub.events[0].payload.new.percent_completed).toBe(6);
+  });
+});
+
+describe("a silent socket", () => {
+  let quiet: TestStack;
+  beforeAll(async () => {
+    quiet = await startTestStack({ processing: false, realtimeIdleTimeoutMs: 400 });
+  });
+  afterAll(() => quiet?.destroy());
+
+  test("is closed, while one that sends heartbeats stays open", async () => {
+    const { createClient } = await import("@supabase/supabase-js");
+    const WebSocket = (await import("ws")).default;
+    const make = (heartbeatIntervalMs: number) =>
+      createClient(quiet.urls.api, quiet.ctx.keys.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: WebSocket as never, heartbeatIntervalMs },
+      });
+    const chatty = make(100);
+    const silent = make(60_000);
+    for (const c of [chatty, silent]) {
+      const s = await subscribe(c, "content-updates", [{ event: "UPDATE", schema: "public", table: "content" }]);
+      expect(s.status.status).toBe("SUBSCRIBED");
+    }
+    await waitFor("the silent socket to be closed", () => !silent.realtime.isConnected(), 2000);
+    expect(chatty.realtime.isConnected()).toBe(true);
+  });
+});
