@@ -1,9 +1,11 @@
-import type { RealtimePostgresChangesPayload, SupabaseClient } from "@supabase/supabase-js";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import { SignJWT } from "jose";
 import { startTestStack, type TestStack } from "../testing/stack";
 import { anonClient, createTestUser, type TestUser } from "../testing/users";
 
 type Row = Record<string, unknown>;
+/** A change as realtime-js hands it to the callback. */
+type Change = { eventType: string; schema: string; table: string; commit_timestamp: string; errors: unknown; new: Row; old: Row };
 type Spec = { event: "*" | "INSERT" | "UPDATE" | "DELETE"; schema: string; table?: string; filter?: string };
 
 let stack: TestStack;
@@ -44,10 +46,10 @@ const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
 /** Subscribes one channel with the given bindings; resolves once the server has answered the join. */
 async function subscribe(client: SupabaseClient, name: string, specs: Spec[]) {
   clients.push(client);
-  const events: { binding: number; payload: RealtimePostgresChangesPayload<Row>; at: number }[] = [];
+  const events: { binding: number; payload: Change; at: number }[] = [];
   let channel = client.channel(name);
   specs.forEach((spec, i) => {
-    channel = channel.on("postgres_changes" as never, spec as never, (payload: RealtimePostgresChangesPayload<Row>) =>
+    channel = channel.on("postgres_changes" as never, spec as never, (payload: Change) =>
       events.push({ binding: i, payload, at: performance.now() }),
     );
   });
