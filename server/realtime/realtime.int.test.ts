@@ -97,6 +97,7 @@ describe("the change feed through realtime-js", () => {
     expect(got.payload.new.created_at).toMatch(/^\d{4}-\d\d-\d\dT/);
     await settle(100);
     expect(sub.events).toHaveLength(1);
+    expect(await a.client.removeChannel(sub.channel)).toBe("ok");
   });
 
   test("nobody receives a row they may not read", async () => {
@@ -166,6 +167,27 @@ describe("the change feed through realtime-js", () => {
     expect(badFilter.status.status).toBe("CHANNEL_ERROR");
   });
 
+  test("a subscription whose token has expired gets no more rows and is closed", async () => {
+    const id = await noteOf(a);
+    const shortLived = await new SignJWT({ sub: a.id, role: "authenticated", aud: "authenticated" })
+      .setProtectedHeader({ alg: "HS256" })
+      .setExpirationTime(Math.floor(Date.now() / 1000) + 2)
+      .sign(new TextEncoder().encode(stack.ctx.keys.jwtSecret));
+    const client = anonClient(stack);
+    await client.realtime.setAuth(shortLived);
+    const statuses: string[] = [];
+    const sub = await subscribe(client, "content-updates", [{ event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${id}` }]);
+    expect(sub.status.status).toBe("SUBSCRIBED");
+    sub.channel.on("system" as never, {} as never, (p: { status: string; message: string }) => statuses.push(`${p.status}: ${p.message}`));
+    await progress(id, 1);
+    await waitFor("the event while the token is valid", () => sub.events.length === 1);
+    await settle(2100);
+    await progress(id, 2);
+    await waitFor("the channel to close", () => sub.channel.state === "closed");
+    expect(statuses).toEqual(["error: Token has expired"]);
+    expect(sub.events).toHaveLength(1);
+  });
+
   test("a new access token on a joined channel changes what it may read", async () => {
     const id = await noteOf(a);
     const client = anonClient(stack);
@@ -200,11 +222,15 @@ describe("a silent socket", () => {
       });
     const chatty = make(100);
     const silent = make(60_000);
+    const beats: string[] = [];
+    chatty.realtime.onHeartbeat((status) => beats.push(status));
     for (const c of [chatty, silent]) {
       const s = await subscribe(c, "content-updates", [{ event: "UPDATE", schema: "public", table: "content" }]);
       expect(s.status.status).toBe("SUBSCRIBED");
     }
     await waitFor("the silent socket to be closed", () => !silent.realtime.isConnected(), 2000);
     expect(chatty.realtime.isConnected()).toBe(true);
+    expect(beats.filter((b) => b === "ok").length).toBeGreaterThan(3);
+    expect(beats.filter((b) => b !== "ok" && b !== "sent")).toEqual([]);
   });
 });
