@@ -83,7 +83,10 @@ async function cuttingProxy(target: number, cutAfter: number) {
       sent += d.length;
       if (cuts === 0 && sent > cutAfter) {
         cuts++;
-        for (const [c, u] of pairs) (c.destroy(), u.destroy());
+        for (const [c, u] of pairs) {
+          c.destroy();
+          u.destroy();
+        }
         return;
       }
       if (!upstream.write(d)) client.pause();
@@ -99,7 +102,10 @@ async function cuttingProxy(target: number, cutAfter: number) {
     stats: () => ({ sent, cuts }),
     close: () =>
       new Promise<void>((r) => {
-        for (const [c, u] of pairs) (c.destroy(), u.destroy());
+        for (const [c, u] of pairs) {
+          c.destroy();
+          u.destroy();
+        }
         server.close(() => r());
       }),
   };
