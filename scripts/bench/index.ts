@@ -8,7 +8,9 @@ import { startStack, type Stack } from "../../server/stack";
 type Bench = { name: string; run: (stack: Stack) => Promise<string[]> };
 
 const benches: Bench[] = [];
+const only = process.argv.slice(2);
 for (const name of ["rest", "storage", "realtime", "processing"]) {
+  if (only.length && !only.includes(name)) continue;
   const file = path.join(path.dirname(new URL(import.meta.url).pathname), `${name}.ts`);
   if (!fs.existsSync(file)) continue;
   const mod = (await import(file)) as { run: Bench["run"] };

@@ -8,7 +8,8 @@ export async function run(stack: Stack): Promise<string[]> {
   const { db, keys } = stack.ctx;
   const email = `bench-${Date.now()}@quorvel.test`;
   const password = "bench-password-123";
-  const admin = createClient(stack.urls.api, keys.serviceRoleKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const options = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
+  const admin = createClient(stack.urls.api, keys.serviceRoleKey, options);
   const created = await admin.auth.admin.createUser({ email, password, email_confirm: true });
   if (created.error) throw created.error;
   const id = created.data.user.id;
@@ -18,10 +19,7 @@ export async function run(stack: Stack): Promise<string[]> {
      from generate_series(1, 100) g`,
     [id],
   );
-  const client = createClient(stack.urls.api, keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
+  const client = createClient(stack.urls.api, keys.anonKey, options);
   const signIn = await client.auth.signInWithPassword({ email, password });
   if (signIn.error) throw signIn.error;
   const viaRest = await median(30, async () => {
