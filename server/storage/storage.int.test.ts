@@ -191,6 +191,7 @@ describe("uploads and downloads through storage-js", () => {
     expect(removed.data!.map((o) => o.name).sort()).toEqual([`${user.id}/a.mp3`, `${user.id}/sub/c.mp3`]);
     expect(filesOnDisk().length).toBe(before - 2);
     expect((await storage.list(user.id)).data!.map((e) => e.name)).toEqual(["b.mp3"]);
+    expect([(await storage.exists(`${user.id}/b.mp3`)).data, (await storage.exists(`${user.id}/a.mp3`)).data]).toEqual([true, false]);
     expect((await fetch(storage.getPublicUrl(`${user.id}/a.mp3`).data.publicUrl)).status).toBe(404);
   });
 
