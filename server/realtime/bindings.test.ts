@@ -44,7 +44,7 @@ describe("parseBindings", () => {
     [{ event: "UPDATE", schema: "public", table: "folders" }],
     [{ event: "TRUNCATE", schema: "public", table: "content" }],
     [{ event: "UPDATE", schema: "public", filter: "content_id=eq.x" }],
-  ])("refuses %j", (spec) => {
-    expect(() => parseBindings({ postgres_changes: [spec] }, streamed, () => 1)).toThrow(BindingError);
+  ])("refuses %j", (wanted) => {
+    expect(() => parseBindings({ postgres_changes: [wanted] }, streamed, () => 1)).toThrow(BindingError);
   });
 });

@@ -6,7 +6,7 @@ import { anonClient, createTestUser, type TestUser } from "../testing/users";
 type Row = Record<string, unknown>;
 /** A change as realtime-js hands it to the callback. */
 type Change = { eventType: string; schema: string; table: string; commit_timestamp: string; errors: unknown; new: Row; old: Row };
-type Spec = { event: "*" | "INSERT" | "UPDATE" | "DELETE"; schema: string; table?: string; filter?: string };
+type ChangeFilter = { event: "*" | "INSERT" | "UPDATE" | "DELETE"; schema: string; table?: string; filter?: string };
 
 let stack: TestStack;
 let a: TestUser;
@@ -44,12 +44,12 @@ function waitFor<T>(what: string, get: () => T | undefined | null | false, ms = 
 const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
 
 /** Subscribes one channel with the given bindings; resolves once the server has answered the join. */
-async function subscribe(client: SupabaseClient, name: string, specs: Spec[]) {
+async function subscribe(client: SupabaseClient, name: string, filters: ChangeFilter[]) {
   clients.push(client);
   const events: { binding: number; payload: Change; at: number }[] = [];
   let channel = client.channel(name);
-  specs.forEach((spec, i) => {
-    channel = channel.on("postgres_changes" as never, spec as never, (payload: Change) =>
+  filters.forEach((wanted, i) => {
+    channel = channel.on("postgres_changes" as never, wanted as never, (payload: Change) =>
       events.push({ binding: i, payload, at: performance.now() }),
     );
   });
@@ -129,12 +129,12 @@ describe("the change feed through realtime-js", () => {
   });
 
   test("several bindings on one channel: the reply keeps their order and each event names its own", async () => {
-    const specs: Spec[] = [
+    const filters: ChangeFilter[] = [
       { event: "INSERT", schema: "public", table: "content", filter: `student_id=eq.${a.id}` },
       { event: "UPDATE", schema: "public", table: "content" },
       { event: "*", schema: "public", table: "content", filter: `percent_completed=gte.50` },
     ];
-    const sub = await subscribe(a.client, "many", specs);
+    const sub = await subscribe(a.client, "many", filters);
     expect(sub.status.status).toBe("SUBSCRIBED");
     const id = await noteOf(a);
     await waitFor("the insert", () => sub.events.length === 1);
