@@ -67,15 +67,54 @@ function expectStepsThenWholeNote(vs: Version[]) {
   expect(new Set(percents.filter((p) => p > 0)).size).toBeGreaterThanOrEqual(3);
 }
 
+type Report = Version & { content_id: string };
+
+/** The app's change feed for the user's notes, subscribed through realtime-js before anything is inserted. */
+async function feedOf(user: TestUser) {
+  const reports: Report[] = [];
+  const channel = user.client
+    .channel("content-updates")
+    .on("postgres_changes" as never, { event: "UPDATE", schema: "public", table: "content", filter: `student_id=eq.${user.id}` } as never, (p: { new: Report }) =>
+      reports.push(p.new),
+    );
+  const status = await new Promise<string>((resolve) => channel.subscribe((s) => s !== "CLOSED" && resolve(s)));
+  if (status !== "SUBSCRIBED") throw new Error(`change feed answered ${status}`);
+  return {
+    of: (id: string) => reports.filter((r) => r.content_id === id),
+    // realtime-js leaves a 10 s fallback timer behind on disconnect, so Jest waits that long at the end.
+    close: () => user.client.removeAllChannels(),
+  };
+}
+
+/** What the app sees: the bar moves up below 100 with nothing of the note yet, and 100 comes with the whole note. */
+async function expectFeedToRiseThenFinish(feed: Awaited<ReturnType<typeof feedOf>>, id: string, minSteps: number) {
+  const until = Date.now() + 5000;
+  while (!feed.of(id).some((r) => r.percent_completed === 100) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+  const reports = feed.of(id);
+  const below = reports.filter((r) => r.percent_completed < 100);
+  for (const r of below) expect(r.markdown).toBeNull();
+  for (const r of reports.filter((r) => r.percent_completed === 100)) {
+    expect(r).toMatchObject({ content_status: "COMPLETE", markdown: expect.any(String), full_transcript: expect.any(String) });
+  }
+  const percents = reports.map((r) => r.percent_completed);
+  expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  expect(percents.at(-1)).toBe(100);
+  expect(new Set(below.map((r) => r.percent_completed).filter((p) => p > 0)).size).toBeGreaterThanOrEqual(minSteps);
+}
+
+let feed: Awaited<ReturnType<typeof feedOf>>;
+
 beforeAll(async () => {
   await requireTools(["ffmpeg", "pocketsphinx_continuous", "espeak-ng", "tesseract", "pdftoppm"]);
   dir = tempDir();
   stack = await startTestStack({ processingConcurrency: 2 });
   await recordVersions();
   alice = await createTestUser(stack);
+  feed = await feedOf(alice);
 }, 120_000);
 
 afterAll(async () => {
+  await feed?.close();
   await stack?.destroy();
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -93,6 +132,7 @@ describe("sources become notes", () => {
     expect(note.content_title).toBeTruthy();
     expect(SUBJECT_KEYS).toContain(note.class_subject);
     expectStepsThenWholeNote(await versions(id));
+    await expectFeedToRiseThenFinish(feed, id, 1);
   });
 
   test("a spoken recording becomes a transcript holding most of what was said", async () => {
@@ -106,6 +146,7 @@ describe("sources become notes", () => {
     expect(note.full_transcript).toMatch(/^[A-Z][^]*\.$/);
     expect(note.markdown).toBeTruthy();
     expectStepsThenWholeNote(await versions(id));
+    await expectFeedToRiseThenFinish(feed, id, 2);
   }, 180_000);
 
   test("a PDF of scanned pages is read by OCR", async () => {
