@@ -28,7 +28,7 @@ h3 { font-size: 19px; margin: 24px 0 6px; }
 .note h1 { margin-top: 0; }
 .note pre { background: var(--bg); border-radius: 10px; padding: 12px; overflow-x: auto; }
 .note blockquote { border-left: 3px solid var(--line); margin-left: 0; padding-left: 14px; color: var(--muted); }
-.note table { border-collapse: collapse; } .note td, .note th { border: 1px solid var(--line); padding: 4px 8px; }
+.note table { border-collapse: collapse; display: block; max-width: 100%; overflow-x: auto; } .note td, .note th { border: 1px solid var(--line); padding: 4px 8px; }
 footer { color: var(--muted); font-size: 14px; padding-bottom: 36px; border-top: 1px solid var(--line); padding-top: 16px; }
 footer a { color: var(--muted); margin-right: 14px; }
 `;
