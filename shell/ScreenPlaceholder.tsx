@@ -1,5 +1,4 @@
-import * as SplashScreen from "expo-splash-screen";
-import { useEffect } from "react";
+import { useHideSplashAfter } from "./useHideSplashAfter";
 import { StyleSheet, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";
 import { Container } from "./components/Container";
@@ -13,12 +12,7 @@ type Props = { title: string; detail?: string };
  * in between.
  */
 export function ScreenPlaceholder({ title, detail }: Props) {
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      SplashScreen.hideAsync().catch(() => {});
-    }, 1000);
-    return () => clearTimeout(timer);
-  }, []);
+  useHideSplashAfter(1000);
   return (
     <Container>
       <View style={styles.center}>

@@ -1,22 +1,9 @@
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Stack } from "../../server/stack";
+import { createTestUser } from "../../server/testing/users";
 import { ms, percentile } from "./timing";
 
 const UPDATES = 200;
-
-async function signedInClient(stack: Stack, n: number): Promise<{ id: string; client: SupabaseClient }> {
-  const options = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
-  const email = `bench-realtime-${Date.now()}-${n}@quorvel.test`;
-  const password = "bench-password-123";
-  const admin = createClient(stack.urls.api, stack.ctx.keys.serviceRoleKey, options);
-  const created = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-  if (created.error) throw created.error;
-  const client = createClient(stack.urls.api, stack.ctx.keys.anonKey, options);
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw signIn.error;
-  return { id: created.data.user.id, client };
-}
 
 /** Subscribes each client to its own note as the progress card does; calls back with the subscriber's index per event. */
 async function subscribeAll(subs: { client: SupabaseClient; noteId: string }[], onEvent: (percent: unknown) => void): Promise<void> {
@@ -45,7 +32,7 @@ export async function run(stack: Stack): Promise<string[]> {
   for (const count of [1, 20]) {
     const subs: { client: SupabaseClient; noteId: string }[] = [];
     for (let n = 0; n < count; n++) {
-      const { id, client } = await signedInClient(stack, n);
+      const { id, client } = await createTestUser(stack);
       // A finished note, so the processing worker leaves it alone.
       const r = await db.query<{ content_id: string }>(
         "insert into content (student_id, content_type, percent_completed, content_status) values ($1, 'pdf', 100, 'COMPLETE') returning content_id",

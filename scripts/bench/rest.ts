@@ -1,27 +1,17 @@
-import { createClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
 import type { Stack } from "../../server/stack";
+import { createTestUser } from "../../server/testing/users";
 import { median, ms } from "./timing";
 
 /** REST read of 100 notes through the stack against the same SQL on the same database directly. */
 export async function run(stack: Stack): Promise<string[]> {
-  const { db, keys } = stack.ctx;
-  const email = `bench-${Date.now()}@quorvel.test`;
-  const password = "bench-password-123";
-  const options = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
-  const admin = createClient(stack.urls.api, keys.serviceRoleKey, options);
-  const created = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-  if (created.error) throw created.error;
-  const id = created.data.user.id;
+  const { db } = stack.ctx;
+  const { id, client } = await createTestUser(stack);
   await db.query(
     `insert into public.content (student_id, content_type, file_link, percent_completed, content_status, content_title, markdown, full_transcript)
      select $1, 'pdf', 'x', 100, 'COMPLETE', 'Note ' || g, repeat('Some notes. ', 40), repeat('Transcript text. ', 80)
      from generate_series(1, 100) g`,
     [id],
   );
-  const client = createClient(stack.urls.api, keys.anonKey, options);
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw signIn.error;
   const viaRest = await median(30, async () => {
     const r = await client.from("content").select("*").eq("student_id", id).is("is_deleted", false).order("created_at", { ascending: false });
     if (r.error || r.data?.length !== 100) throw new Error(`REST read failed: ${r.error?.message ?? r.data?.length}`);

@@ -1,8 +1,7 @@
 import crypto from "node:crypto";
-import { createClient } from "@supabase/supabase-js";
 import * as tus from "tus-js-client";
-import WebSocket from "ws";
 import type { Stack } from "../../server/stack";
+import { createTestUser } from "../../server/testing/users";
 import { median, ms } from "./timing";
 
 const SIZE = 100 * 1024 * 1024;
@@ -25,24 +24,13 @@ function tusUpload(stack: Stack, token: string, bytes: Buffer, objectName: strin
 
 /** 100 MB through TUS (the app's 4 MiB chunks, and larger ones) against one plain PUT of the same bytes to the same server. */
 export async function run(stack: Stack): Promise<string[]> {
-  const { keys } = stack.ctx;
-  const email = `bench-storage-${Date.now()}@quorvel.test`;
-  const password = "bench-password-123";
-  const options = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
-  const admin = createClient(stack.urls.api, keys.serviceRoleKey, options);
-  const created = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-  if (created.error) throw created.error;
-  const id = created.data.user.id;
-  const client = createClient(stack.urls.api, keys.anonKey, options);
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw signIn.error;
-  const token = signIn.data.session!.access_token;
+  const { id, accessToken: token } = await createTestUser(stack);
   const bytes = crypto.randomBytes(SIZE);
 
   const put = await median(3, async () => {
     const res = await fetch(`${stack.urls.api}/storage/v1/object/audio/${id}/put.mp3`, {
       method: "PUT",
-      headers: { authorization: `Bearer ${token}`, apikey: keys.anonKey, "content-type": "audio/mp4" },
+      headers: { authorization: `Bearer ${token}`, apikey: stack.ctx.keys.anonKey, "content-type": "audio/mp4" },
       body: bytes,
     });
     if (res.status !== 200) throw new Error(`PUT answered ${res.status}: ${await res.text()}`);

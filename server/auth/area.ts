@@ -58,7 +58,8 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
   });
 
   /** The signed-in user behind the bearer token, with a session that still exists. */
-  async function currentUser(c: Context): Promise<{ claims: Claims; userId: string }> {
+  /** The verified claims of a signed-in user's bearer token. */
+  async function userClaims(c: Context): Promise<Claims & { sub: string }> {
     let claims: Claims;
     try {
       claims = await verifyToken(ctx.keys, requestToken(c.req.raw.headers));
@@ -66,6 +67,11 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
       throw tokenFailure(e);
     }
     if (claims.role !== "authenticated" || typeof claims.sub !== "string") throw new AuthError(403, "bad_jwt", "invalid claim: missing sub claim");
+    return claims as Claims & { sub: string };
+  }
+
+  async function currentUser(c: Context): Promise<{ claims: Claims; userId: string }> {
+    const claims = await userClaims(c);
     const userId = claims.sub;
     const ok = await db.transaction(async (tx) => {
       if (!(await loadUser(tx, userId))) throw new AuthError(403, "user_not_found", "User from sub claim in JWT does not exist");
@@ -176,14 +182,8 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
   app.post("/logout", async (c) => {
     const scope = (c.req.query("scope") ?? "global") as SignOutScope;
     if (!["global", "local", "others"].includes(scope)) throw new AuthError(400, "validation_failed", "scope must be global, local or others");
-    let claims: Claims;
-    try {
-      claims = await verifyToken(ctx.keys, requestToken(c.req.raw.headers));
-    } catch (e) {
-      throw tokenFailure(e);
-    }
-    if (claims.role !== "authenticated" || typeof claims.sub !== "string") throw new AuthError(403, "bad_jwt", "invalid claim: missing sub claim");
-    await db.transaction((tx) => endSessions(tx, claims.sub!, String(claims.session_id ?? ""), scope));
+    const claims = await userClaims(c);
+    await db.transaction((tx) => endSessions(tx, claims.sub, String(claims.session_id ?? ""), scope));
     return c.body(null, 204);
   });
 
