@@ -229,8 +229,9 @@ describe("a silent socket", () => {
       expect(s.status.status).toBe("SUBSCRIBED");
     }
     await waitFor("the silent socket to be closed", () => !silent.realtime.isConnected(), 2000);
+    // Under load the beats come slower: wait for several answered ones, well past the idle limit.
+    await waitFor("heartbeats answered", () => beats.filter((b) => b === "ok").length > 3, 5000);
     expect(chatty.realtime.isConnected()).toBe(true);
-    expect(beats.filter((b) => b === "ok").length).toBeGreaterThan(3);
     expect(beats.filter((b) => b !== "ok" && b !== "sent")).toEqual([]);
   });
 });
