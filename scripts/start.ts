@@ -33,7 +33,7 @@ const demo = demoAccount(stack.ctx);
 
 const expo = spawn("npx", ["expo", "start", "--web", "--port", String(appPort), ...(lan ? ["--lan"] : ["--localhost"])], {
   stdio: "inherit",
-  env: { ...process.env, ...appSettings(stack), EXPO_OFFLINE: "1", BROWSER: "none", CI: process.env.CI ?? "1" },
+  env: { ...process.env, ...appSettings(stack), EXPO_OFFLINE: "1", BROWSER: "none" },
 });
 
 console.log(`
