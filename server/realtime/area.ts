@@ -33,6 +33,8 @@ interface Connection {
   apikey: string;
   channels: Map<string, Channel>;
   idle: NodeJS.Timeout;
+  /** The frame being handled: a socket's frames are handled one after another, as they came. */
+  inbox: Promise<void>;
 }
 
 interface Change {
@@ -201,13 +203,15 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
       apikey,
       channels: new Map(),
       idle: setTimeout(() => ws.close(1000, "heartbeat timeout"), ctx.config.realtimeIdleTimeoutMs),
+      inbox: Promise.resolve(),
     };
     connections.add(conn);
     ws.on("message", (data, isBinary) => {
       conn.idle.refresh();
       if (isBinary) return;
       const m = decodeFrame(vsn, data.toString());
-      if (m) void onMessage(conn, m).catch((err) => ctx.log.error({ err }, "change feed message failed"));
+      // A join checks its token before it exists; a leave sent right behind it must find it.
+      if (m) conn.inbox = conn.inbox.then(() => onMessage(conn, m)).catch((err) => ctx.log.error({ err }, "change feed message failed"));
     });
     ws.on("close", () => {
       clearTimeout(conn.idle);

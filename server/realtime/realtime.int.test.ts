@@ -205,6 +205,31 @@ describe("the change feed through realtime-js", () => {
   });
 });
 
+describe("one socket's frames", () => {
+  test("are handled in the order they came: a leave sent right behind its join ends that channel", async () => {
+    const WebSocket = (await import("ws")).default;
+    const id = await noteOf(a);
+    const ws = new WebSocket(`${stack.urls.api.replace(/^http/, "ws")}/realtime/v1/websocket?apikey=${stack.ctx.keys.anonKey}&vsn=2.0.0`);
+    const frames: unknown[][] = [];
+    ws.on("message", (data) => frames.push(JSON.parse(String(data)) as unknown[]));
+    await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
+    try {
+      const topic = "realtime:quick";
+      const config = { postgres_changes: [{ event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${id}` }] };
+      // A screen opened and closed at once: realtime-js sends the leave without waiting for the join's reply.
+      ws.send(JSON.stringify(["1", "1", topic, "phx_join", { config, access_token: a.accessToken }]));
+      ws.send(JSON.stringify(["1", "2", topic, "phx_leave", {}]));
+      const leave = await waitFor("the leave's reply", () => frames.find((f) => f[1] === "2"));
+      expect(leave[4]).toEqual({ status: "ok", response: {} });
+      await progress(id, 3);
+      await settle();
+      expect(frames.filter((f) => f[3] === "postgres_changes")).toEqual([]);
+    } finally {
+      ws.close();
+    }
+  });
+});
+
 describe("a silent socket", () => {
   let quiet: TestStack;
   beforeAll(async () => {
