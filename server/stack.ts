@@ -36,65 +36,70 @@ function baseUrl(configured: string, host: string, port: number): string {
   return (configured || `http://${host}:${port}`).replace(/\/+$/, "");
 }
 
-/** Opens the database, builds every area and starts the three servers. */
+/** Opens the database, builds every area and starts the three servers; a failure on the way closes what was opened. */
 export async function startStack(config: StackConfig): Promise<Stack> {
   const log = pino({ level: config.logLevel, base: undefined });
-  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, templateDir: config.templateDir });
   const keys = await loadKeys(config.dataDir);
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, templateDir: config.templateDir });
   const urls: StackUrls = { api: "", generation: "", website: "" };
   const ctx: StackContext = { config, db, keys, log, urls };
-
-  const auth = buildAuth(ctx);
-  const storage = buildStorage(ctx);
-  const realtime = buildRealtime(ctx);
-
-  const api = new Hono();
-  api.use("*", corsMiddleware());
-  api.route("/auth/v1", auth.routes);
-  if (auth.idpRoutes) api.route("/idp", auth.idpRoutes);
-  api.route("/rest/v1", buildRest(ctx));
-  api.route("/storage/v1", storage.routes);
-  api.get("/", (c) => c.json({ name: "quorvel local stack" }));
-
-  const apiListener = getRequestListener(api.fetch);
-  const apiServer = http.createServer((req, res) => {
-    if (storage.isTusRequest(req)) return void storage.handleTus(req, res);
-    void apiListener(req, res);
-  });
-  apiServer.on("upgrade", (req, socket, head) => realtime.handleUpgrade(req, socket, head));
-
-  const generation = new Hono();
-  generation.use("*", corsMiddleware());
-  generation.route("/", buildGeneration(ctx));
-  const generationServer = http.createServer(getRequestListener(generation.fetch));
-
-  const webServer = http.createServer(getRequestListener(buildWeb(ctx).fetch));
-
-  const apiPort = await listen(apiServer, config.host, config.port);
-  const generationPort = await listen(generationServer, config.host, config.generationPort);
-  const webPort = await listen(webServer, config.host, config.webPort);
-  urls.api = baseUrl(config.publicUrl, config.host, apiPort);
-  urls.generation = baseUrl(config.generationPublicUrl, config.host, generationPort);
-  urls.website = baseUrl(config.websiteUrl, config.host, webPort);
-
-  await seed(ctx);
-  await realtime.start();
-  const processing = config.processing ? await startProcessing(ctx) : null;
+  const servers: http.Server[] = [];
+  let realtime: ReturnType<typeof buildRealtime> | null = null;
+  let processing: ProcessingWorker | null = null;
 
   const closeServer = (s: http.Server) =>
     new Promise<void>((resolve) => {
       s.close(() => resolve());
       s.closeAllConnections();
     });
-  return {
-    ctx,
-    urls,
-    processing,
-    async close() {
-      await processing?.close();
-      await realtime.close();
-      await Promise.all([closeServer(apiServer), closeServer(generationServer), closeServer(webServer)]);
-      await db.close();
-    },
-  };
+  async function close() {
+    await processing?.close();
+    await realtime?.close();
+    await Promise.all(servers.map(closeServer));
+    await db.close();
+  }
+
+  try {
+    const auth = buildAuth(ctx);
+    const storage = buildStorage(ctx);
+    const changes = (realtime = buildRealtime(ctx));
+
+    const api = new Hono();
+    api.use("*", corsMiddleware());
+    api.route("/auth/v1", auth.routes);
+    if (auth.idpRoutes) api.route("/idp", auth.idpRoutes);
+    api.route("/rest/v1", buildRest(ctx));
+    api.route("/storage/v1", storage.routes);
+    api.get("/", (c) => c.json({ name: "quorvel local stack" }));
+
+    const apiListener = getRequestListener(api.fetch);
+    const apiServer = http.createServer((req, res) => {
+      if (storage.isTusRequest(req)) return void storage.handleTus(req, res);
+      void apiListener(req, res);
+    });
+    apiServer.on("upgrade", (req, socket, head) => changes.handleUpgrade(req, socket, head));
+
+    const generation = new Hono();
+    generation.use("*", corsMiddleware());
+    generation.route("/", buildGeneration(ctx));
+    const generationServer = http.createServer(getRequestListener(generation.fetch));
+
+    const webServer = http.createServer(getRequestListener(buildWeb(ctx).fetch));
+    servers.push(apiServer, generationServer, webServer);
+
+    const apiPort = await listen(apiServer, config.host, config.port);
+    const generationPort = await listen(generationServer, config.host, config.generationPort);
+    const webPort = await listen(webServer, config.host, config.webPort);
+    urls.api = baseUrl(config.publicUrl, config.host, apiPort);
+    urls.generation = baseUrl(config.generationPublicUrl, config.host, generationPort);
+    urls.website = baseUrl(config.websiteUrl, config.host, webPort);
+
+    await seed(ctx);
+    await changes.start();
+    if (config.processing) processing = await startProcessing(ctx);
+  } catch (e) {
+    await close().catch((err) => log.error({ err }, "could not close a stack that failed to start"));
+    throw e;
+  }
+  return { ctx, urls, processing, close };
 }
