@@ -134,9 +134,12 @@ export interface UserChanges {
 export async function updateAccount(tx: Tx, userId: string, changes: UserChanges): Promise<void> {
   if (changes.email !== undefined && changes.email !== null) {
     const email = normaliseEmail(changes.email);
-    const other = await findUserByEmail(tx, email);
-    if (other && other.id !== userId) throw new AuthError(422, "email_exists", "A user with this email address has already been registered");
-    await tx.query("update auth.users set email = $2, email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1", [userId, email]);
+    const current = await tx.query<{ email: string | null }>("select email from auth.users where id = $1", [userId]);
+    // Nothing here can confirm a new address, and a verified ID token with an account's address signs in
+    // to that account: taking an address unproven would hand its owner's next sign-in to this account.
+    if (current.rows[0]?.email !== email) {
+      throw new AuthError(422, "email_address_not_authorized", "The e-mail address cannot be changed: a new address cannot be confirmed");
+    }
   }
   if (changes.password !== undefined && changes.password !== null) {
     const hash = await hashPassword(checkPassword(changes.password));

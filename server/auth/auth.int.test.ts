@@ -286,4 +286,22 @@ describe("ID-token sign-in", () => {
     const crossed = await anonClient(stack).auth.signInWithIdToken({ provider: "apple", token: google });
     expect(crossed.error).toMatchObject({ status: 400 });
   });
+
+  test("an address nobody proved is never the way into an account: updateUser cannot take another person's e-mail", async () => {
+    const taker = await createTestUser(stack);
+    const victim = `victim-${crypto.randomBytes(4).toString("hex")}@gmail.test`;
+    const change = await taker.client.auth.updateUser({ email: victim });
+    expect(change.error).toMatchObject({ status: 422, code: "email_address_not_authorized" });
+
+    const token = await signWith(providerKey.privateKey, providerKey.kid, { sub: `g-${victim}`, email: victim, email_verified: true }, { iss: "https://accounts.google.com", aud: WEB_CLIENT });
+    const signedIn = await anonClient(stack).auth.signInWithIdToken({ provider: "google", token });
+    expect(signedIn.error).toBeNull();
+    expect(signedIn.data.user!.id).not.toBe(taker.id);
+    expect(signedIn.data.user!.email).toBe(victim);
+
+    // Sending the address the account already has changes nothing and is no error.
+    const same = await taker.client.auth.updateUser({ email: taker.email.toUpperCase(), data: { major: "Law" } });
+    expect(same.error).toBeNull();
+    expect(same.data.user).toMatchObject({ email: taker.email, user_metadata: { major: "Law" } });
+  });
 });
