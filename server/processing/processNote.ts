@@ -162,11 +162,13 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
   const log = d.ctx.log.child({ content_id: contentId });
   const progress = progressWriter(d, contentId);
   const alive = setInterval(() => progress.keepAlive(), Math.max(1000, d.ctx.config.processingLeaseMs / 8));
-  const workDir = await fs.promises.mkdtemp(path.join(d.workRoot, "quorvel-note-"));
+  // Made inside the try: a claimed note whose folder cannot be made must still end, and its keep-alive stop.
+  let scratch: string | undefined;
   // Stops this note's remaining tools as soon as one step fails.
   const noteAbort = new AbortController();
   const signal = AbortSignal.any([d.signal, noteAbort.signal]);
   try {
+    const workDir = (scratch = await fs.promises.mkdtemp(path.join(d.workRoot, "quorvel-note-")));
     let t = performance.now();
     const link = parseSourceLink(row.file_link, d.ctx.urls.api);
     let text: string;
@@ -247,6 +249,6 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
     return done("FAILED", code);
   } finally {
     clearInterval(alive);
-    await fs.promises.rm(workDir, { recursive: true, force: true });
+    if (scratch) await fs.promises.rm(scratch, { recursive: true, force: true });
   }
 }
