@@ -11,7 +11,9 @@ import {
 
 jest.mock("expo-store-review", () => ({
   __esModule: true,
-  hasAction: jest.fn(),
+  isAvailableAsync: jest.fn(),
+  // With a store link in the app's config the library would send the user out to the store.
+  hasAction: jest.fn(async () => true),
   requestReview: jest.fn(),
 }));
 
@@ -85,20 +87,20 @@ describe("returnEmojiForClass", () => {
 });
 
 describe("requestStoreReview", () => {
-  const hasAction = StoreReview.hasAction as jest.Mock;
+  const isAvailable = StoreReview.isAvailableAsync as jest.Mock;
   const requestReview = StoreReview.requestReview as jest.Mock;
   beforeEach(() => {
-    hasAction.mockReset();
+    isAvailable.mockReset();
     requestReview.mockReset();
   });
 
-  it("asks for the review only where the store can show it, and waits for the hand-over", async () => {
-    hasAction.mockResolvedValue(false);
+  it("asks for the review only where the in-app review can be shown, and waits for the hand-over", async () => {
+    isAvailable.mockResolvedValue(false);
     await requestStoreReview();
     expect(requestReview).not.toHaveBeenCalled();
 
     let handedOver = false;
-    hasAction.mockResolvedValue(true);
+    isAvailable.mockResolvedValue(true);
     requestReview.mockImplementation(async () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       handedOver = true;
@@ -109,7 +111,7 @@ describe("requestStoreReview", () => {
   });
 
   it("hands a failure of the store to its caller", async () => {
-    hasAction.mockRejectedValue(new Error("store unavailable"));
+    isAvailable.mockRejectedValue(new Error("store unavailable"));
     await expect(requestStoreReview()).rejects.toThrow("store unavailable");
   });
 });
