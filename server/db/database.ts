@@ -42,6 +42,7 @@ export interface Database extends Tx {
 }
 
 const ROLES = new Set(["anon", "authenticated", "service_role"]);
+const LISTEN_RETRY_MS = 500;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const platformSqlPath = path.join(here, "platform.sql");
@@ -121,9 +122,12 @@ async function openPglite(dataDir: string, templateDir: string): Promise<Databas
 
 async function openPostgres(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection the server cuts is dropped from the pool (the next query opens another);
+  // without a listener the error would end the process.
+  pool.on("error", () => {});
   const base = pgTx(pool);
   let types = new Map<number, string>();
-  const listeners: pg.Client[] = [];
+  const listeners = new Set<() => Promise<void>>();
   const inTx = async <T>(fn: (tx: Tx) => Promise<T>, claims?: Claims): Promise<T> => {
     const client = await pool.connect();
     try {
@@ -148,20 +152,49 @@ async function openPostgres(url: string): Promise<Database> {
     asRole: (claims, fn) => inTx(fn, claims),
     listen: async (channel, cb) => {
       if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad channel name ${channel}`);
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      listeners.push(client);
-      client.on("notification", (n) => {
-        if (n.channel === channel) cb(n.payload ?? "");
-      });
-      await client.query(`listen ${channel}`);
-      return async () => {
-        await client.end().catch(() => {});
+      let client: pg.Client | null = null;
+      let stopped = false;
+      let retry: NodeJS.Timeout | null = null;
+      // A listening connection that is lost is opened again, so the channel is heard again after a cut.
+      const connect = async (): Promise<void> => {
+        const c = new pg.Client({ connectionString: url });
+        c.on("error", () => {});
+        c.on("notification", (n) => {
+          if (n.channel === channel) cb(n.payload ?? "");
+        });
+        c.on("end", () => {
+          if (client === c && !stopped) reconnect();
+        });
+        try {
+          await c.connect();
+          await c.query(`listen ${channel}`);
+        } catch (e) {
+          await c.end().catch(() => {});
+          throw e;
+        }
+        if (stopped) await c.end().catch(() => {});
+        else client = c;
       };
+      const reconnect = () => {
+        client = null;
+        retry = setTimeout(() => {
+          retry = null;
+          if (!stopped) connect().catch(() => !stopped && reconnect());
+        }, LISTEN_RETRY_MS);
+      };
+      await connect();
+      const stop = async () => {
+        stopped = true;
+        listeners.delete(stop);
+        if (retry) clearTimeout(retry);
+        await client?.end().catch(() => {});
+      };
+      listeners.add(stop);
+      return stop;
     },
     typeName: (oid) => types.get(oid) ?? "text",
     close: async () => {
-      await Promise.all(listeners.map((c) => c.end().catch(() => {})));
+      await Promise.all([...listeners].map((stop) => stop()));
       await pool.end();
     },
   };
