@@ -18,32 +18,33 @@ function vectorOf(bag: string[], idf: Map<string, number>): Vec {
   return v;
 }
 
-function cosine(a: Vec, b: Vec): number {
-  let dot = 0;
-  let na = 0;
-  let nb = 0;
-  for (const [k, x] of a) {
-    na += x * x;
-    const y = b.get(k);
-    if (y) dot += x * y;
-  }
-  for (const y of b.values()) nb += y * y;
-  return na && nb ? dot / Math.sqrt(na * nb) : 0;
-}
-
-/** How central each sentence is: its summed similarity to all the others. */
+/**
+ * How central each sentence is: its summed cosine similarity to all the others. With unit
+ * vectors that sum is u_i · (S - u_i) for S the sum of all of them, so a whole book costs one
+ * pass instead of comparing every pair (which froze the stack for seconds on long PDFs).
+ */
 export function centrality(sentences: Sentence[]): number[] {
   const idf = idfOf(sentences);
-  const vecs = sentences.map((s) => vectorOf(s.bag, idf));
-  const score = sentences.map(() => 0);
-  for (let i = 0; i < vecs.length; i++) {
-    for (let j = i + 1; j < vecs.length; j++) {
-      const c = cosine(vecs[i], vecs[j]);
-      score[i] += c;
-      score[j] += c;
+  const units = sentences.map((s) => unit(vectorOf(s.bag, idf)));
+  const sum: Vec = new Map();
+  for (const u of units) for (const [k, x] of u) sum.set(k, (sum.get(k) ?? 0) + x);
+  return units.map((u) => {
+    let dot = 0;
+    let self = 0;
+    for (const [k, x] of u) {
+      dot += x * (sum.get(k) ?? 0);
+      self += x * x;
     }
-  }
-  return score;
+    return dot - self;
+  });
+}
+
+function unit(v: Vec): Vec {
+  let n = 0;
+  for (const x of v.values()) n += x * x;
+  if (!n) return new Map();
+  const len = Math.sqrt(n);
+  return new Map([...v].map(([k, x]) => [k, x / len]));
 }
 
 /** BM25 relevance of every sentence to a query bag. */
