@@ -1,3 +1,4 @@
+import { BodyTooLargeError, readTextWithin } from "../http/body";
 import { Hono, type Context } from "hono";
 import type { StackContext } from "../context";
 import type { Claims, Tx } from "../db/database";
@@ -22,9 +23,13 @@ import { endSessions, refreshSession, sessionExists, startSession, type SignOutS
 const MAX_BODY = 64 * 1024;
 
 async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  if (Number(c.req.header("content-length") ?? 0) > MAX_BODY) throw new AuthError(413, "request_too_large", "Request body is too large");
-  const text = await c.req.text();
-  if (text.length > MAX_BODY) throw new AuthError(413, "request_too_large", "Request body is too large");
+  let text: string;
+  try {
+    text = await readTextWithin(c.req.raw, MAX_BODY);
+  } catch (e) {
+    if (e instanceof BodyTooLargeError) throw new AuthError(413, "request_too_large", "Request body is too large");
+    throw e;
+  }
   if (!text.trim()) return {};
   let body: unknown;
   try {

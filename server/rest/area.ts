@@ -1,3 +1,4 @@
+import { BodyTooLargeError, readTextWithin } from "../http/body";
 import { Hono, type Context } from "hono";
 import type { StackContext } from "../context";
 import type { Claims } from "../db/database";
@@ -25,24 +26,12 @@ function parsePrefer(headers: Headers): Prefer {
 }
 
 async function readBody(c: Context, limit: number): Promise<string> {
-  const declared = Number(c.req.header("content-length") ?? "0");
-  const tooLarge = () => new RestError(413, "PGRST413", `Request body is larger than ${limit} bytes`);
-  if (declared > limit) throw tooLarge();
-  const reader = c.req.raw.body?.getReader();
-  if (!reader) return "";
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => {});
-      throw tooLarge();
-    }
-    chunks.push(value);
+  try {
+    return await readTextWithin(c.req.raw, limit);
+  } catch (e) {
+    if (e instanceof BodyTooLargeError) throw new RestError(413, "PGRST413", e.message);
+    throw e;
   }
-  return Buffer.concat(chunks).toString("utf8");
 }
 
 /** Parses the body only to learn its keys; the text itself goes to Postgres. */

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import type http from "node:http";
 import { Readable } from "node:stream";
+import { BodyTooLargeError, readTextWithin } from "../http/body";
 import { Hono, type Context } from "hono";
 import { SignJWT, jwtVerify } from "jose";
 import type { StackContext } from "../context";
@@ -34,10 +35,16 @@ function bodyStream(c: Context): Readable {
 }
 
 async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  if (Number(c.req.header("content-length") ?? 0) > MAX_JSON_BYTES) throw tooLarge();
+  let text: string;
+  try {
+    text = await readTextWithin(c.req.raw, MAX_JSON_BYTES);
+  } catch (e) {
+    if (e instanceof BodyTooLargeError) throw tooLarge();
+    throw e;
+  }
   let body: unknown;
   try {
-    body = await c.req.json();
+    body = JSON.parse(text);
   } catch {
     throw badRequest("The request body must be JSON");
   }
