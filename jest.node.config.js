@@ -26,6 +26,7 @@ module.exports = {
     "^(?:\\.\\./)+shell/platform/readLocalFileBytes$": "<rootDir>/shell/platform/readLocalFileBytes.web.ts",
   },
   globalSetup: "<rootDir>/server/testing/globalSetup.mjs",
+  globalTeardown: "<rootDir>/server/testing/globalTeardown.mjs",
   testTimeout: 60000,
   // Each embedded database holds a few hundred MB: keep the number alive at once small.
   maxWorkers: 4,

@@ -48,7 +48,14 @@ export async function startTestStack(overrides: Partial<StackConfig> = {}): Prom
       ...overrides,
     },
   );
-  const stack = await startStack(config);
+  let stack: Stack;
+  try {
+    stack = await startStack(config);
+  } catch (e) {
+    // A stack that could not start leaves nothing behind, not even the data it was given.
+    if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     ...stack,
     dataDir,
