@@ -15,7 +15,7 @@ function chromium(): string {
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
-  outputDir: "test-results",
+  outputDir: process.env.E2E_PORT_OFFSET ? `test-results-${process.env.E2E_PORT_OFFSET}` : "test-results",
   timeout: 120_000,
   expect: { timeout: 15_000 },
   workers: 2,

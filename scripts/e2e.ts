@@ -8,9 +8,12 @@ import { appSettings } from "./appSettings";
 import { serveStatic } from "./staticServer";
 
 // Browser suite: one stack on fixed test ports, the web app exported against it, then Playwright.
-const PORTS = { api: 55321, generation: 55330, web: 55340, app: 58081 };
+// E2E_PORT_OFFSET moves every port (and the export folder) so two suites can run side by side.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+if (!Number.isInteger(offset) || offset < 0 || offset > 900) throw new Error("E2E_PORT_OFFSET must be an integer from 0 to 900");
+const PORTS = { api: 55321 + offset, generation: 55330 + offset, web: 55340 + offset, app: 58081 + offset };
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
-const distDir = path.join(root, "dist-e2e");
+const distDir = path.join(root, offset === 0 ? "dist-e2e" : `dist-e2e-${offset}`);
 
 function run(cmd: string, args: string[], env: Record<string, string>): Promise<number> {
   return new Promise((resolve) => {
