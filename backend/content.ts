@@ -119,3 +119,22 @@ export async function deleteContentRow(contentID: string): Promise<void> {
 export function replaceTargetContent(notes: ContentRecord[], note: ContentRecord): ContentRecord[] {
   return notes.map((existing) => (existing.content_id === note.content_id ? note : existing));
 }
+
+/**
+ * Deletes the note and fails when no record went: under row-level security a delete of a
+ * note the user does not own changes nothing and reports no error.
+ */
+export async function deleteOwnContentRow(contentID: string): Promise<void> {
+  const { data, error } = await supabase
+    .from("content")
+    .delete()
+    .eq("content_id", contentID)
+    .select("content_id")
+    .retry(false);
+  if (error) {
+    throw new Error("Error deleting content row: " + error.message);
+  }
+  if (!data || data.length === 0) {
+    throw new Error("Error deleting content row: no note was deleted");
+  }
+}
