@@ -120,7 +120,7 @@ async function openPglite(dataDir: string, templateDir: string): Promise<Databas
   return self;
 }
 
-async function openPostgres(url: string): Promise<Database> {
+async function openPostgres(url: string, migrateIt = true): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle connection the server cuts is dropped from the pool (the next query opens another);
   // without a listener the error would end the process.
@@ -198,7 +198,7 @@ async function openPostgres(url: string): Promise<Database> {
       await pool.end();
     },
   };
-  await migrate(self);
+  if (migrateIt) await migrate(self);
   types = await loadTypeNames(self);
   return self;
 }
@@ -229,7 +229,8 @@ export async function migrate(db: Database): Promise<string[]> {
   return applied;
 }
 
-export async function openDatabase(opts: { dataDir: string; databaseUrl?: string; templateDir?: string }): Promise<Database> {
-  if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
+/** `migrate: false` leaves the schema alone: a hosted project's is applied with its own tooling. */
+export async function openDatabase(opts: { dataDir: string; databaseUrl?: string; templateDir?: string; migrate?: boolean }): Promise<Database> {
+  if (opts.databaseUrl) return openPostgres(opts.databaseUrl, opts.migrate !== false);
   return openPglite(opts.dataDir, opts.templateDir ?? "");
 }
