@@ -24,6 +24,7 @@ module.exports = {
     "^(expo-crypto|expo-localization|expo-notifications|expo-device|expo-store-review|react-native-mmkv|react-native-adjust)$": "<rootDir>/backend/testing/node/$1.ts",
     "^\\./appendLocalFile$": "<rootDir>/backend/appendLocalFile.web.ts",
     "^(?:\\.\\./)+shell/platform/readLocalFileBytes$": "<rootDir>/shell/platform/readLocalFileBytes.web.ts",
+    "^\\./readLocalFileBytes$": "<rootDir>/shell/platform/readLocalFileBytes.web.ts",
   },
   globalSetup: "<rootDir>/server/testing/globalSetup.mjs",
   globalTeardown: "<rootDir>/server/testing/globalTeardown.mjs",

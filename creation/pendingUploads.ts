@@ -4,6 +4,7 @@
  * Every operation reads and writes the whole list.
  */
 import { PENDING_UPLOADS_KEY } from "../shell/constants";
+import { forgetRecording } from "../shell/platform/recordingStore";
 import { storage } from "../shell/storage";
 
 export type PendingUpload = {
@@ -60,9 +61,18 @@ export function addPendingUpload(upload: PendingUpload): void {
   writeList([...getPendingUploads(), upload]);
 }
 
-/** Removes every record with this id (the list is written back even when none matched). */
+/**
+ * Removes every record with this id (the list is written back even when none matched),
+ * and the kept recording that only those records named.
+ */
 export function removeUploadStorage(id: string): void {
-  writeList(getPendingUploads().filter((upload) => upload.id !== id));
+  const list = getPendingUploads();
+  const kept = list.filter((upload) => upload.id !== id);
+  writeList(kept);
+  for (const gone of list.filter((upload) => upload.id === id)) {
+    if (kept.some((upload) => upload.audioURI === gone.audioURI)) continue;
+    forgetRecording(gone.audioURI).catch((error) => console.error("Kept recording not removed:", error));
+  }
 }
 
 export function updateUploadProgress(id: string, progress: number): void {

@@ -64,6 +64,16 @@ describe("environment", () => {
     expect(settings.ADJUST_APP_TOKEN).toBeUndefined();
     expect(settings.dukeUniversityID).toBe("");
   });
+
+  it("names the video site's addresses, by default the public site's, otherwise as set", () => {
+    expect(readSettings(VALID_STAGING)).toMatchObject({
+      VIDEO_SITE_DOMAIN: "youtube.com",
+      VIDEO_SHORT_LINK_PREFIX: "youtu.be/",
+      VIDEO_APP_ADDRESS: "youtube://",
+    });
+    const set = readSettings({ ...VALID_STAGING, EXPO_PUBLIC_VIDEO_SITE_DOMAIN: "video.example" });
+    expect(set.VIDEO_SITE_DOMAIN).toBe("video.example");
+  });
 });
 
 describe("validation of the required settings", () => {

@@ -43,6 +43,9 @@ export type RawSettings = {
   EXPO_PUBLIC_REVIEW_IMAGE_URL?: string;
   EXPO_PUBLIC_FOLDER_FORM_IMAGE_URL?: string;
   EXPO_PUBLIC_LOCAL_IDP_URL?: string;
+  EXPO_PUBLIC_VIDEO_SITE_DOMAIN?: string;
+  EXPO_PUBLIC_VIDEO_SHORT_LINK_PREFIX?: string;
+  EXPO_PUBLIC_VIDEO_APP_ADDRESS?: string;
 };
 
 export type Settings = {
@@ -72,6 +75,10 @@ export type Settings = {
   NOTIFICATIONS_IMAGE_URL: string;
   REVIEW_IMAGE_URL: string;
   FOLDER_FORM_IMAGE_URL: string;
+  /** The video site's addresses: main domain, short-link domain with "/", and its app's scheme. */
+  VIDEO_SITE_DOMAIN: string;
+  VIDEO_SHORT_LINK_PREFIX: string;
+  VIDEO_APP_ADDRESS: string;
 };
 
 /** One invalid setting, named by its variable. */
@@ -205,6 +212,9 @@ export function parseSettings(raw: RawSettings): { settings: Settings; problems:
     NOTIFICATIONS_IMAGE_URL: text(raw.EXPO_PUBLIC_NOTIFICATIONS_IMAGE_URL),
     REVIEW_IMAGE_URL: text(raw.EXPO_PUBLIC_REVIEW_IMAGE_URL),
     FOLDER_FORM_IMAGE_URL: text(raw.EXPO_PUBLIC_FOLDER_FORM_IMAGE_URL),
+    VIDEO_SITE_DOMAIN: clean(raw.EXPO_PUBLIC_VIDEO_SITE_DOMAIN) ?? "youtube.com",
+    VIDEO_SHORT_LINK_PREFIX: clean(raw.EXPO_PUBLIC_VIDEO_SHORT_LINK_PREFIX) ?? "youtu.be/",
+    VIDEO_APP_ADDRESS: clean(raw.EXPO_PUBLIC_VIDEO_APP_ADDRESS) ?? "youtube://",
   };
   return { settings, problems };
 }
