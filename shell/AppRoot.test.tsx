@@ -41,7 +41,7 @@ async function renderApp() {
   return { ...result, prefetch };
 }
 
-describe("root layout", () => {
+describe("root layout (the root route with the shell's frame)", () => {
   beforeEach(() => jest.clearAllMocks());
 
   it("nests gesture root > analytics > keyboard (translucent status bar) > sheet host > dark view > stack", async () => {

@@ -1,22 +1,18 @@
 /**
- * The root layout: process start, fonts, theme, root background,
- * notification subscriptions, demo-image preload, and the tree of providers around
- * the root stack with the five app-wide sheets and the toast host above it.
+ * The app's frame, below the root route: process start, fonts, theme, root background,
+ * notification subscriptions, demo-image preload, and the providers around the root
+ * stack, with the app-wide sheets the route hands in drawn above it and the toast host
+ * last. It knows no feature: the root route picks the sheets.
  */
 import { BottomSheetModalProvider } from "@gorhom/bottom-sheet";
 import { useFonts } from "expo-font";
 import { Image } from "expo-image";
 import { Stack } from "expo-router";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { StyleSheet, useColorScheme, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { KeyboardProvider } from "react-native-keyboard-controller";
 import Toast from "react-native-toast-message";
-import { NewNoteSheet } from "../creation/NewNoteSheet";
-import { MoveNoteFoldersSheet } from "../library/MoveNoteFoldersSheet";
-import { NewFolderSheet } from "../library/NewFolderSheet";
-import { NoteSettingsSheet } from "../library/NoteSettingsSheet";
-import { SettingsSheet } from "../onboarding/SettingsSheet";
 import { AnalyticsProvider } from "./analytics";
 import { Container } from "./components/Container";
 import { useCrashReporterNavigationTracing } from "./crashReporter";
@@ -51,7 +47,12 @@ function useThemeFollowsColorScheme(): void {
   }, [scheme]);
 }
 
-function AppRoot() {
+type AppRootProps = {
+  /** The app-wide sheets, in drawing order. */
+  sheets: ReactNode;
+};
+
+function AppFrame({ sheets }: AppRootProps) {
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   useThemeFollowsColorScheme();
   useCrashReporterNavigationTracing();
@@ -94,21 +95,18 @@ function AppRoot() {
           </BottomSheetModalProvider>
         </KeyboardProvider>
       </AnalyticsProvider>
-      <NewNoteSheet />
-      <SettingsSheet />
-      <NewFolderSheet />
-      <NoteSettingsSheet />
-      <MoveNoteFoldersSheet />
+      {sheets}
       <Toast config={toastConfig} />
     </GestureHandlerRootView>
   );
 }
 
-export default function RootLayout() {
+/** With an invalid setting only the error screen naming it is drawn: no sheet, screen or backend client. */
+export function AppRoot({ sheets }: AppRootProps) {
   if (SETTINGS_ERROR) {
     return <SettingsErrorScreen error={SETTINGS_ERROR} />;
   }
-  return <AppRoot />;
+  return <AppFrame sheets={sheets} />;
 }
 
 const styles = StyleSheet.create({

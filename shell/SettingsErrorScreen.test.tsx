@@ -1,23 +1,26 @@
-import { render, screen } from "@testing-library/react-native";
-import RootLayout from "./RootLayout";
+import { renderRouter, screen } from "expo-router/testing-library";
 
-jest.mock("./environment", () => {
-  const actual = jest.requireActual("./environment");
-  const { parseSettings, SettingsError } = jest.requireActual("./settings");
-  const { problems } = parseSettings({
-    EXPO_PUBLIC_ENVIRONMENT: "STAGING",
-    EXPO_PUBLIC_SUPABASE_URL_STAGING: "http://127.0.0.1:54321",
-    EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: "not-a-token",
-  });
-  return { ...actual, SETTINGS_ERROR: new SettingsError(problems) };
-});
+// The whole app is drawn through the real router with a backend address the URL parser
+// refuses. The sheets, like the real ones, build the backend client when loaded: the app
+// must still reach the error screen instead of failing inside the client.
+process.env.EXPO_PUBLIC_SUPABASE_URL_STAGING = "ftp://127.0.0.1:54321";
 
-describe("root layout with bad required settings", () => {
-  it("shows a plain error screen naming each bad setting instead of the app", () => {
-    render(<RootLayout />);
-    expect(screen.getByTestId("settings-error")).toBeTruthy();
-    expect(screen.getByText(/EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING must be a three-part token/)).toBeTruthy();
-    expect(screen.getByText(/EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING is missing/)).toBeTruthy();
-    expect(screen.queryByText(/EXPO_PUBLIC_SUPABASE_URL_STAGING/)).toBeNull();
+function mockSheetUsingBackend(name: string) {
+  require("../backend/supabase");
+  return { [name]: () => null };
+}
+jest.mock("../creation/NewNoteSheet", () => mockSheetUsingBackend("NewNoteSheet"));
+jest.mock("../onboarding/SettingsSheet", () => mockSheetUsingBackend("SettingsSheet"));
+jest.mock("../library/NewFolderSheet", () => mockSheetUsingBackend("NewFolderSheet"));
+jest.mock("../library/NoteSettingsSheet", () => mockSheetUsingBackend("NoteSettingsSheet"));
+jest.mock("../library/MoveNoteFoldersSheet", () => mockSheetUsingBackend("MoveNoteFoldersSheet"));
+
+describe("the app under an invalid backend address", () => {
+  it("shows the error screen naming the setting, at the entry route", async () => {
+    jest.spyOn(console, "error").mockImplementation(() => {});
+    renderRouter("./screens", { initialUrl: "/" });
+    expect(await screen.findByTestId("settings-error")).toBeTruthy();
+    expect(screen.getByText(/EXPO_PUBLIC_SUPABASE_URL_STAGING/)).toBeTruthy();
+    expect(screen.queryByTestId("entry-screen")).toBeNull();
   });
 });
