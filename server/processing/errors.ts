@@ -5,6 +5,7 @@ export type ProcessingErrorCode =
   | "refused_link"
   | "bad_video_link"
   | "object_missing"
+  | "source_unreadable"
   | "empty_file"
   | "pdf_invalid"
   | "pdf_password"
@@ -25,6 +26,7 @@ const MESSAGES: Record<ProcessingErrorCode, string> = {
   refused_link: "This note's source is neither a file uploaded to Quorvel nor a YouTube link, so it could not be read.",
   bad_video_link: "This YouTube link is not a valid video address. Please check the link and try again.",
   object_missing: "The uploaded file could not be found. Please upload it again.",
+  source_unreadable: "The uploaded file could not be read from storage just now. Please try again.",
   empty_file: "The uploaded file is empty. Please upload it again.",
   pdf_invalid: "This PDF could not be read: the file is damaged or is not a PDF.",
   pdf_password: "This PDF is protected by a password. Please upload a copy without a password.",

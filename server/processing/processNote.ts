@@ -1,13 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { StackContext } from "../context";
 import { SUBJECT_KEYS, type LanguageEngine, type SubjectKey } from "../engine/types";
-import { findObject, objectFilePath } from "../storage/objects";
 import { ProcessingAborted, ProcessingError, studentMessage } from "./errors";
 import { extractPdfText } from "./pdfText";
 import type { Recogniser } from "./recogniser";
 import { parseSourceLink, type NoteSourceLink } from "./source";
 import type { Slots } from "./tools";
+import type { WorkerContext } from "./worker";
 import { fetchCaptions, type Fetcher } from "./youtube";
 
 export interface StageTimings {
@@ -29,7 +28,7 @@ export interface NoteOutcome {
 }
 
 export interface ProcessDeps {
-  ctx: StackContext;
+  ctx: WorkerContext;
   engine: LanguageEngine;
   slots: Slots;
   workerId: string;
@@ -119,21 +118,13 @@ function progressWriter(d: ProcessDeps, contentId: string) {
   };
 }
 
-async function fetchObject(d: ProcessDeps, link: Extract<NoteSourceLink, { kind: "object" }>, workDir: string): Promise<string> {
-  const obj = await d.ctx.db.transaction(async (tx) => {
-    // The public address only serves public buckets; a private one is as good as missing.
-    const b = await tx.query<{ public: boolean }>("select public from storage.buckets where id = $1", [link.bucket]);
-    return b.rows[0]?.public ? findObject(tx, link.bucket, link.name) : null;
-  });
-  if (!obj) throw new ProcessingError("object_missing", `${link.bucket}/${link.name}`);
+async function fetchObject(d: ProcessDeps, link: Extract<NoteSourceLink, { kind: "object" }>, workDir: string, signal: AbortSignal): Promise<string> {
+  // The public address only serves public buckets; a private one is as good as missing.
+  const b = await d.ctx.db.query<{ public: boolean }>("select public from storage.buckets where id = $1", [link.bucket]);
+  if (!b.rows[0]?.public) throw new ProcessingError("object_missing", `${link.bucket} is not a public bucket`);
   const ext = /\.([A-Za-z0-9]{1,8})$/.exec(link.name)?.[1]?.toLowerCase() ?? "bin";
   const file = path.join(workDir, `source.${ext}`);
-  try {
-    await fs.promises.copyFile(objectFilePath(d.ctx, obj.id), file);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === "ENOENT") throw new ProcessingError("object_missing", `no bytes for ${obj.id}`);
-    throw e;
-  }
+  await d.ctx.sources.copyTo(link, file, signal);
   if ((await fs.promises.stat(file)).size === 0) throw new ProcessingError("empty_file");
   return file;
 }
@@ -170,7 +161,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
   try {
     const workDir = (scratch = await fs.promises.mkdtemp(path.join(d.workRoot, "quorvel-note-")));
     let t = performance.now();
-    const link = parseSourceLink(row.file_link, d.ctx.urls.api);
+    const link = parseSourceLink(row.file_link, d.ctx.sources.storageBase());
     let text: string;
     let kind: "audio" | "video" | "pdf";
     if (link.kind === "youtube") {
@@ -182,7 +173,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
       text = await fetchCaptions(link.videoId, { fetch: d.fetch, timeoutMs: d.ctx.config.processingToolTimeoutMs, signal });
     } else {
       kind = row.content_type === "pdf" ? "pdf" : "audio";
-      const file = await fetchObject(d, link, workDir);
+      const file = await fetchObject(d, link, workDir, signal);
       timings.fetchMs = performance.now() - t;
       await progress.step(5, "fetched");
       t = performance.now();

@@ -3,10 +3,13 @@ import { parseSourceLink } from "./source";
 
 const API = "http://127.0.0.1:54321";
 const PROXIED = "https://api.quorvel.test/project";
+// A hosted project's storage may sit on a host of its own, at its root.
+const FILES = "https://files.quorvel.test";
+const STORAGE: Record<string, string> = { [API]: `${API}/storage/v1`, [PROXIED]: `${PROXIED}/storage/v1`, [FILES]: FILES };
 
 function outcome(link: string, base = API) {
   try {
-    return parseSourceLink(link, base);
+    return parseSourceLink(link, STORAGE[base]);
   } catch (e) {
     return (e as ProcessingError).code;
   }
@@ -26,6 +29,9 @@ describe("parseSourceLink", () => {
     [`http://localhost:54321/storage/v1/object/public/pdf/u1/a.pdf`, API, "refused_link"],
     [`http://127.0.0.1:54330/storage/v1/object/public/pdf/u1/a.pdf`, API, "refused_link"],
     [`http://user@127.0.0.1:54321/storage/v1/object/public/pdf/u1/a.pdf`, API, "refused_link"],
+    [`${FILES}/object/public/audio/u1/a.m4a`, FILES, { kind: "object", bucket: "audio", name: "u1/a.m4a" }],
+    [`${FILES}/storage/v1/object/public/audio/u1/a.m4a`, FILES, "refused_link"],
+    [`${API}/storage/v1/object/public/audio/u1/a.m4a`, FILES, "refused_link"],
     // YouTube, strictly
     ["https://www.youtube.com/watch?v=dQw4w9WgXcQ", API, { kind: "youtube", videoId: "dQw4w9WgXcQ" }],
     ["https://m.youtube.com/watch?feature=share&v=a_b-c1D2e3F", API, { kind: "youtube", videoId: "a_b-c1D2e3F" }],

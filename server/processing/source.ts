@@ -24,15 +24,16 @@ function decodeOnce(s: string): string | null {
 }
 
 /**
- * What a note's `file_link` points at. Only two kinds are read: an object of this stack's own
- * storage, by its public address under `apiBase`, and a YouTube video; any other address is
- * refused before any request is made, so a user cannot make the server fetch an address of their choice.
+ * What a note's `file_link` points at. Only two kinds are read: an object of the project's storage,
+ * by its public address under `storageBase` (the storage API, e.g. `https://host/storage/v1`), and a
+ * YouTube video; any other address is refused before any request is made, so a user cannot make the
+ * server fetch an address of their choice.
  */
-export function parseSourceLink(link: string | null | undefined, apiBase: string): NoteSourceLink {
+export function parseSourceLink(link: string | null | undefined, storageBase: string): NoteSourceLink {
   const url = link ? parse(link.trim()) : null;
   if (!url) throw new ProcessingError("refused_link", "not an absolute address");
-  const base = parse(apiBase);
-  const prefix = `${base?.pathname.replace(/\/+$/, "") ?? ""}/storage/v1/object/public/`;
+  const base = parse(storageBase);
+  const prefix = `${base?.pathname.replace(/\/+$/, "") ?? ""}/object/public/`;
   if (base && url.origin === base.origin && !url.username && !url.password && url.pathname.startsWith(prefix)) {
     const rest = url.pathname.slice(prefix.length);
     const slash = rest.indexOf("/");

@@ -1,14 +1,27 @@
 import crypto from "node:crypto";
 import os from "node:os";
-import type { StackContext } from "../context";
+import type { Logger } from "pino";
+import type { StackConfig } from "../config";
+import type { Database } from "../db/database";
 import { createEngine } from "../engine/index";
 import type { LanguageEngine } from "../engine/types";
 import { processNote, type NoteOutcome } from "./processNote";
+import type { SourceStore } from "./sourceStore";
 import { chooseRecogniser, defaultSlots, type Recogniser } from "./recogniser";
 import type { Slots } from "./tools";
 import type { Fetcher } from "./youtube";
 
 export type { NoteOutcome, StageTimings } from "./processNote";
+
+/** What a worker runs on: inside the local stack, or on its own beside a hosted project. */
+export interface WorkerContext {
+  /** Language engine, recogniser and processing settings. */
+  config: StackConfig;
+  db: Database;
+  log: Logger;
+  /** Where the bytes of a note's stored source are read from. */
+  sources: SourceStore;
+}
 
 export interface ProcessingStats {
   completed: number;
@@ -46,13 +59,22 @@ export interface ProcessingOptions {
 const UNFINISHED =
   "percent_completed < 100 and content_status is distinct from 'COMPLETE' and content_status is distinct from 'FAILED'";
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Hears of each new note as it is inserted (the insert trigger's notification carries its id). */
+function onNewNote(db: Database, cb: (contentId: string) => void): Promise<() => Promise<void>> {
+  return db.listen("content_inserted", (payload) => {
+    if (UUID.test(payload)) cb(payload.toLowerCase());
+  });
+}
+
 /**
  * The worker that turns inserted notes into finished ones. It hears of new notes through the
  * insert trigger's notification and finds the rest (inserted while it was down, or handed back
  * mid-way) by a sweep at start and every half lease. A note runs at most once at a time: once per
  * process by the set of running ids, across processes by the claim in the row (see processNote).
  */
-export async function startProcessing(ctx: StackContext, opts: ProcessingOptions = {}): Promise<ProcessingWorker> {
+export async function startWorker(ctx: WorkerContext, opts: ProcessingOptions = {}): Promise<ProcessingWorker> {
   const workerId = crypto.randomUUID();
   const engine = opts.engine ?? createEngine(ctx.config);
   const slots = opts.slots ?? defaultSlots();
@@ -137,9 +159,8 @@ export async function startProcessing(ctx: StackContext, opts: ProcessingOptions
     return sweeping;
   };
 
-  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-  const unlisten = await ctx.db.listen("content_inserted", (payload) => {
-    if (!closed && uuid.test(payload)) void enqueue(payload.toLowerCase());
+  const unlisten = await onNewNote(ctx.db, (id) => {
+    if (!closed) void enqueue(id);
   });
   await sweep();
   // Catches notes whose holder died (their lease runs out) and notifications lost with a connection.
