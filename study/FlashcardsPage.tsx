@@ -1,0 +1,96 @@
+import { useState } from "react";
+import { ScrollView, View } from "react-native";
+import { Carousel } from "react-native-reanimated-carousel";
+import { moderateScale } from "react-native-size-matters";
+import type { FlashcardRecord } from "../backend/quiz";
+import { Text } from "../shell/components";
+import { createStyles, useStyles } from "../shell/theme";
+import { windowWidth } from "../shell/windowSize";
+import { Dots } from "./Dots";
+import { FlippableCard } from "./FlippableCard";
+import { ShimmerPlaceholder } from "./ShimmerPlaceholder";
+import { StudyNotice } from "./StudyNotice";
+import { FLASHCARDS_HALT_TEXT, type LoadHalt } from "./studyLoads";
+
+type Props = {
+  flashcards: FlashcardRecord[] | null;
+  /** Set when the last load ended with nothing to show. */
+  halted?: LoadHalt | null;
+};
+
+const STEP_WIDTH = windowWidth * 0.8;
+const CARD_HEIGHT = windowWidth * 0.65;
+
+export function FlashcardsPage({ flashcards, halted }: Props) {
+  const { styles, theme } = useStyles(themed);
+  const [active, setActive] = useState(0);
+
+  if (!flashcards) {
+    return halted ? <StudyNotice testID="flashcards-halted" {...FLASHCARDS_HALT_TEXT[halted]} /> : <ShimmerPlaceholder />;
+  }
+
+  return (
+    <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content} testID="flashcards-page">
+      <View style={styles.gap15} />
+      <Carousel
+        data={flashcards}
+        loop={false}
+        style={{ width: windowWidth, height: CARD_HEIGHT }}
+        itemSize={STEP_WIDTH}
+        animation={{ type: "timing", duration: 400 }}
+        onConfigurePanGesture={(gesture) => {
+          // Let vertical drags scroll the page.
+          gesture.activeOffsetX([-10, 10]);
+        }}
+        onSnapToItem={setActive}
+        keyExtractor={(card) => String(card.flashcard_id)}
+        renderItem={({ item, index }) => (
+          <View style={styles.step}>
+            <FlippableCard front={item.front ?? ""} back={item.back ?? ""} index={index} />
+          </View>
+        )}
+      />
+      <View style={styles.gap10} />
+      {flashcards.length > 0 ? (
+        <Dots
+          length={flashcards.length}
+          active={active}
+          width={windowWidth * 0.95}
+          passiveDotWidth={5}
+          passiveDotHeight={5}
+          activeDotWidth={6}
+          activeDotHeight={6}
+          passiveColor="#87898B"
+          activeColor={theme.colors.tints.SECONDARY}
+          marginHorizontal={2}
+          alignDotsOnXAxis
+        />
+      ) : (
+        <StudyNotice testID="flashcards-empty" {...FLASHCARDS_HALT_TEXT.empty} />
+      )}
+      <View style={styles.gap10} />
+      {flashcards.map((card) => (
+        <View key={String(card.flashcard_id)} style={styles.box} testID="flashcard-box">
+          <Text style={styles.boxFront}>{card.front}</Text>
+          {card.back ? <Text style={styles.boxBack}>{card.back}</Text> : null}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const themed = createStyles((theme) => ({
+  content: { paddingBottom: 100, alignItems: "center" },
+  gap15: { height: 15 },
+  gap10: { height: 10 },
+  step: { width: STEP_WIDTH, height: CARD_HEIGHT, paddingLeft: windowWidth * 0.15, justifyContent: "center" },
+  box: {
+    width: windowWidth * 0.9,
+    borderRadius: 15,
+    backgroundColor: theme.colors.background.SECONDARY,
+    padding: 20,
+    marginVertical: 5,
+  },
+  boxFront: { fontFamily: "Sans-Bold", fontSize: moderateScale(13), color: theme.colors.tints.SECONDARY },
+  boxBack: { fontFamily: "Sans-Medium", fontSize: moderateScale(12), color: theme.colors.grays.PRIMARY, marginTop: 10 },
+}));

@@ -1,0 +1,30 @@
+import { StyleSheet, View } from "react-native";
+import { moderateScale } from "react-native-size-matters";
+import { Text } from "../shell/components";
+import { windowWidth } from "../shell/windowSize";
+
+type Props = { title: string; detail: string; testID?: string };
+
+/** Stands in a tab's content when there is nothing to show: a load failed, or the note has none. */
+export function StudyNotice({ title, detail, testID }: Props) {
+  return (
+    <View style={styles.center} testID={testID}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.detail} lightColor="#b5b5b5" darkColor="#757575">
+        {detail}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: "center", justifyContent: "center", paddingBottom: 80 },
+  title: { fontFamily: "Sans-Bold", fontSize: moderateScale(17), textAlign: "center", width: windowWidth * 0.85 },
+  detail: {
+    fontFamily: "Sans-Medium",
+    fontSize: moderateScale(13),
+    textAlign: "center",
+    width: windowWidth * 0.85,
+    marginTop: 8,
+  },
+});
