@@ -61,3 +61,14 @@ export async function postGenerateFlashcards(contentID: string): Promise<Flashca
     throw new Error("Failed to generate flashcard response from Node express API");
   }
 }
+
+/** The PDF export's answer: where the generated file can be fetched. */
+export type MarkdownPDFResponse = { fileURL: string; [field: string]: unknown };
+
+/**
+ * Exports a note as PDF. Unlike the requests above, failures keep their own text ("HTTP
+ * error! status: " and the status): the note settings sheet logs them as they are.
+ */
+export async function postGenerateMarkdownPDF(accessToken: string, contentID: string): Promise<MarkdownPDFResponse> {
+  return (await postGeneration("/generateMarkdownPDF", accessToken, { contentID })) as MarkdownPDFResponse;
+}

@@ -1,0 +1,56 @@
+import BottomSheet from "@gorhom/bottom-sheet";
+import { useAtom, type PrimitiveAtom } from "jotai";
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from "react";
+import { StyleSheet, useColorScheme, View } from "react-native";
+import type { SheetIndex } from "../shell/atoms";
+import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
+
+type Props = {
+  /** The sheet's position atom: writing 0 opens it, -1 closes it; every move is written back. */
+  indexAtom: PrimitiveAtom<SheetIndex>;
+  /** The one snap point, as a share of the screen height ("70%"). */
+  snapPoint: string;
+  testID?: string;
+  children: ReactNode;
+};
+
+/** An app-wide bottom sheet driven by its position atom. */
+export function AppSheet({ indexAtom, snapPoint, testID, children }: Props) {
+  const [index, setIndex] = useAtom(indexAtom);
+  const sheet = useRef<BottomSheet>(null);
+  const dark = useColorScheme() === "dark";
+  const background = dark ? BACKGROUND_DARK.TERTIARY : BACKGROUND_LIGHT.TERTIARY;
+  const snapPoints = useMemo(() => [snapPoint], [snapPoint]);
+
+  useEffect(() => {
+    if (index >= 0) sheet.current?.snapToIndex(index);
+    else sheet.current?.close();
+  }, [index]);
+
+  const onChange = useCallback(
+    (position: number) => {
+      console.log("handleSheetChanges", position);
+      setIndex(position);
+    },
+    [setIndex]
+  );
+
+  return (
+    <BottomSheet
+      ref={sheet}
+      index={-1}
+      snapPoints={snapPoints}
+      enablePanDownToClose
+      onChange={onChange}
+      backgroundStyle={{ backgroundColor: background }}
+      handleStyle={{ backgroundColor: background, borderTopLeftRadius: 15, borderTopRightRadius: 15 }}
+      handleIndicatorStyle={{ backgroundColor: "#302e2b" }}
+    >
+      <View testID={testID} style={styles.content}>
+        {children}
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({ content: { flex: 1 } });

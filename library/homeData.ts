@@ -1,0 +1,61 @@
+/**
+ * Loading the student's notes, folders and profile into the app-wide atoms: the home
+ * screen's first load and the pulls to refresh of home and of a folder page.
+ */
+import { getDefaultStore } from "jotai";
+import { getContentRows, getSingleContentRow } from "../backend/content";
+import { getFolderRows } from "../backend/folders";
+import { getStudentRow } from "../backend/student";
+import { foldersAtom, notesAtom, studentAtom } from "../shell/atoms";
+import { initialNotesIDs } from "../shell/environment";
+import type { ContentRecord } from "../shell/records";
+
+type Store = ReturnType<typeof getDefaultStore>;
+
+// Set when a first load failed: the next pull then runs all three reads again, not only the notes.
+let fullLoadPending = false;
+
+export function isFullLoadPending(): boolean {
+  return fullLoadPending;
+}
+
+/** The list shown to a student without notes: the sample note, or nothing when it cannot be read. */
+export async function readSampleNotes(): Promise<ContentRecord[]> {
+  console.log("no notes");
+  const sampleID = initialNotesIDs[0];
+  if (!sampleID) return [];
+  try {
+    const sample = await getSingleContentRow(sampleID);
+    return sample ? [sample] : [];
+  } catch (error) {
+    console.log("Could not read the sample note", error);
+    return [];
+  }
+}
+
+/** Three reads at once; nothing is written until all have answered, then student, notes, folders. */
+export async function loadHomeData(store: Store = getDefaultStore()): Promise<void> {
+  try {
+    const [notes, student, folders] = await Promise.all([getContentRows(), getStudentRow(), getFolderRows()]);
+    store.set(studentAtom, student);
+    store.set(notesAtom, notes.length > 0 ? notes : await readSampleNotes());
+    store.set(foldersAtom, folders);
+    fullLoadPending = false;
+  } catch (error) {
+    fullLoadPending = true;
+    throw error;
+  }
+}
+
+/**
+ * A pull to refresh: the notes again (the sample note when there are none, on home), or the
+ * whole first load when the last one failed.
+ */
+export async function refreshHomeNotes(options: { sampleWhenEmpty: boolean }, store: Store = getDefaultStore()): Promise<void> {
+  if (fullLoadPending) {
+    await loadHomeData(store);
+    return;
+  }
+  const notes = await getContentRows();
+  store.set(notesAtom, notes.length > 0 || !options.sampleWhenEmpty ? notes : await readSampleNotes());
+}
