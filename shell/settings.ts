@@ -96,6 +96,7 @@ export class SettingsError extends Error {
   }
 }
 
+const DUKE_CATALOGUE_ID = "33ae979f-5cd4-5812-8a00-043162aeaea1";
 const ABSOLUTE_HTTP_ADDRESS = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
 const THREE_PART_TOKEN = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 
@@ -203,7 +204,8 @@ export function parseSettings(raw: RawSettings): { settings: Settings; problems:
     SUPPORT_EMAIL: text(raw.EXPO_PUBLIC_SUPPORT_EMAIL),
     WEBSITE_URL: text(raw.EXPO_PUBLIC_WEBSITE_URL),
     initialNotesIDs: list(raw.EXPO_PUBLIC_INITIAL_NOTE_IDS),
-    dukeUniversityID: text(raw.EXPO_PUBLIC_DUKE_UNIVERSITY_ID),
+    // Unless set, Duke University's id in the university catalogue (UUID v5 of "duke.edu").
+    dukeUniversityID: text(raw.EXPO_PUBLIC_DUKE_UNIVERSITY_ID) || DUKE_CATALOGUE_ID,
     DEMO_IMAGES: {
       ONE: text(raw.EXPO_PUBLIC_DEMO_IMAGE_ONE),
       TWO: text(raw.EXPO_PUBLIC_DEMO_IMAGE_TWO),
