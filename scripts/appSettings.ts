@@ -5,10 +5,10 @@ export function appSettings(stack: Stack): Record<string, string> {
   const { urls, ctx } = stack;
   const images = `${urls.website}/images`;
   return {
-    EXPO_PUBLIC_ENVIRONMENT: "STAGING",
-    EXPO_PUBLIC_SUPABASE_URL_STAGING: urls.api,
-    EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: ctx.keys.anonKey,
-    EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: urls.generation,
+    EXPO_PUBLIC_ENVIRONMENT: "LOCAL",
+    EXPO_PUBLIC_SUPABASE_URL_LOCAL: urls.api,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY_LOCAL: ctx.keys.anonKey,
+    EXPO_PUBLIC_NODE_EXPRESS_URL_LOCAL: urls.generation,
     EXPO_PUBLIC_WEBSITE_URL: urls.website,
     EXPO_PUBLIC_SUPPORT_EMAIL: "support@quorvel.test",
     EXPO_PUBLIC_INITIAL_NOTE_IDS: ctx.config.sampleNoteId,

@@ -3,7 +3,7 @@ import { renderRouter, screen } from "expo-router/testing-library";
 // The whole app is drawn through the real router with a backend address the URL parser
 // refuses. The sheets, like the real ones, build the backend client when loaded: the app
 // must still reach the error screen instead of failing inside the client.
-process.env.EXPO_PUBLIC_SUPABASE_URL_STAGING = "ftp://127.0.0.1:54321";
+process.env.EXPO_PUBLIC_SUPABASE_URL_STAGING = "http://127.0.0.1:54x21";
 
 function mockSheetUsingBackend(name: string) {
   require("../backend/supabase");

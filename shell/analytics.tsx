@@ -5,6 +5,7 @@
  */
 import { PostHog, PostHogProvider, usePostHog } from "posthog-react-native";
 import type { ReactNode } from "react";
+import { logStartupNote } from "./logStartupNote";
 
 /** The operations the app uses on the analytics client. */
 export type AnalyticsClient = Pick<PostHog, "capture" | "identify">;
@@ -17,7 +18,7 @@ export type AnalyticsOptions = { apiKey: string | undefined; host: string | unde
  */
 export function createAnalyticsClient({ apiKey, host }: AnalyticsOptions): PostHog {
   if (!apiKey) {
-    console.log("Analytics is off (no EXPO_PUBLIC_POSTHOG_KEY)");
+    logStartupNote("Analytics is off (no EXPO_PUBLIC_POSTHOG_KEY)");
     return new PostHog("analytics-off", { disabled: true, persistence: "memory" });
   }
   return new PostHog(apiKey, host ? { host } : {});

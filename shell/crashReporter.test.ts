@@ -5,18 +5,19 @@ import { isCrashReporterStarted, startCrashReporter } from "./crashReporter";
 
 describe("crash reporter", () => {
   it("stays off without a DSN", () => {
-    expect(startCrashReporter(undefined)).toBe(false);
+    expect(startCrashReporter({ dsn: undefined, tracesSampleRate: 0.2 })).toBe(false);
     expect(Sentry.init).not.toHaveBeenCalled();
     expect(isCrashReporterStarted()).toBe(false);
   });
 
-  it("starts with the DSN, debug off and one integration: navigation tracing", () => {
-    expect(startCrashReporter("https://public@sentry.example/1")).toBe(true);
+  it("starts with the DSN, debug off, the trace sample rate and one integration: navigation tracing", () => {
+    expect(startCrashReporter({ dsn: "https://public@sentry.example/1", tracesSampleRate: 0.2 })).toBe(true);
     expect(Sentry.init).toHaveBeenCalledTimes(1);
     const options = jest.mocked(Sentry.init).mock.calls[0]?.[0];
     expect(options).toEqual({
       dsn: "https://public@sentry.example/1",
       debug: false,
+      tracesSampleRate: 0.2,
       integrations: [expect.objectContaining({ name: "ReactNavigation" })],
     });
     expect(isCrashReporterStarted()).toBe(true);

@@ -1,23 +1,31 @@
 /**
  * Crash reports (Sentry, `@sentry/react-native`), real on every platform and off
- * without a DSN: the DSN, debug output off, and one
+ * without a DSN: the DSN, debug output off, a trace sample rate, and one
  * integration — performance tracing with navigation instrumentation, so that route
- * changes are recorded. The root layout registers the navigation container.
+ * changes are recorded (without a sample rate no trace is kept). The root layout
+ * registers the navigation container.
  */
 import * as Sentry from "@sentry/react-native";
 import { useNavigationContainerRef } from "expo-router";
 import { useEffect } from "react";
+import { logStartupNote } from "./logStartupNote";
 
 const navigationIntegration = Sentry.reactNavigationIntegration();
 let started = false;
 
+export type CrashReporterOptions = {
+  dsn: string | undefined;
+  /** Share of sessions traced, 0 to 1. */
+  tracesSampleRate: number;
+};
+
 /** Starts the crash reporter; without a DSN it stays off and returns false. */
-export function startCrashReporter(dsn: string | undefined): boolean {
+export function startCrashReporter({ dsn, tracesSampleRate }: CrashReporterOptions): boolean {
   if (!dsn) {
-    console.log("Crash reporting is off (no EXPO_PUBLIC_SENTRY_DSN)");
+    logStartupNote("Crash reporting is off (no EXPO_PUBLIC_SENTRY_DSN)");
     return false;
   }
-  Sentry.init({ dsn, debug: false, integrations: [navigationIntegration] });
+  Sentry.init({ dsn, debug: false, tracesSampleRate, integrations: [navigationIntegration] });
   started = true;
   return true;
 }

@@ -23,7 +23,7 @@ describe("shell/environment", () => {
     const environment = load();
     expect(environment.SETTINGS_ERROR).toBeNull();
     expect(environment.CURRENT_ENVIRONMENT).toBe("STAGING");
-    expect(environment.ENVIRONMENT_TYPE).toEqual({ STAGING: "STAGING", PRODUCTION: "PRODUCTION" });
+    expect(environment.ENVIRONMENT_TYPE).toEqual({ STAGING: "STAGING", PRODUCTION: "PRODUCTION", LOCAL: "LOCAL" });
     expect(environment.SUPABASE_URL).toBe("http://127.0.0.1:54321");
     expect(environment.dukeUniversityID).toBe("3f0a0a4e-0000-4000-8000-000000000000");
     expect(log.mock.calls.filter(([line]) => String(line).includes("CURRENT ENVIRONMENT"))).toEqual([

@@ -8,9 +8,9 @@
  * `.env.example` lists and explains every one.
  *
  * Required: the active environment's SUPABASE_URL, SUPABASE_ANON_KEY and
- * NODE_EXPRESS_URL. When one is missing or malformed, `SETTINGS_ERROR` names it, it
- * is logged once here, and the root layout shows a plain error screen instead of
- * the app (no request is ever made with a bad value).
+ * NODE_EXPRESS_URL. When one is missing, or any setting is malformed, `SETTINGS_ERROR`
+ * names it, it is logged once here, and the app shows a plain error screen instead of
+ * its screens (no request is ever made with a bad value).
  */
 import { ENVIRONMENT_TYPE, parseSettings, SettingsError, type RawSettings } from "./settings";
 
@@ -25,7 +25,12 @@ export const RAW_SETTINGS: RawSettings = {
   EXPO_PUBLIC_SUPABASE_ANON_KEY_PRODUCTION: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY_PRODUCTION,
   EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: process.env.EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING,
   EXPO_PUBLIC_NODE_EXPRESS_URL_PRODUCTION: process.env.EXPO_PUBLIC_NODE_EXPRESS_URL_PRODUCTION,
+  EXPO_PUBLIC_SUPABASE_URL_LOCAL: process.env.EXPO_PUBLIC_SUPABASE_URL_LOCAL,
+  EXPO_PUBLIC_SUPABASE_ANON_KEY_LOCAL: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY_LOCAL,
+  EXPO_PUBLIC_NODE_EXPRESS_URL_LOCAL: process.env.EXPO_PUBLIC_NODE_EXPRESS_URL_LOCAL,
   EXPO_PUBLIC_SENTRY_DSN: process.env.EXPO_PUBLIC_SENTRY_DSN,
+  EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE: process.env.EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE,
+  EXPO_PUBLIC_LOG_STARTUP: process.env.EXPO_PUBLIC_LOG_STARTUP,
   EXPO_PUBLIC_POSTHOG_KEY: process.env.EXPO_PUBLIC_POSTHOG_KEY,
   EXPO_PUBLIC_POSTHOG_HOST: process.env.EXPO_PUBLIC_POSTHOG_HOST,
   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
@@ -64,6 +69,8 @@ export const SUPABASE_ANON_KEY = SETTINGS.SUPABASE_ANON_KEY;
 export const NODE_EXPRESS_URL = SETTINGS.NODE_EXPRESS_URL;
 
 export const SENTRY_DSN = SETTINGS.SENTRY_DSN;
+export const SENTRY_TRACES_SAMPLE_RATE = SETTINGS.SENTRY_TRACES_SAMPLE_RATE;
+export const LOG_STARTUP = SETTINGS.LOG_STARTUP;
 export const POSTHOG_KEY = SETTINGS.POSTHOG_KEY;
 export const POSTHOG_HOST = SETTINGS.POSTHOG_HOST;
 export const GOOGLE_WEB_CLIENT_ID = SETTINGS.GOOGLE_WEB_CLIENT_ID;

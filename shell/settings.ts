@@ -10,6 +10,8 @@
 export const ENVIRONMENT_TYPE = {
   STAGING: "STAGING",
   PRODUCTION: "PRODUCTION",
+  /** A local stack on this machine (`npm start`, the browser suite): attribution in its sandbox. */
+  LOCAL: "LOCAL",
 } as const;
 
 export type EnvironmentName = (typeof ENVIRONMENT_TYPE)[keyof typeof ENVIRONMENT_TYPE];
@@ -23,7 +25,12 @@ export type RawSettings = {
   EXPO_PUBLIC_SUPABASE_ANON_KEY_PRODUCTION?: string;
   EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING?: string;
   EXPO_PUBLIC_NODE_EXPRESS_URL_PRODUCTION?: string;
+  EXPO_PUBLIC_SUPABASE_URL_LOCAL?: string;
+  EXPO_PUBLIC_SUPABASE_ANON_KEY_LOCAL?: string;
+  EXPO_PUBLIC_NODE_EXPRESS_URL_LOCAL?: string;
   EXPO_PUBLIC_SENTRY_DSN?: string;
+  EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE?: string;
+  EXPO_PUBLIC_LOG_STARTUP?: string;
   EXPO_PUBLIC_POSTHOG_KEY?: string;
   EXPO_PUBLIC_POSTHOG_HOST?: string;
   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID?: string;
@@ -57,6 +64,10 @@ export type Settings = {
   NODE_EXPRESS_URL: string;
   /** Optional services: `undefined` keeps the service off. */
   SENTRY_DSN: string | undefined;
+  /** Share of sessions whose navigation is traced, 0 to 1. */
+  SENTRY_TRACES_SAMPLE_RATE: number;
+  /** Whether start-up notes (services left off and the like) are logged. */
+  LOG_STARTUP: boolean;
   POSTHOG_KEY: string | undefined;
   POSTHOG_HOST: string | undefined;
   GOOGLE_WEB_CLIENT_ID: string | undefined;
@@ -98,6 +109,7 @@ export class SettingsError extends Error {
 
 const DUKE_CATALOGUE_ID = "33ae979f-5cd4-5812-8a00-043162aeaea1";
 const ABSOLUTE_HTTP_ADDRESS = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
+const DEFAULT_TRACES_SAMPLE_RATE = 0.2;
 const THREE_PART_TOKEN = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 
 function clean(value: string | undefined): string | undefined {
@@ -120,9 +132,48 @@ function list(value: string | undefined): string[] {
     .filter((item) => item.length > 0);
 }
 
-/** Whether a text is an absolute http(s) address. */
-export function isAbsoluteHttpAddress(value: string): boolean {
-  return ABSOLUTE_HTTP_ADDRESS.test(value);
+/**
+ * What is wrong with an address, or `undefined` when it is an absolute http(s) address.
+ * It is read with the WHATWG URL parser, which the backend client and `fetch` use too, so
+ * an address that passes here cannot fail inside a client (a bad port or host, say). A base
+ * address has paths appended to it: it must carry no query or fragment.
+ */
+function httpAddressProblem(value: string, kind: "base" | "link"): string | undefined {
+  const refused = `must be an absolute http(s) address, got "${value}"`;
+  if (!ABSOLUTE_HTTP_ADDRESS.test(value)) return refused;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `${refused}: not a valid address (check the host and port)`;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return refused;
+  if (kind === "base" && (url.search !== "" || url.hash !== "" || /[?#]/.test(value))) {
+    return `must be a base address without "?" or "#" (paths are appended to it), got "${value}"`;
+  }
+  return undefined;
+}
+
+const ENVIRONMENT_VARIABLES = {
+  STAGING: {
+    url: "EXPO_PUBLIC_SUPABASE_URL_STAGING",
+    key: "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING",
+    express: "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING",
+  },
+  PRODUCTION: {
+    url: "EXPO_PUBLIC_SUPABASE_URL_PRODUCTION",
+    key: "EXPO_PUBLIC_SUPABASE_ANON_KEY_PRODUCTION",
+    express: "EXPO_PUBLIC_NODE_EXPRESS_URL_PRODUCTION",
+  },
+  LOCAL: {
+    url: "EXPO_PUBLIC_SUPABASE_URL_LOCAL",
+    key: "EXPO_PUBLIC_SUPABASE_ANON_KEY_LOCAL",
+    express: "EXPO_PUBLIC_NODE_EXPRESS_URL_LOCAL",
+  },
+} as const satisfies Record<EnvironmentName, Record<"url" | "key" | "express", keyof RawSettings>>;
+
+function isEnvironmentName(value: string): value is EnvironmentName {
+  return Object.values<string>(ENVIRONMENT_TYPE).includes(value);
 }
 
 /**
@@ -135,23 +186,20 @@ export function parseSettings(raw: RawSettings): { settings: Settings; problems:
 
   const environmentText = clean(raw.EXPO_PUBLIC_ENVIRONMENT) ?? ENVIRONMENT_TYPE.PRODUCTION;
   let CURRENT_ENVIRONMENT: EnvironmentName = ENVIRONMENT_TYPE.PRODUCTION;
-  if (environmentText === ENVIRONMENT_TYPE.STAGING || environmentText === ENVIRONMENT_TYPE.PRODUCTION) {
+  if (isEnvironmentName(environmentText)) {
     CURRENT_ENVIRONMENT = environmentText;
   } else {
     problems.push({
       variable: "EXPO_PUBLIC_ENVIRONMENT",
-      message: `must be "STAGING" or "PRODUCTION" (or unset for "PRODUCTION"), got "${environmentText}"`,
+      message: `must be "STAGING", "PRODUCTION" or "LOCAL" (or unset for "PRODUCTION"), got "${environmentText}"`,
     });
   }
 
-  const staging = CURRENT_ENVIRONMENT === ENVIRONMENT_TYPE.STAGING;
-  const urlVariable = staging ? "EXPO_PUBLIC_SUPABASE_URL_STAGING" : "EXPO_PUBLIC_SUPABASE_URL_PRODUCTION";
-  const keyVariable = staging
-    ? "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING"
-    : "EXPO_PUBLIC_SUPABASE_ANON_KEY_PRODUCTION";
-  const expressVariable = staging
-    ? "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING"
-    : "EXPO_PUBLIC_NODE_EXPRESS_URL_PRODUCTION";
+  const {
+    url: urlVariable,
+    key: keyVariable,
+    express: expressVariable,
+  } = ENVIRONMENT_VARIABLES[CURRENT_ENVIRONMENT];
 
   const requireAddress = (variable: keyof RawSettings): string => {
     const value = clean(raw[variable]);
@@ -159,10 +207,35 @@ export function parseSettings(raw: RawSettings): { settings: Settings; problems:
       problems.push({ variable, message: "is missing (required: the absolute http(s) base address)" });
       return "";
     }
-    if (!isAbsoluteHttpAddress(value)) {
-      problems.push({ variable, message: `must be an absolute http(s) address, got "${value}"` });
-    }
+    const problem = httpAddressProblem(value, "base");
+    if (problem) problems.push({ variable, message: problem });
     return value;
+  };
+
+  const optionalAddress = (variable: keyof RawSettings, kind: "base" | "link"): string | undefined => {
+    const value = clean(raw[variable]);
+    const problem = value === undefined ? undefined : httpAddressProblem(value, kind);
+    if (problem) problems.push({ variable, message: problem });
+    return value;
+  };
+
+  const sampleRate = (variable: keyof RawSettings, fallback: number): number => {
+    const value = clean(raw[variable]);
+    if (value === undefined) return fallback;
+    const rate = Number(value);
+    if (!/^\d*\.?\d+$/.test(value) || !(rate >= 0 && rate <= 1)) {
+      problems.push({ variable, message: `must be a number from 0 to 1, got "${value}"` });
+      return fallback;
+    }
+    return rate;
+  };
+
+  const flag = (variable: keyof RawSettings): boolean => {
+    const value = clean(raw[variable])?.toLowerCase();
+    if (value === undefined || value === "0" || value === "false") return false;
+    if (value === "1" || value === "true") return true;
+    problems.push({ variable, message: `must be "1" or "0", got "${raw[variable]?.trim()}"` });
+    return false;
   };
 
   const requireToken = (variable: keyof RawSettings): string => {
@@ -191,29 +264,31 @@ export function parseSettings(raw: RawSettings): { settings: Settings; problems:
     SUPABASE_URL,
     SUPABASE_ANON_KEY,
     NODE_EXPRESS_URL,
-    SENTRY_DSN: optional(raw.EXPO_PUBLIC_SENTRY_DSN),
+    SENTRY_DSN: optionalAddress("EXPO_PUBLIC_SENTRY_DSN", "link"),
+    SENTRY_TRACES_SAMPLE_RATE: sampleRate("EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE", DEFAULT_TRACES_SAMPLE_RATE),
+    LOG_STARTUP: flag("EXPO_PUBLIC_LOG_STARTUP"),
     POSTHOG_KEY: optional(raw.EXPO_PUBLIC_POSTHOG_KEY),
-    POSTHOG_HOST: optional(raw.EXPO_PUBLIC_POSTHOG_HOST),
+    POSTHOG_HOST: optionalAddress("EXPO_PUBLIC_POSTHOG_HOST", "base"),
     GOOGLE_WEB_CLIENT_ID: optional(raw.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID),
     GOOGLE_IOS_CLIENT_ID: optional(raw.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID),
     ADJUST_APP_TOKEN: optional(raw.EXPO_PUBLIC_ADJUST_APP_TOKEN),
     ADJUST_ACCOUNT_EVENT_TOKEN: optional(raw.EXPO_PUBLIC_ADJUST_ACCOUNT_EVENT_TOKEN),
     ADJUST_NOTE_FINISHED_EVENT_TOKEN: optional(raw.EXPO_PUBLIC_ADJUST_NOTE_FINISHED_EVENT_TOKEN),
     PUSH_PROJECT_ID: optional(raw.EXPO_PUBLIC_PUSH_PROJECT_ID),
-    LOCAL_IDP_URL: optional(raw.EXPO_PUBLIC_LOCAL_IDP_URL),
+    LOCAL_IDP_URL: optionalAddress("EXPO_PUBLIC_LOCAL_IDP_URL", "base"),
     SUPPORT_EMAIL: text(raw.EXPO_PUBLIC_SUPPORT_EMAIL),
-    WEBSITE_URL: text(raw.EXPO_PUBLIC_WEBSITE_URL),
+    WEBSITE_URL: optionalAddress("EXPO_PUBLIC_WEBSITE_URL", "link") ?? "",
     initialNotesIDs: list(raw.EXPO_PUBLIC_INITIAL_NOTE_IDS),
     // Unless set, Duke University's id in the university catalogue (UUID v5 of "duke.edu").
     dukeUniversityID: text(raw.EXPO_PUBLIC_DUKE_UNIVERSITY_ID) || DUKE_CATALOGUE_ID,
     DEMO_IMAGES: {
-      ONE: text(raw.EXPO_PUBLIC_DEMO_IMAGE_ONE),
-      TWO: text(raw.EXPO_PUBLIC_DEMO_IMAGE_TWO),
-      THREE: text(raw.EXPO_PUBLIC_DEMO_IMAGE_THREE),
+      ONE: optionalAddress("EXPO_PUBLIC_DEMO_IMAGE_ONE", "link") ?? "",
+      TWO: optionalAddress("EXPO_PUBLIC_DEMO_IMAGE_TWO", "link") ?? "",
+      THREE: optionalAddress("EXPO_PUBLIC_DEMO_IMAGE_THREE", "link") ?? "",
     },
-    NOTIFICATIONS_IMAGE_URL: text(raw.EXPO_PUBLIC_NOTIFICATIONS_IMAGE_URL),
-    REVIEW_IMAGE_URL: text(raw.EXPO_PUBLIC_REVIEW_IMAGE_URL),
-    FOLDER_FORM_IMAGE_URL: text(raw.EXPO_PUBLIC_FOLDER_FORM_IMAGE_URL),
+    NOTIFICATIONS_IMAGE_URL: optionalAddress("EXPO_PUBLIC_NOTIFICATIONS_IMAGE_URL", "link") ?? "",
+    REVIEW_IMAGE_URL: optionalAddress("EXPO_PUBLIC_REVIEW_IMAGE_URL", "link") ?? "",
+    FOLDER_FORM_IMAGE_URL: optionalAddress("EXPO_PUBLIC_FOLDER_FORM_IMAGE_URL", "link") ?? "",
     VIDEO_SITE_DOMAIN: clean(raw.EXPO_PUBLIC_VIDEO_SITE_DOMAIN) ?? "youtube.com",
     VIDEO_SHORT_LINK_PREFIX: clean(raw.EXPO_PUBLIC_VIDEO_SHORT_LINK_PREFIX) ?? "youtu.be/",
     VIDEO_APP_ADDRESS: clean(raw.EXPO_PUBLIC_VIDEO_APP_ADDRESS) ?? "youtube://",

@@ -3,6 +3,7 @@ import type { StartupSettings } from "./startup";
 const SETTINGS: StartupSettings = {
   CURRENT_ENVIRONMENT: "STAGING",
   SENTRY_DSN: "https://public@sentry.example/1",
+  SENTRY_TRACES_SAMPLE_RATE: 0.2,
   GOOGLE_WEB_CLIENT_ID: "web-client-id.apps.googleusercontent.com",
   GOOGLE_IOS_CLIENT_ID: "ios-client-id.apps.googleusercontent.com",
   ADJUST_APP_TOKEN: "abcdefghijkl",

@@ -6,6 +6,7 @@ import { attributionEnvironmentFor, runProcessStart, type StartupSettings } from
 const SETTINGS: StartupSettings = {
   CURRENT_ENVIRONMENT: "STAGING",
   SENTRY_DSN: undefined,
+  SENTRY_TRACES_SAMPLE_RATE: 0.2,
   GOOGLE_WEB_CLIENT_ID: "web-client-id.apps.googleusercontent.com",
   GOOGLE_IOS_CLIENT_ID: "ios-client-id.apps.googleusercontent.com",
   ADJUST_APP_TOKEN: "abcdefghijkl",
@@ -33,6 +34,7 @@ describe("attribution environment", () => {
   it.each([
     ["STAGING", "sandbox", AdjustConfig.EnvironmentSandbox],
     ["PRODUCTION", "production", AdjustConfig.EnvironmentProduction],
+    ["LOCAL", "sandbox", AdjustConfig.EnvironmentSandbox],
   ] as const)("CURRENT_ENVIRONMENT %s runs Adjust in its %s environment", (current, expected, adjustEnvironment) => {
     expect(attributionEnvironmentFor(current)).toBe(expected);
 
