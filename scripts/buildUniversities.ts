@@ -14,9 +14,9 @@
 // - Countries: ".edu" (and ".gov", ".mil", ".us") is the United States; a two-letter country-code
 //   domain gives its country's English name by Intl.DisplayNames ("uk" is the United Kingdom);
 //   a regional domain (".paris", ".scot", ".quebec" …) its country from the table below. For the
-//   generic rest (".org", ".com", ".net" …) the name decides: the longest country name it contains,
-//   else a US state it names (United States); what still has no clue is listed as "United States",
-//   where most institutions on generic domains of this list are.
+//   generic rest (".org", ".com", ".net" …) the name decides: the longest English country name it
+//   contains as a word; a name without one is listed as "United States", where most institutions on
+//   the list's generic domains are (about one in eight entries is decided this way).
 // - Weights and nicknames: scripts/data/universityWeights.tsv, our own hand-compiled list (its
 //   header names its origin). Every other entry has no weight. A listed domain that the source
 //   lacks stops the build, so the list cannot drift silently.
@@ -56,15 +56,6 @@ const REGIONAL_TLDS: Record<string, string> = {
   quebec: "Canada", moscow: "Russia", rio: "Brazil", swiss: "Switzerland", krd: "Iraq",
   edu: US, gov: US, mil: US,
 };
-
-const US_STATES = [
-  "Alabama", "Alaska", "Arizona", "Arkansas", "California", "Colorado", "Connecticut", "Delaware", "Florida",
-  "Georgia", "Hawaii", "Idaho", "Illinois", "Indiana", "Iowa", "Kansas", "Kentucky", "Louisiana", "Maine",
-  "Maryland", "Massachusetts", "Michigan", "Minnesota", "Mississippi", "Missouri", "Montana", "Nebraska",
-  "Nevada", "New Hampshire", "New Jersey", "New Mexico", "New York", "North Carolina", "North Dakota", "Ohio",
-  "Oklahoma", "Oregon", "Pennsylvania", "Rhode Island", "South Carolina", "South Dakota", "Tennessee", "Texas",
-  "Utah", "Vermont", "Virginia", "Washington", "West Virginia", "Wisconsin", "Wyoming",
-];
 
 /** English names of every two-letter region, longest first (so "Papua New Guinea" beats "Guinea"). */
 const COUNTRY_NAMES: string[] = (() => {

@@ -1,16 +1,18 @@
 /** Apple sign-in is not offered on web (the button is hidden, as on Android). */
-import type { AppleSignInButtonProps, AppleSignInResult } from "./appleSignInTypes";
+import type { AppleSignInPlatform } from "./appleSignInTypes";
 
 export type { AppleSignInButtonProps, AppleSignInResult } from "./appleSignInTypes";
 
-export async function isAppleSignInAvailable(): Promise<boolean> {
-  return false;
-}
+const apple = {
+  async isAppleSignInAvailable() {
+    return false;
+  },
+  async signInWithApple(): Promise<never> {
+    throw new Error("Apple sign-in is not available here");
+  },
+  AppleSignInButton() {
+    return null;
+  },
+} satisfies AppleSignInPlatform;
 
-export async function signInWithApple(): Promise<AppleSignInResult> {
-  throw new Error("Apple sign-in is not available here");
-}
-
-export function AppleSignInButton(_props: AppleSignInButtonProps) {
-  return null;
-}
+export const { isAppleSignInAvailable, signInWithApple, AppleSignInButton } = apple;

@@ -10,3 +10,10 @@ export type AppleSignInButtonProps = {
   height: number;
   cornerRadius?: number;
 };
+
+/** What both twins offer (the web one reports Apple sign-in as unavailable). */
+export type AppleSignInPlatform = {
+  isAppleSignInAvailable(): Promise<boolean>;
+  signInWithApple(): Promise<AppleSignInResult>;
+  AppleSignInButton(props: AppleSignInButtonProps): import("react").ReactElement | null;
+};

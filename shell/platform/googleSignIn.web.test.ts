@@ -104,9 +104,18 @@ describe("Google sign-in on web", () => {
     expect(browser.listeners.size).toBe(0);
   });
 
-  it("fails clearly when the popup cannot be opened", async () => {
+  it.each([
+    ["returns no window", () => null],
+    ["throws", () => {
+      throw new Error("blocked");
+    }],
+  ])("ends the attempt as cancelled, naming the blocker, when opening the popup %s", async (_how, open) => {
     const google = loadWebModule({ EXPO_PUBLIC_LOCAL_IDP_URL: IDP });
-    browser.fakeWindow.open.mockReturnValue(null as never);
-    await expect(google.signInWithGoogle()).rejects.toThrow(/could not be opened/);
+    browser.fakeWindow.open.mockImplementation(open as never);
+    const failure = await google.signInWithGoogle().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(/could not be opened.*popup blocker/);
+    expect(google.googleSignInErrorCode(failure)).toBe(google.GOOGLE_SIGN_IN_CANCELLED);
+    expect(browser.listeners.size).toBe(0);
   });
 });

@@ -4,13 +4,14 @@
  * `EXPO_PUBLIC_LOCAL_IDP_URL` is set: it opens
  * `<LOCAL_IDP_URL>/authorize?client_id=<web client id>&redirect_origin=<our origin>`
  * in a popup and waits for the popup to post `{type: "quorvel-idp", idToken}` from the
- * provider's origin. Without the setting it fails with a clear error.
+ * provider's origin. Without the setting it fails with a clear error. A popup that the
+ * browser blocks, or that the student closes, ends the attempt as a cancelled sign-in.
  */
 import { GOOGLE_WEB_CLIENT_ID, LOCAL_IDP_URL } from "../environment";
 import {
   GOOGLE_SIGN_IN_CANCELLED,
   GoogleSignInStatusError,
-  type GoogleSignInIds,
+  type GoogleSignInPlatform,
   type GoogleSignInResult,
 } from "./googleSignInTypes";
 
@@ -20,17 +21,6 @@ export const GOOGLE_SIGN_IN_UNAVAILABLE_MESSAGE = "Google sign-in is not availab
 const POPUP_POLL_MS = 500;
 
 let configuredWebClientId: string | undefined;
-
-/** Remembers the web client id (sent to the identity provider as `client_id`). */
-export function configureGoogleSignIn({ webClientId }: GoogleSignInIds): void {
-  configuredWebClientId = webClientId;
-}
-
-export async function checkGoogleServices(): Promise<void> {
-  if (!LOCAL_IDP_URL) {
-    throw new Error(GOOGLE_SIGN_IN_UNAVAILABLE_MESSAGE);
-  }
-}
 
 type IdpMessage = { type: "quorvel-idp"; idToken: string };
 
@@ -62,11 +52,7 @@ function claimsOf(idToken: string): { email: string | null; name: string | null 
   }
 }
 
-export function signInWithGoogle(): Promise<GoogleSignInResult> {
-  const idpUrl = LOCAL_IDP_URL;
-  if (!idpUrl) {
-    return Promise.reject(new Error(GOOGLE_SIGN_IN_UNAVAILABLE_MESSAGE));
-  }
+function popupSignIn(idpUrl: string): Promise<GoogleSignInResult> {
   const idpOrigin = new URL(idpUrl).origin;
   const clientId = configuredWebClientId ?? GOOGLE_WEB_CLIENT_ID ?? "";
   const authorizeUrl =
@@ -74,11 +60,23 @@ export function signInWithGoogle(): Promise<GoogleSignInResult> {
     `&redirect_origin=${encodeURIComponent(window.location.origin)}`;
 
   return new Promise<GoogleSignInResult>((resolve, reject) => {
-    const popup = window.open(authorizeUrl, "quorvel-idp", "popup,width=480,height=640");
+    let popup: Window | null = null;
+    try {
+      popup = window.open(authorizeUrl, "quorvel-idp", "popup,width=480,height=640");
+    } catch {
+      popup = null;
+    }
     if (!popup) {
-      reject(new Error("The Google sign-in window could not be opened (is a popup blocker on?)"));
+      // Blocked: nothing can arrive, so the attempt ends now, as a cancelled one.
+      reject(
+        new GoogleSignInStatusError(
+          GOOGLE_SIGN_IN_CANCELLED,
+          "The Google sign-in window could not be opened (is a popup blocker on?)"
+        )
+      );
       return;
     }
+    const opened = popup;
     let settled = false;
     const finish = () => {
       settled = true;
@@ -89,11 +87,11 @@ export function signInWithGoogle(): Promise<GoogleSignInResult> {
       if (settled || event.origin !== idpOrigin || !isIdpMessage(event.data)) return;
       finish();
       const { idToken } = event.data;
-      if (!popup.closed) popup.close();
+      if (!opened.closed) opened.close();
       resolve({ idToken, user: claimsOf(idToken) });
     };
     const poll = setInterval(() => {
-      if (!settled && popup.closed) {
+      if (!settled && opened.closed) {
         finish();
         reject(new GoogleSignInStatusError(GOOGLE_SIGN_IN_CANCELLED, "Google sign-in was cancelled"));
       }
@@ -102,6 +100,25 @@ export function signInWithGoogle(): Promise<GoogleSignInResult> {
   });
 }
 
-export function googleSignInErrorCode(error: unknown): string | null {
-  return error instanceof GoogleSignInStatusError ? error.code : null;
-}
+const google = {
+  /** Remembers the web client id (sent to the identity provider as `client_id`). */
+  configureGoogleSignIn({ webClientId }) {
+    configuredWebClientId = webClientId;
+  },
+  async checkGoogleServices() {
+    if (!LOCAL_IDP_URL) {
+      throw new Error(GOOGLE_SIGN_IN_UNAVAILABLE_MESSAGE);
+    }
+  },
+  signInWithGoogle() {
+    if (!LOCAL_IDP_URL) {
+      return Promise.reject(new Error(GOOGLE_SIGN_IN_UNAVAILABLE_MESSAGE));
+    }
+    return popupSignIn(LOCAL_IDP_URL);
+  },
+  googleSignInErrorCode(error) {
+    return error instanceof GoogleSignInStatusError ? error.code : null;
+  },
+} satisfies GoogleSignInPlatform;
+
+export const { configureGoogleSignIn, checkGoogleServices, signInWithGoogle, googleSignInErrorCode } = google;

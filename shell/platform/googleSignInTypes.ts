@@ -23,3 +23,14 @@ export class GoogleSignInStatusError extends Error {
     this.code = code;
   }
 }
+
+/** What both twins offer: the phone's library and the web's identity-provider popup. */
+export type GoogleSignInPlatform = {
+  configureGoogleSignIn(ids: GoogleSignInIds): void;
+  /** Checks that the device's Google services are available (throws otherwise). */
+  checkGoogleServices(): Promise<void>;
+  /** The interactive sign-in; a cancelled one throws a `GoogleSignInStatusError` (SIGN_IN_CANCELLED). */
+  signInWithGoogle(): Promise<GoogleSignInResult>;
+  /** The Google sign-in status code a failure carries, or `null` when it carries none. */
+  googleSignInErrorCode(error: unknown): string | null;
+};

@@ -2,46 +2,44 @@
  * Push notifications on web: the permission goes through the browser; there is no push
  * token, so nothing is stored. Notification listeners and channels do not exist here.
  */
-import type { NotificationPermission, Unsubscribe } from "./pushTypes";
+import type { NotificationPermission, PushPlatform } from "./pushTypes";
 
-export type { NotificationPermission, Unsubscribe } from "./pushTypes";
+export type { NotificationPermission, PushNotification, PushNotificationResponse, Unsubscribe } from "./pushTypes";
 
-export function disableForegroundNotificationHandler(): void {}
-
-export function subscribeToNotifications(
-  _onReceived: (notification: unknown) => void,
-  _onResponse: (response: unknown) => void
-): Unsubscribe {
-  return () => {};
+function toPermission(value: string): NotificationPermission {
+  return value === "granted" ? "granted" : value === "denied" ? "denied" : "undetermined";
 }
 
-export async function setUpDefaultNotificationChannel(): Promise<void> {}
+const push = {
+  disableForegroundNotificationHandler() {},
+  subscribeToNotifications() {
+    return () => {};
+  },
+  async setUpDefaultNotificationChannel() {},
+  /** A browser counts as a physical device: the push screen shows no "physical device" alert. */
+  isPhysicalDevice() {
+    return true;
+  },
+  async getNotificationPermission() {
+    if (typeof Notification === "undefined") return "denied";
+    return toPermission(Notification.permission);
+  },
+  async requestNotificationPermission() {
+    if (typeof Notification === "undefined") return "denied";
+    return toPermission(await Notification.requestPermission());
+  },
+  /** No push service on web: no token. */
+  async getPushToken() {
+    return null;
+  },
+} satisfies PushPlatform;
 
-/** A browser counts as a physical device: the push screen shows no "physical device" alert. */
-export function isPhysicalDevice(): boolean {
-  return true;
-}
-
-function browserPermission(): NotificationPermission {
-  if (typeof Notification === "undefined") return "denied";
-  return Notification.permission === "granted"
-    ? "granted"
-    : Notification.permission === "denied"
-      ? "denied"
-      : "undetermined";
-}
-
-export async function getNotificationPermission(): Promise<NotificationPermission> {
-  return browserPermission();
-}
-
-export async function requestNotificationPermission(): Promise<NotificationPermission> {
-  if (typeof Notification === "undefined") return "denied";
-  const answer = await Notification.requestPermission();
-  return answer === "granted" ? "granted" : answer === "denied" ? "denied" : "undetermined";
-}
-
-/** No push service on web: no token. */
-export async function getPushToken(_projectId: string | undefined): Promise<string | null> {
-  return null;
-}
+export const {
+  disableForegroundNotificationHandler,
+  subscribeToNotifications,
+  setUpDefaultNotificationChannel,
+  isPhysicalDevice,
+  getNotificationPermission,
+  requestNotificationPermission,
+  getPushToken,
+} = push;
