@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { useColorScheme } from "react-native";
+import { StyleSheet, useColorScheme, View } from "react-native";
 import Markdown from "react-native-marked";
 import { buildFlatListProps, notePageHelper } from "./notePageHelper";
 
@@ -14,5 +14,11 @@ export function NotesView({ markdown }: Props) {
   const scheme = useColorScheme();
   const styles = useMemo(() => notePageHelper(scheme), [scheme]);
   const flatListProps = useMemo(() => buildFlatListProps(scheme), [scheme]);
-  return <Markdown value={markdown} styles={styles} flatListProps={flatListProps} />;
+  return (
+    <View style={fill.view} testID="notes-view">
+      <Markdown value={markdown} styles={styles} flatListProps={flatListProps} />
+    </View>
+  );
 }
+
+const fill = StyleSheet.create({ view: { flex: 1 } });

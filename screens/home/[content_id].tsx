@@ -1,1 +1,2 @@
 export { default } from "../../study/IndividualNote";
+export { NoteErrorBoundary as ErrorBoundary } from "../../study/NoteErrorBoundary";

@@ -1,0 +1,289 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { createStore, Provider } from "jotai";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { Component, type ReactElement, type ReactNode } from "react";
+import { getSingleContentRow } from "../backend/content";
+import { postGenerateFlashcards } from "../backend/generation";
+import { findNextQuizQuestion, getFlashcardRows, updateQuizQuestionRow, type QuizQuestionRecord } from "../backend/quiz";
+import { notesAtom } from "../shell/atoms";
+import { heavyHaptic } from "../shell/platform/haptics";
+import type { ContentRecord } from "../shell/records";
+import IndividualNote, { NO_CONTENT_ID } from "./IndividualNote";
+
+// The page's requests stand in for the backend here; the browser suite runs them against the local stack.
+jest.mock("../backend/content", () => ({
+  ...jest.requireActual("../backend/content"),
+  getSingleContentRow: jest.fn(),
+}));
+jest.mock("../backend/quiz", () => ({
+  findNextQuizQuestion: jest.fn(),
+  getFlashcardRows: jest.fn(),
+  updateQuizQuestionRow: jest.fn(),
+}));
+jest.mock("../backend/generation", () => ({ postGenerateFlashcards: jest.fn(), postGenerateChatMessages: jest.fn() }));
+jest.mock("../shell/platform/haptics", () => ({ heavyHaptic: jest.fn(), lightHaptic: jest.fn(), mediumHaptic: jest.fn() }));
+jest.mock("react-native-toast-message", () => ({ __esModule: true, default: { show: jest.fn() } }));
+jest.mock("expo-router", () => ({
+  ...jest.requireActual("expo-router"),
+  useLocalSearchParams: jest.fn(),
+  router: { navigate: jest.fn(), replace: jest.fn() },
+}));
+
+const params = jest.requireMock("expo-router").useLocalSearchParams as jest.Mock;
+const toast = jest.requireMock("react-native-toast-message").default.show as jest.Mock;
+const nextQuestion = findNextQuizQuestion as jest.Mock;
+const flashcardRows = getFlashcardRows as jest.Mock;
+const generateFlashcards = postGenerateFlashcards as jest.Mock;
+const readNote = getSingleContentRow as jest.Mock;
+
+const note = (changes: Partial<ContentRecord> = {}): ContentRecord => ({
+  content_id: "note-1",
+  student_id: "student-1",
+  content_type: "pdf",
+  file_link: "",
+  class_subject: "econ",
+  folder_id: null,
+  processing_status: [],
+  percent_completed: 100,
+  content_status: "COMPLETE",
+  device_type: "MOBILE",
+  duration: 0,
+  created_at: "2024-06-12T12:00:00Z",
+  content_title: "Markets",
+  markdown: "# Markets\n\nSupply meets demand.",
+  full_transcript: "Today we talk about markets.",
+  error_message: null,
+  is_public: false,
+  is_deleted: false,
+  ...changes,
+});
+
+const question = (id: number, text: string): QuizQuestionRecord => ({
+  question_id: id,
+  content_id: "note-1",
+  question_text: text,
+  answer_choices: ["Price", "Colour", "Weight"],
+  correct_answer: [true, false, false],
+  answered: false,
+  student_answer: null,
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function openPage(notes: ContentRecord[], id: string | undefined = "note-1") {
+  params.mockReturnValue(id === undefined ? {} : { content_id: id });
+  const store = createStore();
+  store.set(notesAtom, notes);
+  const page = (ui: ReactElement) => (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <Provider store={store}>{ui}</Provider>
+    </SafeAreaProvider>
+  );
+  render(page(<IndividualNote />));
+  return store;
+}
+
+/** Stands where the router's error boundary stands, keeping what the page raised. */
+class Catch extends Component<{ caught: Error[]; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: Error) {
+    this.props.caught.push(error);
+  }
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  nextQuestion.mockResolvedValue(question(1, "What sets a market price?"));
+  flashcardRows.mockResolvedValue([{ flashcard_id: 1, content_id: "note-1", front: "Surplus", back: "Supply above demand" }]);
+  generateFlashcards.mockResolvedValue([]);
+});
+
+describe("the content area", () => {
+  it.each<[string, Partial<ContentRecord>, string | null, string]>([
+    ["in progress", { percent_completed: 40, content_status: "IN_PROGRESS" }, null, "Generating notes"],
+    ["failed", { percent_completed: 40, content_status: "FAILED", error_message: "No text" }, null, "Note failed"],
+    ["failed but at 100", { percent_completed: 100, content_status: "FAILED" }, "Notes", "Markets"],
+    ["finished, Notes", {}, "Notes", "Supply meets demand."],
+    ["finished, Transcript", {}, "Transcript", "Today we talk about markets."],
+    ["finished, Chat", {}, "Chat", "Ask me any question about your  content!"],
+    ["finished, Flashcards", {}, "Flashcards", "Supply above demand"],
+    ["finished, Quiz", {}, "Quiz", "What sets a market price?"],
+    ["empty notes", { markdown: "" }, "Notes", "#Notes not available!"],
+    ["empty transcript", { full_transcript: null }, "Transcript", "No transcript currently available."],
+  ])("%s", async (_, changes, tab, shown) => {
+    openPage([note(changes)]);
+    await flush();
+    if (tab) fireEvent.press(screen.getByTestId(`tab-${tab}`));
+    await flush();
+    expect(screen.getAllByText(shown, { exact: false }).length).toBeGreaterThan(0);
+  });
+
+  it("at 99 a tab press only vibrates", async () => {
+    openPage([note({ percent_completed: 99, content_status: "IN_PROGRESS" })]);
+    fireEvent.press(screen.getByTestId("tab-Quiz"));
+    expect(heavyHaptic).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("tab-Notes")).toHaveProp("accessibilityState", { selected: true });
+    expect(screen.getByText("Generating notes")).toBeTruthy();
+    expect(nextQuestion).not.toHaveBeenCalled();
+  });
+
+  it("titles a note without a title by its creation date", async () => {
+    openPage([note({ content_title: null })]);
+    expect(screen.getByTestId("note-title")).toHaveTextContent("Jun 12th, 2024");
+    await flush();
+  });
+});
+
+describe("loads", () => {
+  it("a finished note starts exactly one question lookup and one flashcard lookup, also with its tabs selected meanwhile", async () => {
+    const pending = deferred<QuizQuestionRecord>();
+    nextQuestion.mockReturnValue(pending.promise);
+    openPage([note()]);
+    fireEvent.press(screen.getByTestId("tab-Quiz"));
+    fireEvent.press(screen.getByTestId("tab-Flashcards"));
+    fireEvent.press(screen.getByTestId("tab-Quiz"));
+    await act(async () => pending.resolve(question(1, "What sets a market price?")));
+    expect(screen.getByText("What sets a market price?")).toBeTruthy();
+    expect(nextQuestion).toHaveBeenCalledTimes(1);
+    expect(flashcardRows).toHaveBeenCalledTimes(1);
+    expect(generateFlashcards).not.toHaveBeenCalled();
+  });
+
+  it("a note that is not COMPLETE loads nothing, even at 100", async () => {
+    openPage([note({ content_status: "IN_PROGRESS" })]);
+    fireEvent.press(screen.getByTestId("tab-Quiz"));
+    await flush();
+    expect(nextQuestion).not.toHaveBeenCalled();
+    expect(screen.getByTestId("shimmer-placeholder")).toBeTruthy();
+  });
+
+  it("asks for generated flashcards when the note has none stored", async () => {
+    flashcardRows.mockResolvedValue([]);
+    generateFlashcards.mockResolvedValue([{ flashcard_id: 9, content_id: "note-1", front: "Demand", back: "What buyers want" }]);
+    openPage([note()]);
+    await flush();
+    fireEvent.press(screen.getByTestId("tab-Flashcards"));
+    expect(screen.getAllByText("What buyers want").length).toBeGreaterThan(0);
+    expect(generateFlashcards).toHaveBeenCalledWith("note-1");
+  });
+
+  it("after an answer, Next Question shows the placeholder and then the next question", async () => {
+    (updateQuizQuestionRow as jest.Mock).mockResolvedValue({});
+    openPage([note()]);
+    await flush();
+    fireEvent.press(screen.getByTestId("tab-Quiz"));
+    fireEvent.press(screen.getByTestId("quiz-choice-0"));
+    await flush();
+    const next = deferred<QuizQuestionRecord>();
+    nextQuestion.mockReturnValue(next.promise);
+    fireEvent.press(screen.getByTestId("quiz-next"));
+    expect(screen.getByTestId("shimmer-placeholder")).toBeTruthy();
+    await act(async () => next.resolve(question(2, "What is a surplus?")));
+    expect(screen.getByText("What is a surplus?")).toBeTruthy();
+    expect(nextQuestion).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["quiz", "Quiz", () => nextQuestion.mockRejectedValue(new Error("Failed to generate quiz response from Node express API")), "quiz-halted"],
+    [
+      "flashcards",
+      "Flashcards",
+      () => {
+        flashcardRows.mockResolvedValue(null);
+        generateFlashcards.mockRejectedValue(new Error("Failed to generate flashcard response from Node express API"));
+      },
+      "flashcards-halted",
+    ],
+  ])("a failed %s load clears its placeholder, says so, and tries again only when the tab is selected again", async (_, tab, fail, halted) => {
+    fail();
+    openPage([note()]);
+    await flush();
+    fireEvent.press(screen.getByTestId(`tab-${tab}`));
+    await flush();
+    expect(screen.getByTestId(halted)).toBeTruthy();
+    expect(screen.queryByTestId("shimmer-placeholder")).toBeNull();
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: "error", topOffset: 50 }));
+    // One load at opening, one when the tab was selected; redraws start none.
+    const calls = () => (tab === "Quiz" ? nextQuestion : flashcardRows).mock.calls.length;
+    expect(calls()).toBe(2);
+    fireEvent.press(screen.getByTestId("tab-Notes"));
+    await flush();
+    expect(calls()).toBe(2);
+    nextQuestion.mockResolvedValue(question(3, "Back again?"));
+    flashcardRows.mockResolvedValue([{ flashcard_id: 3, content_id: "note-1", front: "Again", back: "Back again?" }]);
+    fireEvent.press(screen.getByTestId(`tab-${tab}`));
+    await flush();
+    expect(calls()).toBe(3);
+    expect(screen.getAllByText("Back again?").length).toBeGreaterThan(0);
+  });
+
+  it("a flashcard load with no cards at all shows the empty state and does not repeat", async () => {
+    flashcardRows.mockResolvedValue([]);
+    generateFlashcards.mockResolvedValue(undefined);
+    openPage([note()]);
+    await flush();
+    fireEvent.press(screen.getByTestId("tab-Flashcards"));
+    await flush();
+    fireEvent.press(screen.getByTestId("tab-Flashcards"));
+    await flush();
+    expect(screen.getByTestId("flashcards-empty")).toBeTruthy();
+    expect(screen.queryByTestId("flashcard-box")).toBeNull();
+    expect(generateFlashcards).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the note of the address", () => {
+  it("a note missing from the list is read once from the backend and shown", async () => {
+    readNote.mockResolvedValue(note({ content_title: "Read from the backend" }));
+    openPage([]);
+    expect(screen.getByTestId("note-reading")).toBeTruthy();
+    await flush();
+    expect(screen.getByTestId("note-title")).toHaveTextContent("Read from the backend");
+    expect(readNote).toHaveBeenCalledTimes(1);
+    expect(readNote).toHaveBeenCalledWith("note-1");
+  });
+
+  it.each([
+    ["no note has the id", () => readNote.mockResolvedValue(null), "note-1"],
+    ["the read fails", () => readNote.mockRejectedValue(new Error("Could not fetch content rows: down")), "note-1"],
+  ])("when %s the page gives up with its message", async (_, answer, id) => {
+    answer();
+    jest.spyOn(console, "error").mockImplementation(() => {});
+    const caught: Error[] = [];
+    params.mockReturnValue({ content_id: id });
+    const store = createStore();
+    render(
+      <Provider store={store}>
+        <Catch caught={caught}>
+          <IndividualNote />
+        </Catch>
+      </Provider>
+    );
+    await flush();
+    expect(caught[0]?.message).toBe(NO_CONTENT_ID);
+    expect(readNote).toHaveBeenCalledTimes(1);
+  });
+
+  it("the page's own copy stays when the list changes", async () => {
+    const store = openPage([note()]);
+    await flush();
+    act(() => store.set(notesAtom, []));
+    expect(screen.getByTestId("note-title")).toHaveTextContent("Markets");
+  });
+});
