@@ -3,6 +3,7 @@
  * app reads its settings when its modules load, so call `startAppBackend()` before the
  * first `await import("../content")` (or any other backend module) of the test file.
  */
+import type { StackConfig } from "../../server/config";
 import { startTestStack, type TestStack } from "../../server/testing/stack";
 import type { TestUser } from "../../server/testing/users";
 
@@ -25,8 +26,11 @@ function recordTraffic(): void {
   console.log = (...args: unknown[]) => void appLog.push(args.map(String).join(" "));
 }
 
-export async function startAppBackend(extraSettings: Record<string, string> = {}): Promise<TestStack> {
-  const stack = await startTestStack({ processing: false });
+export async function startAppBackend(
+  extraSettings: Record<string, string> = {},
+  stackOverrides: Partial<StackConfig> = {}
+): Promise<TestStack> {
+  const stack = await startTestStack({ processing: false, ...stackOverrides });
   Object.assign(process.env, {
     EXPO_PUBLIC_ENVIRONMENT: "STAGING",
     EXPO_PUBLIC_SUPABASE_URL_STAGING: stack.urls.api,
