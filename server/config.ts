@@ -1,4 +1,5 @@
 import path from "node:path";
+import { z } from "zod";
 
 // Every setting of the local stack, read once here; nothing else reads process.env.
 export interface StackConfig {
@@ -120,4 +121,88 @@ export function loadConfig(env: Env = process.env, overrides: Partial<StackConfi
     throw new Error("Settings OPENAI_BASE_URL and OPENAI_MODEL are required when LANGUAGE_ENGINE is openai");
   }
   return cfg;
+}
+
+// --- The processing service and the generation API run on their own beside a hosted project ---
+
+/** Settings of `npm run worker` and `npm run generation`. */
+export interface ServiceConfig {
+  /** Language engine, recogniser and processing limits, read as the stack reads them. */
+  shared: StackConfig;
+  /** The project's database; required (a service never opens an embedded one). */
+  databaseUrl: string;
+  /** The project's storage API (`https://<project>/storage/v1`): the only place a source is read from, and where exports go. */
+  storageUrl: string;
+  serviceKey: string;
+  /** The generation API checks user tokens with the JWT secret (HS256), a key set, or both. */
+  jwtSecret: string;
+  jwksUrl: string;
+  host: string;
+  port: number;
+}
+
+/** Every problem with the settings at once, each line naming its setting. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Settings are not valid:\n  ${problems.join("\n  ")}`);
+    this.name = "SettingsError";
+  }
+}
+
+const httpUrl = z
+  .url({ protocol: /^https?$/, error: "must be an http(s) address" })
+  .transform((u) => u.replace(/\/+$/, ""));
+const required = (what: string) => z.string({ error: `is required: ${what}` }).trim().min(1, { error: `is required: ${what}` });
+
+const serviceSettings = z.object({
+  DATABASE_URL: required("the project's PostgreSQL address").refine((v) => /^postgres(ql)?:\/\//.test(v), {
+    error: "must be a postgres:// or postgresql:// address",
+  }),
+  STORAGE_URL: z.string({ error: "is required: the project's storage API, e.g. https://<project>/storage/v1" }).pipe(httpUrl),
+  SERVICE_ROLE_KEY: required("the project's service key"),
+  JWT_SECRET: z.string().default(""),
+  JWT_JWKS_URL: httpUrl.default(""),
+  GENERATION_HOST: z.string().trim().min(1).default("127.0.0.1"),
+  GENERATION_PORT: z.coerce
+    .number({ error: "must be a port number" })
+    .int({ error: "must be a port number" })
+    .min(0, { error: "must be a port number" })
+    .max(65535, { error: "must be a port number" })
+    .default(54330),
+});
+
+export function loadServiceConfig(service: "worker" | "generation", env: Env = process.env): ServiceConfig {
+  const problems: string[] = [];
+  const blank = (v: string | undefined) => (v === undefined || v.trim() === "" ? undefined : v);
+  const parsed = serviceSettings.safeParse({
+    DATABASE_URL: blank(env.DATABASE_URL),
+    STORAGE_URL: blank(env.STORAGE_URL),
+    SERVICE_ROLE_KEY: blank(env.SERVICE_ROLE_KEY),
+    JWT_SECRET: blank(env.JWT_SECRET),
+    JWT_JWKS_URL: blank(env.JWT_JWKS_URL),
+    GENERATION_HOST: blank(env.GENERATION_HOST),
+    GENERATION_PORT: blank(env.GENERATION_PORT),
+  });
+  if (!parsed.success) for (const issue of parsed.error.issues) problems.push(`${String(issue.path[0])} ${issue.message}`);
+  if (service === "generation" && !blank(env.JWT_SECRET) && !blank(env.JWT_JWKS_URL)) {
+    problems.push("JWT_SECRET or JWT_JWKS_URL is required: what the project's user tokens are checked with");
+  }
+  let shared: StackConfig | null = null;
+  try {
+    shared = loadConfig(env);
+  } catch (e) {
+    problems.push((e as Error).message.replace(/^Settings? /, ""));
+  }
+  if (problems.length || !parsed.success || !shared) throw new SettingsError(problems);
+  const s = parsed.data;
+  return {
+    shared,
+    databaseUrl: s.DATABASE_URL,
+    storageUrl: s.STORAGE_URL,
+    serviceKey: s.SERVICE_ROLE_KEY,
+    jwtSecret: s.JWT_SECRET,
+    jwksUrl: s.JWT_JWKS_URL,
+    host: s.GENERATION_HOST,
+    port: s.GENERATION_PORT,
+  };
 }

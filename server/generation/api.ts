@@ -1,13 +1,12 @@
 import { Hono, type Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import type { Logger } from "pino";
 import type { z } from "zod";
 import type { StackContext } from "../context";
-import type { Claims } from "../db/database";
-import { createEngine } from "../engine";
+import type { Claims, Database } from "../db/database";
 import type { LanguageEngine } from "../engine/types";
-import { requestToken, verifyToken, TokenError } from "../keys";
-import { putObject, publicObjectUrl } from "../storage/objects";
 import { GenerationError, errorResponse } from "./errors";
+import type { ExportStore } from "./exportStore";
 import { KeyedQueue } from "./keyedQueue";
 import { readableFinishedNote, userOf, type StudyNote } from "./notes";
 import { chatRequest, noteRequest } from "./requests";
@@ -15,14 +14,14 @@ import { exportNotePdf } from "./exportPdf";
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
-async function callerOf(ctx: StackContext, c: Context): Promise<{ claims: Claims; userId: string }> {
-  try {
-    const claims = await verifyToken(ctx.keys, requestToken(c.req.raw.headers));
-    return { claims, userId: userOf(claims) };
-  } catch (e) {
-    if (e instanceof TokenError) throw new GenerationError("unauthorized", e.reason === "expired" ? "Your session has expired. Sign in again." : "Sign in to use this.");
-    throw e;
-  }
+/** What the generation API runs on: inside the local stack, or on its own beside a hosted project. */
+export interface GenerationContext {
+  db: Database;
+  log: Logger;
+  engine: LanguageEngine;
+  /** The verified claims of the request's token; a missing or bad one is GenerationError("unauthorized"). */
+  verifyCaller(headers: Headers): Promise<Claims>;
+  exports: ExportStore;
 }
 
 async function bodyOf<S extends z.ZodType>(c: Context, schema: S): Promise<z.infer<S>> {
@@ -41,7 +40,8 @@ async function bodyOf<S extends z.ZodType>(c: Context, schema: S): Promise<z.inf
 }
 
 /** The generation API: chat, quiz questions, flashcards and PDF export for a finished note. */
-export function buildGeneration(ctx: StackContext, engine: LanguageEngine = createEngine(ctx.config)): Hono {
+export function buildGenerationApi(ctx: GenerationContext): Hono {
+  const { engine } = ctx;
   const app = new Hono();
   const perUserNote = new KeyedQueue();
 
@@ -52,12 +52,15 @@ export function buildGeneration(ctx: StackContext, engine: LanguageEngine = crea
       onError: (c) => c.json({ error: "The request body is too large." }, 413),
     }),
   );
-  app.onError((e, c) => errorResponse(ctx, c, e));
+  // The error answer needs only the log.
+  const errorCtx = { log: ctx.log } as StackContext;
+  app.onError((e, c) => errorResponse(errorCtx, c, e));
   app.notFound((c) => c.json({ error: "Not found." }, 404));
 
   /** Caller, body and the note read under the caller's rights: the shared start of every route. */
   async function begin<S extends z.ZodType<{ contentID: string }>>(c: Context, schema: S) {
-    const caller = await callerOf(ctx, c);
+    const claims = await ctx.verifyCaller(c.req.raw.headers);
+    const caller = { claims, userId: userOf(claims) };
     const body = await bodyOf(c, schema);
     const note = await ctx.db.asRole(caller.claims, (tx) => readableFinishedNote(tx, body.contentID));
     return { ...caller, body, note };
@@ -124,18 +127,14 @@ export function buildGeneration(ctx: StackContext, engine: LanguageEngine = crea
   app.post("/generateMarkdownPDF", async (c) => {
     const { userId, note } = await begin(c, noteRequest);
     const bytes = await exportNotePdf(note);
-    const name = `${userId}/${crypto.randomUUID()}.pdf`;
-    // Users cannot write to the exports bucket; the service stores the file as theirs.
-    await ctx.db.transaction((tx) =>
-      putObject(ctx, tx, { bucket: "exports", name, owner: userId, contentType: "application/pdf", bytes }),
-    );
-    return c.json({ fileURL: publicObjectUrl(ctx, "exports", name) });
+    // Users cannot write to the exports bucket; the service stores the file in their folder.
+    return c.json({ fileURL: await ctx.exports.put(userId, bytes) });
   });
 
   return app;
 }
 
-async function storedFlashcards(ctx: StackContext, claims: Claims, note: StudyNote): Promise<Record<string, unknown>[]> {
+async function storedFlashcards(ctx: GenerationContext, claims: Claims, note: StudyNote): Promise<Record<string, unknown>[]> {
   const r = await ctx.db.asRole(claims, (tx) =>
     tx.query<{ rows: Record<string, unknown>[] | null }>(
       "select json_agg(to_jsonb(f) order by f.flashcard_id) as rows from public.flashcards f where f.content_id = $1",

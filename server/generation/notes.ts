@@ -42,9 +42,12 @@ export async function readableFinishedNote(tx: Tx, contentId: string): Promise<S
   };
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /** A user's claims: only a signed-in user's token names someone to generate for. */
 export function userOf(claims: Claims): string {
-  if (claims.role !== "authenticated" || typeof claims.sub !== "string" || !claims.sub) {
+  // The row policies compare sub as a uuid: anything else would fail inside the database.
+  if (claims.role !== "authenticated" || typeof claims.sub !== "string" || !UUID.test(claims.sub)) {
     throw new GenerationError("unauthorized", "Sign in to use this.");
   }
   return claims.sub;

@@ -1,0 +1,39 @@
+import crypto from "node:crypto";
+
+/** Where exported PDFs are stored; each is the user's own, under their folder of the `exports` bucket. */
+export interface ExportStore {
+  /** Stores the PDF and gives its public address. */
+  put(userId: string, bytes: Buffer): Promise<string>;
+}
+
+export const exportName = (userId: string) => `${userId}/${crypto.randomUUID()}.pdf`;
+
+/** Exports written through the project's storage API with the service key (users cannot write to the bucket). */
+export function storageApiExports(o: { storageUrl: string; serviceKey: string; fetch?: typeof fetch }): ExportStore {
+  const base = o.storageUrl.replace(/\/+$/, "");
+  const send = o.fetch ?? fetch;
+  return {
+    async put(userId, bytes) {
+      const name = exportName(userId);
+      // A failure here is the service's, not the caller's: it is logged and answered as an internal error.
+      const res = await send(`${base}/object/exports/${name}`, {
+        method: "POST",
+        headers: {
+          apikey: o.serviceKey,
+          authorization: `Bearer ${o.serviceKey}`,
+          "content-type": "application/pdf",
+          "cache-control": "max-age=3600",
+          "x-upsert": "false",
+        },
+        body: new Uint8Array(bytes),
+        redirect: "error",
+      });
+      if (!res.ok) {
+        const detail = await res.text().catch(() => "");
+        throw new Error(`storing the export ${name} failed: storage answered ${res.status} ${detail.slice(0, 200)}`);
+      }
+      await res.body?.cancel().catch(() => {});
+      return `${base}/object/public/exports/${name}`;
+    },
+  };
+}
