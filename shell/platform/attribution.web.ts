@@ -1,12 +1,15 @@
 /** Attribution on web: react-native-adjust has no web SDK, so events are recorded to the console only. */
-import type { AttributionEnvironment, AttributionEvent } from "./attributionTypes";
+import type { AttributionPlatform } from "./attributionTypes";
 
 export type { AttributionEnvironment, AttributionEvent } from "./attributionTypes";
 
-export function createAttributionClient(_appToken: string, environment: AttributionEnvironment): void {
-  console.log(`Attribution (web, console only): client in ${environment} environment`);
-}
+const attribution = {
+  createAttributionClient(_appToken, environment) {
+    console.log(`Attribution (web, console only): client in ${environment} environment`);
+  },
+  trackAttributionEvent({ eventToken, revenue, currency }) {
+    console.log(`Attribution (web, console only): event ${eventToken}, revenue ${revenue} ${currency}`);
+  },
+} satisfies AttributionPlatform;
 
-export function trackAttributionEvent({ eventToken, revenue, currency }: AttributionEvent): void {
-  console.log(`Attribution (web, console only): event ${eventToken}, revenue ${revenue} ${currency}`);
-}
+export const { createAttributionClient, trackAttributionEvent } = attribution;

@@ -1,15 +1,14 @@
 import * as Haptics from "expo-haptics";
+import type { HapticsPlatform } from "./hapticsTypes";
 
-/** Press feedback. Failures (no haptic engine) are ignored. */
-export function lightHaptic(): void {
-  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+function impact(style: Haptics.ImpactFeedbackStyle): void {
+  Haptics.impactAsync(style).catch(() => {});
 }
 
-export function mediumHaptic(): void {
-  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => {});
-}
+const haptics = {
+  lightHaptic: () => impact(Haptics.ImpactFeedbackStyle.Light),
+  mediumHaptic: () => impact(Haptics.ImpactFeedbackStyle.Medium),
+  heavyHaptic: () => impact(Haptics.ImpactFeedbackStyle.Light),
+} satisfies HapticsPlatform;
 
-/** The press feedback of nearly every press: a light impact (not a heavy one). */
-export function heavyHaptic(): void {
-  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-}
+export const { lightHaptic, mediumHaptic, heavyHaptic } = haptics;

@@ -1,6 +1,10 @@
-/** Press feedback on web: browsers have no haptics, so these do nothing. */
-export function lightHaptic(): void {}
+import type { HapticsPlatform } from "./hapticsTypes";
 
-export function mediumHaptic(): void {}
+// Browsers have no haptics: every press feedback does nothing.
+const haptics = {
+  lightHaptic() {},
+  mediumHaptic() {},
+  heavyHaptic() {},
+} satisfies HapticsPlatform;
 
-export function heavyHaptic(): void {}
+export const { lightHaptic, mediumHaptic, heavyHaptic } = haptics;

@@ -1,7 +1,9 @@
 /** Reading a local file into memory on phones: `expo-file-system`. */
 import { File } from "expo-file-system";
+import type { ReadLocalFileBytesPlatform } from "./readLocalFileBytesTypes";
 
-/** The whole file at a local address (file:// or content://) as one block of bytes. */
-export function readLocalFileBytes(uri: string): Promise<ArrayBuffer> {
-  return new File(uri).arrayBuffer();
-}
+const files = {
+  readLocalFileBytes: (uri) => new File(uri).arrayBuffer(),
+} satisfies ReadLocalFileBytesPlatform;
+
+export const { readLocalFileBytes } = files;

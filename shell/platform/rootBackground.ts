@@ -1,6 +1,11 @@
 import * as SystemUI from "expo-system-ui";
+import type { RootBackgroundPlatform } from "./rootBackgroundTypes";
 
-/** The window's root background colour on phones, behind every view. */
-export function setRootBackgroundColor(color: string): void {
-  SystemUI.setBackgroundColorAsync(color).catch((e: unknown) => console.warn("Could not set the root background", e));
-}
+// On phones: the window's root view.
+const background = {
+  setRootBackgroundColor(color) {
+    SystemUI.setBackgroundColorAsync(color).catch((e: unknown) => console.warn("Could not set the root background", e));
+  },
+} satisfies RootBackgroundPlatform;
+
+export const { setRootBackgroundColor } = background;

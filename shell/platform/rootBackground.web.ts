@@ -1,6 +1,12 @@
-/** The root background on web: the page's own background, behind every view. */
-export function setRootBackgroundColor(color: string): void {
-  if (typeof document === "undefined") return;
-  document.documentElement.style.backgroundColor = color;
-  document.body.style.backgroundColor = color;
-}
+import type { RootBackgroundPlatform } from "./rootBackgroundTypes";
+
+// On web: the page's own background.
+const background = {
+  setRootBackgroundColor(color) {
+    if (typeof document === "undefined") return;
+    document.documentElement.style.backgroundColor = color;
+    document.body.style.backgroundColor = color;
+  },
+} satisfies RootBackgroundPlatform;
+
+export const { setRootBackgroundColor } = background;

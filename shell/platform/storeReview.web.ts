@@ -1,6 +1,9 @@
 /** No store review on web: it is never available and requesting it does nothing. */
-export async function canRequestStoreReview(): Promise<boolean> {
-  return false;
-}
+import type { StoreReviewPlatform } from "./storeReviewTypes";
 
-export async function requestStoreReviewPrompt(): Promise<void> {}
+const review = {
+  canRequestStoreReview: async () => false,
+  async requestStoreReviewPrompt() {},
+} satisfies StoreReviewPlatform;
+
+export const { canRequestStoreReview, requestStoreReviewPrompt } = review;
