@@ -1,9 +1,35 @@
-import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
+import { StyleSheet, View } from "react-native";
+import { moderateScale } from "react-native-size-matters";
+import { Text } from "../shell/components";
+import { SUPPORT_EMAIL } from "../shell/environment";
 import type { ContentRecord } from "../shell/records";
 
 export type FailedNoteScreenProps = { note: ContentRecord };
 
-/** PLACEHOLDER until the failure screen lands. */
+/** What a note whose processing failed shows instead of its contents. */
 export function FailedNoteScreen({ note }: FailedNoteScreenProps) {
-  return <ScreenPlaceholder title="Note failed" detail={note.error_message ?? ""} />;
+  const reason =
+    note.error_message ||
+    "There was an unexpected error while creating your note! Please try again, and if this error persists, reach out to " +
+      SUPPORT_EMAIL +
+      ".";
+  return (
+    <View style={styles.area} testID="failed-note-screen">
+      <View style={styles.middle}>
+        <Text style={styles.title}>⚠️ Generation Failed ⚠️️</Text>
+        <Text style={styles.reason}>{reason}</Text>
+      </View>
+      <Text style={styles.footer} lightColor="#b5b5b5" darkColor="#757575">
+        {"If this error persists, please email " + SUPPORT_EMAIL + "."}
+      </Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  area: { flex: 1, paddingHorizontal: 24, paddingBottom: 32 },
+  middle: { flex: 1, alignItems: "center", justifyContent: "center", gap: 14 },
+  title: { fontFamily: "Sans-Bold", fontSize: moderateScale(22), textAlign: "center" },
+  reason: { fontFamily: "Sans-Medium", fontSize: moderateScale(15), lineHeight: moderateScale(22), textAlign: "center" },
+  footer: { fontFamily: "Sans-Medium", fontSize: moderateScale(13), textAlign: "center" },
+});

@@ -72,7 +72,8 @@ export async function uploadAudioFileTUS(
 
   const fail = (error: Error) => {
     callbacks.onError?.(error);
-    console.error("TUS Upload Error:", error);
+    // The message names the request and the answer; the error object also holds the bearer token.
+    console.error("TUS Upload Error:", error.message);
   };
 
   const upload = new tus.Upload(bytes as unknown as Blob, {

@@ -11,7 +11,7 @@ const store = {
   readRecording(uri: string): Promise<ArrayBuffer> {
     return readLocalFileBytes(uri);
   },
-  async forgetRecording(): Promise<void> {},
+  async forgetRecording(_uri: string): Promise<void> {},
   async clearPendingRecordings(): Promise<void> {},
 } satisfies RecordingStore;
 

@@ -1,0 +1,94 @@
+import { useEffect, useState } from "react";
+import { Modal, Pressable, StyleSheet, View } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from "react-native-reanimated";
+import { moderateScale } from "react-native-size-matters";
+import uploadingAnimation from "../assets/animations/uploading.json";
+import { Text } from "../shell/components";
+import { TINT } from "../shell/theme";
+import { windowHeight, windowWidth } from "../shell/windowSize";
+import { LoopingAnimation } from "./LoopingAnimation";
+import { RecordingStuckInstructionsSheet } from "./RecordingStuckInstructionsSheet";
+
+export type AudioUploadingModalProps = {
+  visible: boolean;
+  progress: number;
+  uploadedBytes: number;
+  totalBytes: number;
+};
+
+const TRACK_WIDTH = windowWidth * 0.8;
+
+/** Width of the bar's fill: never less than 1 %. */
+export function uploadBarWidth(progress: number): number {
+  return ((progress || 1) / 100) * TRACK_WIDTH;
+}
+
+/** Megabytes of a million bytes, two decimals. */
+export function megabytes(bytes: number): string {
+  return (bytes / 1_000_000).toFixed(2);
+}
+
+/** Covers the screen while an audio file goes up; only the screen that shows it hides it. */
+export function AudioUploadingModal({ visible, progress, uploadedBytes, totalBytes }: AudioUploadingModalProps) {
+  const [index, setIndex] = useState(-1);
+  const fill = useSharedValue(uploadBarWidth(progress));
+  useEffect(() => {
+    fill.value = withSpring(uploadBarWidth(progress), { damping: 15, stiffness: 90 });
+  }, [progress, fill]);
+  // Hiding the modal closes an open help sheet with it.
+  const [shownFor, setShownFor] = useState(visible);
+  if (shownFor !== visible) {
+    setShownFor(visible);
+    if (!visible) setIndex(-1);
+  }
+  const fillStyle = useAnimatedStyle(() => ({ width: fill.value }));
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={() => {}}>
+      <GestureHandlerRootView style={styles.layer} testID="audio-uploading-modal">
+        <View style={styles.panel}>
+          <Text style={styles.title} lightColor="#fff" darkColor="#fff">
+            Uploading Audio...
+          </Text>
+          <Text style={styles.warning} lightColor="#fff" darkColor="#fff">
+            {"Do "}
+            <Text style={styles.alarm}>NOT</Text>
+            {" leave or close the app! Be patient. This will cause the upload to "}
+            <Text style={styles.alarm}>FAIL!</Text>
+          </Text>
+          <LoopingAnimation source={uploadingAnimation} width={windowWidth * 0.6} height={windowWidth * 0.6} testID="uploading-animation" />
+          <View style={styles.track}>
+            <Animated.View style={[styles.fill, fillStyle]} testID="upload-bar-fill" />
+          </View>
+          <Text style={styles.bytes} lightColor="#fff" darkColor="#fff">
+            {megabytes(uploadedBytes) + " MB uploaded of " + megabytes(totalBytes) + " MB"}
+          </Text>
+          <Pressable accessibilityRole="link" onPress={() => setIndex(0)} hitSlop={8}>
+            <Text style={styles.help} lightColor="#fff" darkColor="#fff">
+              Loading stuck for hours? Click here for help :)
+            </Text>
+          </Pressable>
+        </View>
+        {visible ? <RecordingStuckInstructionsSheet index={index} setIndex={setIndex} /> : null}
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: TINT.PRIMARY, alignItems: "center", justifyContent: "center" },
+  panel: {
+    width: windowWidth * 0.8,
+    height: windowHeight * 0.85,
+    alignItems: "center",
+    justifyContent: "space-evenly",
+  },
+  title: { fontFamily: "Sans-Bold", fontSize: moderateScale(26), textAlign: "center" },
+  warning: { fontFamily: "Sans-Medium", fontSize: moderateScale(15), lineHeight: moderateScale(22), textAlign: "center" },
+  alarm: { color: "#ff3b3b", fontFamily: "Sans-Bold" },
+  track: { width: TRACK_WIDTH, height: 20, borderRadius: 10, backgroundColor: "rgba(0, 0, 0, 0.35)", overflow: "hidden" },
+  fill: { height: 20, borderRadius: 10, backgroundColor: "#fff" },
+  bytes: { fontFamily: "Sans-SemiBold", fontSize: moderateScale(16), textAlign: "center" },
+  help: { fontFamily: "Sans-Medium", fontSize: moderateScale(14), textDecorationLine: "underline", textAlign: "center" },
+});

@@ -1,0 +1,21 @@
+import { getStudentRow } from "../backend/student";
+import type { StudentRecord } from "../shell/records";
+
+/**
+ * The signed-in student's record: the one the home screen loaded, else read once here, so a
+ * screen opened straight from its address (a reload on web) can still name the storage path.
+ */
+export async function ensureStudent(
+  loaded: StudentRecord | null,
+  setStudent: (student: StudentRecord) => void
+): Promise<StudentRecord | null> {
+  if (loaded) return loaded;
+  try {
+    const student = await getStudentRow();
+    if (student) setStudent(student);
+    return student;
+  } catch (error) {
+    console.error("Student record could not be read:", error);
+    return null;
+  }
+}
