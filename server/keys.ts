@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { SignJWT, jwtVerify, errors } from "jose";
 import type { Claims } from "./db/database";
+import { HttpError } from "./http/errors";
 
 export interface StackKeys {
   jwtSecret: string;
@@ -35,27 +36,55 @@ export async function loadKeys(dataDir: string): Promise<StackKeys> {
   return keys;
 }
 
-export class TokenError extends Error {
+/** A missing, expired or unverifiable token; each area words it in its own wire format. */
+export class TokenError extends HttpError {
   constructor(
     message: string,
     readonly reason: "missing" | "expired" | "invalid",
   ) {
-    super(message);
+    super(401, reason, message);
   }
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const secrets = new WeakMap<StackKeys, Uint8Array>();
+// Verified tokens per stack, so a client's requests in a row cost one signature check; bounded, oldest out first.
+const verifiedBy = new WeakMap<StackKeys, Map<string, Claims>>();
+const VERIFIED_MAX = 2000;
+
+function expiredAt(claims: Claims, now: number): boolean {
+  return typeof claims.exp === "number" && claims.exp * 1000 <= now;
 }
 
 /** Verifies an HS256 token of this stack and returns its claims. */
 export async function verifyToken(keys: StackKeys, token: string | undefined | null): Promise<Claims> {
   if (!token) throw new TokenError("No API key or token found in request", "missing");
+  let verified = verifiedBy.get(keys);
+  if (!verified) verifiedBy.set(keys, (verified = new Map()));
+  const hit = verified.get(token);
+  if (hit) {
+    if (!expiredAt(hit, Date.now())) return hit;
+    verified.delete(token);
+  }
+  let secret = secrets.get(keys);
+  if (!secret) secrets.set(keys, (secret = new TextEncoder().encode(keys.jwtSecret)));
+  let claims: Claims;
   try {
-    const { payload } = await jwtVerify(token, new TextEncoder().encode(keys.jwtSecret), { algorithms: ["HS256"] });
+    const { payload } = await jwtVerify(token, secret, { algorithms: ["HS256"] });
     if (typeof payload.role !== "string") throw new TokenError("JWT has no role claim", "invalid");
-    return payload as Claims;
+    // Row-level security compares sub as a uuid: anything else would fail inside the database.
+    if (payload.sub !== undefined && (typeof payload.sub !== "string" || !UUID.test(payload.sub))) {
+      throw new TokenError("JWT sub claim is not a user id", "invalid");
+    }
+    claims = payload as Claims;
   } catch (e) {
     if (e instanceof TokenError) throw e;
     if (e instanceof errors.JWTExpired) throw new TokenError("JWT expired", "expired");
     throw new TokenError("JWT could not be verified", "invalid");
   }
+  if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value!);
+  verified.set(token, claims);
+  return claims;
 }
 
 /** The bearer token of a request, or the apikey header when there is none. */

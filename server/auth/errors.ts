@@ -1,12 +1,14 @@
+import { HttpError } from "../http/errors";
+
 /** An accounts-service failure: the HTTP status, auth-js's `error_code` and a message for people. */
-export class AuthError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
+export class AuthError extends HttpError {
+  constructor(status: number, code: string, message: string, extra: Record<string, unknown> = {}) {
+    super(status, code, message, extra);
+  }
+
+  /** Fields the body carries beside the code and message (weak_password's reasons). */
+  get extra(): Record<string, unknown> {
+    return this.details as Record<string, unknown>;
   }
 }
 

@@ -1,3 +1,5 @@
+import { HttpError } from "../http/errors";
+
 /** Why the language engine could not do its work; the generation area turns the code into a status. */
 export type EngineErrorCode =
   /** The note has too little text to work from. */
@@ -9,12 +11,11 @@ export type EngineErrorCode =
   /** The model answered, but not in the shape asked for. */
   | "model_bad_answer";
 
-export class EngineError extends Error {
-  constructor(
-    readonly code: EngineErrorCode,
-    message: string,
-  ) {
-    super(message);
+const STATUS: Record<EngineErrorCode, number> = { no_material: 422, exhausted: 422, model_unavailable: 502, model_bad_answer: 502 };
+
+export class EngineError extends HttpError<EngineErrorCode> {
+  constructor(code: EngineErrorCode, message: string) {
+    super(STATUS[code], code, message);
     this.name = "EngineError";
   }
 }

@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { EngineError } from "../engine/errors";
+import { HttpError } from "../http/errors";
 import type { StackContext } from "../context";
 
 export type GenerationErrorCode = "unauthorized" | "bad_request" | "not_found" | "not_ready" | "unprocessable" | "upstream";
@@ -14,12 +15,9 @@ const STATUS: Record<GenerationErrorCode, ContentfulStatusCode> = {
   upstream: 502,
 };
 
-export class GenerationError extends Error {
-  constructor(
-    readonly code: GenerationErrorCode,
-    message: string,
-  ) {
-    super(message);
+export class GenerationError extends HttpError<GenerationErrorCode> {
+  constructor(code: GenerationErrorCode, message: string) {
+    super(STATUS[code], code, message);
   }
 }
 

@@ -1,4 +1,5 @@
 import { EngineError } from "../engine/errors";
+import { HttpError } from "../http/errors";
 
 /** Why a note could not be processed. Each code has one message a student can act on. */
 export type ProcessingErrorCode =
@@ -44,21 +45,21 @@ const MESSAGES: Record<ProcessingErrorCode, string> = {
   unexpected: "Something went wrong while processing this note. Please try again.",
 };
 
-export class ProcessingError extends Error {
+export class ProcessingError extends HttpError<ProcessingErrorCode> {
   constructor(
-    readonly code: ProcessingErrorCode,
+    code: ProcessingErrorCode,
     /** What happened, for the log; the student sees studentMessage(). */
     readonly detail?: string,
   ) {
-    super(MESSAGES[code]);
+    super(422, code, MESSAGES[code], detail ?? null);
     this.name = "ProcessingError";
   }
 }
 
 /** Raised when the worker stops mid-note: the note is handed back, not failed. */
-export class ProcessingAborted extends Error {
+export class ProcessingAborted extends HttpError {
   constructor() {
-    super("processing stopped");
+    super(503, "processing_stopped", "processing stopped");
     this.name = "ProcessingAborted";
   }
 }

@@ -61,10 +61,16 @@ const UNFINISHED =
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-/** Hears of each new note as it is inserted (the insert trigger's notification carries its id). */
+/** Hears of each new note as it is inserted (the notes' change notification, of type INSERT, carries its id). */
 function onNewNote(db: Database, cb: (contentId: string) => void): Promise<() => Promise<void>> {
-  return db.listen("content_inserted", (payload) => {
-    if (UUID.test(payload)) cb(payload.toLowerCase());
+  return db.listen("content_changes", (payload) => {
+    let change: { type?: unknown; content_id?: unknown };
+    try {
+      change = JSON.parse(payload) as typeof change;
+    } catch {
+      return;
+    }
+    if (change.type === "INSERT" && typeof change.content_id === "string" && UUID.test(change.content_id)) cb(change.content_id.toLowerCase());
   });
 }
 

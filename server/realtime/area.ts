@@ -16,8 +16,8 @@ export interface RealtimeArea {
 const SOCKET_PATH = "/realtime/v1/websocket";
 const MAX_FRAME_BYTES = 1024 * 1024;
 
-/** The tables whose changes are streamed, with the key their triggers notify. */
-const CONTENT = { schema: "public", table: "content", key: "content_id" } as const;
+/** The tables whose changes are streamed, with the key and owner their trigger notifies. */
+const CONTENT = { schema: "public", table: "content", key: "content_id", owner: "student_id" } as const;
 
 interface Channel {
   topic: string;
@@ -40,6 +40,7 @@ interface Connection {
 interface Change {
   type: ChangeType;
   id: string;
+  owner: string | null;
   commitTimestamp: string;
 }
 
@@ -137,7 +138,9 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
   }
 
   async function deliver(change: Change) {
-    // Per channel, the bindings this change can match before its row is read.
+    // What the notification itself tells: a filter on these is decided before any row is read.
+    const known: Record<string, unknown> = { [CONTENT.key]: change.id };
+    if (change.owner) known[CONTENT.owner] = change.owner;
     const targets: { conn: Connection; ch: Channel; bindings: Binding[] }[] = [];
     for (const conn of connections) {
       for (const ch of conn.channels.values()) {
@@ -145,26 +148,33 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
           (b) =>
             (b.event === "*" || b.event === change.type) &&
             (b.table === null || b.table === CONTENT.table) &&
-            (!b.filter || b.filter.column !== CONTENT.key || matchesFilter(b.filter, { [CONTENT.key]: change.id })),
+            (!b.filter || !(b.filter.column in known) || matchesFilter(b.filter, known)),
         );
         if (bindings.length) targets.push({ conn, ch, bindings });
       }
     }
     if (!targets.length) return;
-    // One read per distinct token: the same claims see the same row.
+    // One read per role and user: row-level security sees only those, so they see the same row.
     const reads = new Map<string, Promise<Record<string, unknown> | null>>();
     await Promise.all(
       targets.map(async ({ conn, ch, bindings }) => {
         if (expired(ch.claims)) return closeChannel(conn, ch, "Token has expired");
-        let read = reads.get(ch.token);
-        if (!read) {
-          read = readRow(ch.claims, change.id).catch((err) => {
-            ctx.log.error({ err }, "change feed could not read a changed row");
-            return null;
-          });
-          reads.set(ch.token, read);
+        let record: Record<string, unknown> | null;
+        if (change.type === "DELETE") {
+          // The row is gone: only its owner hears of it, and only its key, as the hosted feed sends it.
+          record = change.owner && ch.claims.sub === change.owner ? known : null;
+        } else {
+          const who = `${ch.claims.role}:${ch.claims.sub ?? ""}`;
+          let read = reads.get(who);
+          if (!read) {
+            read = readRow(ch.claims, change.id).catch((err) => {
+              ctx.log.error({ err }, "change feed could not read a changed row");
+              return null;
+            });
+            reads.set(who, read);
+          }
+          record = await read;
         }
-        const record = await read;
         if (!record || conn.channels.get(ch.topic) !== ch) return;
         const ids = bindings.filter((b) => !b.filter || matchesFilter(b.filter, record)).map((b) => b.id);
         if (!ids.length) return;
@@ -181,8 +191,8 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
               commit_timestamp: change.commitTimestamp,
               type: change.type,
               columns,
-              record,
-              old_record: change.type === "UPDATE" ? { [CONTENT.key]: change.id } : null,
+              record: change.type === "DELETE" ? null : record,
+              old_record: change.type === "INSERT" ? null : { [CONTENT.key]: change.id },
               errors: null,
             },
           },
@@ -229,16 +239,18 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
       stopListening = [
         await ctx.db.listen("content_changes", (payload) => {
           try {
-            const p = JSON.parse(payload) as { type?: string; content_id?: string; commit_timestamp?: string };
+            const p = JSON.parse(payload) as { type?: string; content_id?: string; student_id?: string | null; commit_timestamp?: string };
             if ((p.type === "UPDATE" || p.type === "INSERT" || p.type === "DELETE") && typeof p.content_id === "string") {
-              enqueue({ type: p.type, id: p.content_id, commitTimestamp: p.commit_timestamp ?? new Date().toISOString() });
+              enqueue({
+                type: p.type,
+                id: p.content_id,
+                owner: typeof p.student_id === "string" ? p.student_id : null,
+                commitTimestamp: p.commit_timestamp ?? new Date().toISOString(),
+              });
             }
           } catch (err) {
             ctx.log.warn({ err }, "unreadable content change notification");
           }
-        }),
-        await ctx.db.listen("content_inserted", (id) => {
-          if (id) enqueue({ type: "INSERT", id, commitTimestamp: new Date().toISOString() });
         }),
       ];
     },

@@ -128,6 +128,29 @@ describe("the change feed through realtime-js", () => {
     expect(anon.events[0].payload.new).toMatchObject({ content_id: id, is_public: true });
   });
 
+  test("a worker's keep-alive sends nothing; a delete reaches only the note's owner, with its key", async () => {
+    const id = await noteOf(a);
+    const owner = await subscribe(a.client, "mine", [{ event: "*", schema: "public", table: "content", filter: `student_id=eq.${a.id}` }]);
+    const other = await subscribe(b.client, "all-notes", [{ event: "*", schema: "public", table: "content" }]);
+    const lease = (stage: string) =>
+      stack.ctx.db.query(
+        `update content set processing_status = processing_status || jsonb_build_array(jsonb_build_object('stage', $2::text, 'worker', 'w1')) where content_id = $1`,
+        [id, stage],
+      );
+    await lease("alive");
+    await lease("alive");
+    await progress(id, 5);
+    await waitFor("the progress event", () => owner.events.length === 1);
+    await stack.ctx.db.query("delete from content where content_id = $1", [id]);
+    await waitFor("the delete event", () => owner.events.length === 2);
+    await settle();
+    expect(owner.events.map((e) => [e.payload.eventType, e.payload.new.percent_completed ?? null, e.payload.old.content_id ?? null])).toEqual([
+      ["UPDATE", 5, id],
+      ["DELETE", null, id],
+    ]);
+    expect(other.events).toEqual([]);
+  });
+
   test("several bindings on one channel: the reply keeps their order and each event names its own", async () => {
     const filters: ChangeFilter[] = [
       { event: "INSERT", schema: "public", table: "content", filter: `student_id=eq.${a.id}` },

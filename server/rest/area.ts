@@ -1,41 +1,38 @@
-import { BodyTooLargeError, readTextWithin } from "../http/body";
 import { Hono, type Context } from "hono";
 import type { StackContext } from "../context";
 import type { Claims } from "../db/database";
-import { TokenError, requestToken, verifyToken } from "../keys";
+import { callerMiddleware, callerOf } from "../http/caller";
+import { errorHandlers } from "../http/errors";
+import { limitBody } from "../http/json";
+import { TokenError } from "../keys";
 import { Catalogue, type TableInfo } from "./catalogue";
 import { RestError, fromPostgres } from "./errors";
-import { parseQuery, type RestQuery } from "./queryParser";
-import { deleteStatement, insertStatement, selectStatement, updateStatement, type Shape, type Statement } from "./sqlBuilder";
+import { EmbeddingRequested, parseQuery, type RestQuery } from "./queryParser";
+import { deleteStatement, insertStatement, selectStatement, updateStatement, type CountKind, type Shape, type Statement } from "./sqlBuilder";
 
 interface Prefer {
   representation: boolean;
-  count: boolean;
+  count: CountKind | null;
   resolution: "merge" | "ignore" | null;
+  missingDefault: boolean;
+  rollback: boolean;
 }
 
 function parsePrefer(headers: Headers): Prefer {
-  const p: Prefer = { representation: false, count: false, resolution: null };
+  const p: Prefer = { representation: false, count: null, resolution: null, missingDefault: false, rollback: false };
   for (const item of (headers.get("prefer") ?? "").split(",")) {
     const [k, v] = item.trim().split("=").map((s) => s?.trim());
     if (k === "return") p.representation = v === "representation";
-    else if (k === "count") p.count = v === "exact" || v === "planned" || v === "estimated";
+    else if (k === "count") p.count = v === "exact" || v === "planned" || v === "estimated" ? v : null;
     else if (k === "resolution") p.resolution = v === "merge-duplicates" ? "merge" : v === "ignore-duplicates" ? "ignore" : null;
+    else if (k === "missing") p.missingDefault = v === "default";
+    else if (k === "tx") p.rollback = v === "rollback";
   }
   return p;
 }
 
-async function readBody(c: Context, limit: number): Promise<string> {
-  try {
-    return await readTextWithin(c.req.raw, limit);
-  } catch (e) {
-    if (e instanceof BodyTooLargeError) throw new RestError(413, "PGRST413", e.message);
-    throw e;
-  }
-}
-
 /** Parses the body only to learn its keys; the text itself goes to Postgres. */
-function bodyKeys(text: string, allowArray: boolean): { keys: string[]; rows: number } {
+function bodyKeys(text: string, allowArray: boolean): { keys: string[]; keySets: string[][] } {
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -47,85 +44,138 @@ function bodyKeys(text: string, allowArray: boolean): { keys: string[]; rows: nu
     throw new RestError(400, "PGRST102", allowArray ? "The body must be a JSON object or an array of objects" : "The body must be a JSON object");
   }
   const keys = new Set<string>();
-  for (const r of rows as Record<string, unknown>[]) for (const k of Object.keys(r)) keys.add(k);
-  return { keys: [...keys], rows: rows.length };
+  const keySets = (rows as Record<string, unknown>[]).map((r) => Object.keys(r));
+  for (const ks of keySets) for (const k of ks) keys.add(k);
+  return { keys: [...keys], keySets };
 }
 
-function tokenError(e: TokenError): RestError {
-  const message = e.reason === "expired" ? "JWT expired" : e.reason === "missing" ? "No API key or token found in request" : "JWT could not be verified";
-  return new RestError(401, "PGRST301", message);
+const tokenMessage = (e: TokenError) =>
+  e.reason === "expired" ? "JWT expired" : e.reason === "missing" ? "No API key or token found in request" : "JWT could not be verified";
+
+/** Rolls a write back after its answer was read, as `Prefer: tx=rollback` asks. */
+class RolledBack<T> extends Error {
+  constructor(readonly result: T) {
+    super("rolled back on request");
+  }
+}
+
+function notOne(n: number): RestError {
+  return new RestError(406, "PGRST116", "Cannot coerce the result to a single JSON object", `The result contains ${n} rows`);
+}
+
+function contentType(single: boolean): string {
+  return single ? "application/vnd.pgrst.object+json; charset=utf-8" : "application/json; charset=utf-8";
+}
+
+/** PostgREST's status for a read: 206 when the rows are part of a larger counted whole, 416 past its end. */
+function rangeStatus(from: number, n: number, total: number | null): 200 | 206 | 416 {
+  if (total === null) return 200;
+  if (from > total && total > 0) return 416;
+  return from + n < total ? 206 : 200;
+}
+
+interface Row {
+  body: string;
+  one: string;
+  n: number;
+  total?: number;
 }
 
 export function buildRest(ctx: StackContext): Hono {
   const catalogue = new Catalogue(ctx.db);
   const app = new Hono();
-
-  async function handle(c: Context): Promise<Response> {
-    const method = c.req.method;
-    let role = "anon";
-    try {
-      let claims: Claims;
-      try {
-        claims = await verifyToken(ctx.keys, requestToken(c.req.raw.headers));
-      } catch (e) {
-        if (e instanceof TokenError) throw tokenError(e);
-        throw e;
+  const { onError, notFound } = errorHandlers(ctx.log, "tables", {
+    known: (e) => {
+      if (e instanceof RestError) return e;
+      if (e instanceof TokenError) return new RestError(401, "PGRST301", tokenMessage(e));
+      if (e instanceof EmbeddingRequested) {
+        return new RestError(400, "PGRST200", `Could not find a relationship between the table and '${e.resource}' in the schema cache`, null, "Resource embedding is not supported by this server.");
       }
-      role = claims.role;
-      const profile = c.req.header(method === "GET" || method === "HEAD" ? "accept-profile" : "content-profile");
-      if (profile && profile !== "public") throw new RestError(406, "PGRST106", "The schema must be one of the following: public");
-      const name = c.req.param("table")!;
-      const table = await catalogue.table(name);
-      if (!table) throw new RestError(404, "PGRST205", `Could not find the table 'public.${name}' in the schema cache`);
-      const q = parseQuery(new URL(c.req.url).searchParams);
-      const accept = c.req.header("accept") ?? "";
-      const single = accept.includes("application/vnd.pgrst.object+json");
-      const shape: Shape = { stripNulls: accept.includes("nulls=stripped") };
-      const prefer = parsePrefer(c.req.raw.headers);
-      return await run(c, claims, table, q, { method, single, shape, prefer });
+      return fromPostgres(e, (e as { role?: string })?.role ?? "authenticated");
+    },
+    internal: () => new RestError(500, "PGRST000", "Unexpected failure"),
+    body: (e) => e.body(),
+    headers: (e): Record<string, string> =>
+      e.code === "PGRST301" ? { "WWW-Authenticate": `Bearer error="invalid_token", error_description="${e.message}"` } : {},
+    notFound: () => new RestError(404, "PGRST125", "Invalid path specified in request URL"),
+  });
+  app.onError(onError);
+  app.notFound(notFound);
+  app.use("*", callerMiddleware(ctx.keys));
+  app.use("*", limitBody(ctx.config.restMaxBodyBytes, () => new RestError(413, "PGRST413", `Request body is larger than ${ctx.config.restMaxBodyBytes} bytes`)));
+
+  /** Runs under the caller's role; a Postgres error learns that role, which decides 401 or 403 for a refusal. */
+  async function asCaller<T>(claims: Claims, fn: Parameters<typeof ctx.db.asRole<T>>[1]): Promise<T> {
+    try {
+      return await ctx.db.asRole(claims, fn);
     } catch (e) {
-      const err = e instanceof RestError ? e : fromPostgres(e, role);
-      if (!err || err.status >= 500) ctx.log.error({ err: e, path: c.req.path }, "tables request failed");
-      const out = err ?? new RestError(500, "PGRST000", "Unexpected failure");
-      const headers: Record<string, string> = {};
-      if (out.code === "PGRST301") headers["WWW-Authenticate"] = `Bearer error="invalid_token", error_description="${out.message}"`;
-      return c.json(out.body(), out.status as 400, headers);
+      if (e && typeof e === "object" && !(e instanceof RestError) && !(e instanceof RolledBack)) Object.assign(e, { role: claims.role });
+      throw e;
     }
   }
 
-  interface RunOptions {
+  async function handle(c: Context): Promise<Response> {
+    const method = c.req.method;
+    const claims = await callerOf(c);
+    const profile = c.req.header(method === "GET" || method === "HEAD" ? "accept-profile" : "content-profile");
+    if (profile && profile !== "public") throw new RestError(406, "PGRST106", "The schema must be one of the following: public");
+    const name = c.req.param("table")!;
+    const table = await catalogue.table(name);
+    if (!table) throw new RestError(404, "PGRST205", `Could not find the table 'public.${name}' in the schema cache`);
+    const q = parseQuery(new URL(c.req.url).searchParams);
+    const accept = c.req.header("accept") ?? "";
+    const single = accept.includes("application/vnd.pgrst.object+json");
+    const shape: Shape = { stripNulls: accept.includes("nulls=stripped") };
+    const prefer = parsePrefer(c.req.raw.headers);
+    if (method === "GET" || method === "HEAD") return read(c, claims, table, q, single, shape, prefer);
+    return write(c, claims, table, q, { method, single, shape, prefer });
+  }
+
+  async function read(c: Context, claims: Claims, table: TableInfo, q: RestQuery, single: boolean, shape: Shape, prefer: Prefer): Promise<Response> {
+    const st = selectStatement(table, q, shape, prefer.count);
+    const row = await asCaller(claims, async (tx) => {
+      const r = (await tx.query<Row>(st.rows.sql, st.rows.params)).rows[0];
+      if (st.planned) {
+        const plan = (await tx.query<{ "QUERY PLAN": unknown }>(st.planned.sql, st.planned.params)).rows[0]["QUERY PLAN"];
+        const parsed = (typeof plan === "string" ? JSON.parse(plan) : plan) as { Plan: { "Plan Rows": number } }[];
+        r.total = Math.round(parsed[0].Plan["Plan Rows"]);
+      }
+      return r;
+    });
+    const { n } = row;
+    if (single && n !== 1) throw notOne(n);
+    const total = row.total ?? null;
+    const from = q.offset ?? 0;
+    const range = n > 0 ? `${from}-${from + n - 1}/${total ?? "*"}` : `*/${total ?? "*"}`;
+    const headers = { "Content-Range": range, "Content-Type": contentType(single) };
+    const status = single ? 200 : rangeStatus(from, n, total);
+    if (c.req.method === "HEAD") return c.body(null, status, headers);
+    return c.body(single ? row.one : row.body, status, headers);
+  }
+
+  interface WriteOptions {
     method: string;
     single: boolean;
     shape: Shape;
     prefer: Prefer;
   }
 
-  async function run(c: Context, claims: Claims, table: TableInfo, q: RestQuery, o: RunOptions): Promise<Response> {
+  async function write(c: Context, claims: Claims, table: TableInfo, q: RestQuery, o: WriteOptions): Promise<Response> {
     const { method, single, shape, prefer } = o;
-    if (method === "GET" || method === "HEAD") {
-      const st = selectStatement(table, q, shape);
-      const { body, one, n, total } = await ctx.db.asRole(claims, async (tx) => {
-        const rows = await tx.query<{ body: string; one: string; n: number }>(st.rows.sql, st.rows.params);
-        const total = prefer.count ? (await tx.query<{ n: number }>(st.count.sql, st.count.params)).rows[0].n : null;
-        return { ...rows.rows[0], total };
-      });
-      if (single && n !== 1) throw notOne(n);
-      const from = q.offset ?? 0;
-      const range = n > 0 ? `${from}-${from + n - 1}/${total ?? "*"}` : `*/${total ?? "*"}`;
-      const headers = { "Content-Range": range, "Content-Type": contentType(single) };
-      if (method === "HEAD") return c.body(null, 200, headers);
-      return c.body(single ? one : body, 200, headers);
-    }
-
     let st: Statement | null;
-    let status: number;
+    let status: 200 | 201 | 204;
     if (method === "POST") {
-      const text = await readBody(c, ctx.config.restMaxBodyBytes);
-      const { keys, rows } = bodyKeys(text, true);
-      st = insertStatement(table, q, text, keys, rows, { resolution: prefer.resolution, shape: prefer.representation ? shape : null });
-      status = 201;
+      const text = await c.req.text();
+      const { keys, keySets } = bodyKeys(text, true);
+      st = insertStatement(table, q, text, keys, keySets, {
+        resolution: prefer.resolution,
+        shape: prefer.representation ? shape : null,
+        missingDefault: prefer.missingDefault,
+      });
+      // An upsert answers 200 as PostgREST does; a plain insert 201.
+      status = prefer.resolution ? 200 : 201;
     } else if (method === "PATCH") {
-      const text = await readBody(c, ctx.config.restMaxBodyBytes);
+      const text = await c.req.text();
       const { keys } = bodyKeys(text, false);
       st = updateStatement(table, q, text, keys, prefer.representation ? shape : null);
       status = prefer.representation ? 200 : 204;
@@ -136,33 +186,33 @@ export function buildRest(ctx: StackContext): Hono {
       throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
     }
 
-    const result = await ctx.db.asRole(claims, async (tx) => {
-      if (!st) return { body: "[]", one: "null", n: 0 };
-      const r = await tx.query<{ body: string; one: string; n: number }>(st.sql, st.params);
-      const out = prefer.representation ? r.rows[0] : { body: "", one: "", n: r.affectedRows };
-      // Throwing here rolls the write back, as PostgREST does when a single row was asked for.
-      if (single && prefer.representation && out.n !== 1) throw notOne(out.n);
-      return out;
-    });
+    let result: Row;
+    try {
+      result = await asCaller(claims, async (tx) => {
+        if (!st) return { body: "[]", one: "null", n: 0 };
+        const r = await tx.query<Row>(st.sql, st.params);
+        const out = prefer.representation ? r.rows[0] : { body: "", one: "", n: typeof r.rows[0]?.n === "number" ? r.rows[0].n : r.affectedRows };
+        // Throwing here rolls the write back, as PostgREST does when a single row was asked for.
+        if (single && prefer.representation && out.n !== 1) throw notOne(out.n);
+        if (prefer.rollback) throw new RolledBack(out);
+        return out;
+      });
+    } catch (e) {
+      if (!(e instanceof RolledBack)) throw e;
+      result = e.result as Row;
+    }
     const headers: Record<string, string> = {};
+    if (prefer.rollback) headers["Preference-Applied"] = "tx=rollback";
     if (prefer.count) headers["Content-Range"] = `*/${result.n}`;
-    if (!prefer.representation) return c.body(null, status === 201 ? 201 : 204, headers);
+    if (!prefer.representation) return c.body(null, status === 200 && method === "POST" ? 200 : status === 201 ? 201 : 204, headers);
     headers["Content-Type"] = contentType(single);
-    return c.body(single ? result.one : result.body, status as 200, headers);
+    return c.body(single ? result.one : result.body, status === 204 ? 200 : status, headers);
   }
 
-  app.post("/rpc/:fn", (c) =>
-    c.json({ code: "PGRST202", message: `Could not find the function public.${c.req.param("fn")} in the schema cache`, details: null, hint: null }, 404),
-  );
+  // Functions are not served here: PostgREST's answer for one it cannot find.
+  app.all("/rpc/:fn", (c) => {
+    throw new RestError(404, "PGRST202", `Could not find the function public.${c.req.param("fn")} without parameters in the schema cache`);
+  });
   app.all("/:table", handle);
-  app.all("*", (c) => c.json({ code: "PGRST125", message: "Invalid path specified in request URL", details: null, hint: null }, 404));
   return app;
-}
-
-function notOne(n: number): RestError {
-  return new RestError(406, "PGRST116", "JSON object requested, multiple (or no) rows returned", `The result contains ${n} rows`);
-}
-
-function contentType(single: boolean): string {
-  return single ? "application/vnd.pgrst.object+json; charset=utf-8" : "application/json; charset=utf-8";
 }

@@ -1,13 +1,15 @@
+import { HttpError } from "../http/errors";
+
 /** A tables-service failure in PostgREST's shape. */
-export class RestError extends Error {
+export class RestError extends HttpError {
   constructor(
-    readonly status: number,
-    readonly code: string,
+    status: number,
+    code: string,
     message: string,
-    readonly details: string | null = null,
+    details: string | null = null,
     readonly hint: string | null = null,
   ) {
-    super(message);
+    super(status, code, message, details);
   }
 
   body() {

@@ -1,4 +1,4 @@
-import { malformed } from "./errors";
+import { RestError, malformed } from "./errors";
 
 // Syntax of PostgREST's query string, as postgrest-js writes it. Names found here are checked
 // against the table's real columns later; values are never placed into SQL, only bound.
@@ -24,19 +24,27 @@ export interface LogicCondition {
 export type Condition = FilterCondition | LogicCondition;
 
 export interface SelectItem {
+  /** `*`: every column of the table. */
   column: string;
   alias?: string;
   cast?: string;
 }
 
+/** One step into a JSON column: `->` keeps JSON, `->>` gives text. */
+export interface JsonStep {
+  arrow: "->" | "->>";
+  key: string;
+}
+
 export interface OrderTerm {
   column: string;
+  path: JsonStep[];
   descending: boolean;
   nulls?: "first" | "last";
 }
 
 export interface RestQuery {
-  /** null: every column (`*`). */
+  /** null: every column (`*` alone). */
   select: SelectItem[] | null;
   where: Condition[];
   order: OrderTerm[];
@@ -97,13 +105,25 @@ function identifier(raw: string, what: string): string {
   return name;
 }
 
+/** Raised for resource embedding, which this server does not serve: PostgREST's answer for an unknown relationship. */
+export class EmbeddingRequested extends Error {
+  constructor(readonly resource: string) {
+    super(resource);
+  }
+}
+
 export function parseSelect(raw: string | null): SelectItem[] | null {
   if (raw === null || raw.trim() === "" || raw.trim() === "*") return null;
   const items: SelectItem[] = [];
   for (const part of splitTopLevel(raw)) {
     const p = part.trim();
-    if (p === "*") return null;
-    if (p.includes("(")) throw malformed(`embedded resources are not supported: "${p}"`);
+    if (p === "*") {
+      items.push({ column: "*" });
+      continue;
+    }
+    const embed = /^(?:[^:(]+:)?!?([A-Za-z_][A-Za-z0-9_]*)(?:![A-Za-z0-9_]+)*\(/.exec(p);
+    if (embed) throw new EmbeddingRequested(embed[1]);
+    if (p.includes("(")) throw malformed(`"${p}" is not a valid select item`);
     const m = /^(?:([^:]+):(?!:))?(.+?)(?:::([a-z0-9_]+))?$/.exec(p);
     if (!m) throw malformed(`"${p}" is not a valid select item`);
     const [, alias, column, cast] = m;
@@ -113,12 +133,24 @@ export function parseSelect(raw: string | null): SelectItem[] | null {
   return items;
 }
 
+/** `data->a->>b` → the column and its JSON steps. */
+function columnPath(raw: string): { column: string; path: JsonStep[] } {
+  const pieces = raw.split(/(->>|->)/);
+  const column = identifier(pieces[0], "column name");
+  const path: JsonStep[] = [];
+  for (let i = 1; i < pieces.length; i += 2) {
+    const key = pieces[i + 1] ?? "";
+    if (key === "" || key.includes("\0")) throw malformed(`"${raw}" is not a valid JSON path`);
+    path.push({ arrow: pieces[i] as JsonStep["arrow"], key: unquote(key) });
+  }
+  return { column, path };
+}
+
 export function parseOrder(raw: string | null): OrderTerm[] {
   if (raw === null || raw === "") return [];
   return splitTopLevel(raw).map((term) => {
     const parts = term.split(".");
-    const column = identifier(parts[0], "column name");
-    const t: OrderTerm = { column, descending: false };
+    const t: OrderTerm = { ...columnPath(parts[0]), descending: false };
     for (const mod of parts.slice(1)) {
       if (mod === "asc" || mod === "desc") t.descending = mod === "desc";
       else if (mod === "nullsfirst" || mod === "nullslast") t.nulls = mod === "nullsfirst" ? "first" : "last";
@@ -144,6 +176,12 @@ function parseList(raw: string): string[] {
 }
 
 /** `op.value` or `not.op.value` for a column. */
+// NUL never reaches SQL: Postgres text cannot hold it, and a client library would fail on it before the database.
+function noNul(s: string): string {
+  if (s.includes("\0")) throw new RestError(400, "22021", 'invalid byte sequence for encoding "UTF8": 0x00');
+  return s;
+}
+
 export function parseFilterValue(column: string, raw: string, inLogic = false): FilterCondition {
   let rest = raw;
   let negate = false;
@@ -154,7 +192,7 @@ export function parseFilterValue(column: string, raw: string, inLogic = false): 
   const dot = rest.indexOf(".");
   const op = (dot < 0 ? rest : rest.slice(0, dot)) as Operator;
   if (dot < 0 || !OPERATORS.includes(op)) throw malformed(`"${raw}" is not a valid filter on "${column}"`, `operators: ${OPERATORS.join(", ")}`);
-  let value = rest.slice(dot + 1);
+  let value = noNul(rest.slice(dot + 1));
   if (inLogic && op !== "in") value = unquote(value);
   const cond: FilterCondition = { kind: "filter", column: identifier(column, "column name"), op, negate, value };
   if (op === "in") cond.value = parseList(value);

@@ -204,6 +204,90 @@ describe("tables as the app calls them", () => {
   });
 });
 
+describe("answers as the hosted service gives them", () => {
+  test("upsert status, missing=default, single()'s message, ranges and counts, JSON-path order, select lists", async () => {
+    const u = await createTestUser(stack);
+    const c = u.client;
+    for (const [stage, title] of [["b", "second"], ["a", "first"], ["c", "third"]]) {
+      await stack.ctx.db.query(
+        "insert into content (student_id, content_type, content_title, processing_status) values ($1, 'pdf', $2, jsonb_build_array(jsonb_build_object('stage', $3::text)))",
+        [u.id, title, stage],
+      );
+    }
+    const row = { student_id: u.id, full_name: "Ada" };
+    const cases: [string, PromiseLike<{ status: number; error: { code?: string; message?: string } | null; data: unknown; count?: number | null }>, Record<string, unknown>][] = [
+      ["upsert", c.from("student").upsert(row).select(), { status: 200, error: null }],
+      ["upsert again", c.from("student").upsert({ ...row, major: "Art" }).select("major"), { status: 200, data: [{ major: "Art" }] }],
+      // The second row leaves student_id out: with defaultToNull false it takes auth.uid(), not NULL.
+      ["missing=default", c.from("folders").insert([{ title: "a", student_id: u.id, emoji: "📘" }, { title: "b" }], { defaultToNull: false }).select("title, student_id, emoji"),
+        { status: 201, data: [{ title: "a", student_id: u.id, emoji: "📘" }, { title: "b", student_id: u.id, emoji: null }] }],
+      ["single of none", c.from("folders").select("*").eq("title", "none").single(),
+        { status: 406, error: expect.objectContaining({ code: "PGRST116", message: "Cannot coerce the result to a single JSON object", details: "The result contains 0 rows" }) }],
+      ["range of a counted whole", c.from("content").select("content_title", { count: "exact" }).eq("student_id", u.id).order("content_title").range(0, 1),
+        { status: 206, count: 3, data: [{ content_title: "first" }, { content_title: "second" }] }],
+      ["whole counted", c.from("content").select("content_title", { count: "exact" }).eq("student_id", u.id), { status: 200, count: 3 }],
+      ["order by a JSON path", c.from("content").select("content_title").eq("student_id", u.id).order("processing_status->0->>stage", { ascending: false }),
+        { status: 200, data: [{ content_title: "third" }, { content_title: "second" }, { content_title: "first" }] }],
+      ["star and an unknown column", c.from("content").select("*,nosuchcolumn"), { status: 400, error: expect.objectContaining({ code: "42703" }) }],
+      ["star and an alias", c.from("folders").select("*,t:title").eq("title", "b"), { status: 200, data: [expect.objectContaining({ title: "b", t: "b", folder_id: expect.any(String) })] }],
+      ["embedding is not served", c.from("content").select("*, folders(*)"), { status: 400, error: expect.objectContaining({ code: "PGRST200" }) }],
+      ["functions are not served", c.rpc("anything"), { status: 404, error: expect.objectContaining({ code: "PGRST202" }) }],
+    ];
+    for (const [name, query, expected] of cases) {
+      const r = await query;
+      expect([name, r]).toEqual([name, expect.objectContaining(expected)]);
+    }
+    const planned = await c.from("content").select("*", { count: "planned", head: true }).eq("student_id", u.id);
+    expect([planned.error, Number.isInteger(planned.count) && planned.count! >= 0]).toEqual([null, true]);
+    // The planner's guess, not the three rows: more than it found makes the answer a part.
+    expect(planned.status).toBe(planned.count! > 3 ? 206 : 200);
+  });
+
+  test("a write asked to be rolled back answers with its rows and keeps nothing", async () => {
+    const u = await createTestUser(stack);
+    const before = await tableCounts();
+    const cases: [string, PromiseLike<{ status: number; error: unknown; data: unknown }>, number][] = [
+      ["insert", u.client.from("folders").insert({ title: "kept?", student_id: u.id }).select("title").rollback(), 201],
+      ["upsert", u.client.from("student").upsert({ student_id: u.id, full_name: "X" }).select("full_name").rollback(), 200],
+    ];
+    for (const [name, query, status] of cases) {
+      const r = await query;
+      expect([name, r.status, r.error, (r.data as unknown[]).length]).toEqual([name, status, null, 1]);
+    }
+    const folder = await u.client.from("folders").insert({ title: "real", student_id: u.id }).select().single();
+    const renamed = await u.client.from("folders").update({ title: "renamed" }).eq("folder_id", folder.data.folder_id).select("title").rollback();
+    const removed = await u.client.from("folders").delete().eq("folder_id", folder.data.folder_id).select("title").rollback();
+    expect([renamed.data, removed.data]).toEqual([[{ title: "renamed" }], [{ title: "real" }]]);
+    expect((await u.client.from("folders").select("title").eq("student_id", u.id)).data).toEqual([{ title: "real" }]);
+    expect(await tableCounts()).toEqual({ ...before, folders: before.folders + 1 });
+  });
+});
+
+describe("filing a note", () => {
+  test("the app's own insert passes; one that sets what processing writes, or shares the note, is refused", async () => {
+    const u = await createTestUser(stack);
+    const base = { student_id: u.id, content_type: "pdf", file_link: "https://x/pdf/a.pdf", processing_status: [], percent_completed: 0, class_subject: "biology", device_type: "MOBILE", duration: 0 };
+    const ok = await u.client.from("content").insert(base).select().single();
+    expect([ok.error, ok.data?.content_status ?? null, ok.data?.percent_completed]).toEqual([null, null, 0]);
+    const cases: [string, Record<string, unknown>][] = [
+      ["finished", { content_status: "COMPLETE" }],
+      ["progress", { percent_completed: 100 }],
+      ["title", { content_title: "Official notes" }],
+      ["markdown", { markdown: "# Anything" }],
+      ["transcript", { full_transcript: "..." }],
+      ["error", { error_message: "x" }],
+      ["shared", { is_public: true }],
+      ["lease", { processing_status: [{ stage: "claimed", worker: "me" }] }],
+    ];
+    for (const [name, extra] of cases) {
+      const r = await u.client.from("content").insert({ ...base, ...extra });
+      expect([name, r.status, r.error?.code]).toEqual([name, 403, "42501"]);
+    }
+    const mine = await stack.ctx.db.query("select 1 from content where student_id = $1", [u.id]);
+    expect(mine.rows).toHaveLength(1);
+  });
+});
+
 describe("security", () => {
   test("user B reads, changes and deletes none of user A's rows in any table; anonymous callers read nothing private", async () => {
     const folder = (await a.client.from("folders").insert({ title: "A's", student_id: a.id }).select().single()).data!;
@@ -304,6 +388,14 @@ describe("security", () => {
       ["identity column", c.from("folder_form").insert({ form_id: 7, student_id: a.id, classes: [] }), 400, "428C9"],
       ["duplicate key", c.from("student").insert([{ student_id: a.id }, { student_id: a.id }]), 409, "23505"],
       ["oversized body", c.from("folders").insert({ title: "x".repeat(1024 * 1024 + 10), student_id: a.id }), 413, "PGRST413"],
+      // A boolean filter whose value is no boolean is the database's own 22P02, never a failure on the way there.
+      ...["maybe", "2", "", "null"].map((v): (typeof cases)[number] => [`boolean eq.${v}`, c.from("content").select("*").eq("is_public", v), 400, "22P02"]),
+      ["boolean in", c.from("content").select("*").in("is_public", ["maybe"]), 400, "22P02"],
+      ["integer in", c.from("content").select("*").in("percent_completed", ["x"]), 400, "22P02"],
+      ["timestamp", c.from("content").select("*").gt("created_at", "yesterday-ish"), 400, "22007"],
+      ["array", c.from("folder_form").select("*").contains("classes", "{unclosed"), 400, "22P02"],
+      ["NUL in a filter", c.from("content").select("*").eq("content_title", "a\u0000b"), 400, "22021"],
+      ["NUL in a body", c.from("folders").insert({ title: "a\u0000b", student_id: a.id }), 400, "22P05"],
     ];
     for (const [name, query, status, code] of cases) {
       const r = await query;
@@ -314,7 +406,7 @@ describe("security", () => {
     const injected = await c.from("folders").select("*").eq("title", evil).or(`title.eq.${evil}`);
     expect([injected.error, injected.data]).toEqual([null, []]);
     const stored = await c.from("folders").insert({ title: evil, student_id: a.id }).select("title").single();
-    expect(stored.data).toEqual({ title: evil });
+    expect([stored.error, stored.data]).toEqual([null, { title: evil }]);
     await c.from("folders").delete().eq("title", evil);
 
     for (const body of ["{not json", "", "42", "[1, 2]", '{"title": "x"'] ) {

@@ -38,14 +38,16 @@ const COMPARE: Record<string, string> = { eq: "=", neq: "<>", gt: ">", gte: ">="
 function filterSql(table: TableInfo, f: FilterCondition, params: Params, alias: string): string {
   const col = column(table, f.column);
   const ref = `${alias}.${quoteIdent(col.name)}`;
+  // Values go in as text and Postgres casts them, so a bad value is its own 22P02, never a client-library failure.
+  const value = (v: string) => `${params.add(v)}::text::${col.type}`;
   let sql: string;
   if (f.op === "is") sql = `${ref} is ${f.value as string}`;
   else if (f.op === "in") {
     const list = f.value as string[];
-    sql = list.length ? `${ref} in (${list.map((v) => `${params.add(v)}::${col.type}`).join(", ")})` : "false";
+    sql = list.length ? `${ref} in (${list.map(value).join(", ")})` : "false";
   } else if (f.op === "like" || f.op === "ilike") {
-    sql = `${ref}::text ${f.op} ${params.add((f.value as string).replace(/\*/g, "%"))}`;
-  } else sql = `${ref} ${COMPARE[f.op]} ${params.add(f.value)}::${col.type}`;
+    sql = `${ref}::text ${f.op} ${params.add((f.value as string).replace(/\*/g, "%"))}::text`;
+  } else sql = `${ref} ${COMPARE[f.op]} ${value(f.value as string)}`;
   return f.negate ? `not (${sql})` : sql;
 }
 
@@ -64,17 +66,21 @@ function projection(table: TableInfo, select: SelectItem[] | null, alias: string
   if (!select) return `${alias}.*`;
   return select
     .map((s) => {
+      if (s.column === "*") return `${alias}.*`;
       const col = column(table, s.column);
       return `${alias}.${quoteIdent(col.name)}${s.cast ? `::${s.cast}` : ""} as ${quoteIdent(s.alias ?? col.name)}`;
     })
     .join(", ");
 }
 
-function orderSql(table: TableInfo, q: RestQuery, alias: string): string {
+function orderSql(table: TableInfo, q: RestQuery, params: Params, alias: string): string {
   if (!q.order.length) return "";
   const terms = q.order.map((o) => {
     const col = column(table, o.column);
-    return `${alias}.${quoteIdent(col.name)} ${o.descending ? "desc" : "asc"}${o.nulls ? ` nulls ${o.nulls}` : ""}`;
+    // A whole number steps into an array, anything else names a key, as PostgREST reads a path.
+    const path = o.path.map((step) => `${step.arrow}${params.add(step.key)}::${/^-?\d+$/.test(step.key) ? "int" : "text"}`).join("");
+    const ref = path ? `(${alias}.${quoteIdent(col.name)}${path})` : `${alias}.${quoteIdent(col.name)}`;
+    return `${ref} ${o.descending ? "desc" : "asc"}${o.nulls ? ` nulls ${o.nulls}` : ""}`;
   });
   return ` order by ${terms.join(", ")}`;
 }
@@ -92,15 +98,24 @@ function asJson(inner: string, shape: Shape): string {
 
 const target = (table: TableInfo) => `public.${quoteIdent(table.name)}`;
 
-export function selectStatement(table: TableInfo, q: RestQuery, shape: Shape): { rows: Statement; count: Statement } {
+export type CountKind = "exact" | "planned" | "estimated";
+
+/**
+ * The rows as one JSON text, and in the same statement the count when asked: exact (or "estimated", which
+ * PostgREST makes exact below its row limit), or the planner's guess for "planned".
+ */
+export function selectStatement(table: TableInfo, q: RestQuery, shape: Shape, count: CountKind | null): { rows: Statement; planned: Statement | null } {
   const params = new Params();
   const where = whereSql(table, q, params, "t");
   const limit = q.limit !== null ? ` limit ${q.limit}` : "";
   const offset = q.offset !== null ? ` offset ${q.offset}` : "";
-  const inner = `select ${projection(table, q.select, "t")} from ${target(table)} t${where}${orderSql(table, q, "t")}${limit}${offset}`;
+  const whereParams = params.values.length;
+  const inner = `select ${projection(table, q.select, "t")} from ${target(table)} t${where}${orderSql(table, q, params, "t")}${limit}${offset}`;
+  let sql = asJson(inner, shape);
+  if (count === "exact" || count === "estimated") sql = `select j.*, (select count(*)::int from ${target(table)} t${where}) as total from (${sql}) j`;
   return {
-    rows: { sql: asJson(inner, shape), params: params.values },
-    count: { sql: `select count(*)::int as n from ${target(table)} t${where}`, params: params.values },
+    rows: { sql, params: params.values },
+    planned: count === "planned" ? { sql: `explain (format json) select 1 from ${target(table)} t${where}`, params: params.values.slice(0, whereParams) } : null,
   };
 }
 
@@ -117,27 +132,77 @@ export interface InsertOptions {
   resolution: "merge" | "ignore" | null;
   /** null: return=minimal. */
   shape: Shape | null;
+  /** Prefer missing=default: a key a row lacks takes the column default, not NULL. */
+  missingDefault: boolean;
 }
 
-/** The rows come as the request's own JSON text, so Postgres parses the numbers and casts every value. */
-export function insertStatement(table: TableInfo, q: RestQuery, bodyText: string, keys: string[], rowCount: number, o: InsertOptions): Statement | null {
+const ROWS_JSON = "case when jsonb_typeof($1::jsonb) = 'array' then $1::jsonb else jsonb_build_array($1::jsonb) end";
+
+/**
+ * The rows come as the request's own JSON text, so Postgres parses the numbers and casts every value.
+ * With missing=default the rows are inserted per set of keys they carry, each set with only its own
+ * columns, so what a row leaves out is the column's default.
+ */
+export function insertStatement(
+  table: TableInfo,
+  q: RestQuery,
+  bodyText: string,
+  keys: string[],
+  keySets: string[][],
+  o: InsertOptions,
+): Statement | null {
   noFilters(q, "inserts");
   const cols = (q.columns ?? keys).map((k) => bodyColumn(table, k).name);
-  if (!cols.length) {
-    if (rowCount === 0) return null;
-    if (rowCount > 1) throw new RestError(400, "PGRST102", "All object keys must match");
-    return { sql: representation(`insert into ${target(table)} as t default values`, table, q, o.shape), params: [] };
-  }
-  const list = cols.map(quoteIdent).join(", ");
-  const rows = `jsonb_populate_recordset(null::${target(table)}, case when jsonb_typeof($1::jsonb) = 'array' then $1::jsonb else jsonb_build_array($1::jsonb) end)`;
-  let write = `insert into ${target(table)} as t (${list}) select ${list} from ${rows}`;
+  const rowCount = keySets.length;
+  if (rowCount === 0) return null;
+  let conflict = "";
   if (o.resolution) {
-    const conflict = (q.onConflict ?? table.primaryKey).map((c) => quoteIdent(column(table, c).name));
-    if (!conflict.length) throw malformed(`table ${table.name} has no primary key; name the conflict columns with on_conflict`);
-    const sets = cols.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
-    write += ` on conflict (${conflict.join(", ")}) ${o.resolution === "ignore" || !sets.length ? "do nothing" : `do update set ${sets.join(", ")}`}`;
+    const on = (q.onConflict ?? table.primaryKey).map((c) => quoteIdent(column(table, c).name));
+    if (!on.length) throw malformed(`table ${table.name} has no primary key; name the conflict columns with on_conflict`);
+    conflict = ` on conflict (${on.join(", ")}) ${o.resolution === "ignore" ? "do nothing" : "do update set %SETS%"}`;
   }
-  return { sql: representation(write, table, q, o.shape), params: [bodyText] };
+  const onConflict = (written: string[]) => {
+    if (!conflict) return "";
+    if (!written.length) return conflict.replace(/do update set %SETS%/, "do nothing");
+    return conflict.replace("%SETS%", written.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(", "));
+  };
+  const insert = (written: string[], source: string) => {
+    if (!written.length) return `insert into ${target(table)} as t default values${onConflict(written)}`;
+    const list = written.map(quoteIdent).join(", ");
+    return `insert into ${target(table)} as t (${list}) select ${list} from ${source}${onConflict(written)}`;
+  };
+
+  const groups = new Map<string, string[]>();
+  if (o.missingDefault) {
+    const wanted = new Set(cols);
+    for (const ks of keySets) {
+      const g = ks.filter((k) => wanted.has(k)).sort();
+      groups.set(JSON.stringify(g), g);
+    }
+  }
+  if (!o.missingDefault || groups.size === 1) {
+    const written = o.missingDefault ? [...groups.values()][0] : cols;
+    if (!written.length && rowCount > 1) throw new RestError(400, "PGRST102", "All object keys must match");
+    const write = insert(written, `jsonb_populate_recordset(null::${target(table)}, ${ROWS_JSON})`);
+    return { sql: representation(write, table, q, o.shape), params: written.length ? [bodyText] : [] };
+  }
+  const params = new Params();
+  params.add(bodyText);
+  const parts: string[] = [];
+  for (const written of groups.values()) {
+    if (!written.length) throw new RestError(400, "PGRST102", "A row without any of the inserted columns cannot be inserted beside others");
+    const set = params.add(written);
+    const wantedList = params.add(cols);
+    const source = `(select r.* from jsonb_array_elements(${ROWS_JSON}) with ordinality e(j, n)
+        cross join lateral jsonb_populate_record(null::${target(table)}, e.j) r
+        where array(select k from jsonb_object_keys(e.j) k where k = any(${wantedList}::text[]) order by k collate "C") = ${set}::text[]
+        order by e.n) src`;
+    parts.push(insert(written, source));
+  }
+  const ctes = parts.map((p, i) => `w${i} as (${p} returning t.*)`).join(", ");
+  const all = parts.map((_, i) => `select * from w${i}`).join(" union all ");
+  if (!o.shape) return { sql: `with ${ctes} select count(*)::int as n from (${all}) w`, params: params.values };
+  return { sql: `with ${ctes}, w as (${all}) ${asJson(`select ${projection(table, q.select, "w")} from w`, o.shape)}`, params: params.values };
 }
 
 export function updateStatement(table: TableInfo, q: RestQuery, bodyText: string, keys: string[], shape: Shape | null): Statement | null {

@@ -1,13 +1,11 @@
+import { HttpError } from "../http/errors";
 import { TokenError } from "../keys";
 
 /** A storage failure: the HTTP status, the short error name storage-js shows as `error`, and a message for people. */
-export class StorageError extends Error {
-  constructor(
-    readonly status: number,
-    readonly error: string,
-    message: string,
-  ) {
-    super(message);
+export class StorageError extends HttpError {
+  /** storage-js shows the code as `error`. */
+  get error(): string {
+    return this.code;
   }
 
   /** The wire shape storage-js reads (statusCode is a string there). */

@@ -21,10 +21,10 @@ export function buildWeb(ctx: StackContext): Hono {
   app.get("/content/:id", async (c) => {
     const id = c.req.param("id");
     if (!UUID.test(id)) return html(notFoundPage(), 404);
-    // Read as anyone on the web would: the row policies let only shared notes through.
+    // Read as anyone on the web would: the row policies let only shared notes through, and only finished ones show.
     const r = await ctx.db.asRole({ role: "anon" }, (tx) =>
       tx.query<{ content_title: string | null; markdown: string | null }>(
-        "select content_title, markdown from public.content where content_id = $1 and is_public and not is_deleted",
+        "select content_title, markdown from public.content where content_id = $1 and is_public and not is_deleted and content_status = 'COMPLETE'",
         [id],
       ),
     );
