@@ -143,11 +143,11 @@ test.describe("the note page", () => {
     await openFromHome(page, NOTE_TITLE, noteID);
     await expect(page).toHaveURL(new RegExp(`/home/${noteID}$`));
     await expect(page.getByTestId("note-title")).toHaveText(NOTE_TITLE);
-    await expect(page.getByText("Supply, Demand and Market Equilibrium").nth(1)).toBeVisible();
+    await expect(page.getByTestId("notes-view").getByText(NOTE_TITLE)).toBeVisible();
 
     await page.reload();
     await expect(page.getByTestId("note-title")).toHaveText(NOTE_TITLE);
-    await expect(page.getByTestId("notes-view")).toBeVisible();
+    await expect(page.getByTestId("notes-view").getByText(NOTE_TITLE)).toBeVisible();
 
     await page.getByTestId("tab-Transcript").click();
     await expect(page.getByTestId("full-transcript")).toBeVisible();

@@ -21,6 +21,16 @@ jest.mock("../backend/quiz", () => ({
   updateQuizQuestionRow: jest.fn(),
 }));
 jest.mock("../backend/generation", () => ({ postGenerateFlashcards: jest.fn(), postGenerateChatMessages: jest.fn() }));
+// The progress card and the failure screen are tested with note creation; here they show what they were given.
+jest.mock("../creation/NotesLoading", () => {
+  const { Text } = jest.requireActual("react-native");
+  const card = jest.fn(({ note }: { note: { percent_completed: number } }) => <Text>{`Generating notes ${note.percent_completed}`}</Text>);
+  return { NotesLoading: card };
+});
+jest.mock("../creation/FailedNoteScreen", () => {
+  const { Text } = jest.requireActual("react-native");
+  return { FailedNoteScreen: ({ note }: { note: { error_message: string } }) => <Text>{`Note failed: ${note.error_message}`}</Text> };
+});
 jest.mock("../shell/platform/haptics", () => ({ heavyHaptic: jest.fn(), lightHaptic: jest.fn(), mediumHaptic: jest.fn() }));
 jest.mock("react-native-toast-message", () => ({ __esModule: true, default: { show: jest.fn() } }));
 jest.mock("expo-router", () => ({
@@ -117,7 +127,7 @@ beforeEach(() => {
 describe("the content area", () => {
   it.each<[string, Partial<ContentRecord>, string | null, string]>([
     ["in progress", { percent_completed: 40, content_status: "IN_PROGRESS" }, null, "Generating notes"],
-    ["failed", { percent_completed: 40, content_status: "FAILED", error_message: "No text" }, null, "Note failed"],
+    ["failed", { percent_completed: 40, content_status: "FAILED", error_message: "No text" }, null, "Note failed: No text"],
     ["failed but at 100", { percent_completed: 100, content_status: "FAILED" }, "Notes", "Markets"],
     ["finished, Notes", {}, "Notes", "Supply meets demand."],
     ["finished, Transcript", {}, "Transcript", "Today we talk about markets."],
@@ -139,8 +149,29 @@ describe("the content area", () => {
     fireEvent.press(screen.getByTestId("tab-Quiz"));
     expect(heavyHaptic).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId("tab-Notes")).toHaveProp("accessibilityState", { selected: true });
-    expect(screen.getByText("Generating notes")).toBeTruthy();
+    expect(screen.getByText("Generating notes 99")).toBeTruthy();
     expect(nextQuestion).not.toHaveBeenCalled();
+  });
+
+  it("the progress card's callbacks replace the page note, then the note in the list", async () => {
+    const other = note({ content_id: "note-2", content_title: "Other" });
+    const store = openPage([note({ percent_completed: 40, content_status: "IN_PROGRESS" }), other]);
+    const card = jest.requireMock("../creation/NotesLoading").NotesLoading as jest.Mock;
+    const { note: given, setCurrentNote, updateContentAtomNotes } = card.mock.calls.at(-1)[0];
+    expect(given.content_id).toBe("note-1");
+    const finished = note({ content_title: "Finished" });
+    act(() => setCurrentNote(finished));
+    expect(screen.getByText("Supply meets demand.")).toBeTruthy();
+    expect(store.get(notesAtom)[0].percent_completed).toBe(40);
+    act(() => updateContentAtomNotes(finished));
+    expect(store.get(notesAtom)).toEqual([finished, other]);
+    // Finished while open: the loads of the opening did nothing, selecting the tabs starts them.
+    await flush();
+    expect(nextQuestion).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId("tab-Quiz"));
+    await flush();
+    expect(screen.getByText("What sets a market price?")).toBeTruthy();
+    expect(nextQuestion).toHaveBeenCalledTimes(1);
   });
 
   it("titles a note without a title by its creation date", async () => {
