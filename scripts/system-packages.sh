@@ -9,6 +9,7 @@ PACKAGES=(
   chromium
   pocketsphinx
   pocketsphinx-en-us
+  pocketsphinx-testdata
   ffmpeg
   espeak-ng
   tesseract-ocr
@@ -16,6 +17,7 @@ PACKAGES=(
   poppler-utils
   postgresql
   fonts-dejavu-core
+  fonts-noto-color-emoji
 )
 
 missing() {
