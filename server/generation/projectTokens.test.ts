@@ -39,7 +39,8 @@ async function outcome(settings: "secret" | "keys" | "both", token: string | nul
   }
 }
 
-test.each([
+type Row = ["secret" | "keys" | "both", string, string, () => Promise<string | null>];
+const rows: Row[] = [
   ["secret", "a token signed with the secret", USER, () => hs(SECRET)],
   ["keys", "a token signed with a published key", USER, () => es(signing)],
   ["both", "either, while a project moves to signing keys", USER, () => hs(SECRET)],
@@ -51,6 +52,8 @@ test.each([
   ["both", "an unsigned token", "Sign in to use this.", async () => unsigned()],
   ["secret", "an expired token", "Your session has expired. Sign in again.", () => hs(SECRET, "-1m")],
   ["both", "no token", "Sign in to use this.", async () => null],
-] as const)("trusting %s: %s gives %s", async (settings, _what, expected, token) => {
+];
+
+test.each(rows)("trusting %s: %s gives %s", async (settings, _what, expected, token) => {
   expect(await outcome(settings, await token())).toBe(expected);
 });
