@@ -1,6 +1,15 @@
-import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
+import { DEMO_IMAGES } from "../shell/constants";
+import { DemoScreen } from "./DemoScreen";
 
-/** PLACEHOLDER: demo screen 2 of 3 (route "/demo/demo2"; every demo component is named `Demo1`). */
-export default function Demo1() {
-  return <ScreenPlaceholder title="Demo1" detail="/demo/demo2" />;
+/** Demo screen 2 of 3, route "/demo/demo2". */
+export default function Demo2() {
+  return (
+    <DemoScreen
+      index={1}
+      picture={DEMO_IMAGES.TWO}
+      fallback={require("../assets/images/demo2.png")}
+      line="Get notes, flashcards, & quizzes"
+      next="/demo/demo3"
+    />
+  );
 }

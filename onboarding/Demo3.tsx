@@ -1,6 +1,15 @@
-import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
+import { DEMO_IMAGES } from "../shell/constants";
+import { DemoScreen } from "./DemoScreen";
 
-/** PLACEHOLDER: demo screen 3 of 3 (route "/demo/demo3"; every demo component is named `Demo1`). */
-export default function Demo1() {
-  return <ScreenPlaceholder title="Demo1" detail="/demo/demo3" />;
+/** Demo screen 3 of 3, route "/demo/demo3". */
+export default function Demo3() {
+  return (
+    <DemoScreen
+      index={2}
+      picture={DEMO_IMAGES.THREE}
+      fallback={require("../assets/images/demo3.png")}
+      line="Cross Platform"
+      next="/home"
+    />
+  );
 }

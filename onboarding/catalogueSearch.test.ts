@@ -2,7 +2,6 @@ import { filterMajors, majorsArray } from "./majors";
 import {
   buildUniversityIndex,
   findUniInitial,
-  heaviestUniversities,
   loadUniversitiesJSON,
   searchUniversities,
   type University,
@@ -77,10 +76,6 @@ describe("searchUniversities", () => {
     const found = searchUniversities(many, "college");
     expect(found).toHaveLength(30);
     expect(found[29].name).toBe("College 29");
-  });
-
-  it("the list before the first search is the heaviest 30, whatever the country", () => {
-    expect(heaviestUniversities(catalogue, 2).map((u) => u.name)).toEqual(["Alpha Abroad", "Eta University"]);
   });
 });
 

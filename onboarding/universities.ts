@@ -102,12 +102,3 @@ export function searchUniversities(index: UniversityIndex, query: string, limit 
   }
   return found;
 }
-
-/** The `limit` entries of highest weight (missing counts as 0), ties in catalogue order. */
-export function heaviestUniversities(catalogue: University[], limit = SEARCH_LIMIT): University[] {
-  return catalogue
-    .map((university, position) => ({ university, position }))
-    .sort((a, b) => (b.university.weight ?? 0) - (a.university.weight ?? 0) || a.position - b.position)
-    .slice(0, limit)
-    .map(({ university }) => university);
-}
