@@ -41,6 +41,7 @@ export function AppSheet({ indexAtom, snapPoint, testID, children }: Props) {
       index={-1}
       snapPoints={snapPoints}
       enablePanDownToClose
+      enableDynamicSizing={false}
       onChange={onChange}
       backgroundStyle={{ backgroundColor: background }}
       handleStyle={{ backgroundColor: background, borderTopLeftRadius: 15, borderTopRightRadius: 15 }}

@@ -110,6 +110,7 @@ function FolderNotes({ folder }: { folder: FolderRecord }) {
         data={shown}
         renderItem={renderNote}
         keyExtractor={noteKey}
+        style={styles.list}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.listContent}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refreshNotes} />}
@@ -156,5 +157,6 @@ const themedStyles = createStyles(() => ({
   },
   title: { width: windowWidth * 0.55, textAlign: "center", fontFamily: "Sans-Regular", fontSize: moderateScale(16) },
   gap: { height: 20 },
+  list: { flex: 1 },
   listContent: { paddingBottom: 200 },
 }));

@@ -109,7 +109,8 @@ export function CreateFolderCircleButton() {
 const themedStyles = createStyles(() => ({
   captionRow: { width: windowWidth * 0.87, alignSelf: "center", marginBottom: 10 },
   caption: { fontFamily: "Sans-Bold", fontSize: moderateScale(20) },
-  strip: { width: windowWidth * 0.97, alignSelf: "flex-end", marginBottom: 10, flexGrow: 0 },
+  // Neither grows nor gives way to the list below it.
+  strip: { width: windowWidth * 0.97, alignSelf: "flex-end", marginBottom: 10, flexGrow: 0, flexShrink: 0 },
   stripContent: { alignItems: "flex-start" },
   item: { alignItems: "center", marginHorizontal: 5, width: CIRCLE },
   circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2, alignItems: "center", justifyContent: "center" },

@@ -101,6 +101,7 @@ export default function Home() {
         data={shown}
         renderItem={renderNote}
         keyExtractor={noteKey}
+        style={styles.list}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.listContent}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
@@ -117,5 +118,6 @@ export default function Home() {
 
 const themedStyles = createStyles(() => ({
   line: { width: windowWidth, height: 0.5, marginVertical: 15 },
+  list: { flex: 1 },
   listContent: { paddingBottom: 250 },
 }));

@@ -9,7 +9,7 @@ import { getUserID } from "../backend/session";
 import { foldersAtom, newFolderSheetIndex, SHEET_CLOSED, studentAtom } from "../shell/atoms";
 import { dukeUniversityID } from "../shell/constants";
 import { LoadingModal, Text } from "../shell/components";
-import { createStyles, useStyles } from "../shell/theme";
+import { createStyles, useStyles, type Theme } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { AppSheet } from "./AppSheet";
 import { showErrorToast } from "./errorToast";
@@ -87,12 +87,26 @@ export function NewFolderSheet() {
             onClose={() => setPickerOpen(false)}
             onEmojiSelected={(picked) => setEmoji(picked.emoji)}
             enableSearchBar
+            theme={pickerTheme(theme)}
           />
         </View>
       </BottomSheetView>
       <LoadingModal visible={loading} message="Creating new folder..." />
     </AppSheet>
   );
+}
+
+/** The emoji keyboard in the sheet's colours. */
+function pickerTheme(theme: Theme) {
+  const { background, text, tints, grays } = theme.colors;
+  return {
+    knob: tints.PRIMARY,
+    container: background.TERTIARY,
+    header: text.PRIMARY,
+    category: { icon: grays.PRIMARY, iconActive: "#fff", container: background.QUATERNARY, containerActive: tints.PRIMARY },
+    search: { background: background.QUATERNARY, text: text.PRIMARY, placeholder: grays.PRIMARY, icon: grays.PRIMARY },
+    emoji: { selected: background.QUATERNARY },
+  };
 }
 
 const themedStyles = createStyles(() => ({
