@@ -42,8 +42,8 @@ test.describe("the exported web app", () => {
     ["/home/failedUploads", "/home/failedUploads"],
     ["/home/abc", "abc"],
     ["/folders/xyz", "xyz"],
-    ["/demo/demo2", "/demo/demo2"],
-    ["/onboarding/chooseMajor", "/onboarding/chooseMajor"],
+    ["/demo/demo2", "Get notes, flashcards, & quizzes"],
+    ["/onboarding/chooseMajor", "Select area of interest"],
   ];
   for (const [route, text] of routes) {
     test(`opens ${route} by its address`, async ({ page }) => {
