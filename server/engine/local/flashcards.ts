@@ -1,17 +1,17 @@
 import type { GeneratedFlashcard, NoteForStudy } from "../types";
 import { EngineError } from "../errors";
 import { studyMaterial } from "./noteAnalysis";
-import { defineTerms } from "./writeNote";
+import { defineTerms, definitionText } from "./writeNote";
 import { capitalise } from "./markdown";
 
-const MAX_CARDS = 15;
+const MAX_CARDS = 40;
 
-/** Term → definition cards: a key term in front, the sentence of the note that defines it on the back. */
+/** Term → definition cards: each key term of the note in front, what the note says it is on the back. */
 export function localFlashcards(note: NoteForStudy): GeneratedFlashcard[] {
-  const { a, terms } = studyMaterial(note, 30);
-  const defined = defineTerms(a, terms);
-  // Up to 30 candidates so a note with few plain definitions still gets cards from sentences that use its terms.
-  const cards = defined.slice(0, MAX_CARDS).map(({ t, d }) => ({ front: capitalise(t.surface), back: d.text }));
+  const { a, terms, listed } = studyMaterial(note);
+  const cards = listed.length
+    ? listed.map((l) => ({ front: capitalise(l.term), back: l.definition }))
+    : defineTerms(a, terms).map(({ t, d }) => ({ front: capitalise(t.surface), back: definitionText(t, d.text).text }));
   if (cards.length === 0) throw new EngineError("no_material", "This note has no key terms to make flashcards from.");
-  return cards;
+  return cards.slice(0, MAX_CARDS);
 }

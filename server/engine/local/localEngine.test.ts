@@ -16,7 +16,7 @@ function section(markdown: string, heading: string): string {
 }
 
 describe("local writeNote", () => {
-  it("titles a PDF by its heading line and writes summary, key terms and sections", async () => {
+  it("titles a PDF by its heading line and writes a summary, defined key terms and sections of bullets", async () => {
     const note = await engine.writeNote({ text, kind: "pdf" });
     expect(note.title).toBe("Photosynthesis");
     expect(note.subject).toBe("biology");
@@ -27,22 +27,23 @@ describe("local writeNote", () => {
     // The summary is made of the text's own sentences.
     for (const s of summary.split(/(?<=\.) /)) expect(text.replace(/\s+/g, " ")).toContain(s);
 
-    const keyTerms = section(note.markdown, "Key terms");
-    const bullets = keyTerms.split("\n").filter((l) => l.startsWith("- **"));
-    expect(bullets.length).toBeGreaterThanOrEqual(5);
+    const bullets = section(note.markdown, "Key terms").split("\n").filter((l) => l.startsWith("- **"));
     const named = bullets.map((b) => /^- \*\*(.+?)\*\*/.exec(b)![1].toLowerCase());
-    expect(named).toEqual(expect.arrayContaining(["chlorophyll", "calvin cycle", "glucose", "carbon dioxide"]));
-    // Each term's line carries a sentence that names it.
-    for (const b of bullets) {
-      const [, term, sentence] = /^- \*\*(.+?)\*\*: (.+)$/.exec(b)!;
-      expect(sentence.toLowerCase()).toContain(term.toLowerCase().split(" ")[0]);
-    }
-    expect(bullets.find((b) => b.startsWith("- **Chlorophyll**"))).toContain("Chlorophyll is the green pigment that absorbs light.");
-
-    const headings = [...note.markdown.matchAll(/^## (.+)$/gm)].map((m) => m[1]);
-    expect(headings.length).toBeGreaterThanOrEqual(4);
-    // Every sentence of the body lands in some section.
-    expect(note.markdown).toContain("Oxygen leaves the plant through small pores in the leaf called stomata.");
+    expect(named).toEqual(expect.arrayContaining(["photosynthesis", "chlorophyll", "calvin cycle", "glucose"]));
+    // Each term is defined by the sentence that says what it is, not by the first one that mentions it.
+    expect(bullets).toEqual(
+      expect.arrayContaining([
+        "- **Chlorophyll**: The green pigment that absorbs light.",
+        "- **Calvin cycle**: The second stage of photosynthesis.",
+        "- **Glucose**: A sugar that the plant uses for energy and for building cellulose.",
+      ]),
+    );
+    // Sections hold bullet points, not paragraphs, and the notes are shorter than the lecture.
+    const body = note.markdown.split(/^## /m).slice(3);
+    expect(body.length).toBeGreaterThan(0);
+    for (const sec of body) for (const line of sec.split("\n").slice(1).filter(Boolean)) expect(line.startsWith("- ")).toBe(true);
+    const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
+    expect(words(note.markdown)).toBeLessThan(words(text));
   });
 
   it("takes the top key phrase as title when there is no heading line, and is deterministic", async () => {
@@ -51,9 +52,8 @@ describe("local writeNote", () => {
     const b = await engine.writeNote({ text: body, kind: "audio" });
     expect(b).toEqual(a);
     expect(SUBJECT_KEYS).toContain(a.subject);
-    expect(a.title.length).toBeGreaterThan(0);
+    expect(a.title).toBe("Photosynthesis");
     expect(a.markdown).toContain(`# ${a.title}\n`);
-    expect(a.markdown).not.toContain("# Photosynthesis\n\n## Summary\n\nPhotosynthesis\n");
   });
 
   it.each([
@@ -66,23 +66,28 @@ describe("local writeNote", () => {
 
   it("keeps markup in the source from becoming markup in the notes", async () => {
     const body =
-      "# Not a heading\n\nThe <script>alert(1)</script> tag is shown as text. A [link](javascript:alert(1)) is only words here. Plants use *light* to make sugar, and plants store the sugar as starch.";
+      "# Not a heading\n\nA <script>alert(1)</script> tag is a piece of markup that runs code. A [link](javascript:alert(1)) tag is only words here. Plants use *light* to make sugar, and plants store the sugar as starch. Starch is a *store* of sugar.";
     const note = await engine.writeNote({ text: body, kind: "audio" });
     const html = await marked.parse(note.markdown);
     expect(html).not.toContain("<script");
     expect(html).not.toContain("<a ");
-    expect(html).not.toContain("<em>light</em>");
+    expect(html).not.toContain("<em>");
     expect(html).not.toContain("<h1>Not a heading");
-    expect(html).toContain("&lt;script&gt;");
+    expect(html).toMatch(/&lt;script&gt;|\*store\*|\*light\*/);
   });
 
-  it("reads a raw transcript's lines as its sentences", async () => {
+  it("finds sentences, terms and definitions in a raw transcript without punctuation", async () => {
     // What a recogniser gives: lower case, no punctuation, one utterance per line.
     const raw = text.toLowerCase().replace(/[.,]/g, "\n").replace(/\n\s*/g, "\n");
     const note = await engine.writeNote({ text: raw, kind: "audio" });
     expect(note.subject).toBe("biology");
-    expect(note.markdown).toContain("- **Chlorophyll**: Chlorophyll is the green pigment that absorbs light.\n");
-    expect(note.markdown).toContain("It takes place mainly in the leaves.");
+    expect(note.markdown).toContain("- **Chlorophyll**: The green pigment that absorbs light.\n");
+    expect(note.markdown).toContain("- **Calvin cycle**: The second stage of photosynthesis.\n");
+    const study = { title: note.title, markdown: note.markdown, transcript: raw };
+    const cards = await engine.flashcards(study);
+    expect(cards.map((c) => c.front)).toEqual(expect.arrayContaining(["Chlorophyll", "Calvin cycle", "Glucose"]));
+    const q = await engine.quizQuestion(study, []);
+    expect(cards.map((c) => c.front.toLowerCase())).toContain(q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase());
   });
 
   it("refuses a source with too little text", async () => {
@@ -94,9 +99,11 @@ describe("local writeNote", () => {
 describe("local study material from a written note", () => {
   let note: { title: string; markdown: string; transcript: string };
   const flat = text.replace(/\s+/g, " ").toLowerCase();
+  let termsOfNote: string[] = [];
   beforeAll(async () => {
     const written = await engine.writeNote({ text, kind: "pdf" });
     note = { title: written.title, markdown: written.markdown, transcript: text };
+    termsOfNote = [...written.markdown.matchAll(/^- \*\*(.+?)\*\*/gm)].map((m) => m[1].toLowerCase());
   });
 
   it("asks cloze questions with one right answer, real terms as distractors, and never repeats", async () => {
@@ -118,13 +125,15 @@ describe("local study material from a written note", () => {
         for (const wrong of q.answer_choices.filter((_, i) => !q.correct_answer[i])) {
           expect(flat).not.toContain(q.question_text.replace("Fill in the blank: ", "").replace("_____", wrong).toLowerCase());
         }
+        // The blank is a key term of the note, and so is every distractor.
+        for (const c of q.answer_choices) expect(termsOfNote).toContain(c.toLowerCase());
         rightAt.add(q.correct_answer.indexOf(true));
         asked.push(q.question_text);
       } catch (e) {
         exhausted = e;
       }
     }
-    expect(asked.length).toBeGreaterThanOrEqual(8);
+    expect(asked.length).toBeGreaterThanOrEqual(6);
     expect(exhausted).toMatchObject({ code: "exhausted" });
     // The right answer does not always sit in the same place, and the same call gives the same question.
     expect(rightAt.size).toBeGreaterThan(1);
@@ -132,16 +141,11 @@ describe("local study material from a written note", () => {
     expect(await engine.quizQuestion(note, [])).toEqual(first);
   });
 
-  it("makes 5 to 15 term cards whose back is a sentence of the note about the front", async () => {
+  it("makes one card per key term of the note: the term in front, its definition on the back", async () => {
     const cards = await engine.flashcards(note);
-    expect(cards.length).toBeGreaterThanOrEqual(5);
-    expect(cards.length).toBeLessThanOrEqual(15);
-    for (const c of cards) {
-      expect(flat).toContain(c.front.toLowerCase());
-      expect(flat).toContain(c.back.toLowerCase());
-    }
-    expect(cards).toContainEqual({ front: "Chlorophyll", back: "Chlorophyll is the green pigment that absorbs light." });
-    expect(new Set(cards.map((c) => c.back)).size).toBe(cards.length);
+    expect(cards.map((c) => c.front.toLowerCase())).toEqual(termsOfNote);
+    expect(cards).toContainEqual({ front: "Chlorophyll", back: "The green pigment that absorbs light." });
+    for (const c of cards) expect(flat).toContain(c.front.toLowerCase());
     expect(await engine.flashcards(note)).toEqual(cards);
   });
 

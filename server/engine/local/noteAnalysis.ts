@@ -2,18 +2,54 @@ import type { NoteForStudy } from "../types";
 import { EngineError } from "../errors";
 import { noteText } from "../noteText";
 import { analyse, type Analysed } from "./text";
-import { keyTerms, type Term } from "./terms";
+import { keyTerms, termPattern, type Term } from "./terms";
+import { termLimit } from "./writeNote";
 
 export interface StudyMaterial {
   title: string;
   a: Analysed;
   terms: Term[];
+  /** The note's own "**Term**: definition" lines, when it has them. */
+  listed: { term: string; definition: string }[];
 }
 
-/** A note read for study: its sentences once each (key-term lines repeat body sentences) and its terms. */
-export function studyMaterial(note: NoteForStudy, termLimit = 20): StudyMaterial {
-  const { title, blocks } = noteText(note);
-  const raw = analyse(blocks.join("\n\n"));
+/** The "- **Term**: definition" lines of a note's Markdown. */
+export function listedTerms(markdown: string | null): { term: string; definition: string }[] {
+  const out: { term: string; definition: string }[] = [];
+  const unescape = (s: string) => s.replace(/\\(.)/g, "$1").trim();
+  for (const m of (markdown ?? "").matchAll(/^\s*[-*+]\s+\*\*(.+?)\*\*\s*[:\-–—]\s*(.+)$/gm)) {
+    out.push({ term: unescape(m[1]), definition: unescape(m[2]) });
+  }
+  return out;
+}
+
+function termOf(a: Analysed, surface: string, rank: number): Term | null {
+  const pat = termPattern(surface);
+  const sentences = a.sentences.filter((s) => pat.test(s.text)).map((s) => s.index);
+  if (!sentences.length) return null;
+  const words = surface.split(/\s+/).length;
+  return {
+    key: surface.toLowerCase(),
+    surface,
+    count: sentences.length,
+    score: 100 - rank,
+    words,
+    proper: /^\p{Lu}/u.test(surface) && !/^\p{Lu}\p{Ll}+$/u.test(surface.split(/\s+/)[0]) ? true : /^\p{Lu}/u.test(surface) && words > 1 && surface.split(/\s+/).every((w) => /^\p{Lu}|^of$|^the$/u.test(w)),
+    sentences,
+    firstAt: sentences[0],
+    defined: 0,
+    definedAt: null,
+  };
+}
+
+/**
+ * A note read for study: the whole lecture when the note keeps its transcript (the notes are
+ * condensed), its sentences once each, and its key terms: those the note lists, else found anew.
+ */
+export function studyMaterial(note: NoteForStudy, limit?: number): StudyMaterial {
+  const { title, blocks } = noteText({ ...note, transcript: null });
+  const source = note.transcript && note.transcript.trim() ? note.transcript : blocks.join("\n\n");
+  const raw = analyse(source);
   const seen = new Set<string>();
   const sentences = raw.sentences
     .filter((s) => {
@@ -25,5 +61,8 @@ export function studyMaterial(note: NoteForStudy, termLimit = 20): StudyMaterial
     .map((s, index) => ({ ...s, index }));
   if (sentences.length === 0) throw new EngineError("no_material", "This note has no text to study from yet.");
   const a: Analysed = { sentences, blocks: raw.blocks };
-  return { title, a, terms: keyTerms(a, termLimit) };
+  const listed = listedTerms(note.markdown);
+  const fromList = listed.map((l, i) => termOf(a, l.term, i)).filter((t): t is Term => t !== null);
+  const terms = fromList.length >= 3 ? fromList : keyTerms(a, limit ?? termLimit(a));
+  return { title: note.title ?? title, a, terms, listed: fromList.length >= 3 ? listed : [] };
 }

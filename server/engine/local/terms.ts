@@ -1,7 +1,8 @@
 import type { Analysed, Sentence, Token } from "./text";
 import { wordCount } from "./text";
+import { rarity } from "./frequency";
 
-/** A key term of a text: a noun or noun phrase that recurs. */
+/** A key term of a text: a noun phrase or a named thing the text teaches. */
 export interface Term {
   /** Lemmas joined by spaces: the identity of the term. */
   key: string;
@@ -14,6 +15,9 @@ export interface Term {
   /** Sentence indexes where it occurs, in order. */
   sentences: number[];
   firstAt: number;
+  /** How plainly the text defines it (0: it only uses it), and where. */
+  defined: number;
+  definedAt: number | null;
 }
 
 interface Occurrence {
@@ -27,12 +31,15 @@ interface Occurrence {
 interface Candidate {
   key: string;
   words: number;
+  lemmas: string[];
   occ: Occurrence[];
   proper: number;
+  def: { score: number; sentence: number } | null;
 }
 
 const NOUNS = new Set(["NOUN", "PROPN"]);
 const MODIFIERS = new Set(["NOUN", "PROPN", "ADJ"]);
+const ORDINALS = new Set(["first", "second", "third", "fourth", "fifth"]);
 // Nouns that recur in any lecture without being what it is about.
 const GENERIC = new Set([
   "thing", "way", "lot", "kind", "example", "today", "time", "people", "class", "lecture", "question", "part", "bit",
@@ -40,11 +47,70 @@ const GENERIC = new Set([
   "day", "number", "end", "type", "form", "result", "use", "term", "instance", "section", "student", "everyone",
   "anything", "everything", "nothing", "someone", "one", "okay", "yeah", "side", "minute", "hour", "moment", "step",
   "order", "place", "reason", "problem", "answer", "word", "name", "figure", "table", "sense", "area", "level",
+  "amount", "stage", "lot", "half", "deal", "graph", "researcher", "news", "attention", "detail", "tool",
 ]);
-const MAX_PHRASE = 3;
+// Verbs a tagger may read as plural nouns right after a subject: "the law of demand states that".
+const VERB_LIKE = new Set([
+  "states", "says", "measures", "means", "refers", "describes", "shows", "tells", "holds", "stores", "works", "makes",
+  "lets", "takes", "gives", "uses", "needs", "moves", "turns", "rises", "falls", "leads", "acts", "helps", "pushes",
+]);
+const COPULA = new Set(["is", "are", "was", "were"]);
+const HEDGE = new Set(["often", "usually", "simply", "also", "sometimes", "therefore", "then", "really", "basically"]);
+const MAX_RUN = 4;
+// A title before a name is not part of the name.
+const TITLES = new Set(["king", "queen", "emperor", "empress", "president", "pope", "prince", "princess", "lord", "lady", "sir", "saint", "general", "dr", "mr", "mrs", "ms", "professor"]);
 
 function usable(t: Token): boolean {
-  return (t.type === "word") && !t.stop && /^\p{L}[\p{L}\p{M}'’-]*$/u.test(t.value) && t.value.length >= 3;
+  if (t.type !== "word" || !/^\p{L}[\p{L}\p{M}'’-]*$/u.test(t.value) || t.value.length < 2) return false;
+  if (VERB_LIKE.has(t.normal)) return false;
+  return (!t.stop || ORDINALS.has(t.normal)) && (t.value.length >= 3 || /^\p{Lu}+$/u.test(t.value));
+}
+
+const isModifier = (t: Token) => (MODIFIERS.has(t.pos) || (t.pos === "NUM" && /\p{L}/u.test(t.value)) || ORDINALS.has(t.normal)) && usable(t);
+const isNoun = (t: Token) => NOUNS.has(t.pos) && usable(t);
+
+/**
+ * Tokens as phrase-building needs them: hyphenated words and possessive names are one word
+ * ("short-term", "Estates-General", "Newton's"); a verb form before a noun is its modifier
+ * ("forgetting curve", "amortized analysis"); one that a sentence names is a noun ("called rehashing").
+ */
+export function joinCompounds(tokens: Token[]): Token[] {
+  const out: Token[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i];
+    const prev = out[out.length - 1];
+    const next = tokens[i + 1];
+    if (prev && t.value === "-" && t.space === "" && next && next.space === "" && next.type === "word" && prev.type === "word") {
+      const last = NOUNS.has(next.pos) ? next.pos : "ADJ";
+      out[out.length - 1] = {
+        ...prev,
+        value: `${prev.value}-${next.value}`,
+        normal: `${prev.normal}-${next.normal}`,
+        lemma: `${prev.normal}-${next.lemma}`,
+        pos: prev.pos === "PROPN" && next.pos === "PROPN" ? "PROPN" : last,
+        stop: false,
+      };
+      i++;
+      continue;
+    }
+    if (prev && /^['’]s$/.test(t.value) && t.space === "" && prev.pos === "PROPN") {
+      out[out.length - 1] = { ...prev, value: prev.value + t.value, normal: prev.normal + "'s", lemma: prev.lemma + "'s", pos: "ADJ", stop: false };
+      continue;
+    }
+    out.push(t);
+  }
+  return out.map((t, i) => {
+    if (t.pos !== "VERB" || !/(ing|ed)$/.test(t.normal) || t.stop) return t;
+    const next = out[i + 1];
+    const prev = out[i - 1]?.normal;
+    const afterNoun = i > 0 && NOUNS.has(out[i - 1].pos) && out[i - 1].lemma !== "term";
+    if (next && NOUNS.has(next.pos) && next.space !== "" && !VERB_LIKE.has(next.normal) && !afterNoun) return { ...t, pos: "ADJ", lemma: t.normal };
+    const named = ["called", "by", "as", "termed"].includes(prev ?? "") || out[i - 1]?.pos === "ADJ";
+    if (/ing$/.test(t.normal) && named && (!next || next.type === "punctuation")) {
+      return { ...t, pos: "NOUN", lemma: t.normal };
+    }
+    return t;
+  });
 }
 
 function surfaceOf(tokens: Token[], start: number, end: number): string {
@@ -55,7 +121,7 @@ function surfaceOf(tokens: Token[], start: number, end: number): string {
 }
 
 function isAcronym(word: string): boolean {
-  return /^\p{Lu}{2,}s?$/u.test(word);
+  return /^\p{Lu}{2,}\d*s?$/u.test(word);
 }
 
 /** How a term should read: its most frequent form away from sentence starts, else lower-cased. */
@@ -63,79 +129,203 @@ function displayForm(occ: Occurrence[], proper: boolean): string {
   const counts = new Map<string, number>();
   for (const o of occ) if (!o.atStart) counts.set(o.surface, (counts.get(o.surface) ?? 0) + 1);
   if (counts.size) {
-    return [...counts.entries()].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))[0][0];
+    return [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0].length - b[0].length || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))[0][0];
   }
   const s = occ[0].surface;
-  if (proper && occ.length > 0 && s.split(" ").length > 1) return s;
+  if (proper) return s;
   return s
     .split(" ")
-    .map((w) => (isAcronym(w) ? w : w.toLowerCase()))
+    .map((w) => (isAcronym(w) || /^\p{Lu}[\p{Ll}]*['’]s$/u.test(w) ? w : w.toLowerCase()))
     .join(" ");
+}
+
+const norm = (ts: Token[], i: number) => ts[i]?.normal ?? "";
+const isDet = (t: Token | undefined) => !!t && ["the", "a", "an"].includes(t.normal);
+const isDeterminer = (t: Token | undefined) => isDet(t) || (!!t && ["this", "these", "that", "those"].includes(t.normal));
+const MODALS = new Set(["can", "could", "will", "would", "may", "might", "must", "should", "shall", "do", "does", "did"]);
+const ends = (ts: Token[], i: number) => i >= ts.length || (ts[i].type === "punctuation" && /^[.!?;:]$/.test(ts[i].value));
+
+const SUPERLATIVE = (t: Token) => ORDINALS.has(t.normal) || ["most", "main", "best", "next", "last", "final"].includes(t.normal) || /^\p{Ll}+est$/u.test(t.normal);
+const CLAUSE_START = new Set(["and", "but", "while"]);
+
+/**
+ * How plainly the sentence defines the phrase at [start, end): "X is a …", "X states that …",
+ * "called X", "known as X", "X, a …", "The first stage is X", 0 when it only uses it.
+ */
+export function definitionAt(ts: Token[], start: number, end: number): number {
+  let before = start;
+  if (isDeterminer(ts[before - 1])) before--;
+  const lead = ts[before - 1];
+  // "In our muscles, X …", "The enzyme X …": still the subject of the sentence.
+  const afterPhrase = norm(ts, before - 1) === "," && before <= 6 && ts[0]?.pos === "ADP" && !ts.slice(0, before - 1).some((t) => t.pos === "VERB");
+  const classified = before === 2 && isDet(ts[0]) && ts[1].pos === "NOUN" && /^\p{Ll}/u.test(ts[1].value) && /^\p{Lu}/u.test(ts[2]?.value ?? "");
+  const atStart = before === 0 || (before === 1 && ts[0].type === "punctuation") || afterPhrase || classified;
+  const clause = atStart || (!!lead && CLAUSE_START.has(lead.normal) && isDeterminer(ts[start - 1]));
+  let j = end;
+  // "X, or Y, is …", "X, such as Y, have …", "X, first measured …, shows …": the aside is part of the subject.
+  let apposed = false;
+  if (norm(ts, j) === "," && clause) {
+    let k = j + 1;
+    while (k < ts.length && norm(ts, k) !== "," && k - j < 10 && !ends(ts, k)) k++;
+    if (norm(ts, k) === ",") {
+      apposed = isDet(ts[j + 1]);
+      j = k + 1;
+    }
+  }
+  const after = norm(ts, j);
+  const b1 = norm(ts, before - 1);
+  const b2 = norm(ts, before - 2);
+  if (clause) {
+    let k = j;
+    if (COPULA.has(after)) {
+      k++;
+      const hedged = HEDGE.has(norm(ts, k));
+      while (HEDGE.has(norm(ts, k))) k++;
+      const n = ts[k];
+      // "These outer electrons are called valence electrons" names the predicate, not the subject.
+      if (n && n.normal === "called" && !hedged) return 0;
+      if (n && (["DET", "ADJ", "NOUN", "NUM", "PRON"].includes(n.pos) || ["called", "defined", "known", "any", "one"].includes(n.normal))) return 6;
+      if (n && n.pos === "VERB" && /ing$/.test(n.normal)) return 6;
+      if (n && n.pos === "VERB") return 2;
+    }
+    if (["states", "says", "measures", "means", "refers", "describes", "consists", "tells", "shows"].includes(after)) return 6;
+    if (apposed && (COPULA.has(after) || ts[j]?.pos === "VERB")) return 5;
+    const words = ts.slice(start, end).filter((t) => t.type === "word").length;
+    let v = j;
+    while (HEDGE.has(norm(ts, v))) v++;
+    const verb = ts[v];
+    if (atStart && verb && (verb.pos === "VERB" || verb.pos === "AUX" || VERB_LIKE.has(verb.normal)) && !MODALS.has(verb.normal) && !COPULA.has(verb.normal)) return words > 1 ? 4 : 2;
+  }
+  if (b1 === "called" && COPULA.has(b2)) {
+    // "The mitochondrion is often called the powerhouse": a nickname; "This is called a collision": the term.
+    if (HEDGE.has(norm(ts, before - 2))) return 0;
+  }
+  if (b1 === "called" && HEDGE.has(b2)) return 0;
+  if (b1 === "called" || b1 === "termed" || b1 === "named" || (b1 === "as" && (b2 === "known" || b2 === "defined"))) return 5;
+  if (b1 === "of" && b2 === "speak") return 4;
+  if ((["becomes", "become"].includes(b1) && ends(ts, end)) || (["make", "makes"].includes(b1) && (ends(ts, end) || norm(ts, end) === ","))) return 4;
+  const call = ts.slice(Math.max(0, before - 8), before).findIndex((t) => t.lemma === "call");
+  if (call >= 0 && ends(ts, end) && !ts.slice(Math.max(0, before - 8) + call, before).some((t) => t.normal === ",")) return 5;
+  const introduced = before <= 2 && ts.slice(0, before).every((t) => t.pos === "ADP" || isDet(t));
+  const predicate = COPULA.has(b1);
+  if (after === "," && ["a", "an"].includes(norm(ts, j + 1)) && ts[j + 2] && ts[j + 2].pos !== "NUM" && !introduced && !predicate) return 5;
+  if (after === "," && norm(ts, j + 1) === "which" && ["says", "states", "stated", "means", "refers"].includes(norm(ts, j + 2))) return 5;
+  if (after === "," && /ed$/.test(norm(ts, j + 1)) && norm(ts, j + 2) === "by") return 4;
+  const copulaAt = before - 1;
+  if (predicate && (ends(ts, end) || norm(ts, end) === ",") && copulaAt <= 8) {
+    const subject = ts.slice(0, copulaAt);
+    if ((isDet(subject[0]) && subject.some(SUPERLATIVE)) || subject[0]?.normal === "what") return 4;
+  }
+  if (introduced && ts[0] && (ts[0].normal === "with" || (ts[0].normal === "in" && ["a", "an"].includes(norm(ts, 1)))) && after === ",") return 4;
+  if (after === "," && norm(ts, j + 1) === "which" && ts[j + 2]?.pos === "VERB") return 2;
+  return 0;
 }
 
 function collect(sentences: Sentence[]): Map<string, Candidate> {
   const cands = new Map<string, Candidate>();
-  const add = (key: string, words: number, o: Occurrence, proper: boolean) => {
+  const add = (ts: Token[], s: Sentence, start: number, end: number, lemmas: string[], whole = true) => {
+    const key = lemmas.map((l) => (l.length > 3 && /[^s']s$/.test(l) ? l.slice(0, -1) : l)).join(" ");
     let c = cands.get(key);
-    if (!c) cands.set(key, (c = { key, words, occ: [], proper: 0 }));
-    c.occ.push(o);
-    if (proper) c.proper++;
+    if (!c) cands.set(key, (c = { key, words: lemmas.filter((l) => l !== "of" && l !== "and").length, lemmas, occ: [], proper: 0, def: null }));
+    const last = ts[end - 1];
+    c.occ.push({ sentence: s.index, start, end, surface: surfaceOf(ts, start, end), atStart: start === 0 });
+    if (last.pos === "PROPN" && /^\p{Lu}/u.test(last.value) && start > (isDet(ts[0]) ? 1 : 0)) c.proper++;
+    const d = whole ? definitionAt(ts, start, end) : 0;
+    if (d > (c.def?.score ?? 0)) c.def = { score: d, sentence: s.index };
   };
   for (const s of sentences) {
-    const ts = s.tokens;
+    const ts = joinCompounds(s.tokens);
+    // Runs of modifiers and nouns: "price elasticity", "electron transport chain".
+    const runs: [number, number][] = [];
     let i = 0;
     while (i < ts.length) {
-      if (!(MODIFIERS.has(ts[i].pos) && usable(ts[i]))) {
+      if (!isModifier(ts[i])) {
         i++;
         continue;
       }
-      let j = i;
-      while (j < ts.length && MODIFIERS.has(ts[j].pos) && usable(ts[j]) && (j === i || ts[j].space !== "" || ts[j].value.startsWith("-"))) j++;
-      // Every span of the run that ends on a noun: "light energy", "chemical energy", "energy".
-      for (let end = i + 1; end <= j; end++) {
-        if (!NOUNS.has(ts[end - 1].pos)) continue;
-        for (let start = Math.max(i, end - MAX_PHRASE); start < end; start++) {
-          const span = ts.slice(start, end);
-          if (span.length === 1 && GENERIC.has(span[0].lemma)) continue;
-          if (span.length > 1 && span.every((t) => t.pos === "ADJ")) continue;
-          const key = span.map((t) => t.lemma).join(" ");
-          add(key, span.length, {
-            sentence: s.index,
-            start,
-            end,
-            surface: surfaceOf(ts, start, end),
-            atStart: start === 0,
-          }, span[span.length - 1].pos === "PROPN" && /^\p{Lu}/u.test(span[span.length - 1].value) && start > 0);
+      let j = i + 1;
+      while (j < ts.length && isModifier(ts[j]) && ts[j].space !== "") j++;
+      // A run ends on its last noun.
+      let e = j;
+      while (e > i && !isNoun(ts[e - 1])) e--;
+      if (e > i) runs.push([i, e]);
+      i = j;
+    }
+    for (const [i0, e0] of runs) {
+      for (let e = i0 + 1; e <= e0; e++) {
+        if (!isNoun(ts[e - 1])) continue;
+        for (let start = Math.max(i0, e - MAX_RUN); start < e; start++) {
+          const span = ts.slice(start, e);
+          if (span.every((t) => GENERIC.has(t.lemma) || ORDINALS.has(t.normal))) continue;
+          if (span.length > 1 && GENERIC.has(span[0].lemma)) continue;
+          // A title before a name is not part of it: "king Louis XVI", "the enzyme ATP synthase".
+          if (span.some((t, k) => k + 1 < span.length && t.pos === "NOUN" && /^\p{Ll}/u.test(t.value) && span[k + 1].pos === "PROPN" && /^\p{Lu}/u.test(span[k + 1].value))) continue;
+          if (span.length > 1 && TITLES.has(span[0].normal) && span[1].pos === "PROPN") continue;
+          add(ts, s, start, e, span.map((t) => t.lemma), e === e0);
         }
       }
-      i = j;
+    }
+    // "law of demand", "Committee of Public Safety", "Declaration of the Rights of Man".
+    for (let r = 0; r < runs.length - 1; r++) {
+      const [a0, a1] = runs[r];
+      let k = a1;
+      const joined: string[] = [];
+      let end = -1;
+      let b = r + 1;
+      while (b < runs.length && b <= r + 3) {
+        const and = norm(ts, k) === "and" && norm(ts, k + 1) === "of";
+        if (norm(ts, k) !== "of" && !and) break;
+        if (and) k++;
+        let m = k + 1;
+        if (norm(ts, m) === "the") m++;
+        if (runs[b][0] !== m) break;
+        joined.push(...(norm(ts, k - 1) === "and" ? ["and"] : []), "of", ...ts.slice(runs[b][0], runs[b][1]).map((t) => t.lemma));
+        end = runs[b][1];
+        k = end;
+        b++;
+        const head = ts[a1 - 1];
+        if (GENERIC.has(head.lemma)) break;
+        for (let start = Math.max(a0, a1 - 3); start < a1; start++) {
+          if (ORDINALS.has(ts[start].normal) && start === a1 - 1) continue;
+          const lemmas = [...ts.slice(start, a1).map((t) => t.lemma), ...joined];
+          if (lemmas.length <= 10) add(ts, s, start, end, lemmas);
+        }
+      }
     }
   }
   return cands;
 }
 
+/** How specific a phrase is to this text: rare words in ordinary English, phrases more than words. */
+function specificity(c: Candidate, forms: string[][]): number {
+  const words = forms.filter(([w]) => w.toLowerCase() !== "of" && w.toLowerCase() !== "the");
+  const rare = words.map(([w, lemma]) => Math.max(0, rarity(w.replace(/['’]s$/, ""), w, lemma) - 3.6));
+  const mean = rare.reduce((t, x) => t + x, 0) / Math.max(1, rare.length);
+  return Math.max(...rare, 0) * 0.5 + mean * 0.5 + 0.9 * (c.words - 1);
+}
+
 /**
- * The key terms of a text, best first. Single nouns count once per use; phrases must recur and
- * weigh more per use. A candidate whose every use lies inside a chosen one is dropped
+ * The key terms of a text, best first: the phrases it defines, then those it uses often that
+ * ordinary English seldom does. A candidate whose every use lies inside a chosen one is dropped
  * ("carbon" when it only ever appears in "carbon dioxide").
  */
 export function keyTerms(a: Analysed, limit = 15): Term[] {
   const cands = [...collect(a.sentences).values()];
-  const definitional = new Set<string>();
-  for (const c of cands) {
-    for (const o of c.occ) {
-      const s = a.sentences[o.sentence];
-      const next = s.tokens[o.end];
-      if (next && ["be", "refer", "mean", "describe"].includes(next.lemma)) definitional.add(c.key);
-    }
-  }
   const scored = cands
-    .filter((c) => (c.words === 1 ? c.occ.length >= 1 : c.occ.length >= 2))
-    .map((c) => ({
-      c,
-      score: c.occ.length * (1 + 0.6 * (c.words - 1)) + (definitional.has(c.key) ? 1 : 0),
-      first: c.occ[0].sentence * 1000 + c.occ[0].start,
-    }))
+    .map((c) => {
+      const forms = c.occ[0].surface.split(/\s+/).map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
+      const spec = specificity(c, forms);
+      const uses = Math.log2(1 + c.occ.length);
+      const proper = c.proper * 2 > c.occ.length ? 1 : 0;
+      const def = c.def?.score ?? 0;
+      const score = (def >= 4 ? 8 + def : def >= 2 ? 2 : 0) + uses * (spec + proper);
+      return { c, score, spec, first: c.occ[0].sentence * 1000 + c.occ[0].start };
+    })
+    .filter(({ c, score, spec }) => {
+      const def = c.def?.score ?? 0;
+      if (def >= 4) return c.words > 1 || spec > (def === 6 ? 0.5 : 0.8);
+      return c.occ.length >= 2 && score >= 5.5;
+    })
     .sort((x, y) => y.score - x.score || x.first - y.first || (x.c.key < y.c.key ? -1 : 1));
 
   const taken: Occurrence[] = [];
@@ -144,10 +334,14 @@ export function keyTerms(a: Analysed, limit = 15): Term[] {
   for (const { c, score } of scored) {
     if (chosen.length >= limit) break;
     const free = c.occ.filter((o) => !inside(o));
+    const def = c.def?.score ?? 0;
     if (free.length === 0) continue;
-    // Phrases must still recur on their own; a word shared by chosen phrases needs its own uses.
-    if (c.words > 1 && free.length < 2) continue;
-    if (c.words === 1 && free.length < Math.ceil(c.occ.length / 3)) continue;
+    // A part of a chosen phrase must still stand on its own, unless the text defines it.
+    if (def < 4 && free.length < Math.max(2, Math.ceil(c.occ.length / 2))) continue;
+    if (def >= 4 && !free.some((o) => o.sentence === c.def!.sentence)) continue;
+    // "molecules of NADH" when "NADH" was chosen from the same sentence.
+    const within = chosen.find((t) => ` ${c.key} `.includes(` ${t.key} `));
+    if (within && (within.definedAt === c.def?.sentence || (c.lemmas.includes("of") && def < 5))) continue;
     taken.push(...c.occ);
     const proper = c.proper * 2 > c.occ.length;
     chosen.push({
@@ -159,6 +353,8 @@ export function keyTerms(a: Analysed, limit = 15): Term[] {
       proper,
       sentences: [...new Set(c.occ.map((o) => o.sentence))],
       firstAt: c.occ[0].sentence,
+      defined: def,
+      definedAt: c.def && def >= 2 ? c.def.sentence : null,
     });
   }
   return chosen;
@@ -170,19 +366,6 @@ const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 export function termPattern(surface: string): RegExp {
   const body = surface.split(/\s+/).map(escapeRe).join("\\s+");
   return new RegExp(`(?<![\\p{L}\\p{N}])${body}(?![\\p{L}\\p{N}])`, "iu");
-}
-
-/** How plainly a sentence defines a term: 0 when it only mentions it. */
-function definitionScore(sentence: string, term: string): number {
-  const t = term.split(/\s+/).map(escapeRe).join("\\s+");
-  const s = sentence.toLowerCase();
-  const tl = t.toLowerCase();
-  if (new RegExp(`^(the |a |an )?${tl}s?,?\\s+(is|are|was|were|refers? to|means?|describes?|consists? of|is defined as|is called|can be defined as)\\b`, "u").test(s)) return 6;
-  if (new RegExp(`\\b(called|known as|termed|defined as|named)\\s+(the |a |an )?${tl}\\b`, "u").test(s)) return 5;
-  if (new RegExp(`\\b${tl}s?,?\\s+(which|that)\\s+(is|are)\\b`, "u").test(s)) return 4;
-  if (new RegExp(`\\b${tl}s?\\s+(is|are|refers? to|means?)\\b`, "u").test(s)) return 3;
-  if (new RegExp(`^(the |a |an )?${tl}\\b`, "u").test(s)) return 1;
-  return 0;
 }
 
 export interface Definition {
@@ -199,7 +382,14 @@ export function definingSentences(a: Analysed, term: Term): Definition[] {
     .map((s) => {
       const n = wordCount(s);
       const lengthFit = n < 5 ? -3 : n > 40 ? -2 : 0;
-      return { s, score: definitionScore(s.text, term.surface) + lengthFit };
+      let score = s.index === term.definedAt ? term.defined + 1 : 0;
+      if (!score) {
+        // Explains rather than mentions: the term leads the sentence, or the sentence says what it is or does.
+        const m = pat.exec(s.text);
+        if (m && m.index < 12) score += 1;
+        if (/\b(is|are|means|measures|happens|occurs)\b/i.test(s.text)) score += 0.5;
+      }
+      return { s, score: score + lengthFit };
     })
     .sort((x, y) => y.score - x.score || x.s.index - y.s.index);
 }

@@ -1,7 +1,7 @@
 import type { NoteSource, WrittenNote } from "../types";
 import { EngineError } from "../errors";
 import { analyse, splitBlocks, wordCount, type Analysed, type Sentence } from "./text";
-import { definingSentences, keyTerms, type Term } from "./terms";
+import { definingSentences, keyTerms, termPattern, type Term } from "./terms";
 import { centrality } from "./similarity";
 import { chooseSubject } from "./subject";
 import { capitalise, escapeMarkdown, titleCase } from "./markdown";
@@ -9,6 +9,9 @@ import { capitalise, escapeMarkdown, titleCase } from "./markdown";
 const SECTION_MIN = 3;
 const SECTION_MAX = 8;
 const MIN_WORDS = 12;
+/** The notes aim at this share of the lecture's length: the transcript keeps the whole text. */
+const LENGTH_SHARE = 0.58;
+const DEFINITION_WORDS = 26;
 
 /** A short line that stands alone at the top of a PDF: its title. */
 export function headingLine(text: string): string | null {
@@ -25,14 +28,17 @@ export function headingLine(text: string): string | null {
   return null;
 }
 
-function summary(a: Analysed): Sentence[] {
-  const eligible = a.sentences.filter((s) => wordCount(s) >= 5 && wordCount(s) <= 45);
-  const pool = eligible.length ? eligible : a.sentences;
-  if (pool.length <= 2) return pool;
-  const k = Math.min(6, Math.max(2, Math.round(pool.length * 0.2)));
-  const score = centrality(pool);
+/** How many key terms a text of this many sentences carries. */
+export function termLimit(a: Analysed): number {
+  return Math.max(5, Math.min(30, Math.round(a.sentences.length * 0.5)));
+}
+
+function summary(a: Analysed, score: number[]): Sentence[] {
+  const pool = a.sentences.filter((s) => wordCount(s) >= 6 && wordCount(s) <= 40);
+  if (pool.length <= 2) return pool.slice(0, 1);
+  const k = Math.min(5, Math.max(1, Math.round(a.sentences.length / 20)));
   return pool
-    .map((s, i) => ({ s, v: score[i] }))
+    .map((s) => ({ s, v: score[s.index] }))
     .sort((x, y) => y.v - x.v || x.s.index - y.s.index)
     .slice(0, k)
     .map((x) => x.s)
@@ -81,20 +87,10 @@ function headingFor(group: Sentence[], terms: Term[], used: Set<string>, n: numb
   return titleCase(best.surface);
 }
 
-function paragraphs(group: Sentence[]): string {
-  const out: string[] = [];
-  let block = -1;
-  for (const s of group) {
-    if (s.block !== block) out.push("");
-    block = s.block;
-    out[out.length - 1] += (out[out.length - 1] ? " " : "") + escapeMarkdown(s.text);
-  }
-  return out.join("\n\n");
-}
-
 /**
- * Each term with a sentence that defines it, no sentence used twice; the plainest definitions are
- * handed out first, so "X is …" goes to X. Terms left without a sentence are dropped.
+ * Each term with a sentence that defines it, no sentence used twice unless it plainly defines
+ * both ("The First Estate was the clergy and the Second Estate was the nobility"); the plainest
+ * definitions are handed out first. Terms left without a sentence are dropped.
  */
 export function defineTerms(a: Analysed, terms: Term[]): { t: Term; d: Sentence }[] {
   const options = terms.map((t) => definingSentences(a, t));
@@ -104,14 +100,77 @@ export function defineTerms(a: Analysed, terms: Term[]): { t: Term; d: Sentence 
   const chosen = new Map<number, Sentence>();
   const usedSentences = new Set<number>();
   for (const { ti, d } of pairs) {
-    if (chosen.has(ti) || usedSentences.has(d.s.index)) continue;
+    if (chosen.has(ti)) continue;
+    if (usedSentences.has(d.s.index) && terms[ti].definedAt !== d.s.index) continue;
     chosen.set(ti, d.s);
     usedSentences.add(d.s.index);
   }
   return terms.flatMap((t, ti) => (chosen.has(ti) ? [{ t, d: chosen.get(ti)! }] : []));
 }
 
-/** Notes from an extracted text: title, summary, key terms with definitions, and sectioned text. */
+/** A definition of a readable length: cut at a clause boundary when it runs long. */
+function finish(s: string): string {
+  let t = capitalise(s.trim().replace(/^[,;:]\s*/, ""));
+  const words = t.split(/\s+/);
+  if (words.length > DEFINITION_WORDS) {
+    const head = words.slice(0, DEFINITION_WORDS).join(" ");
+    const cut = Math.max(head.lastIndexOf(";"), head.lastIndexOf(":"), head.lastIndexOf(","));
+    if (cut > 40) t = head.slice(0, cut);
+  }
+  t = t.replace(/[,;:\s]+$/, "");
+  return /[.!?]$/.test(t) ? t : `${t}.`;
+}
+
+/**
+ * What a sentence says a term is, without restating the term: "A price ceiling is a legal
+ * maximum price, …" gives "A legal maximum price, …"; a sentence that only uses the term stays whole.
+ */
+export function definitionText(term: Term, sentence: string): { text: string; whole: boolean } {
+  const pat = termPattern(term.surface);
+  const m = pat.exec(sentence);
+  if (!m) return { text: sentence, whole: true };
+  const before = sentence.slice(0, m.index).trim();
+  let rest = sentence.slice(m.index + m[0].length);
+  const lead = /^(?:the|a|an|this|these)?$/i.test(before) || /^(?:and|but)\s+(?:the|a|an)$/i.test(before);
+  // "X, or Y, is …": the other name in brackets.
+  const alias = /^,\s+or\s+([^,]{2,60}),\s*/.exec(rest);
+  let prefix = "";
+  if (lead && alias) {
+    prefix = `(${alias[1].trim()}) `;
+    rest = rest.slice(alias[0].length);
+  }
+  if (lead) {
+    const cop = /^\s*(?:is|are|was|were)\s+(?!(?:often\s+)?called\b)/i.exec(rest);
+    const says = /^\s*(?:states|says|stated|said)\s+that\s+/i.exec(rest);
+    let body: string | null = null;
+    if (says) body = rest.slice(says[0].length);
+    else if (cop) body = rest.slice(cop[0].length);
+    else if (/^\s+(?:measures|means|refers|describes|consists|turns|holds|stores)\b/i.test(rest)) body = rest.trim();
+    if (body) {
+      // Another term's definition joined on: "the clergy and the Second Estate was the nobility; …".
+      const cut = /(;|:|\s+and\s+the\s+[^,;]{1,40}?\s+(?:is|are|was|were)\s)/.exec(body);
+      if (cut && cut.index > 5) body = body.slice(0, cut.index);
+      const text = finish(prefix + body);
+      return { text, whole: text.length >= sentence.length - m[0].length - 12 };
+    }
+  }
+  // "…, the Tennis Court Oath, a promise not to separate …": the apposition.
+  const app = /^,\s+((?:a|an)\s+[^,;.]{6,})/i.exec(rest);
+  if (app) return { text: finish(app[1]), whole: false };
+  return { text: sentence, whole: true };
+}
+
+const OPENERS = /^(?:so|finally|altogether|today|however|therefore|also|then|now|well|okay|in short|in both cases|of course|first|second|third|next),?\s+/i;
+
+/** A bullet of the notes: the sentence without its spoken opener ("So", "Finally,"). */
+function bullet(s: Sentence): string {
+  const t = s.text.replace(OPENERS, "");
+  return t === s.text ? t : capitalise(t);
+}
+
+const wordsOf = (s: string) => s.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
+
+/** Notes from an extracted text: title, summary, key terms with definitions, and sections of bullet points. */
 export function writeLocalNote(source: NoteSource): WrittenNote {
   let text = source.text ?? "";
   const heading = source.kind === "pdf" ? headingLine(text) : null;
@@ -125,24 +184,54 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
   const words = a.sentences.reduce((n, s) => n + wordCount(s), 0);
   if (words < MIN_WORDS) throw new EngineError("no_material", "There is too little text in this source to write notes from.");
 
-  const terms = keyTerms(a, 12);
+  const terms = keyTerms(a, termLimit(a));
   const title = heading ?? (terms[0] ? titleCase(terms[0].surface) : "Lecture Notes");
   const subject = chooseSubject([...a.sentences.flatMap((s) => s.tokens.map((t) => t.lemma)), ...title.toLowerCase().split(/\s+/)]);
+  const central = centrality(a.sentences);
 
-  const md: string[] = [`# ${escapeMarkdown(title)}`, "", "## Summary", ""];
-  md.push(summary(a).map((s) => escapeMarkdown(s.text)).join(" "), "");
+  const md: string[] = [`# ${escapeMarkdown(title)}`, ""];
+  const shown = new Set<number>();
+  const top = summary(a, central);
+  md.push("## Summary", "", top.map((s) => escapeMarkdown(s.text)).join(" "), "");
+  for (const s of top) shown.add(s.index);
 
-  const defined = defineTerms(a, terms).slice(0, 10);
+  const defined = defineTerms(a, terms);
   if (defined.length) {
     md.push("## Key terms", "");
-    for (const { t, d } of defined) md.push(`- **${escapeMarkdown(capitalise(t.surface))}**: ${escapeMarkdown(d.text)}`);
+    for (const { t, d } of defined) {
+      const def = definitionText(t, d.text);
+      if (def.whole) shown.add(d.index);
+      md.push(`- **${escapeMarkdown(capitalise(t.surface))}**: ${escapeMarkdown(def.text)}`);
+    }
     md.push("");
   }
 
+  // Bullets: the sentences that carry the most terms, names and figures, as many as the length allows.
+  let budget = Math.round(words * LENGTH_SHARE) - wordsOf(md.join(" ").replace(/[#*\\]/g, " "));
+  const maxCentral = Math.max(1e-9, ...central);
+  const termHits = (s: Sentence) => terms.filter((t) => t.sentences.includes(s.index)).length;
+  const ranked = a.sentences
+    .filter((s) => !shown.has(s.index) && wordCount(s) >= 5)
+    .map((s) => ({
+      s,
+      v: termHits(s) * 1.5 + (/\d/.test(s.text) ? 1 : 0) + (central[s.index] / maxCentral) * 2 - (wordCount(s) > 35 ? 1 : 0),
+    }))
+    .sort((x, y) => y.v - x.v || x.s.index - y.s.index);
+  const picked = new Set<number>();
+  for (const { s } of ranked) {
+    const n = wordsOf(s.text) + 1;
+    if (n > budget) continue;
+    picked.add(s.index);
+    budget -= n;
+  }
+  // Even a short lecture's notes keep a few points beyond its terms.
+  if (picked.size === 0 && ranked.length) picked.add(ranked[0].s.index);
+
   const used = new Set<string>();
   sections(a).forEach((group, n) => {
-    md.push(`## ${escapeMarkdown(headingFor(group, terms, used, n))}`, "", paragraphs(group), "");
+    const items = group.filter((s) => picked.has(s.index));
+    if (!items.length) return;
+    md.push(`## ${escapeMarkdown(headingFor(group, terms, used, n))}`, "", ...items.map((s) => `- ${escapeMarkdown(bullet(s))}`), "");
   });
   return { title, subject, markdown: md.join("\n").trimEnd() + "\n" };
 }
-

@@ -1,0 +1,40 @@
+import { matchesTerm, normalise } from "./evaluate";
+import { evaluateEngine } from "./run";
+import { wordErrorRate } from "./speech";
+
+describe("notes evaluation", () => {
+  test.each([
+    ["Substitute goods", "substitute goods|substitutes", true],
+    ["the Krebs cycle", "Krebs cycle|citric acid cycle", true],
+    ["citric acid cycle", "Krebs cycle|citric acid cycle", true],
+    ["Newton's first law", "Newton's first law|first law", true],
+    ["Price", "price ceiling", false],
+    ["Change", "price elasticity of demand", false],
+  ])("term %p matches %p: %p", (found, expected, match) => {
+    expect(matchesTerm(found, expected)).toBe(match);
+  });
+
+  test("word error rate counts substitutions, insertions and deletions over the reference", () => {
+    expect(wordErrorRate("he was not an ill disposed young man".split(" "), "he was not an illness those young man".split(" "))).toBeCloseTo(2 / 8);
+    expect(wordErrorRate(["a", "b"], ["a", "x", "b"])).toBeCloseTo(1 / 2);
+    expect(wordErrorRate(["a", "b"], [])).toBe(1);
+    expect(normalise("Two *different* keys, can\\'t")).toBe("two different key can t");
+  });
+
+  // The figures are for the bench; here the run must only produce them for every lecture.
+  test("runs the offline engine over every lecture and prints its figures", async () => {
+    const e = await evaluateEngine({ speech: false });
+    console.log(e.lines.join("\n"));
+    expect(e.text.length).toBeGreaterThanOrEqual(7);
+    expect(e.text.some((f) => f.heldOut)).toBe(true);
+    for (const f of e.text) {
+      for (const v of [f.termRecall, f.cardPrecision, f.cardRecall, f.quizOnTerms, f.chat, f.factsKept]) {
+        expect(v).toBeGreaterThanOrEqual(0);
+        expect(v).toBeLessThanOrEqual(1);
+      }
+      expect(f.lengthRatio).toBeGreaterThan(0);
+      expect(f.cards).toBeGreaterThan(0);
+    }
+    expect(e.lines.some((l) => /HELD OUT .*term recall \d+ %/.test(l))).toBe(true);
+  }, 120_000);
+});
