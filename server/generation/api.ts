@@ -2,7 +2,6 @@ import { Hono, type Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { Logger } from "pino";
 import type { z } from "zod";
-import type { StackContext } from "../context";
 import type { Claims, Database } from "../db/database";
 import type { LanguageEngine } from "../engine/types";
 import { GenerationError, errorResponse } from "./errors";
@@ -52,9 +51,7 @@ export function buildGenerationApi(ctx: GenerationContext): Hono {
       onError: (c) => c.json({ error: "The request body is too large." }, 413),
     }),
   );
-  // The error answer needs only the log.
-  const errorCtx = { log: ctx.log } as StackContext;
-  app.onError((e, c) => errorResponse(errorCtx, c, e));
+  app.onError((e, c) => errorResponse(ctx, c, e));
   app.notFound((c) => c.json({ error: "Not found." }, 404));
 
   /** Caller, body and the note read under the caller's rights: the shared start of every route. */

@@ -22,7 +22,7 @@ export class GenerationError extends HttpError<GenerationErrorCode> {
 }
 
 /** The one place where a failure becomes the API's answer: `{error: message}` with its status. */
-export function errorResponse(ctx: StackContext, c: Context, e: unknown): Response {
+export function errorResponse(ctx: Pick<StackContext, "log">, c: Context, e: unknown): Response {
   if (e instanceof GenerationError) return c.json({ error: e.message }, STATUS[e.code]);
   if (e instanceof EngineError) {
     const code: GenerationErrorCode = e.code === "model_unavailable" || e.code === "model_bad_answer" ? "upstream" : "unprocessable";
