@@ -93,6 +93,74 @@ function writeRuns(doc: Doc, runs: Run[], opts: { size: number; x: number; width
   doc.moveDown(opts.gap ?? 0.5);
 }
 
+const CELL_PAD = 4;
+const RULE = "#c8c8d0";
+const HEADER_FILL = "#f0f0f4";
+
+/** Column widths from how much each column holds, every column at least a short word wide. */
+function columnWidths(cells: string[][], width: number): number[] {
+  const n = Math.max(...cells.map((r) => r.length));
+  const want = Array.from({ length: n }, (_, i) => Math.max(4, ...cells.map((r) => Math.min(60, (r[i] ?? "").length))));
+  const total = want.reduce((a, b) => a + b, 0);
+  const min = Math.min(width / n, 48);
+  const raw = want.map((w) => Math.max(min, (w / total) * width));
+  const scale = width / raw.reduce((a, b) => a + b, 0);
+  return raw.map((w) => w * scale);
+}
+
+function cellText(doc: Doc, runs: Run[], x: number, y: number, width: number, size: number, align: PDFKit.Mixins.TextOptions["align"]): void {
+  if (!runs.length) return;
+  doc.fontSize(size).fillColor(TEXT_COLOR);
+  runs.forEach((r, i) => {
+    doc.font(faceOf(r));
+    const o: PDFKit.Mixins.TextOptions = { continued: i < runs.length - 1, width, lineGap: 1, align: align ?? "left", link: r.link ?? null, underline: Boolean(r.link) };
+    if (i === 0) doc.text(r.text, x, y, o);
+    else doc.text(r.text, o);
+  });
+}
+
+/** A Markdown table drawn as a grid: a shaded header row, ruled cells, rows kept whole across pages. */
+function table(doc: Doc, tb: Tokens.Table, x: number, width: number): void {
+  const size = BODY - 1;
+  const rows = [tb.header, ...tb.rows].map((r) => r.map((c) => runsOf(c.tokens)));
+  const widths = columnWidths(rows.map((r) => r.map((runs) => runs.map((x) => x.text).join(""))), width);
+  const heightOf = (row: Run[][], header: boolean) =>
+    Math.max(
+      size + 2,
+      ...row.map((runs, i) => {
+        doc.font(header ? "bold" : "regular").fontSize(size);
+        return doc.heightOfString(runs.map((r) => r.text).join("") || " ", { width: widths[i] - 2 * CELL_PAD, lineGap: 1 });
+      }),
+    ) + 2 * CELL_PAD;
+  const bottom = () => doc.page.height - doc.page.margins.bottom;
+  const drawRow = (row: Run[][], header: boolean) => {
+    const h = heightOf(row, header);
+    if (doc.y + h > bottom()) doc.addPage();
+    const y = doc.y;
+    if (header) doc.rect(x, y, width, h).fill(HEADER_FILL);
+    let cx = x;
+    row.forEach((runs, i) => {
+      const w = widths[i];
+      cellText(doc, header ? runs.map((r) => ({ ...r, bold: true })) : runs, cx + CELL_PAD, y + CELL_PAD, w - 2 * CELL_PAD, size, tb.align[i] ?? "left");
+      doc.rect(cx, y, w, h).lineWidth(0.5).strokeColor(RULE).stroke();
+      cx += w;
+    });
+    doc.x = x;
+    doc.y = y + h;
+  };
+  doc.moveDown(0.2);
+  drawRow(rows[0], true);
+  for (const row of rows.slice(1)) {
+    // A table broken over a page starts again with its header.
+    if (doc.y + heightOf(row, false) > bottom()) {
+      doc.addPage();
+      drawRow(rows[0], true);
+    }
+    drawRow(row, false);
+  }
+  doc.moveDown(0.6);
+}
+
 function blocks(doc: Doc, tokens: Token[], x: number, width: number): void {
   for (const t of tokens) {
     switch (t.type) {
@@ -135,15 +203,9 @@ function blocks(doc: Doc, tokens: Token[], x: number, width: number): void {
         doc.font("regular").fontSize(BODY - 1).fillColor(MUTED).text((t as Tokens.Code).text, x + INDENT / 2, doc.y, { width: width - INDENT / 2 });
         doc.moveDown(0.5);
         break;
-      case "table": {
-        const tb = t as Tokens.Table;
-        writeRuns(doc, tb.header.flatMap((c, i) => [...(i ? [{ text: "  |  ", bold: true, italic: false }] : []), ...runsOf(c.tokens).map((r) => ({ ...r, bold: true }))]), { size: BODY, x, width, gap: 0.2 });
-        for (const row of tb.rows) {
-          writeRuns(doc, row.flatMap((c, i) => [...(i ? [{ text: "  |  ", bold: false, italic: false }] : []), ...runsOf(c.tokens)]), { size: BODY, x, width, gap: 0.2 });
-        }
-        doc.moveDown(0.4);
+      case "table":
+        table(doc, t as Tokens.Table, x, width);
         break;
-      }
       case "hr": {
         const y = doc.y + 4;
         doc.moveTo(x, y).lineTo(x + width, y).lineWidth(0.5).strokeColor("#c8c8d0").stroke();
@@ -159,7 +221,7 @@ function blocks(doc: Doc, tokens: Token[], x: number, width: number): void {
   }
 }
 
-/** The note as a readable PDF: its title, then its Markdown as headings, lists and paragraphs. */
+/** The note as a readable PDF: its title, then its Markdown as headings, lists, tables and paragraphs. */
 export function exportNotePdf(note: Pick<StudyNote, "title" | "markdown" | "transcript">): Promise<Buffer> {
   const title = (note.title ?? "").trim() || "Notes";
   const markdown = note.markdown?.trim() ? note.markdown : (note.transcript ?? "");
