@@ -24,7 +24,10 @@ try {
 
 const log = pino({ level: config.shared.logLevel, base: { service: "generation" } });
 // The project's schema is its own (applied with its CLI); notes are read under each caller's rights.
-const db = await openDatabase({ dataDir: "", databaseUrl: config.databaseUrl, migrate: false });
+const db = await openDatabase({ dataDir: "", databaseUrl: config.databaseUrl, migrate: false }).catch((e: Error) => {
+  log.fatal({ err: e.message }, "the project's database (DATABASE_URL) cannot be reached");
+  process.exit(1);
+});
 const app = new Hono();
 app.use("*", corsMiddleware());
 app.route(

@@ -17,7 +17,10 @@ try {
 
 const log = pino({ level: config.shared.logLevel, base: { service: "worker" } });
 // The project's schema is its own (applied with its CLI): the worker only reads and writes rows.
-const db = await openDatabase({ dataDir: "", databaseUrl: config.databaseUrl, migrate: false });
+const db = await openDatabase({ dataDir: "", databaseUrl: config.databaseUrl, migrate: false }).catch((e: Error) => {
+  log.fatal({ err: e.message }, "the project's database (DATABASE_URL) cannot be reached");
+  process.exit(1);
+});
 try {
   await db.query("select content_id, processing_status from public.content limit 0");
 } catch (e) {
