@@ -6,6 +6,8 @@ const api = process.env.E2E_API_URL!;
 const shots = "e2e/screenshots";
 const storageKey = `sb-${new URL(api).hostname.split(".")[0]}-auth-token`;
 const NOTE_TITLE = "Supply, Demand and Market Equilibrium";
+// A demo note the offline engine writes quiz questions for.
+const QUIZ_NOTE_TITLE = "Photosynthesis: Light Reactions and the Calvin Cycle";
 
 const clientOptions = {
   auth: { persistSession: false, autoRefreshToken: false },
@@ -15,6 +17,7 @@ const service = createClient(api, process.env.E2E_SERVICE_KEY!, clientOptions);
 
 let session: Session;
 let noteID: string;
+let quizNoteID: string;
 const seeded: Record<"long" | "short", { id: string; title: string; firstHeading: string }> = {
   long: { id: "", title: "Study long note (5000 lines)", firstHeading: "Long note opening heading" },
   short: { id: "", title: "Study short note (10 lines)", firstHeading: "Short note opening heading" },
@@ -68,9 +71,14 @@ test.beforeAll(async () => {
   });
   if (error || !data.session) throw error ?? new Error("no session");
   session = data.session;
-  const notes = await demo.from("content").select("content_id, content_title").eq("content_title", NOTE_TITLE);
-  if (notes.error || !notes.data?.length) throw new Error("the demo account has no note " + NOTE_TITLE);
-  noteID = notes.data[0].content_id;
+  const notes = await demo.from("content").select("content_id, content_title");
+  const idOf = (title: string) => {
+    const found = notes.data?.find((n) => n.content_title === title);
+    if (!found) throw new Error("the demo account has no note " + title);
+    return found.content_id as string;
+  };
+  noteID = idOf(NOTE_TITLE);
+  quizNoteID = idOf(QUIZ_NOTE_TITLE);
   await seedNote("long", 5000, session.user.id);
   await seedNote("short", 10, session.user.id);
 });
@@ -165,14 +173,14 @@ test.describe("the note page", () => {
 
   test("chat answered by the local engine, a quiz answer stored, flashcards flipped", async ({ browser }) => {
     const page = await signedInPage(browser);
-    await page.goto(`/home/${noteID}`);
-    await expect(page.getByTestId("note-title")).toHaveText(NOTE_TITLE);
+    await page.goto(`/home/${quizNoteID}`);
+    await expect(page.getByTestId("note-title")).toHaveText(QUIZ_NOTE_TITLE);
 
     await page.getByTestId("tab-Chat").click();
     await expect(page.getByText("Ask me any question about your  content!")).toBeVisible();
-    await page.getByTestId("chat-input").fill("What is market equilibrium?");
+    await page.getByTestId("chat-input").fill("What does the Calvin cycle make?");
     await page.getByTestId("chat-send").click();
-    await expect(page.getByTestId("chat-user")).toHaveText("What is market equilibrium?");
+    await expect(page.getByTestId("chat-user")).toHaveText("What does the Calvin cycle make?");
     await expect(page.getByTestId("chat-assistant")).toHaveCount(2, { timeout: 30_000 });
     await expect(page.getByTestId("chat-typing")).toHaveCount(0);
     const answer = (await page.getByTestId("chat-assistant").nth(1).innerText()).trim();
@@ -188,7 +196,7 @@ test.describe("the note page", () => {
         const { data } = await service
           .from("questions")
           .select("answered, student_answer, question_text")
-          .eq("content_id", noteID)
+          .eq("content_id", quizNoteID)
           .eq("question_text", questionText);
         return data?.[0] ? { answered: data[0].answered, picked: (data[0].student_answer as boolean[]).indexOf(true) } : null;
       })
@@ -213,7 +221,7 @@ test.describe("the note page", () => {
   for (const scheme of ["light", "dark"] as const) {
     test(`every tab in the ${scheme} scheme`, async ({ browser }) => {
       const page = await signedInPage(browser, scheme);
-      await page.goto(`/home/${noteID}`);
+      await page.goto(`/home/${quizNoteID}`);
       await expect(page.getByTestId("notes-view")).toBeVisible();
       await page.screenshot({ path: `${shots}/study-notes-${scheme}.png` });
       await page.getByTestId("tab-Quiz").click();
@@ -226,7 +234,7 @@ test.describe("the note page", () => {
       await expect(page.getByTestId("flashcard-0")).toBeVisible({ timeout: 30_000 });
       await page.screenshot({ path: `${shots}/study-flashcards-${scheme}.png` });
       await page.getByTestId("tab-Chat").click();
-      await page.getByTestId("chat-input").fill("What happens with a surplus?");
+      await page.getByTestId("chat-input").fill("Where do the light reactions happen?");
       await page.getByTestId("chat-input").press("Enter");
       await expect(page.getByTestId("chat-assistant")).toHaveCount(2, { timeout: 30_000 });
       await page.screenshot({ path: `${shots}/study-chat-${scheme}.png` });

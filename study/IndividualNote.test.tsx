@@ -264,18 +264,25 @@ describe("loads", () => {
     expect(screen.getAllByText("Back again?").length).toBeGreaterThan(0);
   });
 
-  it("a flashcard load with no cards at all shows the empty state and does not repeat", async () => {
+  it("a flashcard load with no cards at all shows the empty state, and selecting the tab again asks again", async () => {
     flashcardRows.mockResolvedValue([]);
     generateFlashcards.mockResolvedValue(undefined);
     openPage([note()]);
     await flush();
     fireEvent.press(screen.getByTestId("tab-Flashcards"));
     await flush();
-    fireEvent.press(screen.getByTestId("tab-Flashcards"));
     await flush();
     expect(screen.getByTestId("flashcards-empty")).toBeTruthy();
     expect(screen.queryByTestId("flashcard-box")).toBeNull();
-    expect(generateFlashcards).toHaveBeenCalledTimes(1);
+    // One ask at opening, one when the tab was selected; redraws and other tabs ask nothing.
+    fireEvent.press(screen.getByTestId("tab-Notes"));
+    await flush();
+    expect(generateFlashcards).toHaveBeenCalledTimes(2);
+    generateFlashcards.mockResolvedValue([{ flashcard_id: 5, content_id: "note-1", front: "Later", back: "Made on the second ask" }]);
+    fireEvent.press(screen.getByTestId("tab-Flashcards"));
+    await flush();
+    expect(generateFlashcards).toHaveBeenCalledTimes(3);
+    expect(screen.getAllByText("Made on the second ask").length).toBeGreaterThan(0);
   });
 });
 

@@ -201,6 +201,10 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
     // Selecting a tab again is the student's way to retry a load that ended with nothing.
     if (tab === "Quiz" && halts.quiz) setHalt("quiz", null);
     if (tab === "Flashcards" && halts.flashcards) setHalt("flashcards", null);
+    if (tab === "Flashcards" && flashcards?.length === 0) {
+      live.current.flashcards = null;
+      setFlashcards(null);
+    }
     setSelectedTab(tab);
   };
 
