@@ -14,7 +14,7 @@ import FolderPage from "./FolderPage";
 import { folder, note, student } from "./testing/records";
 
 jest.mock("expo-splash-screen", () => ({ hideAsync: jest.fn(() => Promise.resolve()) }));
-jest.mock("expo-router", () => ({ router: { navigate: jest.fn() }, useLocalSearchParams: jest.fn() }));
+jest.mock("expo-router", () => ({ router: { navigate: jest.fn(), dismissTo: jest.fn() }, useLocalSearchParams: jest.fn() }));
 jest.mock("react-native-toast-message", () => ({ __esModule: true, default: { show: jest.fn() } }));
 jest.mock("../shell/platform/haptics", () => ({ heavyHaptic: jest.fn() }));
 jest.mock("../shell/analytics", () => ({ useAnalytics: () => ({ capture: jest.fn(), identify: jest.fn() }) }));
@@ -76,9 +76,9 @@ describe("FolderPage", () => {
     render(<FolderPage />);
     fireEvent.press(screen.getByLabelText("Folder options"));
     expect(heavyHaptic).toHaveBeenCalledTimes(1);
-    expect(router.navigate).not.toHaveBeenCalled();
+    expect(router.dismissTo).not.toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText("Back to home"));
-    expect(router.navigate).toHaveBeenCalledWith("/home");
+    expect(router.dismissTo).toHaveBeenCalledWith("/home");
   });
 
   it("opened by its address with nothing loaded, reads the folder once and the student's data", async () => {

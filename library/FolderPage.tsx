@@ -127,14 +127,16 @@ export function FolderHeader({ folder }: { folder: FolderRecord }) {
   const { styles, theme } = useStyles(themedStyles);
   const back = () => {
     heavyHaptic();
-    router.navigate("/home");
+    // Back to the home screen below in the stack (a plain navigate would push a second one);
+    // opened by its address, the page is replaced by home.
+    router.dismissTo("/home");
   };
   return (
     <View style={styles.header}>
       <Pressable onPress={back} accessibilityRole="button" accessibilityLabel="Back to home" testID="folder-back">
         <Ionicons name="chevron-back-outline" size={moderateScale(30)} color="#868789" />
       </Pressable>
-      <Text style={[styles.title, { color: theme.colors.text.PRIMARY }]} numberOfLines={1}>
+      <Text style={[styles.title, { color: theme.colors.text.PRIMARY }]} numberOfLines={1} testID="folder-title">
         {folder.title}
       </Text>
       <Pressable onPress={heavyHaptic} accessibilityRole="button" accessibilityLabel="Folder options" testID="folder-menu">
