@@ -3,8 +3,9 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { ProcessingError } from "./errors";
-import { transcriptionEndpointRecogniser } from "./recogniser";
-import { tempDir } from "./testing/sources";
+import { pocketsphinxRecogniser, transcriptionEndpointRecogniser } from "./recogniser";
+import { requireTools, spokenM4a, tempDir, wordRecall } from "./testing/sources";
+import { Slots } from "./tools";
 
 // The hosted transcription service cannot be reached here: a local endpoint speaks its protocol.
 let server: http.Server;
@@ -69,4 +70,27 @@ describe("transcription endpoint", () => {
     const err = await recogniser().transcribe(recording(), { workDir: dir }).catch((e: unknown) => e);
     expect((err as ProcessingError).code).toBe(code);
   });
+});
+
+describe("pocketsphinx in overlapping pieces", () => {
+  const spoken =
+    "The law of demand states that people buy less of a good when its price rises. A price ceiling is a legal maximum price. " +
+    "If the ceiling is set below the equilibrium price, it creates a shortage, and people queue for months. " +
+    "Price elasticity of demand measures how much the quantity demanded changes when the price changes.";
+
+  test("hears as much of a recording cut into short pieces as of the whole, no word twice at a boundary", async () => {
+    await requireTools(["ffmpeg", "pocketsphinx_continuous", "espeak-ng"]);
+    const file = await spokenM4a(spoken, dir, "pieces");
+    const run = async (pieceSeconds: number, name: string) => {
+      const work = path.join(dir, name);
+      fs.mkdirSync(work);
+      return (await pocketsphinxRecogniser({ toolTimeoutMs: 120_000, pieceSeconds, overlapSeconds: 1.5, slots: new Slots(4) }).transcribe(file, { workDir: work })).text;
+    };
+    const [whole, pieces] = await Promise.all([run(0, "whole"), run(6, "cut")]);
+    const words = (t: string) => t.toLowerCase().match(/[a-z']+/g) ?? [];
+    expect(wordRecall(spoken, pieces)).toBeGreaterThan(wordRecall(spoken, whole) - 0.12);
+    expect(Math.abs(words(pieces).length - words(whole).length)).toBeLessThanOrEqual(Math.ceil(words(whole).length * 0.12));
+    const doubled = (t: string) => words(t).filter((x, i, all) => x === all[i + 1]).length;
+    expect(doubled(pieces)).toBeLessThanOrEqual(doubled(whole));
+  }, 120_000);
 });

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { StackConfig } from "../config";
 import { ProcessingAborted, ProcessingError } from "./errors";
-import { buildSentences, parseTimedOutput, splitPunctuated } from "./sentences";
+import { buildSentences, joinPieces, parseTimedOutput, splitPunctuated } from "./sentences";
 import { hasTools, runTool, Slots, ToolFailed } from "./tools";
 
 export interface Transcript {
@@ -29,9 +29,15 @@ export interface PocketsphinxOptions {
   toolTimeoutMs: number;
   /** Length of the pieces recognised in parallel; 0 recognises the recording in one piece. */
   pieceSeconds: number;
+  /** Seconds each piece reaches into its neighbours, so no word is lost where they meet. */
+  overlapSeconds?: number;
   /** Shared limit on recogniser processes running at once. */
   slots: Slots;
 }
+
+const WAV_HEADER = 44;
+const BYTES_PER_SECOND = 16000 * 2;
+const OVERLAP_SECONDS = 2;
 
 function transcript(sentences: string[]): Transcript {
   if (!sentences.length) throw new ProcessingError("no_speech");
@@ -39,9 +45,9 @@ function transcript(sentences: string[]): Transcript {
 }
 
 /**
- * Debian's pocketsphinx: ffmpeg makes 16 kHz mono 16-bit WAV (cut into pieces in the same pass,
- * since the recogniser runs at about a third of real time on one core), then every piece is
- * recognised in its own process and the words are put back in order.
+ * Debian's pocketsphinx: ffmpeg makes 16 kHz mono 16-bit WAV, cut into pieces that overlap by a
+ * couple of seconds (the recogniser runs at about a third of real time on one core), then every
+ * piece is recognised in its own process and the words are put back on one time line.
  */
 export function pocketsphinxRecogniser(o: PocketsphinxOptions): Recogniser {
   return {
@@ -49,35 +55,56 @@ export function pocketsphinxRecogniser(o: PocketsphinxOptions): Recogniser {
     async transcribe(file, { workDir, signal, onProgress }) {
       const pieces = path.join(workDir, "pieces");
       await fs.promises.mkdir(pieces, { recursive: true });
-      const wavArgs = ["-ar", "16000", "-ac", "1", "-c:a", "pcm_s16le"];
-      const out =
-        o.pieceSeconds > 0
-          ? ["-f", "segment", "-segment_time", String(o.pieceSeconds), path.join(pieces, "piece-%05d.wav")]
-          : [path.join(pieces, "piece-00000.wav")];
+      const whole = path.join(workDir, "recording.wav");
+      const wav = ["-ar", "16000", "-ac", "1", "-c:a", "pcm_s16le", "-map_metadata", "-1", "-fflags", "+bitexact"];
       try {
-        await runTool("ffmpeg", ["-nostdin", "-hide_banner", "-loglevel", "error", "-i", file, "-vn", ...wavArgs, ...out], {
-          timeoutMs: o.toolTimeoutMs,
-          signal,
-        });
+        await runTool("ffmpeg", ["-nostdin", "-hide_banner", "-loglevel", "error", "-i", file, "-vn", ...wav, whole], { timeoutMs: o.toolTimeoutMs, signal });
       } catch (e) {
         if (e instanceof ToolFailed) throw new ProcessingError("not_audio", e.message);
         throw e;
       }
-      const files = (await fs.promises.readdir(pieces)).filter((f) => f.endsWith(".wav")).sort();
-      if (!files.length) throw new ProcessingError("not_audio", "ffmpeg wrote no audio");
+      const size = await fs.promises.stat(whole).then((st) => st.size, () => 0);
+      if (size <= WAV_HEADER) throw new ProcessingError("not_audio", "ffmpeg wrote no audio");
+      const seconds = (size - WAV_HEADER) / BYTES_PER_SECOND;
+      const overlap = o.overlapSeconds ?? OVERLAP_SECONDS;
+      // Pieces overlap their neighbours a little; each owns [from, to) of the recording.
+      const plan: { file: string; offset: number; from: number; to: number }[] = [];
+      if (o.pieceSeconds <= 0 || seconds <= o.pieceSeconds + overlap) plan.push({ file: whole, offset: 0, from: -Infinity, to: Infinity });
+      else {
+        const n = Math.ceil(seconds / o.pieceSeconds);
+        for (let i = 0; i < n; i++) {
+          const from = i * o.pieceSeconds;
+          const offset = Math.max(0, from - overlap);
+          plan.push({
+            file: path.join(pieces, `piece-${String(i).padStart(5, "0")}.wav`),
+            offset,
+            from: i === 0 ? -Infinity : from,
+            to: i === n - 1 ? Infinity : from + o.pieceSeconds,
+          });
+        }
+        await Promise.all(
+          plan.map((p, i) =>
+            runTool(
+              "ffmpeg",
+              ["-nostdin", "-hide_banner", "-loglevel", "error", "-ss", String(p.offset), ...(i < plan.length - 1 ? ["-t", String(o.pieceSeconds + 2 * overlap)] : []), "-i", whole, "-c", "copy", p.file],
+              { timeoutMs: o.toolTimeoutMs, signal },
+            ),
+          ),
+        );
+      }
       let done = 0;
       const results = await Promise.all(
-        files.map((f) =>
+        plan.map((p) =>
           o.slots.run(async () => {
             if (signal?.aborted) throw new ProcessingAborted();
-            const log = path.join(workDir, `${f}.log`);
+            const log = path.join(workDir, `${path.basename(p.file)}.log`);
             try {
-              const r = await runTool("pocketsphinx_continuous", ["-infile", path.join(pieces, f), "-time", "yes", "-logfn", log], {
+              const r = await runTool("pocketsphinx_continuous", ["-infile", p.file, "-time", "yes", "-logfn", log], {
                 timeoutMs: o.toolTimeoutMs,
                 signal,
               });
-              onProgress?.(++done / files.length);
-              return parseTimedOutput(r.stdout);
+              onProgress?.(++done / plan.length);
+              return { ...p, utterances: parseTimedOutput(r.stdout) };
             } catch (e) {
               if (!(e instanceof ToolFailed)) throw e;
               // It writes its errors only to the log file.
@@ -87,7 +114,7 @@ export function pocketsphinxRecogniser(o: PocketsphinxOptions): Recogniser {
           }),
         ),
       );
-      return transcript(buildSentences(results.flat()));
+      return transcript(buildSentences(joinPieces(results)));
     },
   };
 }

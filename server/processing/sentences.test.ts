@@ -1,4 +1,4 @@
-import { buildSentences, parseTimedOutput, splitPunctuated } from "./sentences";
+import { buildSentences, joinPieces, normaliseTranscript, parseTimedOutput, splitPunctuated } from "./sentences";
 
 // As pocketsphinx_continuous -time yes prints it: the hypothesis line, then one line per segment.
 const OUTPUT = `photosynthesis to cite entered into a chemical energy chlorophyll absorbs i did
@@ -50,5 +50,42 @@ describe("recognised words into sentences", () => {
 
   test("a punctuated transcript splits at its sentence ends", () => {
     expect(splitPunctuated(" Cells divide. Why?  Because they grow!\nThe end")).toEqual(["Cells divide.", "Why?", "Because they grow!", "The end"]);
+  });
+});
+
+describe("transcript normalisation", () => {
+  test.each([
+    ["and mister john dashwood had then leisure", "and Mr. john dashwood had then leisure"],
+    ["mr and mrs smith met doctor jones", "Mr. and Mrs. smith met Dr. jones"],
+    ["in seventeen eighty nine the king", "in 1789 the king"],
+    ["nineteen oh five was the year", "1905 was the year"],
+    ["about thirty to thirty two atp", "about 30 to 32 atp"],
+    ["three hundred and five pages", "305 pages"],
+    ["two thousand and twenty four", "2024"],
+    ["a load factor of zero point seven five", "a load factor of 0.75"],
+    ["one of the seven items and twelve more", "one of the seven items and 12 more"],
+    ["i think i'm right", "I think I'm right"],
+  ])("%p reads %p", (heard, written) => {
+    expect(normaliseTranscript(heard)).toBe(written);
+  });
+});
+
+describe("overlapping pieces", () => {
+  const w = (word: string, start: number) => ({ word, start, end: start + 0.4 });
+  test("a word heard by both pieces at a boundary is kept once, and a word cut by one is taken from the other", () => {
+    // Pieces of 10 s overlapping by 2 s: the first hears 0–12 s, the second 8–20 s (its own times start at 0).
+    const first = [[w("the", 7.0), w("market", 7.5), w("sets", 9.8), w("pri", 11.7)]];
+    const second = [[w("market", -0.5), w("sets", 1.8), w("a", 2.3), w("price", 3.7), w("today", 4.3)]];
+    const joined = joinPieces([
+      { offset: 0, from: -Infinity, to: 10, utterances: first },
+      { offset: 8, from: 10, to: Infinity, utterances: second },
+    ]);
+    expect(joined.flat().map((x) => x.word)).toEqual(["the", "market", "sets", "a", "price", "today"]);
+    expect(joined.flat().find((x) => x.word === "price")!.start).toBeCloseTo(11.7);
+  });
+
+  test("a recording in one piece passes through unchanged", () => {
+    const u = [[w("cells", 0), w("divide", 0.5)], [w("then", 3), w("grow", 3.5)]];
+    expect(joinPieces([{ offset: 0, from: -Infinity, to: Infinity, utterances: u }])).toEqual(u);
   });
 });

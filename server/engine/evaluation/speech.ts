@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { pocketsphinxRecogniser } from "../../processing/recogniser";
 import { hasTools, runTool, Slots } from "../../processing/tools";
+import { normaliseTranscript } from "../../processing/sentences";
 
 const TOOL_TIMEOUT_MS = 600_000;
 export const SPEECH_TOOLS = ["espeak-ng", "ffmpeg", "pocketsphinx_continuous"];
@@ -48,9 +49,9 @@ export function wordErrorRate(reference: string[], hypothesis: string[]): number
   return reference.length ? prev[hypothesis.length] / reference.length : 0;
 }
 
-/** Words as compared for the error rate: without case or punctuation. */
+/** Words as compared for the error rate: both sides written the way the transcript writes them, then without case or punctuation. */
 export const comparable = (text: string) =>
-  text
+  normaliseTranscript(text)
     .toLowerCase()
     .replace(/[^\p{L}\p{N}' ]+/gu, " ")
     .split(/\s+/)
