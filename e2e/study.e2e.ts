@@ -168,6 +168,7 @@ test.describe("the note page", () => {
     const page = await signedInPage(browser);
     await page.goto("/home/00000000-0000-4000-8000-000000000000");
     await expect(page.getByText("No content ID found!")).toBeVisible();
+    await page.screenshot({ path: `${shots}/study-unknown-note.png` });
     await page.context().close();
   });
 
