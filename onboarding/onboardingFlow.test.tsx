@@ -171,7 +171,8 @@ describe("log-out", () => {
     const { client } = recordingClient();
     const wrapper = ({ children }: { children: ReactNode }) => <PostHogProvider client={client}>{children}</PostHogProvider>;
     const router = renderRouter(
-      { index: App, "home/index": HomeWithSheet, "onboarding/userTypeQuestion": UserTypeQuestion },
+      // The entry screen is wrapped by the crash reporter, which widens its props type.
+      { index: App as () => React.JSX.Element, "home/index": HomeWithSheet, "onboarding/userTypeQuestion": UserTypeQuestion },
       { initialUrl: "/", wrapper }
     );
     // No stored session: the gate sends us to onboarding first; then we stand on home as after a sign-in.
