@@ -97,3 +97,21 @@ test("a restart keeps every row, seeding again duplicates nothing, and what the 
   const refreshed = await anonClient(stack).auth.refreshSession({ refresh_token: refreshToken });
   expect([refreshed.error, refreshed.data.user?.id]).toEqual([null, user.id]);
 });
+
+test("an account the seed did not make at the demo address is left exactly as it was", async () => {
+  const other = await startTestStack({ processing: false, demoEmail: "person@quorvel.test" });
+  try {
+    const person = await createTestUser(other, { email: "someone@quorvel.test", password: "their-own-password" });
+    const row = async () => (await other.ctx.db.query("select to_jsonb(u) as u from auth.users u where id = $1", [person.id])).rows[0];
+    const before = await row();
+    // The same database, now told that this person's address is the demo address.
+    const again = { ...other.ctx, config: { ...other.ctx.config, demoEmail: "someone@quorvel.test", demoPassword: "seed-password" } };
+    await seed(again);
+    expect(await row()).toEqual(before);
+    const notes = await other.ctx.db.query("select 1 from content where student_id = $1", [person.id]);
+    expect(notes.rows).toEqual([]);
+    expect((await anonClient(other).auth.signInWithPassword({ email: "someone@quorvel.test", password: "their-own-password" })).error).toBeNull();
+  } finally {
+    await other.destroy();
+  }
+});

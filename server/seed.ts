@@ -273,12 +273,20 @@ export function demoAccount(ctx: StackContext): { email: string; password: strin
   return { email: ctx.config.demoEmail.trim().toLowerCase(), password: demoPassword(ctx) };
 }
 
-async function ensureDemoUser(tx: Tx, email: string, password: string): Promise<string> {
+/**
+ * The demo account, made when missing. An account the seed did not make is left exactly as it is: with
+ * DATABASE_URL on a shared database the demo address may belong to a real person. Returns null then.
+ */
+async function ensureDemoUser(tx: Tx, email: string, password: string): Promise<string | null> {
   const existing = await findUserByEmail(tx, email);
   if (!existing) {
-    return createAccount(tx, { email, password, provider: "email", userMetadata: { full_name: "Demo Student" } });
+    const id = await createAccount(tx, { email, password, provider: "email", userMetadata: { full_name: "Demo Student" } });
+    await tx.query("insert into quorvel_meta.seeds (name) values ($1) on conflict do nothing", [`demo-user:${id}`]);
+    return id;
   }
-  // The password follows the setting when it changes.
+  const ours = await tx.query("select 1 from quorvel_meta.seeds where name = $1 or name = $2", [`demo-user:${existing.id}`, `demo-notes:${existing.id}`]);
+  if (!ours.rows.length) return null;
+  // The password of the seed's own account follows the setting when it changes.
   if (!(await verifyPassword(password, existing.encrypted_password))) {
     await tx.query("update auth.users set encrypted_password = $2, updated_at = now() where id = $1", [existing.id, await hashPassword(password)]);
   }
@@ -307,6 +315,10 @@ export async function seed(ctx: StackContext): Promise<void> {
     await insertNote(tx, ctx.config.sampleNoteId, SYSTEM_USER_ID, { ...SAMPLE_NOTE, daysAgo: 0 }, { isPublic: true });
 
     const demoId = await ensureDemoUser(tx, demo.email, demo.password);
+    if (!demoId) {
+      ctx.log.warn({ demo: demo.email }, "an account the seed did not make holds the demo address; it is left alone");
+      return;
+    }
     await tx.query(
       `insert into public.student (student_id, email, full_name, user_type, has_accessed_mobile)
        values ($1, $2, 'Demo Student', 'COLLEGE', true) on conflict (student_id) do nothing`,

@@ -71,12 +71,10 @@ export async function startStack(config: StackConfig): Promise<Stack> {
     api.route("/rest/v1", buildRest(ctx));
     api.route("/storage/v1", storage.routes);
     api.get("/", (c) => c.json({ name: "quorvel local stack" }));
+    // Outside every area: the gateway's JSON answer, so no client meets a plain-text 404.
+    api.notFound((c) => c.json({ message: "no Route matched with those values" }, 404));
 
-    const apiListener = getRequestListener(api.fetch);
-    const apiServer = http.createServer((req, res) => {
-      if (storage.isTusRequest(req)) return void storage.handleTus(req, res);
-      void apiListener(req, res);
-    });
+    const apiServer = http.createServer(getRequestListener(api.fetch));
     apiServer.on("upgrade", (req, socket, head) => changes.handleUpgrade(req, socket, head));
 
     const generation = new Hono();

@@ -42,11 +42,11 @@ export async function findUserByEmail(tx: Tx, email: string): Promise<{ id: stri
 }
 
 export function normaliseEmail(value: unknown): string {
-  if (typeof value !== "string") throw new AuthError(400, "validation_failed", "An e-mail address is required");
+  if (typeof value !== "string" || value.trim() === "") throw new AuthError(400, "validation_failed", "An email address is required");
   const email = value.trim().toLowerCase();
-  // Deliberately loose: one @, something on each side, no spaces.
-  if (email.length > 254 || !/^[^\s@]+@[^\s@]+$/.test(email)) {
-    throw new AuthError(400, "email_address_invalid", `Email address "${value}" is invalid`);
+  // Deliberately loose: one @, a dotted domain, no spaces or control characters.
+  if (email.length > 254 || /[\u0000-\u001f\u007f]/.test(email) || !/^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(email)) {
+    throw new AuthError(400, "validation_failed", "Unable to validate email address: invalid format");
   }
   return email;
 }
@@ -129,17 +129,25 @@ export interface UserChanges {
   email?: unknown;
   password?: unknown;
   data?: unknown;
+  /** Admin only: app_metadata, merged like user metadata. */
+  appData?: unknown;
 }
 
-export async function updateAccount(tx: Tx, userId: string, changes: UserChanges): Promise<void> {
+export async function updateAccount(tx: Tx, userId: string, changes: UserChanges, opts: { admin?: boolean } = {}): Promise<void> {
   if (changes.email !== undefined && changes.email !== null) {
     const email = normaliseEmail(changes.email);
     const current = await tx.query<{ email: string | null }>("select email from auth.users where id = $1", [userId]);
-    // Nothing here can confirm a new address, and a verified ID token with an account's address signs in
-    // to that account: taking an address unproven would hand its owner's next sign-in to this account.
     if (current.rows[0]?.email !== email) {
-      throw new AuthError(422, "email_address_not_authorized", "The e-mail address cannot be changed: a new address cannot be confirmed");
+      // Nothing here can confirm a new address, and a verified ID token with an account's address signs in
+      // to that account: taking an address unproven would hand its owner's next sign-in to this account.
+      // The service key vouches for the address itself, as the hosted admin API lets it.
+      if (!opts.admin) throw new AuthError(422, "email_address_not_authorized", "The e-mail address cannot be changed: a new address cannot be confirmed");
+      if (await findUserByEmail(tx, email)) throw new AuthError(422, "email_exists", "A user with this email address has already been registered");
+      await tx.query("update auth.users set email = $2, email_confirmed_at = now() where id = $1", [userId, email]);
     }
+  }
+  if (opts.admin && changes.appData !== undefined && changes.appData !== null) {
+    await tx.query("update auth.users set raw_app_meta_data = raw_app_meta_data || $2::jsonb where id = $1", [userId, JSON.stringify(metadata(changes.appData, "app_metadata"))]);
   }
   if (changes.password !== undefined && changes.password !== null) {
     const hash = await hashPassword(checkPassword(changes.password));
@@ -153,4 +161,18 @@ export async function updateAccount(tx: Tx, userId: string, changes: UserChanges
     ]);
   }
   await tx.query("update auth.users set updated_at = now() where id = $1", [userId]);
+}
+
+export async function listUsers(tx: Tx, page: number, perPage: number): Promise<{ users: UserRecord[]; total: number }> {
+  const r = await tx.query<{ user: UserRecord }>(`select ${USER_JSON} as user from auth.users u order by u.created_at, u.id limit $1 offset $2`, [
+    perPage,
+    (page - 1) * perPage,
+  ]);
+  const n = await tx.query<{ n: number }>("select count(*)::int as n from auth.users");
+  return { users: r.rows.map((row) => row.user), total: n.rows[0].n };
+}
+
+/** Removes an account; its sessions, identities and rows go with it (foreign keys cascade). */
+export async function deleteAccount(tx: Tx, userId: string): Promise<void> {
+  await tx.query("delete from auth.users where id = $1", [userId]);
 }

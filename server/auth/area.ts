@@ -1,12 +1,17 @@
-import { BodyTooLargeError, readTextWithin } from "../http/body";
 import { Hono, type Context } from "hono";
+import { z } from "zod";
 import type { StackContext } from "../context";
 import type { Claims, Tx } from "../db/database";
-import { TokenError, requestToken, verifyToken } from "../keys";
+import { callerMiddleware, callerOf } from "../http/caller";
+import { errorHandlers } from "../http/errors";
+import { jsonBody as readJson, limitBody } from "../http/json";
+import { TokenError } from "../keys";
 import {
   addIdentity,
   checkPassword,
   createAccount,
+  deleteAccount,
+  listUsers,
   findIdentityUser,
   findUserByEmail,
   loadUser,
@@ -22,24 +27,16 @@ import { endSessions, refreshSession, sessionExists, startSession, type SignOutS
 
 const MAX_BODY = 64 * 1024;
 
-async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  let text: string;
-  try {
-    text = await readTextWithin(c.req.raw, MAX_BODY);
-  } catch (e) {
-    if (e instanceof BodyTooLargeError) throw new AuthError(413, "request_too_large", "Request body is too large");
-    throw e;
-  }
-  if (!text.trim()) return {};
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    throw new AuthError(400, "bad_json", "Could not parse request body as JSON");
-  }
-  if (!body || typeof body !== "object" || Array.isArray(body)) throw new AuthError(400, "bad_json", "Request body must be a JSON object");
-  return body as Record<string, unknown>;
-}
+// Every field is checked where it is used; the schema only asks for an object and drops nothing.
+const anyObject = z.record(z.string(), z.unknown());
+
+const jsonBody = (c: Context): Promise<Record<string, unknown>> =>
+  readJson(c, anyObject, {
+    notJson: () => new AuthError(400, "bad_json", "Could not parse request body as JSON"),
+    invalid: () => new AuthError(400, "bad_json", "Request body must be a JSON object"),
+  });
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function tokenFailure(e: unknown): AuthError {
   if (e instanceof TokenError) {
@@ -56,21 +53,27 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
   const idTokens = new IdTokenVerifier(ctx, idp);
   const app = new Hono();
 
-  app.onError((e, c) => {
-    if (e instanceof AuthError) return c.json(authErrorBody(e), e.status as 400);
-    ctx.log.error({ err: e, path: c.req.path }, "accounts request failed");
-    return c.json({ code: 500, error_code: "unexpected_failure", msg: "Unexpected failure" }, 500);
+  const { onError, notFound } = errorHandlers(ctx.log, "accounts", {
+    known: (e) => {
+      if (e instanceof AuthError) return e;
+      if (e instanceof TokenError) return tokenFailure(e);
+      // A value Postgres cannot hold (a NUL, a bad escape) is bad input, never a failure of the service.
+      const code = (e as { code?: unknown })?.code;
+      if (typeof code === "string" && code.startsWith("22")) return new AuthError(400, "validation_failed", "The request holds a value that cannot be stored");
+      return null;
+    },
+    internal: () => new AuthError(500, "unexpected_failure", "Unexpected failure"),
+    body: authErrorBody,
+    notFound: () => new AuthError(404, "not_found", "The requested resource was not found"),
   });
+  app.onError(onError);
+  app.notFound(notFound);
+  app.use("*", callerMiddleware(ctx.keys));
+  app.use("*", limitBody(MAX_BODY, () => new AuthError(413, "request_too_large", "Request body is too large")));
 
-  /** The signed-in user behind the bearer token, with a session that still exists. */
   /** The verified claims of a signed-in user's bearer token. */
   async function userClaims(c: Context): Promise<Claims & { sub: string }> {
-    let claims: Claims;
-    try {
-      claims = await verifyToken(ctx.keys, requestToken(c.req.raw.headers));
-    } catch (e) {
-      throw tokenFailure(e);
-    }
+    const claims = await callerOf(c);
     if (claims.role !== "authenticated" || typeof claims.sub !== "string") throw new AuthError(403, "bad_jwt", "invalid claim: missing sub claim");
     return claims as Claims & { sub: string };
   }
@@ -89,7 +92,7 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
   async function requireServiceRole(c: Context): Promise<void> {
     let claims: Claims;
     try {
-      claims = await verifyToken(ctx.keys, requestToken(c.req.raw.headers));
+      claims = await callerOf(c);
     } catch (e) {
       const failure = tokenFailure(e);
       throw new AuthError(401, failure.code, failure.message);
@@ -147,6 +150,9 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     if (grant === "id_token") {
       const person = await idTokens.verify(body.provider, body.id_token, body.nonce);
       const session = await db.transaction(async (tx) => {
+        // Two first sign-ins of one person at once (a double tap) would each make the account: one waits.
+        await tx.query("select pg_advisory_xact_lock(hashtext('id-token:' || $1 || ':' || $2))", [person.provider, person.sub]);
+        if (person.email) await tx.query("select pg_advisory_xact_lock(hashtext('email:' || $1))", [person.email]);
         const userId = await userForIdToken(tx, person);
         await markSignedIn(tx, userId, person.provider, person.sub);
         return startSession(ctx, tx, userId, "oauth");
@@ -162,6 +168,7 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     const email = normaliseEmail(body.email);
     const password = checkPassword(body.password);
     const session = await db.transaction(async (tx) => {
+      if (await findUserByEmail(tx, email)) throw new AuthError(422, "user_already_exists", "User already registered");
       const userId = await createAccount(tx, { email, password, provider: "email", userMetadata: body.data });
       await markSignedIn(tx, userId, "email", userId);
       return startSession(ctx, tx, userId, "password");
@@ -210,7 +217,72 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     return c.json(user);
   });
 
+  app.get("/admin/users", async (c) => {
+    await requireServiceRole(c);
+    const page = Math.max(1, Math.floor(Number(c.req.query("page") || 1)) || 1);
+    const perPage = Math.min(1000, Math.max(1, Math.floor(Number(c.req.query("per_page") || 50)) || 50));
+    const { users, total } = await db.transaction((tx) => listUsers(tx, page, perPage));
+    const last = Math.max(1, Math.ceil(total / perPage));
+    const links = [`</admin/users?page=${last}&per_page=${perPage}>; rel="last"`];
+    if (page < last) links.unshift(`</admin/users?page=${page + 1}&per_page=${perPage}>; rel="next"`);
+    return c.json({ users, aud: "authenticated" }, 200, { "x-total-count": String(total), link: links.join(",") });
+  });
+
+  function userIdParam(c: Context): string {
+    const id = c.req.param("id") ?? "";
+    if (!UUID.test(id)) throw new AuthError(404, "user_not_found", "User not found");
+    return id;
+  }
+
+  app.get("/admin/users/:id", async (c) => {
+    await requireServiceRole(c);
+    const id = userIdParam(c);
+    const user = await db.transaction((tx) => loadUser(tx, id));
+    if (!user) throw new AuthError(404, "user_not_found", "User not found");
+    return c.json(user);
+  });
+
+  app.put("/admin/users/:id", async (c) => {
+    await requireServiceRole(c);
+    const id = userIdParam(c);
+    const body = await jsonBody(c);
+    const user = await db.transaction(async (tx) => {
+      if (!(await loadUser(tx, id))) throw new AuthError(404, "user_not_found", "User not found");
+      await updateAccount(tx, id, { email: body.email, password: body.password, data: body.user_metadata, appData: body.app_metadata }, { admin: true });
+      return loadUser(tx, id);
+    });
+    return c.json(user);
+  });
+
+  app.delete("/admin/users/:id", async (c) => {
+    await requireServiceRole(c);
+    const id = userIdParam(c);
+    const user = await db.transaction(async (tx) => {
+      const found = await loadUser(tx, id);
+      if (!found) throw new AuthError(404, "user_not_found", "User not found");
+      await deleteAccount(tx, id);
+      return found;
+    });
+    return c.json(user);
+  });
+
+  // Features the app does not use answer as the hosted service does when they are turned off.
+  const unsupported: [string[], () => AuthError][] = [
+    [["/factors", "/factors/*", "/admin/users/:id/factors", "/admin/users/:id/factors/*"], () => new AuthError(422, "mfa_totp_enroll_not_enabled", "MFA enroll is disabled for TOTP")],
+    [["/sso"], () => new AuthError(404, "sso_provider_not_found", "No SSO provider assigned for this domain")],
+    [["/otp", "/magiclink"], () => new AuthError(422, "otp_disabled", "Signups not allowed for otp")],
+    [["/recover", "/verify", "/invite", "/admin/generate_link", "/resend"], () => new AuthError(400, "email_provider_disabled", "Email logins are disabled")],
+  ];
+  for (const [paths, error] of unsupported) {
+    for (const path of paths) {
+      app.all(path, () => {
+        throw error();
+      });
+    }
+  }
+
   app.get("/health", (c) => c.json({ name: "accounts", description: "local accounts service" }));
+  app.all("*", notFound);
 
   return { routes: app, idpRoutes: idp ? buildIdpRoutes(idp) : null };
 }

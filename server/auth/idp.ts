@@ -145,8 +145,23 @@ form.addEventListener("submit", async (ev) => {
 
 const oauthError = (status: 400, error: string, description: string) => new AuthError(status, error, description);
 
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.toLowerCase().replace(/^::ffff:/, "");
+  return a === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
 export function buildIdpRoutes(idp: LocalIdp): Hono {
   const app = new Hono();
+  // It signs in anyone as anyone: only a client on this machine may use it (the stack may listen on the network).
+  app.use("*", async (c, next) => {
+    const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+    if (!isLoopback(incoming?.socket?.remoteAddress)) {
+      return c.json({ error: "access_denied", error_description: "The local identity provider answers only on this machine." }, 403);
+    }
+    await next();
+  });
   app.get("/authorize", (c) => {
     const clientId = c.req.query("client_id") ?? "";
     const redirectOrigin = c.req.query("redirect_origin") ?? "";

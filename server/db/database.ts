@@ -20,6 +20,40 @@ export interface Tx {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
   /** Runs a script of several statements without parameters. */
   exec(sql: string): Promise<void>;
+  /** Runs once the transaction has committed (at once outside a transaction); its failure is logged by no one. */
+  afterCommit(fn: () => unknown): void;
+  /** Runs once the transaction has rolled back, whatever made it fail. */
+  afterRollback(fn: () => unknown): void;
+}
+
+interface Hooks {
+  commit: (() => unknown)[];
+  rollback: (() => unknown)[];
+}
+
+const runAll = async (fns: (() => unknown)[]) => {
+  for (const f of fns) await Promise.resolve().then(f).catch(() => {});
+};
+
+/** A transaction whose commit and rollback hooks run after it ends. */
+async function withHooks<T>(run: (hooks: Hooks) => Promise<T>): Promise<T> {
+  const hooks: Hooks = { commit: [], rollback: [] };
+  let out: T;
+  try {
+    out = await run(hooks);
+  } catch (e) {
+    await runAll(hooks.rollback);
+    throw e;
+  }
+  await runAll(hooks.commit);
+  return out;
+}
+
+function hooksOf(hooks: Hooks | null): Pick<Tx, "afterCommit" | "afterRollback"> {
+  return {
+    afterCommit: (fn) => (hooks ? hooks.commit.push(fn) : void Promise.resolve().then(fn).catch(() => {})),
+    afterRollback: (fn) => void hooks?.rollback.push(fn),
+  };
 }
 
 /** The verified JWT claims a request runs under; `role` picks the Postgres role. */
@@ -48,18 +82,19 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const platformSqlPath = path.join(here, "platform.sql");
 export const migrationsDir = path.resolve(here, "../../supabase/migrations");
 
+/** `set local role` and the claims in one round trip. */
 async function setClaims(tx: Tx, claims: Claims): Promise<void> {
   if (!ROLES.has(claims.role)) throw Object.assign(new Error(`unknown role ${claims.role}`), { code: "42501" });
-  // The role comes from the set above, never from raw input, so it can be spliced.
-  await tx.query(`set local role ${claims.role}`);
-  await tx.query("select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)", [
+  await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)", [
+    claims.role,
     JSON.stringify(claims),
     claims.sub ?? "",
   ]);
 }
 
-function pgliteTx(q: { query: PGlite["query"]; exec: PGlite["exec"] }): Tx {
+function pgliteTx(q: { query: PGlite["query"]; exec: PGlite["exec"] }, hooks: Hooks | null = null): Tx {
   return {
+    ...hooksOf(hooks),
     async exec(sql: string) {
       await q.exec(sql);
     },
@@ -70,8 +105,9 @@ function pgliteTx(q: { query: PGlite["query"]; exec: PGlite["exec"] }): Tx {
   };
 }
 
-function pgTx(client: pg.PoolClient | pg.Pool): Tx {
+function pgTx(client: pg.PoolClient | pg.Pool, hooks: Hooks | null = null): Tx {
   return {
+    ...hooksOf(hooks),
     async exec(sql: string) {
       await client.query(sql);
     },
@@ -101,13 +137,17 @@ async function openPglite(dataDir: string, templateDir: string): Promise<Databas
     kind: "pglite",
     query: base.query,
     exec: base.exec,
-    transaction: (fn) => db.transaction((tx) => fn(pgliteTx(tx))),
+    afterCommit: base.afterCommit,
+    afterRollback: base.afterRollback,
+    transaction: (fn) => withHooks((hooks) => db.transaction((tx) => fn(pgliteTx(tx, hooks)))),
     asRole: (claims, fn) =>
-      db.transaction(async (raw) => {
-        const tx = pgliteTx(raw);
-        await setClaims(tx, claims);
-        return fn(tx);
-      }),
+      withHooks((hooks) =>
+        db.transaction(async (raw) => {
+          const tx = pgliteTx(raw, hooks);
+          await setClaims(tx, claims);
+          return fn(tx);
+        }),
+      ),
     listen: async (channel, cb) => {
       const unlisten = await db.listen(channel, cb);
       return async () => unlisten();
@@ -128,26 +168,29 @@ async function openPostgres(url: string, migrateIt = true): Promise<Database> {
   const base = pgTx(pool);
   let types = new Map<number, string>();
   const listeners = new Set<() => Promise<void>>();
-  const inTx = async <T>(fn: (tx: Tx) => Promise<T>, claims?: Claims): Promise<T> => {
-    const client = await pool.connect();
-    try {
-      await client.query("begin");
-      const tx = pgTx(client);
-      if (claims) await setClaims(tx, claims);
-      const out = await fn(tx);
-      await client.query("commit");
-      return out;
-    } catch (e) {
-      await client.query("rollback").catch(() => {});
-      throw e;
-    } finally {
-      client.release();
-    }
-  };
+  const inTx = <T>(fn: (tx: Tx) => Promise<T>, claims?: Claims): Promise<T> =>
+    withHooks(async (hooks) => {
+      const client = await pool.connect();
+      try {
+        await client.query("begin");
+        const tx = pgTx(client, hooks);
+        if (claims) await setClaims(tx, claims);
+        const out = await fn(tx);
+        await client.query("commit");
+        return out;
+      } catch (e) {
+        await client.query("rollback").catch(() => {});
+        throw e;
+      } finally {
+        client.release();
+      }
+    });
   const self: Database = {
     kind: "postgres",
     query: base.query,
     exec: base.exec,
+    afterCommit: base.afterCommit,
+    afterRollback: base.afterRollback,
     transaction: (fn) => inTx(fn),
     asRole: (claims, fn) => inTx(fn, claims),
     listen: async (channel, cb) => {

@@ -28,7 +28,10 @@ export interface ErrorFormat<E extends HttpError> {
   notFound(path: string): E;
 }
 
-/** The one error handler and not-found handler of an area. */
+/**
+ * The one error handler and not-found handler of an area. Mounted with `route()`, an area's notFound is not
+ * consulted: register `notFound` as its last route (`app.all("*", notFound)`) as well.
+ */
 export function errorHandlers<E extends HttpError>(
   log: Logger,
   what: string,

@@ -214,5 +214,6 @@ export function buildRest(ctx: StackContext): Hono {
     throw new RestError(404, "PGRST202", `Could not find the function public.${c.req.param("fn")} without parameters in the schema cache`);
   });
   app.all("/:table", handle);
+  app.all("*", notFound);
   return app;
 }

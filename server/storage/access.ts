@@ -1,10 +1,8 @@
 import type { StackContext } from "../context";
 import type { Claims } from "../db/database";
-import { requestToken, verifyToken } from "../keys";
+import { requestToken } from "../keys";
 
 export const tokenFromHeaders = (headers: Headers): string | null => requestToken(headers);
-
-export const callerClaims = (ctx: StackContext, headers: Headers): Promise<Claims> => verifyToken(ctx.keys, requestToken(headers));
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

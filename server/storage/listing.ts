@@ -72,3 +72,88 @@ export async function listObjects(tx: Tx, bucket: string, body: Record<string, u
   });
   return all.slice(offset, offset + limit);
 }
+
+export interface ListV2Body {
+  prefix?: string;
+  cursor?: string;
+  limit?: number;
+  with_delimiter?: boolean;
+  sortBy?: { column?: "name" | "updated_at" | "created_at"; order?: "asc" | "desc" };
+}
+
+interface V2Entry {
+  key: string;
+  folder: boolean;
+  row: Row | null;
+}
+
+/**
+ * storage-js's listV2(): every object under a prefix, or with `with_delimiter` one level of it (its
+ * folders apart), a page at a time. The cursor carries the last entry's sort value and key.
+ */
+export async function listObjectsV2(tx: Tx, bucket: string, body: ListV2Body) {
+  const prefix = (body.prefix ?? "").replace(/^\/+/, "");
+  const limit = body.limit ?? 1000;
+  const column = body.sortBy?.column ?? "name";
+  const desc = body.sortBy?.order === "desc";
+  let after: { v: string; k: string } | null = null;
+  if (body.cursor) {
+    try {
+      after = JSON.parse(Buffer.from(body.cursor, "base64url").toString("utf8")) as { v: string; k: string };
+      if (typeof after?.v !== "string" || typeof after?.k !== "string") throw new Error();
+    } catch {
+      throw badRequest("cursor is not one this server gave");
+    }
+  }
+  const r = await tx.query<{ rows: Row[] }>(
+    `select coalesce(json_agg(json_build_object('id', id, 'name', name, 'metadata', metadata, 'created_at', created_at,
+            'updated_at', updated_at, 'last_accessed_at', last_accessed_at)), '[]'::json) as rows
+     from storage.objects where bucket_id = $1 and name like $2 escape '\\'`,
+    [bucket, `${escapeLike(prefix)}%`],
+  );
+  const entries: V2Entry[] = [];
+  const folders = new Set<string>();
+  for (const row of r.rows[0].rows) {
+    const rest = row.name.slice(prefix.length);
+    const slash = body.with_delimiter ? rest.indexOf("/") : -1;
+    if (slash === -1) entries.push({ key: row.name, folder: false, row });
+    else {
+      const key = `${prefix}${rest.slice(0, slash + 1)}`;
+      if (!folders.has(key)) entries.push({ key, folder: true, row: null });
+      folders.add(key);
+    }
+  }
+  const valueOf = (e: V2Entry) => (column === "name" || !e.row ? e.key : String(e.row[column]));
+  const cmp = (a: V2Entry, b: V2Entry) => {
+    const x = valueOf(a);
+    const y = valueOf(b);
+    const d = x < y ? -1 : x > y ? 1 : a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+    return desc ? -d : d;
+  };
+  entries.sort(cmp);
+  let from = 0;
+  if (after) {
+    const cut = after;
+    const i = entries.findIndex((e) => e.key === cut.k);
+    // The cursor's entry may be gone meanwhile: start at the first one that sorts after it.
+    from =
+      i !== -1
+        ? i + 1
+        : entries.findIndex((e) => {
+            const x = valueOf(e);
+            const d = x < cut.v ? -1 : x > cut.v ? 1 : e.key < cut.k ? -1 : e.key > cut.k ? 1 : 0;
+            return (desc ? -d : d) > 0;
+          });
+  }
+  const page = from === -1 ? [] : entries.slice(from, from + limit);
+  const hasNext = from !== -1 && from + limit < entries.length;
+  const last = page[page.length - 1];
+  return {
+    hasNext,
+    folders: page.filter((e) => e.folder).map((e) => ({ name: e.key, key: e.key })),
+    objects: page
+      .filter((e) => !e.folder)
+      .map((e) => ({ id: e.row!.id, key: e.key, name: e.key, updated_at: e.row!.updated_at, created_at: e.row!.created_at, last_accessed_at: e.row!.last_accessed_at, metadata: e.row!.metadata })),
+    ...(hasNext && last ? { nextCursor: Buffer.from(JSON.stringify({ v: valueOf(last), k: last.key })).toString("base64url") } : {}),
+  };
+}

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Readable } from "node:stream";
-import { multipartBoundary, receiveMultipart } from "./multipart";
+import { isMultipart, receiveMultipart } from "./multipart";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "multipart-"));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -35,7 +35,7 @@ describe("receiveMultipart", () => {
     for (const order of ["field-first", "file-first"] as const) {
       const { body, type } = await encodedForm(file, order);
       const out = dest();
-      const r = await receiveMultipart(chunked(body, size), multipartBoundary(type)!, out, 1 << 20);
+      const r = await receiveMultipart(chunked(body, size), type, out, 1 << 20);
       expect(r.fields).toEqual({ cacheControl: "3600" });
       expect(r.file).toMatchObject({ size: file.length, contentType: "application/pdf", fieldName: "", filename: "blob" });
       expect(r.file!.md5).toBe(crypto.createHash("md5").update(file).digest("hex"));
@@ -43,16 +43,18 @@ describe("receiveMultipart", () => {
     }
   });
 
-  test("refuses a file over the limit, and a body cut before its closing boundary", async () => {
+  test("refuses a file over the limit, a refused type before a byte is written, and a body cut before its closing boundary", async () => {
     const { body, type } = await encodedForm(file);
-    const boundary = multipartBoundary(type)!;
-    await expect(receiveMultipart(chunked(body, 512), boundary, dest(), file.length - 1)).rejects.toMatchObject({ status: 413 });
-    await expect(receiveMultipart(chunked(body.subarray(0, body.length - 10), 512), boundary, dest(), 1 << 20)).rejects.toMatchObject({ status: 400 });
+    await expect(receiveMultipart(chunked(body, 512), type, dest(), file.length - 1)).rejects.toMatchObject({ status: 413 });
+    const refused = dest();
+    const no = Object.assign(new Error("no"), { status: 415 });
+    await expect(receiveMultipart(chunked(body, 512), type, refused, 1 << 20, () => { throw no; })).rejects.toBe(no);
+    expect(fs.existsSync(refused)).toBe(false);
+    await expect(receiveMultipart(chunked(body.subarray(0, body.length - 10), 512), type, dest(), 1 << 20)).rejects.toMatchObject({ status: 400 });
+    await expect(receiveMultipart(chunked(body, 512), "multipart/form-data", dest(), 1 << 20)).rejects.toMatchObject({ status: 400 });
   });
 
-  test("reads the boundary from quoted and plain parameters only for form data", () => {
-    expect(multipartBoundary('multipart/form-data; boundary="a b"')).toBe("a b");
-    expect(multipartBoundary("multipart/form-data; charset=utf-8; boundary=xyz")).toBe("xyz");
-    expect(multipartBoundary("application/octet-stream; boundary=xyz")).toBeNull();
+  test("knows form data by its type", () => {
+    expect([isMultipart('multipart/form-data; boundary="a b"'), isMultipart("application/octet-stream"), isMultipart(null)]).toEqual([true, false, false]);
   });
 });

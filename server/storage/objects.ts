@@ -53,6 +53,10 @@ async function md5OfFile(file: string): Promise<string> {
  * already taken fails with 23505). Runs in the caller's transaction, so the storage policies decide
  * when the caller is a user (asRole), and nothing does for the superuser. `bytes` is either the
  * content or the path of a file to move into place (it is consumed either way).
+ *
+ * Every version gets a row id and a file of its own: the bytes are written first, the row that
+ * points to them commits, and only then is the replaced version's file removed. A failed commit
+ * removes the new file and leaves the old row and its bytes as they were.
  */
 export async function putObject(
   ctx: StackContext,
@@ -69,12 +73,15 @@ export async function putObject(
     upsert?: boolean;
   },
 ): Promise<StoredObject> {
-  const tmp = await newTempPath(ctx);
-  if (typeof o.bytes === "string") await fs.promises.rename(o.bytes, tmp);
-  else await fs.promises.writeFile(tmp, o.bytes);
+  const id = crypto.randomUUID();
+  const file = objectFilePath(ctx, id);
+  await fs.promises.mkdir(objectsDir(ctx), { recursive: true });
+  tx.afterRollback(() => fs.promises.rm(file, { force: true }));
   try {
-    const size = (await fs.promises.stat(tmp)).size;
-    const md5 = o.md5 ?? (typeof o.bytes === "string" ? await md5OfFile(tmp) : crypto.createHash("md5").update(o.bytes).digest("hex"));
+    if (typeof o.bytes === "string") await fs.promises.rename(o.bytes, file);
+    else await fs.promises.writeFile(file, o.bytes, { flag: "wx" });
+    const size = (await fs.promises.stat(file)).size;
+    const md5 = o.md5 ?? (typeof o.bytes === "string" ? await md5OfFile(file) : crypto.createHash("md5").update(o.bytes).digest("hex"));
     const metadata = {
       size,
       mimetype: o.contentType,
@@ -84,24 +91,35 @@ export async function putObject(
       contentLength: size,
       httpStatusCode: 200,
     };
+    const replaced =
+      o.upsert === false ? null : (await tx.query<{ id: string }>("select id::text as id from storage.objects where bucket_id = $1 and name = $2", [o.bucket, o.name])).rows[0];
     const onConflict =
       o.upsert === false
         ? ""
-        : "on conflict (bucket_id, name) do update set metadata = excluded.metadata, updated_at = now(), owner = excluded.owner, owner_id = excluded.owner_id";
+        : `on conflict (bucket_id, name) do update set id = excluded.id, version = excluded.version, metadata = excluded.metadata,
+             updated_at = now(), owner = excluded.owner, owner_id = excluded.owner_id`;
     const r = await tx.query<StoredObject>(
-      `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
-       values ($1, $2, $3::uuid, $3::text, $4)
+      `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+       values ($5::uuid, $1, $2, $3::uuid, $3::text, $4, $5::text)
        ${onConflict}
        returning id::text as id, bucket_id, name, owner::text as owner, metadata`,
-      [o.bucket, o.name, o.owner, JSON.stringify(metadata)],
+      [o.bucket, o.name, o.owner, JSON.stringify(metadata), id],
     );
-    const obj = r.rows[0];
-    await fs.promises.rename(tmp, objectFilePath(ctx, obj.id));
-    return obj;
+    if (replaced && replaced.id !== id) tx.afterCommit(() => removeObjectFiles(ctx, [replaced.id]));
+    return r.rows[0];
   } catch (e) {
-    await fs.promises.rm(tmp, { force: true });
+    await fs.promises.rm(file, { force: true });
     throw e;
   }
+}
+
+/** A copy of an object's bytes under a new version id, for a copy made in the caller's transaction. */
+export async function copyObjectFile(ctx: StackContext, tx: Tx, sourceId: string): Promise<string> {
+  const id = crypto.randomUUID();
+  const file = objectFilePath(ctx, id);
+  tx.afterRollback(() => fs.promises.rm(file, { force: true }));
+  await fs.promises.copyFile(objectFilePath(ctx, sourceId), file, fs.constants.COPYFILE_FICLONE);
+  return id;
 }
 
 /** Removes the bytes of deleted rows; call after the deleting transaction committed. */
@@ -109,17 +127,26 @@ export async function removeObjectFiles(ctx: StackContext, ids: string[]): Promi
   await Promise.all(ids.map((id) => fs.promises.rm(objectFilePath(ctx, id), { force: true })));
 }
 
-/** Leftovers of uploads cut off by a crash; anything younger may still be on its way in. */
+/**
+ * Leftovers of a crash: uploads cut off on their way in, and versions whose row never committed or
+ * was replaced while the process died. Anything younger than the cutoff may still be in flight.
+ */
 export async function sweepTempFiles(ctx: StackContext, olderThanMs = 3600_000): Promise<void> {
   const dir = objectsDir(ctx);
   const names = await fs.promises.readdir(dir).catch(() => [] as string[]);
   const cutoff = Date.now() - olderThanMs;
+  const old: string[] = [];
   for (const n of names) {
-    if (!n.startsWith(".tmp-")) continue;
     const file = path.join(dir, n);
     const st = await fs.promises.stat(file).catch(() => null);
-    if (st && st.mtimeMs < cutoff) await fs.promises.rm(file, { force: true });
+    if (!st || st.mtimeMs >= cutoff) continue;
+    if (n.startsWith(".tmp-")) await fs.promises.rm(file, { force: true });
+    else if (/^[0-9a-f-]{36}$/.test(n)) old.push(n);
   }
+  if (!old.length) return;
+  const kept = await ctx.db.query<{ id: string }>("select id::text as id from storage.objects where id = any($1::uuid[])", [old]);
+  const rows = new Set(kept.rows.map((r) => r.id));
+  await removeObjectFiles(ctx, old.filter((id) => !rows.has(id)));
 }
 
 /** The public address of an object, as storage-js's getPublicUrl forms it. */

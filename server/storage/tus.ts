@@ -1,6 +1,5 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
-import type http from "node:http";
 import path from "node:path";
 import stream from "node:stream";
 import { Server, type Upload } from "@tus/server";
@@ -9,7 +8,8 @@ import type { StackContext } from "../context";
 import type { Claims } from "../db/database";
 import { verifyToken } from "../keys";
 import { checkWrite, ownerOf, tokenFromHeaders } from "./access";
-import { StorageError, tooLarge, toStorageError } from "./errors";
+import { bucketLimits, checkMimeType, checkSize } from "./bucketLimits";
+import { StorageError, badRequest, tooLarge, toStorageError } from "./errors";
 import { checkBucketName, checkObjectName } from "./objectName";
 import { putObject } from "./objects";
 import { cacheControlValue } from "./uploadBody";
@@ -96,9 +96,11 @@ function refusal(e: StorageError): { status_code: number; body: string } {
 }
 
 export interface TusEndpoint {
-  isTusRequest(req: http.IncomingMessage): boolean;
-  handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void>;
+  /** Answers one request of the resumable upload protocol. */
+  handle(req: Request): Promise<Response>;
 }
+
+const json = (e: StorageError) => new Response(JSON.stringify(e.body()), { status: e.status, headers: { "content-type": "application/json" } });
 
 /**
  * The resumable upload endpoint. The token is checked on every request and the storage policy before
@@ -159,6 +161,11 @@ export function buildTus(ctx: StackContext): TusEndpoint {
         const bucket = checkBucketName(md.bucketName);
         const name = checkObjectName(md.objectName);
         const upsert = req.headers.get("x-upsert") === "true";
+        // The bucket's own limits answer before a byte is stored, as for a plain upload.
+        if (upload.size === undefined) throw badRequest("Upload-Length is required");
+        const limits = await bucketLimits(ctx.db, bucket, ctx.config.maxUploadBytes);
+        checkSize(limits, upload.size);
+        checkMimeType(limits, md.contentType || "application/octet-stream");
         await checkWrite(ctx, claims, bucket, name, upsert);
         if (Date.now() - lastSweep > 3600_000) {
           lastSweep = Date.now();
@@ -206,18 +213,10 @@ export function buildTus(ctx: StackContext): TusEndpoint {
   });
 
   return {
-    isTusRequest(req) {
-      const u = req.url ?? "";
-      return u === TUS_PATH || u.startsWith(`${TUS_PATH}/`) || u.startsWith(`${TUS_PATH}?`);
-    },
-    async handle(req, res) {
-      try {
-        await server.handle(req, res);
-      } catch (err) {
-        ctx.log.error({ err }, "resumable upload request failed");
-        if (!res.headersSent) res.writeHead(500, { "content-type": "application/json" });
-        res.end(JSON.stringify(new StorageError(500, "internal", "Internal Server Error").body()));
-      }
+    async handle(req) {
+      // Concatenation is not served: a 4xx ends tus-js-client's upload instead of sending it back to retry.
+      if (req.headers.has("upload-concat")) return json(new StorageError(400, "InvalidRequest", "Upload-Concat is not supported"));
+      return server.handleWeb(req);
     },
   };
 }

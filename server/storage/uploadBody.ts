@@ -3,7 +3,7 @@ import fs from "node:fs";
 import { once } from "node:events";
 import type { Readable } from "node:stream";
 import { badRequest, tooLarge } from "./errors";
-import { multipartBoundary, receiveMultipart } from "./multipart";
+import { isMultipart, receiveMultipart } from "./multipart";
 
 export interface ReceivedUpload {
   /** Temp file holding the object's bytes. */
@@ -46,13 +46,19 @@ async function receiveRaw(source: Readable, dest: string, maxBytes: number): Pro
 
 /**
  * Streams an upload body into `dest`: a multipart form (the file part, plus the cacheControl field)
- * or the raw bytes with their content-type and cache-control headers.
+ * or the raw bytes with their content-type and cache-control headers. `acceptType` sees the object's
+ * type before any byte is written, and refuses it by throwing.
  */
-export async function receiveUploadBody(source: Readable, headers: Headers, dest: string, maxBytes: number): Promise<ReceivedUpload> {
+export async function receiveUploadBody(
+  source: Readable,
+  headers: Headers,
+  dest: string,
+  maxBytes: number,
+  acceptType: (contentType: string) => void = () => {},
+): Promise<ReceivedUpload> {
   const contentType = headers.get("content-type");
-  const boundary = multipartBoundary(contentType);
-  if (boundary) {
-    const { fields, file } = await receiveMultipart(source, boundary, dest, maxBytes);
+  if (isMultipart(contentType)) {
+    const { fields, file } = await receiveMultipart(source, contentType!, dest, maxBytes, (part) => acceptType(part.contentType ?? "application/octet-stream"));
     if (!file) throw badRequest("The form has no file part");
     return {
       file: dest,
@@ -62,7 +68,8 @@ export async function receiveUploadBody(source: Readable, headers: Headers, dest
       cacheControl: cacheControlValue(fields.cacheControl),
     };
   }
-  if (contentType && /^multipart\//i.test(contentType)) throw badRequest("The multipart body has no boundary");
+  if (contentType && /^multipart\//i.test(contentType)) throw badRequest("Only multipart/form-data forms are taken");
+  acceptType(contentType || "application/octet-stream");
   const { size, md5 } = await receiveRaw(source, dest, maxBytes);
   return {
     file: dest,
