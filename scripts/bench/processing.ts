@@ -3,6 +3,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { Stack } from "../../server/stack";
 import { startProcessing, type NoteOutcome, type ProcessingOptions } from "../../server/processing/area";
@@ -12,8 +13,9 @@ import { serviceClient } from "../../server/testing/users";
 import { ms, timeIt } from "./timing";
 
 const exec = promisify(execFile);
+const here = path.dirname(fileURLToPath(import.meta.url));
 
-const PARAGRAPHS = [
+export const PARAGRAPHS = [
   "Cellular respiration releases the energy stored in glucose. In the cytoplasm, glycolysis splits one glucose molecule into two pyruvate molecules and yields a small amount of ATP.",
   "In the mitochondria, the citric acid cycle oxidises acetyl groups and passes high-energy electrons to NADH and FADH2.",
   "The electron transport chain pumps protons across the inner membrane, and ATP synthase uses the gradient to make most of the cell's ATP. Oxygen is the final electron acceptor and becomes water.",
@@ -21,7 +23,7 @@ const PARAGRAPHS = [
 ];
 
 /** A recording of exactly `seconds` of espeak speech, as AAC like a phone's. */
-async function recording(dir: string, seconds: number): Promise<string> {
+export async function recording(dir: string, seconds: number): Promise<string> {
   const words = Math.ceil((seconds / 60) * 170);
   const text: string[] = [];
   while (text.join(" ").split(" ").length < words) text.push(...PARAGRAPHS);
@@ -62,6 +64,17 @@ function line(label: string, t: Awaited<ReturnType<typeof measure>>, extra = "")
   );
 }
 
+/** The batch bench in a process of its own beside a throwaway PostgreSQL: worker processes need a shared server database. */
+async function batch(): Promise<string> {
+  const { stdout } = await exec("bash", [path.join(here, "../with-postgres.sh"), process.execPath, "--import", "tsx", path.join(here, "processingBatch.ts")], {
+    cwd: path.join(here, "../.."),
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const result = stdout.split("\n").find((l) => l.startsWith("RESULT "));
+  if (!result) throw new Error(`the batch bench printed no result:\n${stdout.slice(-2000)}`);
+  return result.slice("RESULT ".length);
+}
+
 /** Processing time of a 20-page PDF and of a 60-second and a 6-minute recording, each stage against reading the file. */
 export async function run(stack: Stack): Promise<string[]> {
   await requireTools(["ffmpeg", "pocketsphinx_continuous", "espeak-ng"]);
@@ -90,6 +103,7 @@ export async function run(stack: Stack): Promise<string[]> {
     );
     const whole = await measure(stack, owner, "audio", sixMinutes, { pieceSeconds: 0 });
     lines.push(line("6-minute recording, one piece", whole, `; ${(whole.totalMs / 360_000).toFixed(3)} of its length, split is ${(whole.totalMs / split.totalMs).toFixed(1)}x faster`));
+    lines.push(await batch());
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
