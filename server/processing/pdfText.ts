@@ -48,39 +48,50 @@ export function unwrapLines(page: string): string {
     .join("\n\n");
 }
 
-/** Scanned pages: pdftoppm renders each page at 200 dpi, tesseract reads each image. */
-async function ocrPages(pdfFile: string, o: PdfTextOptions): Promise<string[]> {
+/** Scanned pages: pdftoppm renders each asked page (1-based) at 200 dpi, tesseract reads each image. */
+async function ocrPages(pdfFile: string, pageNumbers: number[], o: PdfTextOptions): Promise<Map<number, string>> {
   const dir = path.join(o.workDir, "pages");
   await fs.promises.mkdir(dir, { recursive: true });
-  try {
-    await runTool("pdftoppm", ["-r", "200", "-png", pdfFile, path.join(dir, "page")], { timeoutMs: o.toolTimeoutMs, signal: o.signal });
-  } catch (e) {
-    if (e instanceof ToolFailed) throw new ProcessingError("pdf_invalid", e.message);
-    throw e;
-  }
-  const images = (await fs.promises.readdir(dir)).filter((f) => f.endsWith(".png")).sort();
   let done = 0;
-  return Promise.all(
-    images.map((img) =>
+  const read = await Promise.all(
+    pageNumbers.map((n) =>
       o.slots.run(async () => {
-        const r = await runTool("tesseract", [path.join(dir, img), "stdout", "-l", "eng"], { timeoutMs: o.toolTimeoutMs, signal: o.signal });
-        o.onProgress?.(++done / images.length);
-        return unwrapLines(r.stdout);
+        const prefix = path.join(dir, `page-${n}`);
+        try {
+          await runTool("pdftoppm", ["-r", "200", "-png", "-singlefile", "-f", String(n), "-l", String(n), pdfFile, prefix], { timeoutMs: o.toolTimeoutMs, signal: o.signal });
+        } catch (e) {
+          if (e instanceof ToolFailed) throw new ProcessingError("pdf_invalid", e.message);
+          throw e;
+        }
+        const r = await runTool("tesseract", [`${prefix}.png`, "stdout", "-l", "eng"], { timeoutMs: o.toolTimeoutMs, signal: o.signal });
+        await fs.promises.rm(`${prefix}.png`, { force: true });
+        o.onProgress?.(++done / pageNumbers.length);
+        return [n, unwrapLines(r.stdout)] as const;
       }),
     ),
   );
+  return new Map(read);
 }
 
-/** The text of each page; a PDF whose pages carry no text at all is read by OCR when it is installed. */
+/**
+ * The text of each page, in page order. Pages without a text layer are scans: they are read by OCR
+ * when it is installed, beside the pages that carry text, so a PDF mixing both keeps both.
+ */
 export async function extractPdfText(bytes: Buffer, o: PdfTextOptions): Promise<PdfText> {
   if (!bytes.length) throw new ProcessingError("empty_file");
   const pages = await readTextLayer(bytes);
-  if (pages.some(hasText)) return { pages, ocr: false };
   if (!pages.length) throw new ProcessingError("no_text", "no pages");
-  if (!(await hasTools(["pdftoppm", "tesseract"]))) throw new ProcessingError("pdf_scan_no_ocr");
+  const scans = pages.flatMap((p, i) => (hasText(p) ? [] : [i + 1]));
+  if (!scans.length) return { pages, ocr: false };
+  if (!(await hasTools(["pdftoppm", "tesseract"]))) {
+    // Without OCR the text pages still make a note; only a PDF of nothing but scans cannot.
+    if (scans.length < pages.length) return { pages, ocr: false };
+    throw new ProcessingError("pdf_scan_no_ocr");
+  }
   const pdfFile = path.join(o.workDir, "source.pdf");
   await fs.promises.writeFile(pdfFile, bytes);
-  const read = await ocrPages(pdfFile, o);
-  if (!read.some(hasText)) throw new ProcessingError("no_text", "OCR found nothing");
-  return { pages: read, ocr: true };
+  const read = await ocrPages(pdfFile, scans, o);
+  const merged = pages.map((p, i) => read.get(i + 1) ?? p);
+  if (!merged.some(hasText)) throw new ProcessingError("no_text", "OCR found nothing");
+  return { pages: merged, ocr: true };
 }

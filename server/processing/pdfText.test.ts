@@ -1,0 +1,49 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import PDFDocument from "pdfkit";
+import { extractPdfText } from "./pdfText";
+import { Slots } from "./tools";
+import { requireTools, tempDir, textPdf } from "./testing/sources";
+
+let dir: string;
+beforeAll(async () => {
+  await requireTools(["pdftoppm", "tesseract"]);
+  dir = tempDir();
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** Pages in order, each either text the PDF carries or a scan of that text (an image only). */
+async function mixedPdf(pages: { text: string; scanned: boolean }[]): Promise<Buffer> {
+  const doc = new PDFDocument({ autoFirstPage: false, size: "LETTER" });
+  const chunks: Buffer[] = [];
+  doc.on("data", (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve) => doc.on("end", () => resolve(Buffer.concat(chunks))));
+  for (const [i, p] of pages.entries()) {
+    doc.addPage();
+    if (!p.scanned) {
+      doc.fontSize(14).text(p.text, { width: 460 });
+      continue;
+    }
+    const src = path.join(dir, `scan-${i}.pdf`);
+    fs.writeFileSync(src, await textPdf([p.text], { size: "LETTER" }));
+    execFileSync("pdftoppm", ["-r", "150", "-png", "-singlefile", src, path.join(dir, `scan-${i}`)]);
+    doc.image(path.join(dir, `scan-${i}.png`), 0, 0, { width: 612, height: 792 });
+  }
+  doc.end();
+  return done;
+}
+
+test("a PDF mixing text and scanned pages keeps both, in page order", async () => {
+  const pages = [
+    { text: "Photosynthesis turns light into chemical energy inside the chloroplasts.", scanned: false },
+    { text: "Mitochondria produce ATP through cellular respiration.", scanned: true },
+    { text: "Ribosomes assemble proteins from amino acids.", scanned: false },
+    { text: "Lysosomes digest worn out organelles.", scanned: true },
+  ];
+  const work = fs.mkdtempSync(path.join(dir, "work-"));
+  const got = await extractPdfText(await mixedPdf(pages), { workDir: work, toolTimeoutMs: 60_000, slots: new Slots(2) });
+  expect(got.ocr).toBe(true);
+  const words = ["Photosynthesis", "Mitochondria", "Ribosomes", "Lysosomes"];
+  expect(got.pages.map((p, i) => p.includes(words[i]))).toEqual([true, true, true, true]);
+}, 60_000);
