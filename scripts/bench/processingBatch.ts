@@ -18,9 +18,14 @@ const CONCURRENCY = process.env.PROCESSING_CONCURRENCY || "1";
 type Source = { kind: "pdf" | "audio"; link: string };
 
 /** Wall time of the batch, and the time its notes took in the workers, by kind. */
-async function round(stack: TestStack, owner: TestUser, sources: Source[], workers: number): Promise<{ ms: number; pdfMs: number; audioMs: number }> {
+async function round(
+  stack: TestStack,
+  owner: TestUser,
+  sources: Source[],
+  workers: number
+): Promise<{ ms: number; pdfMs: number; audioMs: number }> {
   const procs = Array.from({ length: workers }, () =>
-    startService("worker", serviceSettings(stack, { PROCESSING_CONCURRENCY: CONCURRENCY, TMPDIR: os.tmpdir() })),
+    startService("worker", serviceSettings(stack, { PROCESSING_CONCURRENCY: CONCURRENCY, TMPDIR: os.tmpdir() }))
   );
   try {
     await Promise.all(procs.map((p) => p.waitForLog("processing worker started", 60_000)));
@@ -29,21 +34,24 @@ async function round(stack: TestStack, owner: TestUser, sources: Source[], worke
       `insert into public.content (student_id, content_type, file_link, device_type)
        select $1, kind, link, 'MOBILE' from unnest($2::text[], $3::text[]) with ordinality as s(kind, link, n) order by n
        returning content_id::text as id`,
-      [owner.id, sources.map((s) => s.kind), sources.map((s) => s.link)],
+      [owner.id, sources.map((s) => s.kind), sources.map((s) => s.link)]
     );
     const ids = r.rows.map((x) => x.id);
     for (;;) {
       const left = await stack.ctx.db.query<{ done: number; failed: number }>(
         `select count(*) filter (where percent_completed = 100)::int as done, count(*) filter (where content_status = 'FAILED')::int as failed
            from public.content where content_id = any($1::uuid[])`,
-        [ids],
+        [ids]
       );
       const { done, failed } = left.rows[0];
       if (failed) throw new Error(`${failed} notes of the batch failed`);
       if (done === ids.length) {
         const ms = performance.now() - t0;
         const spent = (kind: string) =>
-          procs.flatMap((p) => p.logs).filter((l) => l.msg === "note processed" && l.kind === kind).reduce((sum, l) => sum + Number(l.ms), 0);
+          procs
+            .flatMap((p) => p.logs)
+            .filter((l) => l.msg === "note processed" && l.kind === kind)
+            .reduce((sum, l) => sum + Number(l.ms), 0);
         return { ms, pdfMs: spent("pdf"), audioMs: spent("audio") };
       }
       await new Promise((res) => setTimeout(res, 100));
@@ -75,7 +83,7 @@ try {
     `RESULT batch of ${PDFS} 20-page PDFs and ${RECORDINGS} six-minute recordings, ${CONCURRENCY} note(s) at once per worker, ` +
       `${os.cpus().length} cores (load average ${os.loadavg()[0].toFixed(0)} at the end): ` +
       `one worker ${s(one.ms)}, two workers ${s(two.ms)} (two are ${(one.ms / two.ms).toFixed(2)}x as fast; ` +
-      `time in the notes with one worker: PDFs ${s(one.pdfMs)}, recordings ${s(one.audioMs)}; with two: ${s(two.pdfMs)}, ${s(two.audioMs)})`,
+      `time in the notes with one worker: PDFs ${s(one.pdfMs)}, recordings ${s(one.audioMs)}; with two: ${s(two.pdfMs)}, ${s(two.audioMs)})`
   );
 } finally {
   await stack.destroy();

@@ -49,7 +49,7 @@ export function buildGenerationApi(ctx: GenerationContext): Hono {
     bodyLimit({
       maxSize: MAX_BODY_BYTES,
       onError: (c) => c.json({ error: "The request body is too large." }, 413),
-    }),
+    })
   );
   app.onError((e, c) => errorResponse(ctx, c, e));
   app.notFound((c) => c.json({ error: "Not found." }, 404));
@@ -74,18 +74,21 @@ export function buildGenerationApi(ctx: GenerationContext): Hono {
     // One at a time per user and note: the questions asked so far decide the next one.
     const row = await perUserNote.run(`${userId}:${note.content_id}`, async () => {
       const asked = await ctx.db.asRole(claims, (tx) =>
-        tx.query<{ question_text: string }>("select question_text from public.questions where content_id = $1 and student_id = $2", [
-          note.content_id,
-          userId,
-        ]),
+        tx.query<{ question_text: string }>(
+          "select question_text from public.questions where content_id = $1 and student_id = $2",
+          [note.content_id, userId]
+        )
       );
-      const q = await engine.quizQuestion(note, asked.rows.map((r) => r.question_text));
+      const q = await engine.quizQuestion(
+        note,
+        asked.rows.map((r) => r.question_text)
+      );
       // Users may not write questions: the service stores it for them after the read check above.
       return ctx.db.transaction(async (tx) => {
         const r = await tx.query<{ row: Record<string, unknown> }>(
           `insert into public.questions (content_id, student_id, question_text, answer_choices, correct_answer)
            values ($1, $2, $3, $4, $5) returning to_jsonb(questions) as row`,
-          [note.content_id, userId, q.question_text, q.answer_choices, q.correct_answer],
+          [note.content_id, userId, q.question_text, q.answer_choices, q.correct_answer]
         );
         return r.rows[0].row;
       });
@@ -104,7 +107,7 @@ export function buildGenerationApi(ctx: GenerationContext): Hono {
         await tx.query("select pg_advisory_xact_lock(hashtext('flashcards:' || $1))", [note.content_id]);
         const again = await tx.query<{ rows: Record<string, unknown>[] | null }>(
           "select json_agg(to_jsonb(f) order by f.flashcard_id) as rows from public.flashcards f where f.content_id = $1",
-          [note.content_id],
+          [note.content_id]
         );
         if (again.rows[0].rows?.length) return again.rows[0].rows;
         const r = await tx.query<{ rows: Record<string, unknown>[] }>(
@@ -113,7 +116,7 @@ export function buildGenerationApi(ctx: GenerationContext): Hono {
              select $1, f, b from unnest($2::text[], $3::text[]) with ordinality as x(f, b, n) order by n
              returning *)
            select json_agg(to_jsonb(ins) order by ins.flashcard_id) as rows from ins`,
-          [note.content_id, made.map((m) => m.front), made.map((m) => m.back)],
+          [note.content_id, made.map((m) => m.front), made.map((m) => m.back)]
         );
         return r.rows[0].rows;
       });
@@ -131,12 +134,16 @@ export function buildGenerationApi(ctx: GenerationContext): Hono {
   return app;
 }
 
-async function storedFlashcards(ctx: GenerationContext, claims: Claims, note: StudyNote): Promise<Record<string, unknown>[]> {
+async function storedFlashcards(
+  ctx: GenerationContext,
+  claims: Claims,
+  note: StudyNote
+): Promise<Record<string, unknown>[]> {
   const r = await ctx.db.asRole(claims, (tx) =>
     tx.query<{ rows: Record<string, unknown>[] | null }>(
       "select json_agg(to_jsonb(f) order by f.flashcard_id) as rows from public.flashcards f where f.content_id = $1",
-      [note.content_id],
-    ),
+      [note.content_id]
+    )
   );
   return r.rows[0].rows ?? [];
 }

@@ -13,7 +13,9 @@ function stackExports(ctx: StackContext): ExportStore {
   return {
     async put(userId, bytes) {
       const name = exportName(userId);
-      await ctx.db.transaction((tx) => putObject(ctx, tx, { bucket: "exports", name, owner: userId, contentType: "application/pdf", bytes }));
+      await ctx.db.transaction((tx) =>
+        putObject(ctx, tx, { bucket: "exports", name, owner: userId, contentType: "application/pdf", bytes })
+      );
       return publicObjectUrl(ctx, "exports", name);
     },
   };
@@ -30,7 +32,11 @@ export function buildGeneration(ctx: StackContext, engine: LanguageEngine = crea
       try {
         return await verifyToken(ctx.keys, requestToken(headers));
       } catch (e) {
-        if (e instanceof TokenError) throw new GenerationError("unauthorized", e.reason === "expired" ? "Your session has expired. Sign in again." : "Sign in to use this.");
+        if (e instanceof TokenError)
+          throw new GenerationError(
+            "unauthorized",
+            e.reason === "expired" ? "Your session has expired. Sign in again." : "Sign in to use this."
+          );
         throw e;
       }
     },

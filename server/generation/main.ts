@@ -38,7 +38,7 @@ app.route(
     engine: createEngine(config.shared),
     verifyCaller: projectTokenVerifier({ jwtSecret: config.jwtSecret, jwksUrl: config.jwksUrl }),
     exports: storageApiExports({ storageUrl: config.storageUrl, serviceKey: config.serviceKey }),
-  }),
+  })
 );
 const server = http.createServer(getRequestListener(app.fetch));
 await new Promise<void>((resolve, reject) => {

@@ -16,7 +16,9 @@ beforeAll(async () => {
   signing = pair.privateKey;
   stranger = (await generateKeyPair("ES256")).privateKey;
   const jwk = { ...(await exportJWK(pair.publicKey)), kid: "k1", alg: "ES256", use: "sig" };
-  server = http.createServer((_req, res) => res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ keys: [jwk] })));
+  server = http.createServer((_req, res) =>
+    res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ keys: [jwk] }))
+  );
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   jwksUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/auth/v1/.well-known/jwks.json`;
 });
@@ -25,12 +27,20 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 const claims = { role: "authenticated", sub: USER, aud: "authenticated" };
 const hs = (secret: string, exp = "1h") =>
-  new SignJWT(claims).setProtectedHeader({ alg: "HS256" }).setExpirationTime(exp).sign(new TextEncoder().encode(secret));
-const es = (key: CryptoKey, kid = "k1") => new SignJWT(claims).setProtectedHeader({ alg: "ES256", kid }).setExpirationTime("1h").sign(key);
-const unsigned = () => `${Buffer.from('{"alg":"none"}').toString("base64url")}.${Buffer.from(JSON.stringify(claims)).toString("base64url")}.`;
+  new SignJWT(claims)
+    .setProtectedHeader({ alg: "HS256" })
+    .setExpirationTime(exp)
+    .sign(new TextEncoder().encode(secret));
+const es = (key: CryptoKey, kid = "k1") =>
+  new SignJWT(claims).setProtectedHeader({ alg: "ES256", kid }).setExpirationTime("1h").sign(key);
+const unsigned = () =>
+  `${Buffer.from('{"alg":"none"}').toString("base64url")}.${Buffer.from(JSON.stringify(claims)).toString("base64url")}.`;
 
 async function outcome(settings: "secret" | "keys" | "both", token: string | null) {
-  const verify = projectTokenVerifier({ jwtSecret: settings === "keys" ? "" : SECRET, jwksUrl: settings === "secret" ? "" : jwksUrl });
+  const verify = projectTokenVerifier({
+    jwtSecret: settings === "keys" ? "" : SECRET,
+    jwksUrl: settings === "secret" ? "" : jwksUrl,
+  });
   try {
     const c = await verify(new Headers(token ? { authorization: `Bearer ${token}` } : {}));
     return c.sub;
@@ -45,7 +55,12 @@ const rows: Row[] = [
   ["keys", "a token signed with a published key", USER, () => es(signing)],
   ["both", "either, while a project moves to signing keys", USER, () => hs(SECRET)],
   ["both", "either, while a project moves to signing keys", USER, () => es(signing)],
-  ["secret", "a token signed with another secret", "Sign in to use this.", () => hs("some-other-secret-of-at-least-32-chars")],
+  [
+    "secret",
+    "a token signed with another secret",
+    "Sign in to use this.",
+    () => hs("some-other-secret-of-at-least-32-chars"),
+  ],
   ["keys", "a secret-signed token when only keys are trusted", "Sign in to use this.", () => hs(SECRET)],
   ["secret", "a key-signed token when only the secret is trusted", "Sign in to use this.", () => es(signing)],
   ["keys", "a token signed with a key the set does not hold", "Sign in to use this.", () => es(stranger, "k2")],

@@ -37,7 +37,8 @@ export function projectTokenVerifier(o: ProjectTokenOptions): (headers: Headers)
       return payload as Claims;
     } catch (e) {
       if (e instanceof GenerationError) throw e;
-      if (e instanceof errors.JWTExpired) throw new GenerationError("unauthorized", "Your session has expired. Sign in again.");
+      if (e instanceof errors.JWTExpired)
+        throw new GenerationError("unauthorized", "Your session has expired. Sign in again.");
       // The key set could not be fetched: not the caller's fault, so not a refusal.
       if (e instanceof errors.JWKSTimeout || (e instanceof Error && !(e instanceof errors.JOSEError))) {
         throw new GenerationError("upstream", "Your sign-in could not be checked just now. Please try again.");

@@ -19,7 +19,8 @@ beforeAll(async () => {
     seen.push({ url: req.url!, apikey: req.headers.apikey as string, authorization: req.headers.authorization });
     const name = decodeURIComponent(req.url!.replace(/^\/storage\/v1\/object\/pdf\//, ""));
     if (name === "u1/my notes #1.pdf") return res.end("%PDF-1.7 bytes");
-    if (name === "u1/gone.pdf") return res.writeHead(400, { "content-type": "application/json" }).end('{"statusCode":"404","error":"not_found"}');
+    if (name === "u1/gone.pdf")
+      return res.writeHead(400, { "content-type": "application/json" }).end('{"statusCode":"404","error":"not_found"}');
     if (name === "u1/missing.pdf") return res.writeHead(404).end();
     if (name === "u1/moved.pdf") return res.writeHead(302, { location: "http://127.0.0.1:1/elsewhere" }).end();
     if (name === "u1/slow.pdf") return void setTimeout(() => res.end("late"), 2000);
@@ -56,5 +57,11 @@ test.each([
   }
   expect(got).toBe(expected);
   // One request, to the configured storage only, with the service key; a redirect is not followed.
-  expect(seen).toEqual([{ url: `/storage/v1/object/pdf/${name.split("/").map(encodeURIComponent).join("/")}`, apikey: KEY, authorization: `Bearer ${KEY}` }]);
+  expect(seen).toEqual([
+    {
+      url: `/storage/v1/object/pdf/${name.split("/").map(encodeURIComponent).join("/")}`,
+      apikey: KEY,
+      authorization: `Bearer ${KEY}`,
+    },
+  ]);
 });

@@ -42,7 +42,8 @@ export function storageApiSources(o: StorageApiOptions): SourceStore {
       const both = AbortSignal.any([signal, timeout]);
       const failed = (e: unknown): Error => {
         if (signal.aborted) return new ProcessingAborted();
-        if (timeout.aborted) return new ProcessingError("timeout", `reading ${bucket}/${name} took longer than ${o.timeoutMs} ms`);
+        if (timeout.aborted)
+          return new ProcessingError("timeout", `reading ${bucket}/${name} took longer than ${o.timeoutMs} ms`);
         return new ProcessingError("source_unreadable", (e as Error).message);
       };
       let res: Response;
@@ -58,7 +59,8 @@ export function storageApiSources(o: StorageApiOptions): SourceStore {
       if (!res.ok || !res.body) {
         await res.body?.cancel().catch(() => {});
         // Storage servers answer a missing object with 404, some with 400 and the 404 in the body.
-        if (res.status === 404 || res.status === 400) throw new ProcessingError("object_missing", `${bucket}/${name}: ${res.status}`);
+        if (res.status === 404 || res.status === 400)
+          throw new ProcessingError("object_missing", `${bucket}/${name}: ${res.status}`);
         throw new ProcessingError("source_unreadable", `${bucket}/${name}: storage answered ${res.status}`);
       }
       try {

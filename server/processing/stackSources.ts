@@ -18,7 +18,8 @@ export function stackSources(ctx: StackContext): SourceStore {
       try {
         await fs.promises.copyFile(objectFilePath(ctx, obj.id), file);
       } catch (e) {
-        if ((e as NodeJS.ErrnoException).code === "ENOENT") throw new ProcessingError("object_missing", `no bytes for ${obj.id}`);
+        if ((e as NodeJS.ErrnoException).code === "ENOENT")
+          throw new ProcessingError("object_missing", `no bytes for ${obj.id}`);
         throw e;
       }
     },

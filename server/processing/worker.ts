@@ -70,7 +70,8 @@ function onNewNote(db: Database, cb: (contentId: string) => void): Promise<() =>
     } catch {
       return;
     }
-    if (change.type === "INSERT" && typeof change.content_id === "string" && UUID.test(change.content_id)) cb(change.content_id.toLowerCase());
+    if (change.type === "INSERT" && typeof change.content_id === "string" && UUID.test(change.content_id))
+      cb(change.content_id.toLowerCase());
   });
 }
 
@@ -84,7 +85,8 @@ export async function startWorker(ctx: WorkerContext, opts: ProcessingOptions = 
   const workerId = crypto.randomUUID();
   const engine = opts.engine ?? createEngine(ctx.config);
   const slots = opts.slots ?? defaultSlots();
-  const recogniser = opts.recogniser ?? (() => chooseRecogniser(ctx.config, slots, { pieceSeconds: opts.pieceSeconds }));
+  const recogniser =
+    opts.recogniser ?? (() => chooseRecogniser(ctx.config, slots, { pieceSeconds: opts.pieceSeconds }));
   const abort = new AbortController();
   const log = ctx.log.child({ area: "processing" });
   const stats: ProcessingStats = { completed: 0, failed: 0, skipped: 0, handedBack: 0, peakRunning: 0 };
@@ -104,7 +106,16 @@ export async function startWorker(ctx: WorkerContext, opts: ProcessingOptions = 
     for (const f of w) f();
   };
 
-  const deps = { ctx, engine, slots, workerId, recogniser, fetch: opts.fetch ?? fetch, signal: abort.signal, workRoot: opts.workRoot ?? os.tmpdir() };
+  const deps = {
+    ctx,
+    engine,
+    slots,
+    workerId,
+    recogniser,
+    fetch: opts.fetch ?? fetch,
+    signal: abort.signal,
+    workRoot: opts.workRoot ?? os.tmpdir(),
+  };
 
   const start = (id: string) => {
     const entry = waiting.get(id)!;
@@ -137,7 +148,12 @@ export async function startWorker(ctx: WorkerContext, opts: ProcessingOptions = 
   };
 
   const enqueue = (id: string): Promise<NoteOutcome> => {
-    if (closed) return Promise.resolve({ contentId: id, status: "skipped", timings: { fetchMs: 0, extractMs: 0, writeMs: 0, totalMs: 0 } });
+    if (closed)
+      return Promise.resolve({
+        contentId: id,
+        status: "skipped",
+        timings: { fetchMs: 0, extractMs: 0, writeMs: 0, totalMs: 0 },
+      });
     const run = running.get(id);
     if (run) return run;
     const w = waiting.get(id);
@@ -153,7 +169,9 @@ export async function startWorker(ctx: WorkerContext, opts: ProcessingOptions = 
   const sweep = () => {
     if (closed || sweeping) return sweeping;
     sweeping = ctx.db
-      .query<{ id: string }>(`select content_id::text as id from public.content where ${UNFINISHED} order by created_at`)
+      .query<{ id: string }>(
+        `select content_id::text as id from public.content where ${UNFINISHED} order by created_at`
+      )
       .then((r) => {
         for (const { id } of r.rows) if (!running.has(id)) void enqueue(id);
       })
@@ -177,10 +195,11 @@ export async function startWorker(ctx: WorkerContext, opts: ProcessingOptions = 
   return {
     workerId,
     stats,
-    idle: () => new Promise<void>((resolve) => {
-      idleWaiters.push(resolve);
-      checkIdle();
-    }),
+    idle: () =>
+      new Promise<void>((resolve) => {
+        idleWaiters.push(resolve);
+        checkIdle();
+      }),
     processNow: (id) => (closed ? Promise.reject(new Error("processing worker is closed")) : enqueue(id)),
     async close() {
       if (closed) return;
@@ -189,7 +208,13 @@ export async function startWorker(ctx: WorkerContext, opts: ProcessingOptions = 
       await unlisten();
       abort.abort();
       for (const id of queue.splice(0)) {
-        waiting.get(id)?.resolve({ contentId: id, status: "skipped", timings: { fetchMs: 0, extractMs: 0, writeMs: 0, totalMs: 0 } });
+        waiting
+          .get(id)
+          ?.resolve({
+            contentId: id,
+            status: "skipped",
+            timings: { fetchMs: 0, extractMs: 0, writeMs: 0, totalMs: 0 },
+          });
         waiting.delete(id);
       }
       await sweeping;

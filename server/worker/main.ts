@@ -24,11 +24,18 @@ const db = await openDatabase({ dataDir: "", databaseUrl: config.databaseUrl, mi
 try {
   await db.query("select content_id, processing_status from public.content limit 0");
 } catch (e) {
-  log.fatal({ err: (e as Error).message }, "the project's database has no content table: apply the migrations in supabase/migrations first");
+  log.fatal(
+    { err: (e as Error).message },
+    "the project's database has no content table: apply the migrations in supabase/migrations first"
+  );
   await db.close();
   process.exit(1);
 }
-const sources = storageApiSources({ storageUrl: config.storageUrl, serviceKey: config.serviceKey, timeoutMs: config.shared.processingToolTimeoutMs });
+const sources = storageApiSources({
+  storageUrl: config.storageUrl,
+  serviceKey: config.serviceKey,
+  timeoutMs: config.shared.processingToolTimeoutMs,
+});
 const worker = await startWorker({ config: config.shared, db, log, sources });
 
 let stopping = false;

@@ -73,11 +73,16 @@ export function startService(name: keyof typeof ENTRIES, env: Record<string, str
       const seen = logs.find((l) => l.msg === msg);
       if (seen) return Promise.resolve(seen);
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`${name} never logged "${msg}"; stderr: ${stderr.join("\n").slice(-2000)}`)), timeoutMs);
+        const timer = setTimeout(
+          () => reject(new Error(`${name} never logged "${msg}"; stderr: ${stderr.join("\n").slice(-2000)}`)),
+          timeoutMs
+        );
         waiters.push({ msg, resolve: (l) => (clearTimeout(timer), resolve(l)) });
         void exited.then((code) => {
           clearTimeout(timer);
-          reject(new Error(`${name} ended (${code}) before logging "${msg}"; stderr: ${stderr.join("\n").slice(-2000)}`));
+          reject(
+            new Error(`${name} ended (${code}) before logging "${msg}"; stderr: ${stderr.join("\n").slice(-2000)}`)
+          );
         });
       });
     },
