@@ -1,13 +1,22 @@
 import { spawn } from "node:child_process";
+import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
+import readline from "node:readline";
+import type { Readable, Writable } from "node:stream";
+import { fileURLToPath } from "node:url";
+import { checkPortsFree, PortTakenError, takenPortOf, type NamedPort } from "../server/checkPortsFree";
 import { loadConfig } from "../server/config";
-import { startStack } from "../server/stack";
 import { demoAccount } from "../server/seed";
+import { startStack } from "../server/stack";
+import { stopOnExit } from "../server/stopOnExit";
 import { appSettings } from "./appSettings";
 
-// `npm start`: the local stack, seeded, and the Expo dev server for web pointed at it.
-// `npm start -- --lan` also serves phones on the same network.
+// `npm start`: the local stack, seeded, and the Expo dev server for web pointed at it; the banner
+// with the addresses comes once the dev server answers. `npm start -- --lan` also serves phones on
+// the same network. Everything it started stops on SIGINT, SIGTERM or SIGHUP, and when whatever
+// started it goes away.
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const lan = process.argv.includes("--lan");
 const appPort = Number(process.env.APP_PORT ?? 8081);
 
@@ -19,6 +28,7 @@ function lanAddress(): string {
 }
 
 const publicHost = lan ? lanAddress() : "127.0.0.1";
+const appUrl = `http://${publicHost}:${appPort}`;
 const env = { STACK_LOCAL_IDP: "true", GOOGLE_CLIENT_IDS: "quorvel-local-web", ...process.env };
 const base = loadConfig(env);
 const config = loadConfig(env, {
@@ -27,32 +37,130 @@ const config = loadConfig(env, {
   generationPublicUrl: base.generationPublicUrl || `http://${publicHost}:${base.generationPort}`,
   websiteUrl: base.websiteUrl || `http://${publicHost}:${base.webPort}`,
 });
-const stack = await startStack(config);
+const ports: NamedPort[] = [
+  { name: "backend", port: config.port, setting: "STACK_PORT" },
+  { name: "generation API", port: config.generationPort, setting: "GENERATION_PORT" },
+  { name: "web pages", port: config.webPort, setting: "WEB_PORT" },
+  { name: "app dev server", port: appPort, setting: "APP_PORT" },
+];
 
-const demo = demoAccount(stack.ctx);
+// Expo's lines that do not hold here: Expo Go cannot run this app (it needs a development build),
+// and the address to open is the banner's.
+const HIDDEN_EXPO_LINES = [
+  /Expo Go/i,
+  /^\s*Waiting on https?:\/\//,
+  /^\s*Logs for your project will appear below/,
+  /^Skipping web setup/,
+];
+const ANSI = /\x1b\[[0-9;]*m/g;
 
-const expo = spawn("npx", ["expo", "start", "--web", "--port", String(appPort), ...(lan ? ["--lan"] : ["--localhost"])], {
-  stdio: "inherit",
-  env: { ...process.env, ...appSettings(stack), EXPO_OFFLINE: "1", BROWSER: "none" },
-});
+function passOn(from: Readable, to: Writable): void {
+  readline.createInterface({ input: from, crlfDelay: Infinity }).on("line", (line) => {
+    const plain = line.replace(ANSI, "");
+    if (!HIDDEN_EXPO_LINES.some((pattern) => pattern.test(plain))) to.write(line + "\n");
+  });
+}
 
-console.log(`
-Quorvel is starting.
-  Open the app:   http://${publicHost}:${appPort}
+async function devServerAnswers(): Promise<boolean> {
+  try {
+    const response = await fetch(`http://127.0.0.1:${appPort}/status`, { signal: AbortSignal.timeout(2000) });
+    return (await response.text()).includes("packager-status:running");
+  } catch {
+    return false;
+  }
+}
+
+/** The Expo dev server in a process group of its own, so that stopping it reaches Metro's workers too. */
+function startDevServer(settings: Record<string, string>) {
+  const cli = createRequire(import.meta.url).resolve("expo/bin/cli");
+  const child = spawn(
+    process.execPath,
+    [cli, "start", "--web", "--port", String(appPort), lan ? "--lan" : "--localhost"],
+    {
+      cwd: root,
+      detached: true,
+      // No terminal input: Expo stays non-interactive, so it offers neither Expo Go nor its QR code.
+      stdio: ["ignore", "pipe", "pipe"],
+      env: {
+        ...process.env,
+        ...settings,
+        EXPO_OFFLINE: "1",
+        // Offline: no download of the standalone developer tools, no network advertising.
+        EXPO_UNSTABLE_HEADLESS: "1",
+        BROWSER: "none",
+        FORCE_COLOR: process.stdout.isTTY ? "1" : "0",
+      },
+    }
+  );
+  const signalGroup = (signal: NodeJS.Signals) => {
+    try {
+      if (child.pid) process.kill(-child.pid, signal);
+    } catch {
+      // The group is gone already.
+    }
+  };
+  // However this process ends, the dev server does not outlive it.
+  process.on("exit", () => signalGroup("SIGKILL"));
+  passOn(child.stdout, process.stdout);
+  passOn(child.stderr, process.stderr);
+  const exited = new Promise<number>((resolve) => child.once("exit", (code) => resolve(code ?? 1)));
+  async function stop(): Promise<void> {
+    signalGroup("SIGTERM");
+    const timeout = new Promise<"late">((resolve) => setTimeout(() => resolve("late"), 5000).unref());
+    await Promise.race([exited, timeout]);
+    // Whatever of the group outlived Expo (a bundler worker, say) goes too.
+    signalGroup("SIGKILL");
+  }
+  return { exited, stop };
+}
+
+function printBanner(): void {
+  const demo = demoAccount(stack.ctx);
+  console.log(`
+Quorvel is running.
+  Open the app:   ${appUrl}
   Demo account:   ${demo.email} / ${demo.password}
   Backend:        ${stack.urls.api}   (anon key in ${path.join(config.dataDir, "keys.json")})
   Generation API: ${stack.urls.generation}
   Website:        ${stack.urls.website}
+  Stop:           Ctrl+C (or SIGTERM / SIGHUP to this process)
 `);
+}
 
-const stop = async () => {
-  expo.kill("SIGINT");
-  await stack.close();
-  process.exit(0);
-};
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
-expo.on("exit", async (code) => {
-  await stack.close();
-  process.exit(code ?? 0);
-});
+let devServer: ReturnType<typeof startDevServer> | null = null;
+let starting: ReturnType<typeof startStack> | null = null;
+let shuttingDown: Promise<void> | null = null;
+
+/** Stops the dev server, then the stack; once, whoever asks first (a signal, or Expo ending). */
+function shutdown(): Promise<void> {
+  shuttingDown ??= (async () => {
+    await devServer?.stop();
+    await (await starting?.catch(() => null))?.close();
+  })();
+  return shuttingDown;
+}
+
+let stack: Awaited<ReturnType<typeof startStack>>;
+try {
+  await checkPortsFree(config.host, ports);
+  starting = startStack(config);
+  stopOnExit(shutdown);
+  stack = await starting;
+} catch (error) {
+  const taken = error instanceof PortTakenError ? error.taken : takenPortOf(error, ports);
+  console.error(taken ? new PortTakenError(taken, config.host).message : error);
+  process.exit(1);
+}
+
+devServer = startDevServer(appSettings(stack));
+const running = devServer;
+const ready = (async () => {
+  while (!(await devServerAnswers())) await new Promise((r) => setTimeout(r, 250));
+})();
+const first = await Promise.race([ready.then(() => "ready" as const), running.exited]);
+if (first === "ready") printBanner();
+
+// The dev server ending by itself ends the stack too.
+const code = await running.exited;
+await shutdown();
+process.exit(first === "ready" ? code : 1);

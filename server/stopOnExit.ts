@@ -34,19 +34,20 @@ function launchers(): { pid: number; parent: number }[] {
 /**
  * Calls `stop` once — on SIGINT, SIGTERM or SIGHUP, or when a process that launched this one
  * goes away (its children would otherwise live on as orphans holding their ports) — then exits.
- * A second signal while stopping exits at once.
+ * A signal more than a second into stopping exits at once.
  */
 export function stopOnExit(stop: (reason: StopReason) => Promise<void>, { pollMs = 500 } = {}): void {
-  let stopping = false;
+  let stoppingSince: number | null = null;
   const firstParent = process.ppid;
   const chain = launchers();
 
   const run = (reason: StopReason) => {
-    if (stopping) {
-      if (reason !== "parent gone") process.exit(1);
+    if (stoppingSince !== null) {
+      // A terminal's Ctrl+C reaches the launchers too, which pass it on: only a later one insists.
+      if (reason !== "parent gone" && Date.now() - stoppingSince > 1000) process.exit(1);
       return;
     }
-    stopping = true;
+    stoppingSince = Date.now();
     clearInterval(watch);
     stop(reason).then(
       () => process.exit(0),
