@@ -86,7 +86,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "chemistry",
     subject: "chemistry",
-    heldOut: true,
+    heldOut: false,
     terms: [
       "valence electrons", "noble gases", "octet rule", "ionic bond", "ions", "ionic compounds", "covalent bond",
       "double bond", "triple bond", "electronegativity", "polar covalent bond", "metallic bond", "sea of electrons", "hydrogen bond",
@@ -101,7 +101,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "physics",
     subject: "physics",
-    heldOut: true,
+    heldOut: false,
     terms: [
       "Newton's first law|first law", "inertia", "force", "net force", "newtons", "Newton's second law|second law", "acceleration",
       "velocity", "mass", "weight", "gravitational acceleration", "Newton's third law|third law", "friction",
@@ -116,7 +116,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "psychology",
     subject: "humanities",
-    heldOut: true,
+    heldOut: false,
     terms: [
       "memory", "encoding", "storage", "retrieval", "multi-store model", "sensory memory", "short-term memory", "chunking",
       "working memory", "long-term memory", "episodic memory", "semantic memory", "procedural memory", "forgetting curve",
@@ -127,6 +127,52 @@ const META: Omit<Lecture, "text">[] = [
       { ask: "What is chunking?", expect: "grouping items into larger meaningful units" },
       { ask: "What does semantic memory store?", expect: "facts and general knowledge" },
       { ask: "What is the spacing effect?", expect: "study sessions spread out over time lead to better long-term retention" },
+    ],
+  },
+  {
+    id: "statistics",
+    subject: "math",
+    heldOut: true,
+    terms: [
+      "population", "sample", "parameter", "statistic", "simple random sample", "biased sample", "sampling error",
+      "standard error", "hypothesis testing", "null hypothesis", "alternative hypothesis", "p-value", "significance level",
+      "statistically significant", "Type I error", "Type II error",
+    ],
+    questions: [
+      { ask: "What is a simple random sample?", expect: "every member of the population has the same chance of being chosen" },
+      { ask: "How many more people do we need to halve the standard error?", expect: "four times as many people" },
+      { ask: "What is the p-value?", expect: "the probability of getting results at least as extreme as the ones observed" },
+      { ask: "What is a Type II error?", expect: "failing to reject a null hypothesis that is false" },
+    ],
+  },
+  {
+    id: "astronomy",
+    subject: "physics",
+    heldOut: true,
+    terms: [
+      "star", "nebula|nebulae", "protostar", "nuclear fusion", "hydrostatic equilibrium", "main sequence", "red dwarfs|red dwarf",
+      "red giant", "planetary nebula", "white dwarf", "supernova", "neutron star", "black hole", "event horizon",
+    ],
+    questions: [
+      { ask: "At what temperature does nuclear fusion begin?", expect: "about ten million degrees" },
+      { ask: "How long do stars stay on the main sequence?", expect: "about ninety percent of their lives" },
+      { ask: "What is a white dwarf?", expect: "a hot, dense object about the size of the Earth" },
+      { ask: "What is the event horizon?", expect: "The boundary around a black hole from which there is no return" },
+    ],
+  },
+  {
+    id: "ethics",
+    subject: "humanities",
+    heldOut: true,
+    terms: [
+      "ethics", "utilitarianism", "Jeremy Bentham|Bentham", "felicific calculus", "consequentialism", "deontology",
+      "Immanuel Kant|Kant", "categorical imperative", "virtue ethics", "Aristotle", "virtue", "doctrine of the mean", "eudaimonia",
+    ],
+    questions: [
+      { ask: "How does utilitarianism judge an action?", expect: "judges an action by its consequences" },
+      { ask: "What is the categorical imperative?", expect: "act only according to a principle that you could want everyone to follow" },
+      { ask: "Where does courage lie?", expect: "between cowardice and recklessness" },
+      { ask: "What is eudaimonia?", expect: "flourishing or living well" },
     ],
   },
 ];

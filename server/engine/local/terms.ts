@@ -309,7 +309,8 @@ function specificity(c: Candidate, forms: string[][]): number {
  * ordinary English seldom does. A candidate whose every use lies inside a chosen one is dropped
  * ("carbon" when it only ever appears in "carbon dioxide").
  */
-export function keyTerms(a: Analysed, limit = 15): Term[] {
+export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number } = {}): Term[] {
+  const minScore = opts.minScore ?? 5.5;
   const cands = [...collect(a.sentences).values()];
   const scored = cands
     .map((c) => {
@@ -324,7 +325,7 @@ export function keyTerms(a: Analysed, limit = 15): Term[] {
     .filter(({ c, score, spec }) => {
       const def = c.def?.score ?? 0;
       if (def >= 4) return c.words > 1 || spec > (def === 6 ? 0.5 : 0.8);
-      return c.occ.length >= 2 && score >= 5.5;
+      return c.occ.length >= 2 && score >= minScore;
     })
     .sort((x, y) => y.score - x.score || x.first - y.first || (x.c.key < y.c.key ? -1 : 1));
 

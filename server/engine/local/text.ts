@@ -74,13 +74,41 @@ export function punctuateLines(text: string): string {
     .join("\n");
 }
 
+// Stops that end an abbreviation or an initial, not a sentence.
+const NOT_AN_END = /(?:^|\s)(?:Mr|Mrs|Ms|Dr|St|Prof|Sr|Jr|vs|etc|e\.g|i\.e|\p{Lu})\.$/u;
+
+/**
+ * Sentences of a block where its own stops say so: a stop, a space and a capital letter. The
+ * tagger's splitter takes "to a. Price" for an abbreviation, and recognised speech is full of
+ * short words before its stops.
+ */
+export function sentenceChunks(block: string): string[] {
+  const out: string[] = [];
+  let from = 0;
+  for (const m of block.matchAll(/[.!?]["')\]]*\s+(?=["'(\[]?\p{Lu})/gu)) {
+    const end = m.index + m[0].length;
+    const piece = block.slice(from, end).trim();
+    if (NOT_AN_END.test(block.slice(from, m.index + 1))) continue;
+    out.push(piece);
+    from = end;
+  }
+  const rest = block.slice(from).trim();
+  if (rest) out.push(rest);
+  return out;
+}
+
 export function analyse(text: string): Analysed {
   const w = engine();
   const its = w.its;
   const sentences: Sentence[] = [];
   const blocks = splitBlocks(punctuateLines(text));
   blocks.forEach((blockText, block) => {
-    const doc = w.readDoc(blockText);
+    for (const chunk of sentenceChunks(blockText)) readSentences(chunk, block);
+  });
+  return { sentences, blocks: blocks.length };
+
+  function readSentences(chunk: string, block: number): void {
+    const doc = w.readDoc(chunk);
     doc.sentences().each((s: ItemSentence) => {
       const ts = s.tokens();
       const values = ts.out(its.value) as string[];
@@ -111,8 +139,7 @@ export function analyse(text: string): Analysed {
         });
       }
     });
-  });
-  return { sentences, blocks: blocks.length };
+  }
 }
 
 function cutLong(tokens: Token[]): Token[][] {
