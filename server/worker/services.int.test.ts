@@ -2,6 +2,7 @@ import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { SignJWT } from "jose";
 import { startTestStack, type TestStack } from "../testing/stack";
 import { createTestUser, type TestUser } from "../testing/users";
@@ -61,7 +62,7 @@ interface Version {
     let dir: string;
     let workers: ServiceProcess[] = [];
     const services: ServiceProcess[] = [];
-    let batch: { id: string; owner: TestUser; kind: "pdf" | "audio"; text: string }[] = [];
+    const batch: { id: string; owner: TestUser; kind: "pdf" | "audio"; text: string }[] = [];
 
     const start = (name: "worker" | "generation", extra: Record<string, string> = {}) => {
       const s = startService(name, serviceSettings(stack, { TMPDIR: dir, ...extra }));
@@ -228,14 +229,21 @@ interface Version {
     test("the generation API on its own answers the note's owner and refuses anyone else", async () => {
       const generation = start("generation", { GENERATION_PORT: "0" });
       const url = (await generation.waitForLog("generation API listening")).url as string;
-      const note = batch.find((n) => n.owner === alice && n.kind === "pdf")!.id;
+      // A lecture long enough to study from, made into a note by the workers still running.
+      const fixture = path.join(
+        path.dirname(fileURLToPath(import.meta.url)),
+        "../engine/local/fixtures/photosynthesis.txt"
+      );
+      const lecture = await textPdf(fs.readFileSync(fixture, "utf8").split(/\n\s*\n/));
+      const note = await insertNote(alice, "pdf", await storeSource(stack, alice, "pdf", "pdf", lecture));
+      expect((await waitForEnd(alice, note)).content_status).toBe("COMPLETE");
       const post = (route: string, token: string | null, body: object = { contentID: note }) =>
         fetch(`${url}${route}`, {
           method: "POST",
           headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
           body: JSON.stringify(body),
         });
-      const chat = { contentID: note, messages: [{ role: "user", content: "What happens in anaphase?" }] };
+      const chat = { contentID: note, messages: [{ role: "user", content: "What does chlorophyll absorb?" }] };
 
       const answers = await Promise.all([
         post("/generateChatResponse", alice.accessToken, chat),
@@ -250,7 +258,7 @@ interface Version {
         { flashcards: { flashcard_id: number; front: string; back: string }[] },
         { fileURL: string },
       ];
-      expect(reply.latestMessage.toLowerCase()).toContain("chromatids");
+      expect(reply.latestMessage.toLowerCase()).toContain("light");
       expect(question.correct_answer.filter(Boolean)).toHaveLength(1);
       expect(question.correct_answer).toHaveLength(question.answer_choices.length);
       expect(cards.flashcards.length).toBeGreaterThan(0);
