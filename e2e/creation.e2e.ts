@@ -26,14 +26,18 @@ const CONTENT_WORDS = ["photosynthesis", "light", "energy", "chemical", "plants"
 const fixtures = path.join(os.tmpdir(), "creation-e2e");
 fs.mkdirSync(fixtures, { recursive: true });
 const lectureWav = path.join(fixtures, "creation-lecture.wav");
+const lectureMp3 = path.join(fixtures, "creation-lecture.mp3");
 if (!fs.existsSync(lectureWav)) {
   execFileSync("espeak-ng", ["-v", "en-us+klatt", "-s", "150", "-w", lectureWav, SPOKEN]);
+}
+if (!fs.existsSync(lectureMp3)) {
+  execFileSync("ffmpeg", ["-loglevel", "error", "-y", "-i", lectureWav, "-codec:a", "libmp3lame", "-b:a", "64k", lectureMp3]);
 }
 
 // The suite's browser, started with the lecture as its microphone.
 const chromium =
   process.env.CHROMIUM_PATH ??
-  (process.env.PATH ?? "").split(path.delimiter).map((dir) => path.join(dir, "chromium")).find((p) => fs.existsSync(p));
+  (process.env.PATH ?? "").split(path.delimiter).map((dir: string) => path.join(dir, "chromium")).find((p: string) => fs.existsSync(p));
 test.use({
   launchOptions: {
     executablePath: chromium,
@@ -163,6 +167,8 @@ test.describe("a new note", () => {
       await expect(page.getByText("Paste link to generate notes!")).toBeVisible();
       const link = "https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=42s";
       await page.getByTestId("youtube-link-input").fill(link);
+      await expect(page.getByText("Paste link to generate notes!")).not.toBeInViewport({ timeout: 10_000 });
+      await page.screenshot({ path: `${shots}/creation-youtube-${scheme}.png` });
       await page.getByText("Generate Notes", { exact: true }).click();
 
       await expect(page).toHaveURL(/\/home\/[0-9a-f-]{36}$/);
@@ -246,6 +252,58 @@ test.describe("a new note", () => {
       await context.close();
     });
   }
+
+  test("a picked MP3 becomes a note with a transcript", async ({ browser }) => {
+    test.setTimeout(180_000);
+    const context = await signedIn(browser, "dark");
+    const page = await context.newPage();
+    await openNewNoteSheet(page);
+    await page.getByText("Record or upload audio").click();
+    await expect(page).toHaveURL(/\/home\/record$/);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByText("Upload Audio File").click();
+    await (await chooser).setFiles(lectureMp3);
+    await expect(page).toHaveURL(/\/home\/[0-9a-f-]{36}$/, { timeout: 30_000 });
+    await expect(page.getByTestId("notes-view")).toBeVisible({ timeout: 150_000 });
+    const stored = await storedNote(noteIdOf(page));
+    expect(stored).toMatchObject({ content_type: "audio", content_status: "COMPLETE" });
+    expect(CONTENT_WORDS.filter((w) => stored.full_transcript?.toLowerCase().includes(w)).length).toBeGreaterThanOrEqual(3);
+    await context.close();
+  });
+
+  test("leaving a started recording asks first, and a refusal keeps it", async ({ browser }) => {
+    const context = await signedIn(browser, "dark");
+    const page = await context.newPage();
+    await openNewNoteSheet(page);
+    await page.getByText("Record or upload audio").click();
+    await expect(page).toHaveURL(/\/home\/record$/);
+    // Nothing started yet: the back control leaves without a question.
+    await page.getByTestId("back-header-button").click();
+    await expect(page).toHaveURL(/\/home$/);
+    await page.getByTestId("new-note-button").click();
+    await page.getByText("Record or upload audio").click();
+    await expect(page).toHaveURL(/\/home\/record$/);
+    await pressRecord(page, 1500);
+
+    const questions: string[] = [];
+    let answer = false;
+    page.on("dialog", (dialog) => {
+      questions.push(dialog.message());
+      void (answer ? dialog.accept() : dialog.dismiss());
+    });
+    await page.getByTestId("back-header-button").click();
+    await expect.poll(() => questions.length).toBe(1);
+    expect(questions[0]).toContain("Discard this recording?");
+    await expect(page).toHaveURL(/\/home\/record$/);
+    expect(await seconds(page)).toBeGreaterThanOrEqual(1);
+
+    answer = true;
+    await page.getByTestId("back-header-button").click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(questions).toHaveLength(2);
+    expect(await pendingUploads(page)).toEqual([]);
+    await context.close();
+  });
 
   test("a refused upload waits in Failed Uploads, survives a reload and is sent again", async ({ browser }) => {
     test.setTimeout(180_000);
