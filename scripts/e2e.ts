@@ -27,6 +27,7 @@ const config = loadConfig(process.env, {
   port: PORTS.api,
   generationPort: PORTS.generation,
   webPort: PORTS.web,
+  appUrl: `http://127.0.0.1:${PORTS.app}`,
   dataDir,
   databaseUrl: "",
   localIdp: true,

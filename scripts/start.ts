@@ -36,6 +36,7 @@ const config = loadConfig(env, {
   publicUrl: base.publicUrl || `http://${publicHost}:${base.port}`,
   generationPublicUrl: base.generationPublicUrl || `http://${publicHost}:${base.generationPort}`,
   websiteUrl: base.websiteUrl || `http://${publicHost}:${base.webPort}`,
+  appUrl: base.appUrl || appUrl,
 });
 const ports: NamedPort[] = [
   { name: "backend", port: config.port, setting: "STACK_PORT" },

@@ -12,6 +12,8 @@ export interface StackConfig {
   publicUrl: string;
   generationPublicUrl: string;
   websiteUrl: string;
+  /** The web app's address, linked from the web site's home page; empty: no link. */
+  appUrl: string;
   dataDir: string;
   /** A real PostgreSQL instead of the embedded one. */
   databaseUrl: string;
@@ -84,6 +86,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<StackConfi
     publicUrl: env.STACK_PUBLIC_URL ?? "",
     generationPublicUrl: env.GENERATION_PUBLIC_URL ?? "",
     websiteUrl: env.WEBSITE_URL ?? "",
+    appUrl: env.APP_URL ?? "",
     dataDir: path.resolve(env.STACK_DATA_DIR ?? ".data"),
     databaseUrl: env.DATABASE_URL ?? "",
     templateDir: env.STACK_TEMPLATE_DIR ?? "",

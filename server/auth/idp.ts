@@ -105,7 +105,7 @@ export function isHttpOrigin(value: string): boolean {
 }
 
 const STYLE = `
-  *{box-sizing:border-box}body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;
+  *{box-sizing:border-box}input,button{font-family:inherit}body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;
   font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4f5f7;color:#1d1f24}
   main{background:#fff;border-radius:14px;box-shadow:0 4px 24px rgba(0,0,0,.08);padding:32px;width:min(360px,92vw)}
   h1{font-size:20px;margin:0 0 4px}p{margin:0 0 20px;color:#5b606b;font-size:14px}
@@ -117,7 +117,7 @@ const STYLE = `
 
 function page(title: string, body: string, script = ""): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body}</main>${script}</body></html>`;
+<title>${escapeHtml(title)}</title><link rel="icon" type="image/png" href="favicon.png"><style>${STYLE}</style></head><body><main>${body}</main>${script}</body></html>`;
 }
 
 function signInPage(clientId: string, redirectOrigin: string, nonce: string): string {
@@ -162,6 +162,8 @@ export function buildIdpRoutes(idp: LocalIdp): Hono {
     }
     await next();
   });
+  const favicon = fs.readFileSync(new URL("../web/images/favicon.png", import.meta.url));
+  app.get("/favicon.png", () => new Response(new Uint8Array(favicon), { headers: { "content-type": "image/png", "cache-control": "public, max-age=86400" } }));
   app.get("/authorize", (c) => {
     const clientId = c.req.query("client_id") ?? "";
     const redirectOrigin = c.req.query("redirect_origin") ?? "";

@@ -13,7 +13,7 @@ export function buildWeb(ctx: StackContext): Hono {
   const images = loadImages();
   const html = (body: string, status: 200 | 404 = 200) => new Response(body, { status, headers: PAGE_HEADERS });
 
-  app.get("/", () => html(homePage()));
+  app.get("/", () => html(homePage({ appUrl: ctx.config.appUrl, sampleNoteId: ctx.config.sampleNoteId })));
   // The app links to the long paths; the site's own links use the short ones.
   for (const p of ["/privacy", "/privacy-policy"]) app.get(p, () => html(privacyPage()));
   for (const p of ["/terms", "/terms-of-service"]) app.get(p, () => html(termsPage()));
@@ -33,9 +33,13 @@ export function buildWeb(ctx: StackContext): Hono {
     return html(sharePage(note.content_title, note.markdown));
   });
 
-  app.get("/images/:file", (c) => {
-    const img = images.get(c.req.param("file"));
-    if (!img) return c.text("Not found", 404, { "access-control-allow-origin": "*" });
+  app.get("/images/:file", (c) => servePicture(c.req.param("file"), c.req.header("if-none-match")));
+  // What a browser asks for by itself.
+  app.get("/favicon.ico", (c) => servePicture("favicon.png", c.req.header("if-none-match")));
+
+  function servePicture(file: string, ifNoneMatch: string | undefined): Response {
+    const img = images.get(file);
+    if (!img) return new Response("Not found", { status: 404, headers: { "content-type": "text/plain; charset=utf-8", "access-control-allow-origin": "*" } });
     const headers = {
       "content-type": "image/png",
       "cache-control": "public, max-age=31536000, immutable",
@@ -43,9 +47,9 @@ export function buildWeb(ctx: StackContext): Hono {
       "access-control-allow-origin": "*",
       "cross-origin-resource-policy": "cross-origin",
     };
-    if (c.req.header("if-none-match") === img.etag) return new Response(null, { status: 304, headers });
+    if (ifNoneMatch === img.etag) return new Response(null, { status: 304, headers });
     return new Response(new Uint8Array(img.bytes), { headers: { ...headers, "content-length": String(img.bytes.length) } });
-  });
+  }
 
   app.notFound(() => html(notFoundPage(), 404));
   app.onError((e) => {

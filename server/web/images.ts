@@ -4,7 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), "images");
-export const IMAGE_NAMES = ["demo1", "demo2", "demo3", "notifications", "review", "folder-form"] as const;
+export const IMAGE_NAMES = ["demo1", "demo2", "demo3", "notifications", "review", "folder-form", "favicon"] as const;
 
 export interface Image {
   bytes: Buffer;

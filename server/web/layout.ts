@@ -29,6 +29,9 @@ h3 { font-size: 19px; margin: 24px 0 6px; }
 .note pre { background: var(--bg); border-radius: 10px; padding: 12px; overflow-x: auto; }
 .note blockquote { border-left: 3px solid var(--line); margin-left: 0; padding-left: 14px; color: var(--muted); }
 .note table { border-collapse: collapse; display: block; max-width: 100%; overflow-x: auto; } .note td, .note th { border: 1px solid var(--line); padding: 4px 8px; }
+.actions { display: flex; flex-wrap: wrap; gap: 12px; margin: 22px 0; }
+.button { display: inline-block; padding: 11px 20px; border-radius: 12px; background: var(--tint); color: #fff; font-weight: 600; text-decoration: none; }
+.button.secondary { background: transparent; color: var(--tint); border: 1px solid var(--line); }
 footer { color: var(--muted); font-size: 14px; padding-bottom: 36px; border-top: 1px solid var(--line); padding-top: 16px; }
 footer a { color: var(--muted); margin-right: 14px; }
 `;
@@ -41,6 +44,7 @@ export function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" type="image/png" href="/images/favicon.png">
 <style>${STYLE}</style>
 </head>
 <body>

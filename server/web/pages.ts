@@ -1,11 +1,17 @@
-import { page } from "./layout";
+import { escapeHtml, page } from "./layout";
 
-export function homePage(): string {
+/** Where the home page leads: the web app (when its address is known) and the sample note's share page. */
+export type HomeLinks = { appUrl: string; sampleNoteId: string };
+
+export function homePage({ appUrl, sampleNoteId }: HomeLinks): string {
+  const open = appUrl ? `<a class="button" href="${escapeHtml(appUrl)}">Open the app</a>` : "";
+  const sample = `<a class="button secondary" href="/content/${encodeURIComponent(sampleNoteId)}">See a sample note</a>`;
   return page(
     "Quorvel — lectures into study notes",
     `<h1>Turn every lecture into notes you can study.</h1>
 <p class="lead">Record a lecture, paste a YouTube link or add a PDF. Quorvel writes the notes, keeps the transcript,
 and turns it all into quizzes and flashcards.</p>
+<p class="actions">${open}${sample}</p>
 <div class="grid">
   <figure><img src="/images/demo1.png" alt="A microphone, a video and a PDF" width="360" height="420"><figcaption>Give us any audio, video, or PDF</figcaption></figure>
   <figure><img src="/images/demo2.png" alt="Notes, a flashcard and a quiz" width="360" height="420"><figcaption>Get notes, flashcards, &amp; quizzes</figcaption></figure>
