@@ -1,4 +1,4 @@
-import { boldTerms, noteText } from "../noteText";
+import { boldTerms } from "../noteText";
 import { EngineError } from "../errors";
 import type { LanguageEngine, NoteForStudy } from "../types";
 import type { Lecture } from "./lectures";
@@ -44,6 +44,18 @@ export function matchesTerm(found: string, expected: string): boolean {
   return expected.split("|").some((e) => normalise(e) === f);
 }
 
+const LINKING = new Set(["the", "a", "an", "is", "are", "was", "were", "of", "to", "and", "or", "it", "this", "that", "which"]);
+
+/**
+ * Whether a line of the notes keeps a fact: the phrase's words in their order, linking words
+ * aside, so "**Oxygen**: The final electron acceptor" keeps "Oxygen is the final electron acceptor".
+ */
+export function holdsFact(line: string, phrase: string): boolean {
+  const want = normalise(phrase).split(" ").filter((w) => !LINKING.has(w));
+  const have = normalise(line).split(" ").filter((w) => !LINKING.has(w)).join(" ");
+  return want.length > 0 && ` ${have} `.includes(` ${want.join(" ")} `);
+}
+
 const words = (s: string) => s.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
 
 function share(n: number, of: number): number {
@@ -86,13 +98,13 @@ export async function evaluateLecture(engine: LanguageEngine, lecture: Lecture, 
     if (expected.some((e) => matchesTerm(answer, e))) onTerms++;
   }
 
-  const notesText = normalise(noteText({ title: written.title, markdown: written.markdown, transcript: null }).blocks.join(" "));
+  const lines = written.markdown.split("\n").map(normalise);
   let answered = 0;
   let kept = 0;
   for (const { ask, expect } of lecture.questions) {
     const reply = await engine.chat(note, [{ role: "user", content: ask }]);
     if (normalise(reply).includes(normalise(expect))) answered++;
-    if (notesText.includes(normalise(expect))) kept++;
+    if (lines.some((l) => holdsFact(l, expect))) kept++;
   }
   const notesWords = words(written.markdown.replace(/[#*\\_-]+/g, " "));
   return {

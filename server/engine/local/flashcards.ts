@@ -1,7 +1,7 @@
 import type { GeneratedFlashcard, NoteForStudy } from "../types";
 import { EngineError } from "../errors";
 import { studyMaterial } from "./noteAnalysis";
-import { defineTerms, definitionText } from "./writeNote";
+import { termDefinitions } from "./writeNote";
 import { capitalise } from "./markdown";
 
 const MAX_CARDS = 40;
@@ -11,7 +11,7 @@ export function localFlashcards(note: NoteForStudy): GeneratedFlashcard[] {
   const { a, terms, listed } = studyMaterial(note);
   const cards = listed.length
     ? listed.map((l) => ({ front: capitalise(l.term), back: l.definition }))
-    : defineTerms(a, terms).map(({ t, d }) => ({ front: capitalise(t.surface), back: definitionText(t, d.text).text }));
+    : termDefinitions(a, terms).map(({ t, def }) => ({ front: capitalise(t.surface), back: def.text }));
   if (cards.length === 0) throw new EngineError("no_material", "This note has no key terms to make flashcards from.");
   return cards.slice(0, MAX_CARDS);
 }

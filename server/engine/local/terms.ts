@@ -125,9 +125,11 @@ function isAcronym(word: string): boolean {
 }
 
 /** How a term should read: its most frequent form away from sentence starts, else lower-cased. */
-function displayForm(occ: Occurrence[], proper: boolean): string {
+function displayForm(occ: Occurrence[], proper: boolean, lemma: string): string {
   const counts = new Map<string, number>();
-  for (const o of occ) if (!o.atStart) counts.set(o.surface, (counts.get(o.surface) ?? 0) + 1);
+  // The singular reads best as a name: "collision", not "collisions".
+  const singular = (surface: string) => (surface.split(" ").pop()!.toLowerCase() === lemma ? 0.5 : 0);
+  for (const o of occ) if (!o.atStart) counts.set(o.surface, (counts.get(o.surface) ?? singular(o.surface)) + 1);
   if (counts.size) {
     return [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0].length - b[0].length || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))[0][0];
   }
@@ -301,7 +303,7 @@ function specificity(c: Candidate, forms: string[][]): number {
   const words = forms.filter(([w]) => w.toLowerCase() !== "of" && w.toLowerCase() !== "the");
   const rare = words.map(([w, lemma]) => Math.max(0, rarity(w.replace(/['’]s$/, ""), w, lemma) - 3.6));
   const mean = rare.reduce((t, x) => t + x, 0) / Math.max(1, rare.length);
-  return Math.max(...rare, 0) * 0.5 + mean * 0.5 + 0.9 * (c.words - 1);
+  return Math.max(...rare, 0) * 0.5 + mean * 0.5 + 1.2 * (c.words - 1);
 }
 
 /**
@@ -347,7 +349,7 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number } = 
     const proper = c.proper * 2 > c.occ.length;
     chosen.push({
       key: c.key,
-      surface: displayForm(c.occ, proper),
+      surface: displayForm(c.occ, proper, c.lemmas[c.lemmas.length - 1]),
       count: c.occ.length,
       score,
       words: c.words,

@@ -11,7 +11,7 @@ const SECTION_MAX = 8;
 const MIN_WORDS = 12;
 /** The notes aim at this share of the lecture's length: the transcript keeps the whole text. */
 const LENGTH_SHARE = 0.58;
-const DEFINITION_WORDS = 26;
+const DEFINITION_WORDS = 22;
 
 /** A short line that stands alone at the top of a PDF: its title. */
 export function headingLine(text: string): string | null {
@@ -108,13 +108,19 @@ export function defineTerms(a: Analysed, terms: Term[]): { t: Term; d: Sentence 
   return terms.flatMap((t, ti) => (chosen.has(ti) ? [{ t, d: chosen.get(ti)! }] : []));
 }
 
+/** A sentence without its asides of comparison and example: ", like a water wheel turned by a river". */
+export function condense(s: string): string {
+  return s.replace(/,\s+(?:like|for example|for instance|e\.g\.)\s+[^,;.:]+(?=[,;.:]|$)/gi, "");
+}
+
 /** A definition of a readable length: cut at a clause boundary when it runs long. */
 function finish(s: string): string {
-  let t = capitalise(s.trim().replace(/^[,;:]\s*/, ""));
+  let t = capitalise(condense(s).trim().replace(/^[,;:]\s*/, ""));
   const words = t.split(/\s+/);
   if (words.length > DEFINITION_WORDS) {
     const head = words.slice(0, DEFINITION_WORDS).join(" ");
-    const cut = Math.max(head.lastIndexOf(";"), head.lastIndexOf(":"), head.lastIndexOf(","));
+    const strong = Math.max(head.lastIndexOf(";"), head.lastIndexOf(":"));
+    const cut = strong > 40 ? strong : head.lastIndexOf(",");
     if (cut > 40) t = head.slice(0, cut);
   }
   t = t.replace(/[,;:\s]+$/, "");
@@ -125,13 +131,26 @@ function finish(s: string): string {
  * What a sentence says a term is, without restating the term: "A price ceiling is a legal
  * maximum price, …" gives "A legal maximum price, …"; a sentence that only uses the term stays whole.
  */
-export function definitionText(term: Term, sentence: string): { text: string; whole: boolean } {
+export function definitionText(term: Term, sentence: string, previous?: string): { text: string; whole: boolean } {
   const pat = termPattern(term.surface);
   const m = pat.exec(sentence);
   if (!m) return { text: sentence, whole: true };
+  // "Two different keys can end up with the same index. This is called a collision.": the sentence before says what it is.
+  if (previous && /^(?:this|these|that|it|such)\b[^,;]{0,30}\b(?:is|are)\s+(?:called|known\s+as|termed)\b/i.test(sentence)) {
+    const both = `${previous.trim()} ${sentence.trim()}`;
+    if (both.split(/\s+/).length <= DEFINITION_WORDS + 14) return { text: both, whole: true };
+    const prev = finish(previous);
+    if (prev.split(/\s+/).length <= DEFINITION_WORDS + 6) return { text: prev, whole: false };
+  }
+  // "With separate chaining, each bucket holds …": what follows the opening phrase.
+  const opening = /^(?:with|in|under|using)\s+(?:the\s+|a\s+|an\s+)?$/i.test(sentence.slice(0, m.index)) && /^,\s+/.exec(sentence.slice(m.index + m[0].length));
+  if (opening) return { text: finish(sentence.slice(m.index + m[0].length + opening[0].length)), whole: false };
+  // "Resizing means …, which is called rehashing.": what comes before the name.
+  const named = /,\s+(?:which\s+is\s+|and\s+this\s+is\s+)?(?:called|known\s+as|termed)\s+(?:the\s+|a\s+|an\s+)?$/i.exec(sentence.slice(0, m.index));
+  if (named && /^\W*$/.test(sentence.slice(m.index + m[0].length)) && named.index > 20) return { text: finish(sentence.slice(0, named.index)), whole: false };
   const before = sentence.slice(0, m.index).trim();
   let rest = sentence.slice(m.index + m[0].length);
-  const lead = /^(?:the|a|an|this|these)?$/i.test(before) || /^(?:and|but)\s+(?:the|a|an)$/i.test(before);
+  const lead = /^(?:the|a|an|this|these)?$/i.test(before) || /(?:^|\s)(?:and|but)\s+(?:the|a|an)$/i.test(before);
   // "X, or Y, is …": the other name in brackets.
   const alias = /^,\s+or\s+([^,]{2,60}),\s*/.exec(rest);
   let prefix = "";
@@ -157,14 +176,48 @@ export function definitionText(term: Term, sentence: string): { text: string; wh
   // "…, the Tennis Court Oath, a promise not to separate …": the apposition.
   const app = /^,\s+((?:a|an)\s+[^,;.]{6,})/i.exec(rest);
   if (app) return { text: finish(app[1]), whole: false };
+  // "…, which stated that men are born free …", "…, led by Maximilien Robespierre.": what the clause says of it.
+  const which = /^,\s+which\s+(?:states|stated|says|said|means|meant)\s+that\s+(.{12,})$/i.exec(rest);
+  if (which) return { text: finish(which[1]), whole: false };
+  const led = /^,\s+((?:led|made|built|founded|written|used|run)\s+by\s+.{4,})$/i.exec(rest);
+  if (led) return { text: finish(led[1]), whole: false };
+  // "a wave of panic known as the Great Fear led peasants to …": the thing it names, and what it did.
+  const kind = /((?:^|\s)(?:a|an)\s+[^,;]{3,40}?)\s+(?:known\s+as|called|termed)\s+(?:the\s+)?$/i.exec(sentence.slice(0, m.index));
+  if (kind) {
+    const tail = rest.replace(/^\s*/, "");
+    const verb = /^(?:[a-z]+ed|is|was|are|were|has|had)\b/i.test(tail);
+    return { text: finish(`${kind[1].trim()}${tail && verb ? ` that ${tail}` : ""}`), whole: false };
+  }
   return { text: sentence, whole: true };
+}
+
+/**
+ * The key terms with the text the notes and cards give each: a term whose only sentence merely
+ * mentions it, or says the same as another term's, is no term to learn.
+ */
+export function termDefinitions(a: Analysed, terms: Term[]): { t: Term; d: Sentence; def: { text: string; whole: boolean } }[] {
+  const seen = new Set<string>();
+  const out: { t: Term; d: Sentence; def: { text: string; whole: boolean } }[] = [];
+  const usedBy = new Map<number, number>();
+  for (const { t, d } of defineTerms(a, terms)) {
+    const before = a.sentences[d.index - 1];
+    const def = definitionText(t, d.text, before && before.block === d.block ? before.text : undefined);
+    if (seen.has(def.text)) continue;
+    // Another term's sentence said whole again ("… people it called enemies of the revolution").
+    if (def.whole && usedBy.has(d.index)) continue;
+    usedBy.set(d.index, (usedBy.get(d.index) ?? 0) + 1);
+    if (!t.defined && !termPattern(t.surface).test(d.text.slice(0, 60))) continue;
+    seen.add(def.text);
+    out.push({ t, d, def });
+  }
+  return out;
 }
 
 const OPENERS = /^(?:so|finally|altogether|today|however|therefore|also|then|now|well|okay|in short|in both cases|of course|first|second|third|next),?\s+/i;
 
 /** A bullet of the notes: the sentence without its spoken opener ("So", "Finally,"). */
 function bullet(s: Sentence): string {
-  const t = s.text.replace(OPENERS, "");
+  const t = condense(s.text).replace(OPENERS, "");
   return t === s.text ? t : capitalise(t);
 }
 
@@ -195,11 +248,10 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
   md.push("## Summary", "", top.map((s) => escapeMarkdown(s.text)).join(" "), "");
   for (const s of top) shown.add(s.index);
 
-  const defined = defineTerms(a, terms);
+  const defined = termDefinitions(a, terms);
   if (defined.length) {
     md.push("## Key terms", "");
-    for (const { t, d } of defined) {
-      const def = definitionText(t, d.text);
+    for (const { t, d, def } of defined) {
       if (def.whole) shown.add(d.index);
       md.push(`- **${escapeMarkdown(capitalise(t.surface))}**: ${escapeMarkdown(def.text)}`);
     }
@@ -214,7 +266,12 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
     .filter((s) => !shown.has(s.index) && wordCount(s) >= 5)
     .map((s) => ({
       s,
-      v: termHits(s) * 1.5 + (/\d/.test(s.text) ? 1 : 0) + (central[s.index] / maxCentral) * 2 - (wordCount(s) > 35 ? 1 : 0),
+      v:
+        termHits(s) * 1.5 +
+        (/\d/.test(s.text) ? 1 : 0) +
+        (/\b(because|therefore|so that|which is why|reason)\b/i.test(s.text) ? 0.5 : 0) +
+        (central[s.index] / maxCentral) * 2 -
+        (wordCount(s) > 35 ? 1 : 0),
     }))
     .sort((x, y) => y.v - x.v || x.s.index - y.s.index);
   const picked = new Set<number>();

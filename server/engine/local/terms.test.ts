@@ -1,0 +1,82 @@
+import { analyse } from "./text";
+import { keyTerms } from "./terms";
+import { termDefinitions } from "./writeNote";
+
+function definitions(text: string): Map<string, string> {
+  const a = analyse(text);
+  return new Map(termDefinitions(a, keyTerms(a, 10)).map(({ t, def }) => [t.surface.toLowerCase(), def.text]));
+}
+
+describe("key terms and their definitions", () => {
+  test.each([
+    [
+      "X states that",
+      "The law of demand states that people buy less of a good when its price rises. Coffee drinkers switch to tea when coffee doubles in price.",
+      "law of demand",
+      "People buy less of a good when its price rises.",
+    ],
+    [
+      "X measures",
+      "Price elasticity of demand measures how much the quantity demanded changes when the price changes. Petrol has few substitutes.",
+      "price elasticity of demand",
+      "Measures how much the quantity demanded changes when the price changes.",
+    ],
+    [
+      "X is, after a sentence that only mentions a word of it",
+      "If the price is above equilibrium there is a surplus of goods. A price ceiling is a legal maximum price, such as a cap on rents. Rents then stay low.",
+      "price ceiling",
+      "A legal maximum price, such as a cap on rents.",
+    ],
+    [
+      "X, called",
+      "Oxygen leaves the plant through small pores in the leaf called stomata. The plant closes them on hot days to save water.",
+      "stomata",
+      "Oxygen leaves the plant through small pores in the leaf called stomata.",
+    ],
+    [
+      "known as X",
+      "The second stage is the Krebs cycle, also known as the citric acid cycle. It takes place in the mitochondrial matrix.",
+      "citric acid cycle",
+      "The second stage is the Krebs cycle, also known as the citric acid cycle.",
+    ],
+    [
+      "X, a …",
+      "On 14 July 1789 a crowd stormed the Bastille, a royal fortress and prison. The day is now a holiday.",
+      "bastille",
+      "A royal fortress and prison.",
+    ],
+    [
+      "X, or Y, is",
+      "ATP, or adenosine triphosphate, is the energy currency of the cell. Muscles use it to contract.",
+      "atp",
+      "(adenosine triphosphate) the energy currency of the cell.",
+    ],
+    [
+      "this is called X",
+      "Two different keys can end up with the same index. This is called a collision. Every table must handle them.",
+      "collision",
+      "Two different keys can end up with the same index. This is called a collision.",
+    ],
+    [
+      "a … known as X",
+      "In the countryside, a wave of panic known as the Great Fear led peasants to attack the houses of their lords. Many records burned.",
+      "great fear",
+      "A wave of panic that led peasants to attack the houses of their lords.",
+    ],
+  ])("%s", (_pattern, text, term, definition) => {
+    expect(definitions(text).get(term)).toBe(definition);
+  });
+
+  test("a lecture's terms are its phrases, not the ordinary words inside them", () => {
+    const text = [
+      "Where the supply curve and the demand curve cross we find the market equilibrium.",
+      "The equilibrium price is the price at which the quantity demanded equals the quantity supplied.",
+      "If the price is above equilibrium, there is a surplus. If the price is below equilibrium, there is a shortage.",
+      "A price ceiling is a legal maximum price. A price floor is a legal minimum price.",
+      "A change in the price moves us along the demand curve; a change in income moves the whole demand curve.",
+    ].join(" ");
+    const found = [...definitions(text).keys()];
+    expect(found).toEqual(expect.arrayContaining(["equilibrium price", "price ceiling", "price floor", "demand curve"]));
+    for (const plain of ["price", "change", "quantity", "curve"]) expect(found).not.toContain(plain);
+  });
+});
