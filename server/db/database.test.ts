@@ -18,7 +18,7 @@ describe("embedded database", () => {
   test("migrations are applied once and recorded", async () => {
     expect(await migrate(db)).toEqual([]);
     const names = (await db.query<{ name: string }>("select name from quorvel_meta.migrations order by name")).rows.map((r) => r.name);
-    expect(names[0]).toBe("000_platform");
+    expect(names[0]).toMatch(/^000_platform/);
     expect(names.length).toBeGreaterThan(1);
   });
 

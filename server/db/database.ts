@@ -80,7 +80,15 @@ const LISTEN_RETRY_MS = 500;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const platformSqlPath = path.join(here, "platform.sql");
+const PLATFORM_VERSION = "000_platform.2";
 export const migrationsDir = path.resolve(here, "../../supabase/migrations");
+
+/** The claims as one statement with literal values, so a server connection opens the transaction and sets them in one round trip. */
+function claimsSql(claims: Claims, literal: (v: string) => string): string {
+  if (!ROLES.has(claims.role)) throw Object.assign(new Error(`unknown role ${claims.role}`), { code: "42501" });
+  return `select set_config('role', ${literal(claims.role)}, true), set_config('request.jwt.claims', ${literal(JSON.stringify(claims))}, true),
+    set_config('request.jwt.claim.sub', ${literal(claims.sub ?? "")}, true)`;
+}
 
 /** `set local role` and the claims in one round trip. */
 async function setClaims(tx: Tx, claims: Claims): Promise<void> {
@@ -161,7 +169,7 @@ async function openPglite(dataDir: string, templateDir: string): Promise<Databas
 }
 
 async function openPostgres(url: string, migrateIt = true): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: 16 });
   // An idle connection the server cuts is dropped from the pool (the next query opens another);
   // without a listener the error would end the process.
   pool.on("error", () => {});
@@ -172,9 +180,9 @@ async function openPostgres(url: string, migrateIt = true): Promise<Database> {
     withHooks(async (hooks) => {
       const client = await pool.connect();
       try {
-        await client.query("begin");
         const tx = pgTx(client, hooks);
-        if (claims) await setClaims(tx, claims);
+        if (claims) await client.query(`begin; ${claimsSql(claims, (v) => client.escapeLiteral(v))}`);
+        else await client.query("begin");
         const out = await fn(tx);
         await client.query("commit");
         return out;
@@ -253,7 +261,8 @@ export async function migrate(db: Database): Promise<string[]> {
     "create table if not exists quorvel_meta.migrations (name text primary key, applied_at timestamptz not null default now())",
   );
   const done = new Set((await db.query<{ name: string }>("select name from quorvel_meta.migrations")).rows.map((r) => r.name));
-  const files: { name: string; file: string }[] = [{ name: "000_platform", file: platformSqlPath }];
+  // platform.sql is idempotent; its version in the name applies a changed one again to an existing database.
+  const files: { name: string; file: string }[] = [{ name: PLATFORM_VERSION, file: platformSqlPath }];
   if (fs.existsSync(migrationsDir)) {
     for (const f of fs.readdirSync(migrationsDir).filter((f) => f.endsWith(".sql")).sort()) {
       files.push({ name: f, file: path.join(migrationsDir, f) });

@@ -52,9 +52,11 @@ create or replace function auth.jwt() returns jsonb
 language sql stable
 as $$ select coalesce(nullif(current_setting('request.jwt.claims', true), '')::jsonb, '{}'::jsonb) $$;
 
+-- As on a hosted project: the sub claim is a setting of its own, so a row-level policy that calls
+-- auth.uid() for every row does not parse the whole claims document each time.
 create or replace function auth.uid() returns uuid
 language sql stable
-as $$ select nullif(auth.jwt() ->> 'sub', '')::uuid $$;
+as $$ select coalesce(nullif(current_setting('request.jwt.claim.sub', true), ''), auth.jwt() ->> 'sub')::uuid $$;
 
 create or replace function auth.role() returns text
 language sql stable

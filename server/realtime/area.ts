@@ -137,7 +137,11 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
       .then((r) => r.rows[0]?.record ?? null);
   }
 
-  async function deliver(change: Change) {
+  /**
+   * Who a change may reach, with the reads of its row already started (one per role and user: row-level
+   * security sees only those), so many changes are read at once while they still go out in order.
+   */
+  function prepare(change: Change): () => Promise<void> {
     // What the notification itself tells: a filter on these is decided before any row is read.
     const known: Record<string, unknown> = { [CONTENT.key]: change.id };
     if (change.owner) known[CONTENT.owner] = change.owner;
@@ -153,28 +157,37 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
         if (bindings.length) targets.push({ conn, ch, bindings });
       }
     }
-    if (!targets.length) return;
-    // One read per role and user: row-level security sees only those, so they see the same row.
+    if (!targets.length) return async () => {};
     const reads = new Map<string, Promise<Record<string, unknown> | null>>();
-    await Promise.all(
-      targets.map(async ({ conn, ch, bindings }) => {
-        if (expired(ch.claims)) return closeChannel(conn, ch, "Token has expired");
-        let record: Record<string, unknown> | null;
-        if (change.type === "DELETE") {
-          // The row is gone: only its owner hears of it, and only its key, as the hosted feed sends it.
-          record = change.owner && ch.claims.sub === change.owner ? known : null;
-        } else {
-          const who = `${ch.claims.role}:${ch.claims.sub ?? ""}`;
-          let read = reads.get(who);
-          if (!read) {
-            read = readRow(ch.claims, change.id).catch((err) => {
-              ctx.log.error({ err }, "change feed could not read a changed row");
-              return null;
-            });
-            reads.set(who, read);
-          }
-          record = await read;
+    const prepared = targets.map((t) => {
+      const { ch } = t;
+      let record: Promise<Record<string, unknown> | null>;
+      if (expired(ch.claims)) record = Promise.resolve(null);
+      else if (change.type === "DELETE") {
+        // The row is gone: only its owner hears of it, and only its key, as the hosted feed sends it.
+        record = Promise.resolve(change.owner && ch.claims.sub === change.owner ? known : null);
+      } else {
+        const who = `${ch.claims.role}:${ch.claims.sub ?? ""}`;
+        let read = reads.get(who);
+        if (!read) {
+          read = readRow(ch.claims, change.id).catch((err) => {
+            ctx.log.error({ err }, "change feed could not read a changed row");
+            return null;
+          });
+          reads.set(who, read);
         }
+        record = read;
+      }
+      return { ...t, record };
+    });
+    return () => deliver(change, prepared);
+  }
+
+  async function deliver(change: Change, prepared: { conn: Connection; ch: Channel; bindings: Binding[]; record: Promise<Record<string, unknown> | null> }[]) {
+    await Promise.all(
+      prepared.map(async ({ conn, ch, bindings, record: pending }) => {
+        if (expired(ch.claims)) return closeChannel(conn, ch, "Token has expired");
+        const record = await pending;
         if (!record || conn.channels.get(ch.topic) !== ch) return;
         const ids = bindings.filter((b) => !b.filter || matchesFilter(b.filter, record)).map((b) => b.id);
         if (!ids.length) return;
@@ -201,9 +214,10 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
     );
   }
 
-  // Changes go out one after another, so a subscriber sees them in commit order.
+  // Rows are read as changes arrive; the changes go out one after another, so a subscriber sees them in commit order.
   const enqueue = (change: Change) => {
-    queue = queue.then(() => deliver(change)).catch((err) => ctx.log.error({ err }, "change feed delivery failed"));
+    const send = prepare(change);
+    queue = queue.then(send).catch((err) => ctx.log.error({ err }, "change feed delivery failed"));
   };
 
   function accept(ws: WebSocket, vsn: Vsn, apikey: string) {

@@ -76,7 +76,6 @@ function rangeStatus(from: number, n: number, total: number | null): 200 | 206 |
 
 interface Row {
   body: string;
-  one: string;
   n: number;
   total?: number;
 }
@@ -125,7 +124,7 @@ export function buildRest(ctx: StackContext): Hono {
     const q = parseQuery(new URL(c.req.url).searchParams);
     const accept = c.req.header("accept") ?? "";
     const single = accept.includes("application/vnd.pgrst.object+json");
-    const shape: Shape = { stripNulls: accept.includes("nulls=stripped") };
+    const shape: Shape = { stripNulls: accept.includes("nulls=stripped"), single };
     const prefer = parsePrefer(c.req.raw.headers);
     if (method === "GET" || method === "HEAD") return read(c, claims, table, q, single, shape, prefer);
     return write(c, claims, table, q, { method, single, shape, prefer });
@@ -150,7 +149,7 @@ export function buildRest(ctx: StackContext): Hono {
     const headers = { "Content-Range": range, "Content-Type": contentType(single) };
     const status = single ? 200 : rangeStatus(from, n, total);
     if (c.req.method === "HEAD") return c.body(null, status, headers);
-    return c.body(single ? row.one : row.body, status, headers);
+    return c.body(row.body, status, headers);
   }
 
   interface WriteOptions {
@@ -189,9 +188,9 @@ export function buildRest(ctx: StackContext): Hono {
     let result: Row;
     try {
       result = await asCaller(claims, async (tx) => {
-        if (!st) return { body: "[]", one: "null", n: 0 };
+        if (!st) return { body: single ? "null" : "[]", n: 0 };
         const r = await tx.query<Row>(st.sql, st.params);
-        const out = prefer.representation ? r.rows[0] : { body: "", one: "", n: typeof r.rows[0]?.n === "number" ? r.rows[0].n : r.affectedRows };
+        const out = prefer.representation ? r.rows[0] : { body: "", n: typeof r.rows[0]?.n === "number" ? r.rows[0].n : r.affectedRows };
         // Throwing here rolls the write back, as PostgREST does when a single row was asked for.
         if (single && prefer.representation && out.n !== 1) throw notOne(out.n);
         if (prefer.rollback) throw new RolledBack(out);
@@ -206,7 +205,7 @@ export function buildRest(ctx: StackContext): Hono {
     if (prefer.count) headers["Content-Range"] = `*/${result.n}`;
     if (!prefer.representation) return c.body(null, status === 200 && method === "POST" ? 200 : status === 201 ? 201 : 204, headers);
     headers["Content-Type"] = contentType(single);
-    return c.body(single ? result.one : result.body, status === 204 ? 200 : status, headers);
+    return c.body(result.body, status === 204 ? 200 : status, headers);
   }
 
   // Functions are not served here: PostgREST's answer for one it cannot find.

@@ -87,13 +87,15 @@ function orderSql(table: TableInfo, q: RestQuery, params: Params, alias: string)
 
 export interface Shape {
   stripNulls: boolean;
+  /** One object asked for (`.single()`): the body is the first row alone. */
+  single?: boolean;
 }
 
-/** Wraps rows into one JSON text built by Postgres (and the first row alone), with the number of rows. */
+/** Wraps rows into one JSON text built by Postgres, aggregated once, with the number of rows. */
 function asJson(inner: string, shape: Shape): string {
   const raw = "coalesce(json_agg(r), '[]'::json)";
   const agg = shape.stripNulls ? `json_strip_nulls(${raw})` : raw;
-  return `select ${agg}::text as body, (${agg} -> 0)::text as one, count(*)::int as n from (${inner}) r`;
+  return `select ${shape.single ? `(${agg} -> 0)` : agg}::text as body, count(*)::int as n from (${inner}) r`;
 }
 
 const target = (table: TableInfo) => `public.${quoteIdent(table.name)}`;

@@ -30,8 +30,8 @@ export function buildStorage(ctx: StackContext): StorageArea {
   app.use("*", callerMiddleware(ctx.keys));
 
   // The resumable endpoint speaks its own protocol; @tus/server answers it, its refusals in storage's shape.
-  app.all("/upload/resumable", (c) => tus.handle(c.req.raw));
-  app.all("/upload/resumable/*", (c) => tus.handle(c.req.raw));
+  app.all("/upload/resumable", (c) => tus.handle(c));
+  app.all("/upload/resumable/*", (c) => tus.handle(c));
   app.route("/", bucketRoutes(ctx));
   app.route("/", signedRoutes(ctx));
   app.route("/", objectRoutes(ctx));

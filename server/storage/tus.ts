@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import type { Context } from "hono";
 import fs from "node:fs";
 import path from "node:path";
 import stream from "node:stream";
@@ -97,7 +98,7 @@ function refusal(e: StorageError): { status_code: number; body: string } {
 
 export interface TusEndpoint {
   /** Answers one request of the resumable upload protocol. */
-  handle(req: Request): Promise<Response>;
+  handle(c: Context): Promise<Response>;
 }
 
 const json = (e: StorageError) => new Response(JSON.stringify(e.body()), { status: e.status, headers: { "content-type": "application/json" } });
@@ -213,10 +214,10 @@ export function buildTus(ctx: StackContext): TusEndpoint {
   });
 
   return {
-    async handle(req) {
+    async handle(c) {
       // Concatenation is not served: a 4xx ends tus-js-client's upload instead of sending it back to retry.
-      if (req.headers.has("upload-concat")) return json(new StorageError(400, "InvalidRequest", "Upload-Concat is not supported"));
-      return server.handleWeb(req);
+      if (c.req.raw.headers.has("upload-concat")) return json(new StorageError(400, "InvalidRequest", "Upload-Concat is not supported"));
+      return server.handleWeb(c.req.raw);
     },
   };
 }

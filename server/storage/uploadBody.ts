@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
-import { once } from "node:events";
-import type { Readable } from "node:stream";
+import { Transform, type Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import { badRequest, tooLarge } from "./errors";
 import { isMultipart, receiveMultipart } from "./multipart";
 
@@ -22,25 +22,34 @@ export function cacheControlValue(v: string | null | undefined): string {
 }
 
 async function receiveRaw(source: Readable, dest: string, maxBytes: number): Promise<{ size: number; md5: string }> {
-  const out = fs.createWriteStream(dest, { flags: "wx" });
   const hash = crypto.createHash("md5");
   let size = 0;
-  try {
-    // Not destroying the request on an early exit keeps its socket able to carry the 413.
-    for await (const chunk of source.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
+  const meter = new Transform({
+    transform(chunk: Buffer, _enc, cb) {
       size += chunk.length;
-      if (size > maxBytes) throw tooLarge();
+      if (size > maxBytes) return cb(tooLarge());
       hash.update(chunk);
-      if (!out.write(chunk)) await once(out, "drain");
-    }
-    out.end();
-    await once(out, "close");
+      cb(null, chunk);
+    },
+  });
+  // Large writes: a file of many megabytes goes to disk in few system calls.
+  const out = fs.createWriteStream(dest, { flags: "wx", highWaterMark: 1024 * 1024 });
+  const onSourceError = (e: Error) => meter.destroy(e);
+  // A client that goes away mid-body ends the request without an end of its data.
+  const onSourceClose = () => {
+    if (!source.readableEnded) meter.destroy(badRequest("The upload was cut off"));
+  };
+  source.on("error", onSourceError);
+  source.on("close", onSourceClose);
+  source.pipe(meter);
+  try {
+    // The request itself is never destroyed on a refusal: its socket still has to carry the answer.
+    await pipeline(meter, out);
     return { size, md5: hash.digest("hex") };
   } finally {
-    if (!out.closed) {
-      out.destroy();
-      await once(out, "close").catch(() => {});
-    }
+    source.unpipe(meter);
+    source.off("error", onSourceError);
+    source.off("close", onSourceClose);
   }
 }
 
