@@ -27,12 +27,17 @@ const fixtures = path.join(os.tmpdir(), "creation-e2e");
 fs.mkdirSync(fixtures, { recursive: true });
 const lectureWav = path.join(fixtures, "creation-lecture.wav");
 const lectureMp3 = path.join(fixtures, "creation-lecture.mp3");
-if (!fs.existsSync(lectureWav)) {
-  execFileSync("espeak-ng", ["-v", "en-us+klatt", "-s", "150", "-w", lectureWav, SPOKEN]);
+/** Made once per machine; written aside and renamed, so a second worker never reads half a file. */
+function makeOnce(file: string, make: (into: string) => void): void {
+  if (fs.existsSync(file)) return;
+  const partial = `${file}.${process.pid}.part${path.extname(file)}`;
+  make(partial);
+  fs.renameSync(partial, file);
 }
-if (!fs.existsSync(lectureMp3)) {
-  execFileSync("ffmpeg", ["-loglevel", "error", "-y", "-i", lectureWav, "-codec:a", "libmp3lame", "-b:a", "64k", lectureMp3]);
-}
+makeOnce(lectureWav, (into) => execFileSync("espeak-ng", ["-v", "en-us+klatt", "-s", "150", "-w", into, SPOKEN]));
+makeOnce(lectureMp3, (into) =>
+  execFileSync("ffmpeg", ["-loglevel", "error", "-y", "-i", lectureWav, "-codec:a", "libmp3lame", "-b:a", "64k", into])
+);
 
 // The suite's browser, started with the lecture as its microphone.
 const chromium =
@@ -53,8 +58,9 @@ test.use({
 async function lecturePdf(): Promise<string> {
   const file = path.join(fixtures, "creation-handout.pdf");
   if (fs.existsSync(file)) return file;
+  const partial = `${file}.${process.pid}.part`;
   const doc = new PDFDocument();
-  const out = fs.createWriteStream(file);
+  const out = fs.createWriteStream(partial);
   doc.pipe(out);
   doc.fontSize(20).text("The Water Cycle");
   doc.moveDown().fontSize(12);
@@ -69,6 +75,7 @@ async function lecturePdf(): Promise<string> {
   }
   doc.end();
   await new Promise<void>((resolve) => out.on("finish", () => resolve()));
+  fs.renameSync(partial, file);
   return file;
 }
 
@@ -164,10 +171,11 @@ test.describe("a new note", () => {
       await expect(page).toHaveURL(/\/home\/youtube$/);
       await expect(page.getByText("Paste YouTube Link")).toBeVisible();
       await page.getByText("Generate Notes", { exact: true }).click();
-      await expect(page.getByText("Paste link to generate notes!")).toBeVisible();
+      const toast = page.getByText("Paste link to generate notes!");
+      await expect(toast).toBeInViewport();
       const link = "https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=42s";
       await page.getByTestId("youtube-link-input").fill(link);
-      await expect(page.getByText("Paste link to generate notes!")).not.toBeInViewport({ timeout: 10_000 });
+      await expect(toast).not.toBeInViewport({ timeout: 10_000 });
       await page.screenshot({ path: `${shots}/creation-youtube-${scheme}.png` });
       await page.getByText("Generate Notes", { exact: true }).click();
 
