@@ -115,7 +115,7 @@ async function openFromHome(page: Page, title: string, id: string): Promise<"row
   return "address";
 }
 
-/** Times from the tap (or in-app navigation) to the first frame in which `marker` is drawn. */
+/** Times from the tap (or in-app navigation) to the first frame in which `marker` is laid out. */
 async function watchFirstPaint(page: Page, marker: string): Promise<void> {
   await page.evaluate((text) => {
     const w = window as unknown as { __tap?: number; __paint?: number };
@@ -127,7 +127,8 @@ async function watchFirstPaint(page: Page, marker: string): Promise<void> {
         .singleNodeValue as Element | null;
     const tick = () => {
       const el = find();
-      if (el && el.getBoundingClientRect().height > 0) requestAnimationFrame(() => (w.__paint = performance.now()));
+      // Laid out in this frame, so painted at its end.
+      if (el && el.getBoundingClientRect().height > 0) w.__paint = performance.now();
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -264,6 +265,17 @@ test.describe("the note page", () => {
       const blocks = await mountedBlocks(page);
       // The first round warms the browser; the second is the one reported.
       figures[kind] = { ms, blocks, via };
+      if (kind === "long") {
+        // Blocks further down are built as they come into view, and those left behind are let go.
+        const scroller = page.getByTestId("notes-view").locator("xpath=./*[1]");
+        for (let i = 0; i < 20; i++) {
+          await scroller.evaluate((el) => el.scrollBy(0, 2000));
+          await page.waitForTimeout(50);
+        }
+        await expect(page.getByTestId("notes-view").getByText(/^Section (\d{3,})$/).first()).toBeVisible();
+        expect(await mountedBlocks(page)).toBeLessThan(200);
+        await page.screenshot({ path: `${shots}/study-long-note-scrolled.png` });
+      }
       await page.context().close();
     }
     const ratio = figures.long.ms / figures.short.ms;
