@@ -28,13 +28,21 @@ function termOf(a: Analysed, surface: string, rank: number): Term | null {
   const sentences = a.sentences.filter((s) => pat.test(s.text)).map((s) => s.index);
   if (!sentences.length) return null;
   const words = surface.split(/\s+/).length;
+  // The note capitalises its terms; a question should write one as the lecture does.
+  const forms = new Map<string, number>();
+  for (const i of sentences) {
+    const m = pat.exec(a.sentences[i].text);
+    if (m && m.index > 0) forms.set(m[0], (forms.get(m[0]) ?? 0) + 1);
+  }
+  const written = [...forms.entries()].sort((x, y) => y[1] - x[1])[0]?.[0] ?? surface;
   return {
     key: surface.toLowerCase(),
-    surface,
+    surface: written,
     count: sentences.length,
     score: 100 - rank,
     words,
-    proper: /^\p{Lu}/u.test(surface) && !/^\p{Lu}\p{Ll}+$/u.test(surface.split(/\s+/)[0]) ? true : /^\p{Lu}/u.test(surface) && words > 1 && surface.split(/\s+/).every((w) => /^\p{Lu}|^of$|^the$/u.test(w)),
+    // A name as the note writes it: "Tennis Court Oath", "Louis XVI", "ATP".
+    proper: written.split(/\s+/).every((w) => /^\p{Lu}/u.test(w) || ["of", "the", "and"].includes(w)),
     sentences,
     firstAt: sentences[0],
     defined: 0,
