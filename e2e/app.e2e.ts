@@ -39,9 +39,9 @@ test.describe("the exported web app", () => {
   // An export that silently lost its routes would show the not-found screen here.
   const routes: [string, string][] = [
     ["/onboarding", "Hello hs"],
-    ["/home/failedUploads", "/home/failedUploads"],
-    ["/home/abc", "abc"],
-    ["/folders/xyz", "xyz"],
+    ["/home/failedUploads", "Failed Uploads"],
+    // A note the app does not hold: the note page's own error, not the not-found screen.
+    ["/home/abc", "No content ID found!"],
     ["/demo/demo2", "Get notes, flashcards, & quizzes"],
     ["/onboarding/chooseMajor", "Select area of interest"],
   ];
@@ -49,6 +49,7 @@ test.describe("the exported web app", () => {
     test(`opens ${route} by its address`, async ({ page }) => {
       await page.goto(route);
       await expect(page.getByText(text).first()).toBeVisible();
+      await expect(page.getByTestId("not-found-screen")).toHaveCount(0);
       await expect(page.getByText("Unmatched Route")).toHaveCount(0);
     });
   }

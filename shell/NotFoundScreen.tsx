@@ -1,5 +1,5 @@
 import { Image } from "expo-image";
-import { router, Stack } from "expo-router";
+import { router } from "expo-router";
 import { StyleSheet, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";
 import { BasicButton } from "./components/BasicButton";
@@ -17,7 +17,6 @@ export default function NotFoundScreen() {
   useHideSplashAfter(1000);
   return (
     <Container testID="not-found-screen" style={styles.center}>
-      <Stack.Screen options={{ title: "Page not found" }} />
       <View style={styles.body}>
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.title} accessibilityRole="header">
