@@ -29,7 +29,7 @@ import { toastConfig } from "./toastConfig";
 runProcessStartOnce();
 
 /** Puts the three demo pictures into the image cache, so the demo screens show them at once. */
-export function preloadDemoImages(): void {
+function preloadDemoImages(): void {
   const urls = [DEMO_IMAGES.ONE, DEMO_IMAGES.TWO, DEMO_IMAGES.THREE].filter((url) => url.length > 0);
   if (urls.length === 0) return;
   Image.prefetch(urls).catch((error: unknown) => console.log("Demo images not preloaded", error));

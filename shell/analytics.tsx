@@ -16,7 +16,7 @@ export type AnalyticsOptions = { apiKey: string | undefined; host: string | unde
  * With a key: the real client for that key and host. Without one: a disabled client
  * (in-memory, sends nothing), so `useAnalytics()` always gives a client to call.
  */
-export function createAnalyticsClient({ apiKey, host }: AnalyticsOptions): PostHog {
+function createAnalyticsClient({ apiKey, host }: AnalyticsOptions): PostHog {
   if (!apiKey) {
     logStartupNote("Analytics is off (no EXPO_PUBLIC_POSTHOG_KEY)");
     return new PostHog("analytics-off", { disabled: true, persistence: "memory" });
@@ -27,7 +27,7 @@ export function createAnalyticsClient({ apiKey, host }: AnalyticsOptions): PostH
 let client: PostHog | undefined;
 
 /** The one analytics client of the process, created on first use. */
-export function getAnalyticsClient(options: AnalyticsOptions): PostHog {
+function getAnalyticsClient(options: AnalyticsOptions): PostHog {
   client ??= createAnalyticsClient(options);
   return client;
 }

@@ -17,7 +17,7 @@ import { ENVIRONMENT_TYPE, parseSettings, SettingsError, type RawSettings } from
 export { ENVIRONMENT_TYPE, SettingsError };
 export type { EnvironmentName, Settings } from "./settings";
 
-export const RAW_SETTINGS: RawSettings = {
+const RAW_SETTINGS: RawSettings = {
   EXPO_PUBLIC_ENVIRONMENT: process.env.EXPO_PUBLIC_ENVIRONMENT,
   EXPO_PUBLIC_SUPABASE_URL_STAGING: process.env.EXPO_PUBLIC_SUPABASE_URL_STAGING,
   EXPO_PUBLIC_SUPABASE_URL_PRODUCTION: process.env.EXPO_PUBLIC_SUPABASE_URL_PRODUCTION,
@@ -61,7 +61,7 @@ const parsed = parseSettings(RAW_SETTINGS);
 export const SETTINGS_ERROR: SettingsError | null =
   parsed.problems.length > 0 ? new SettingsError(parsed.problems) : null;
 
-export const SETTINGS = parsed.settings;
+const SETTINGS = parsed.settings;
 
 export const CURRENT_ENVIRONMENT = SETTINGS.CURRENT_ENVIRONMENT;
 export const SUPABASE_URL = SETTINGS.SUPABASE_URL;

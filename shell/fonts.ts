@@ -10,5 +10,3 @@ export const APP_FONTS = {
   "Sans-ExtraBold": require("../assets/fonts/Poppins_800ExtraBold.ttf"),
   "Sans-Black": require("../assets/fonts/Poppins_900Black.ttf"),
 } as const;
-
-export type FontFamily = keyof typeof APP_FONTS;

@@ -4,7 +4,7 @@
  *
  * This module is pure: it never reads `process.env` itself. `environment.ts` reads
  * the variables (each one written out literally, so that Expo can inline it at
- * build time) and hands them to `readSettings`.
+ * build time) and hands them to `parseSettings`.
  */
 
 export const ENVIRONMENT_TYPE = {

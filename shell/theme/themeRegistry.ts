@@ -19,10 +19,6 @@ export function registerThemes(themes: Record<ThemeName, Theme>): void {
   (Object.keys(themes) as ThemeName[]).forEach((name) => registered.set(name, themes[name]));
 }
 
-export function registeredThemeNames(): ThemeName[] {
-  return [...registered.keys()];
-}
-
 /** The theme used while the system colour scheme is not known. */
 export function setInitialTheme(name: ThemeName): void {
   initialThemeName = name;
