@@ -25,6 +25,6 @@ export async function run(stack: Stack): Promise<string[]> {
     ),
   );
   return [
-    `REST read of 100 notes: ${ms(viaRest)} through the stack, ${ms(direct)} as the same SQL directly (ratio ${(viaRest / direct).toFixed(2)})`,
+    `REST read of 100 notes: ${ms(viaRest)} through the stack, ${ms(direct)} as the same SQL directly (ratio ${(viaRest / direct).toFixed(2)}; overhead ${ms(viaRest - direct)}, goal < 1 ms)`,
   ];
 }
