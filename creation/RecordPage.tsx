@@ -29,7 +29,7 @@ import { AudioUploadingModal } from "./AudioUploadingModal";
 import { ensureStudent } from "./ensureStudent";
 import { formatDuration } from "./formatDuration";
 import { LoopingAnimation } from "./LoopingAnimation";
-import { getPendingUploads } from "./pendingUploads";
+import { addPendingUpload, getPendingUploads, makePendingUpload } from "./pendingUploads";
 import { RecordButton } from "./RecordButton";
 import { messageOf, showErrorToast } from "./showErrorToast";
 import { UploadCloud } from "./SourceIcons";
@@ -119,17 +119,39 @@ export default function RecordPage() {
     });
   }, [navigation, stopAndDiscard]);
 
-  // Reloading or closing the page on web asks too; the microphone is released when the screen goes.
+  // Reloading or closing the page on web asks too.
   useEffect(() => {
     if (!started) return;
     const release = guardPageLeave();
     return release;
   }, [started]);
+
+  // An exit that asks nobody (the browser's own back and forward buttons) must not drop the
+  // recording nor leave the microphone on: it is stopped and kept as a failed upload.
+  const latest = useRef({ student, folder });
+  useEffect(() => {
+    latest.current = { student, folder };
+  });
+  const keepForLater = useCallback(async () => {
+    unsaved.current = false;
+    try {
+      await recorder.stop();
+    } catch (error) {
+      console.log("recorder was not running", error);
+    }
+    const uri = recorder.uri;
+    if (!uri) return;
+    const owner = await ensureStudent(latest.current.student, setStudent);
+    if (!owner) return;
+    const kept = await keepRecording(uri).catch(() => uri);
+    addPendingUpload(makePendingUpload(kept, newObjectPath(owner.student_id, "mp3"), latest.current.folder?.folder_id ?? null));
+    showErrorToast("Your recording was kept!", WAITS_IN_FAILED_UPLOADS);
+  }, [recorder, setStudent]);
   useEffect(
     () => () => {
-      if (unsaved.current) void stopAndDiscard();
+      if (unsaved.current) void keepForLater();
     },
-    [stopAndDiscard]
+    [keepForLater]
   );
 
   const resetRecording = () => {

@@ -230,6 +230,21 @@ describe("RecordPage", () => {
   });
 });
 
+describe("RecordPage left without a question", () => {
+  it("stops a started recording and keeps it as a failed upload", async () => {
+    const { useAudioRecorder } = jest.requireMock("expo-audio");
+    renderWith(<RecordPage />, { folder: FOLDER });
+    await act(async () => fireEvent.press(screen.getByTestId("record-button")));
+    await act(async () => screen.unmount());
+    const recorder = useAudioRecorder.mock.results[0].value;
+    expect(recorder.stop).toHaveBeenCalled();
+    expect(getPendingUploads()).toEqual([
+      expect.objectContaining({ audioURI: "file:///recording.m4a", folderId: "folder-9", path: expect.stringMatching(/^student-1\/.+\.mp3$/) }),
+    ]);
+    expect(toasts()).toEqual([["Your recording was kept!", WAITS_IN_FAILED_UPLOADS]]);
+  });
+});
+
 describe("FailedUploads", () => {
   let retry: UploadCallbacks = {};
   beforeEach(() => {

@@ -279,7 +279,7 @@ test.describe("a new note", () => {
     await context.close();
   });
 
-  test("leaving a started recording asks first, and a refusal keeps it", async ({ browser }) => {
+  test("leaving a started recording asks first; the browser's back button keeps it for a retry", async ({ browser }) => {
     const context = await signedIn(browser, "dark");
     const page = await context.newPage();
     await openNewNoteSheet(page);
@@ -310,6 +310,17 @@ test.describe("a new note", () => {
     await expect(page).toHaveURL(/\/home$/);
     expect(questions).toHaveLength(2);
     expect(await pendingUploads(page)).toEqual([]);
+
+    // The browser's own back button asks nobody: the recording is stopped and kept for a retry.
+    await page.getByTestId("new-note-button").click();
+    await page.getByText("Record or upload audio").click();
+    await expect(page).toHaveURL(/\/home\/record$/);
+    await pressRecord(page, 1500);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText("Your recording was kept!")).toBeVisible();
+    await expect.poll(() => pendingUploads(page).then((list) => list.length)).toBe(1);
+    expect(questions).toHaveLength(2);
     await context.close();
   });
 
