@@ -1,7 +1,7 @@
 import BottomSheet from "@gorhom/bottom-sheet";
 import { useAtom, type PrimitiveAtom } from "jotai";
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from "react";
-import { StyleSheet, useColorScheme, View } from "react-native";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Keyboard, StyleSheet, useColorScheme, View } from "react-native";
 import type { SheetIndex } from "../shell/atoms";
 import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
 
@@ -14,31 +14,44 @@ type Props = {
   children: ReactNode;
 };
 
-/** An app-wide bottom sheet driven by its position atom. */
+/**
+ * An app-wide bottom sheet driven by its position atom. It is mounted only from the moment it
+ * is asked to open until it reports itself closed: on web a closed sheet that had been open
+ * slid back up when the screens under it changed.
+ */
 export function AppSheet({ indexAtom, snapPoint, testID, children }: Props) {
   const [index, setIndex] = useAtom(indexAtom);
+  const [settled, setSettled] = useState(false);
   const sheet = useRef<BottomSheet>(null);
   const dark = useColorScheme() === "dark";
   const background = dark ? BACKGROUND_DARK.TERTIARY : BACKGROUND_LIGHT.TERTIARY;
   const snapPoints = useMemo(() => [snapPoint], [snapPoint]);
+  const mounted = index >= 0 || settled;
 
   useEffect(() => {
-    if (index >= 0) sheet.current?.snapToIndex(index);
-    else sheet.current?.close();
+    if (index >= 0) {
+      sheet.current?.snapToIndex(index);
+      return;
+    }
+    // A field left focused would bring the sheet back up with the keyboard.
+    Keyboard.dismiss();
+    sheet.current?.close();
   }, [index]);
 
   const onChange = useCallback(
     (position: number) => {
       console.log("handleSheetChanges", position);
       setIndex(position);
+      setSettled(position >= 0);
     },
     [setIndex]
   );
 
+  if (!mounted) return null;
   return (
     <BottomSheet
       ref={sheet}
-      index={-1}
+      index={index >= 0 ? index : -1}
       snapPoints={snapPoints}
       enablePanDownToClose
       enableDynamicSizing={false}

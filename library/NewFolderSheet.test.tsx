@@ -57,9 +57,12 @@ describe("NewFolderSheet", () => {
   });
 
   it("keeps a name of spaces as typed, puts the folder first, closes and empties; the emoji stays", async () => {
+    const reopen = () => act(() => store.set(newFolderSheetIndex, 0));
     render(<NewFolderSheet />);
     typeName("   ");
     await create();
+    expect(store.get(newFolderSheetIndex)).toBe(-1);
+    reopen();
     typeName("CS 101");
     await create();
     const [first, second] = insert.mock.calls;
@@ -68,6 +71,7 @@ describe("NewFolderSheet", () => {
     expect(second[2]).toBe(first[2]);
     expect(store.get(foldersAtom).map((f) => f.title)).toEqual(["CS 101", "   ", "Folder old"]);
     expect(store.get(newFolderSheetIndex)).toBe(-1);
+    reopen();
     expect(screen.getByPlaceholderText(NAME).props.value).toBe("");
   });
 

@@ -1,7 +1,7 @@
-import { BottomSheetTextInput, BottomSheetView } from "@gorhom/bottom-sheet";
+import { BottomSheetView } from "@gorhom/bottom-sheet";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
-import { Pressable, View } from "react-native";
+import { Pressable, TextInput, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";
 import EmojiPicker from "rn-emoji-keyboard";
 import { insertFolderRow } from "../backend/folders";
@@ -54,45 +54,50 @@ export function NewFolderSheet() {
   const fieldColours = { backgroundColor: theme.colors.background.QUATERNARY, color: theme.colors.text.PRIMARY };
 
   return (
-    <AppSheet indexAtom={newFolderSheetIndex} snapPoint="70%" testID="new-folder-sheet">
-      <BottomSheetView style={styles.content}>
-        <Pressable
-          onPress={() => setPickerOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel="Choose the folder's emoji"
-          testID="folder-emoji-button"
-          style={[styles.emojiButton, { backgroundColor: theme.colors.background.QUATERNARY }]}
-        >
-          <Text style={styles.emoji}>{emoji}</Text>
-        </Pressable>
-        <BottomSheetTextInput
-          style={[styles.field, fieldColours]}
-          placeholder="Folder Name (Ex: CS 101)"
-          placeholderTextColor={theme.colors.grays.PRIMARY}
-          value={folderName}
-          onChangeText={setFolderName}
-        />
-        <Pressable
-          onPress={handleCreateNewFolder}
-          accessibilityRole="button"
-          style={[styles.createButton, { backgroundColor: theme.colors.tints.PRIMARY }]}
-        >
-          <Text style={styles.createText} lightColor="#fff" darkColor="#fff">
-            Create folder
-          </Text>
-        </Pressable>
-        <View>
-          <EmojiPicker
-            open={pickerOpen}
-            onClose={() => setPickerOpen(false)}
-            onEmojiSelected={(picked) => setEmoji(picked.emoji)}
-            enableSearchBar
-            theme={pickerTheme(theme)}
+    <>
+      <AppSheet indexAtom={newFolderSheetIndex} snapPoint="70%" testID="new-folder-sheet">
+        <BottomSheetView style={styles.content}>
+          <Pressable
+            onPress={() => setPickerOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Choose the folder's emoji"
+            testID="folder-emoji-button"
+            style={[styles.emojiButton, { backgroundColor: theme.colors.background.QUATERNARY }]}
+          >
+            <Text style={styles.emoji}>{emoji}</Text>
+          </Pressable>
+          {/* A plain field: the sheet's keyboard-aware one brought the closed sheet back up after a
+            creation. At 70% the field sits above a phone's keyboard anyway. */}
+          <TextInput
+            style={[styles.field, fieldColours]}
+            placeholder="Folder Name (Ex: CS 101)"
+            placeholderTextColor={theme.colors.grays.PRIMARY}
+            value={folderName}
+            onChangeText={setFolderName}
           />
-        </View>
-      </BottomSheetView>
+          <Pressable
+            onPress={handleCreateNewFolder}
+            accessibilityRole="button"
+            style={[styles.createButton, { backgroundColor: theme.colors.tints.PRIMARY }]}
+          >
+            <Text style={styles.createText} lightColor="#fff" darkColor="#fff">
+              Create folder
+            </Text>
+          </Pressable>
+          <View>
+            <EmojiPicker
+              open={pickerOpen}
+              onClose={() => setPickerOpen(false)}
+              onEmojiSelected={(picked) => setEmoji(picked.emoji)}
+              enableSearchBar
+              theme={pickerTheme(theme)}
+            />
+          </View>
+        </BottomSheetView>
+      </AppSheet>
+      {/* Outside the sheet, which is unmounted once closed. */}
       <LoadingModal visible={loading} message="Creating new folder..." />
-    </AppSheet>
+    </>
   );
 }
 
@@ -103,7 +108,12 @@ function pickerTheme(theme: Theme) {
     knob: tints.PRIMARY,
     container: background.TERTIARY,
     header: text.PRIMARY,
-    category: { icon: grays.PRIMARY, iconActive: "#fff", container: background.QUATERNARY, containerActive: tints.PRIMARY },
+    category: {
+      icon: grays.PRIMARY,
+      iconActive: "#fff",
+      container: background.QUATERNARY,
+      containerActive: tints.PRIMARY,
+    },
     search: { background: background.QUATERNARY, text: text.PRIMARY, placeholder: grays.PRIMARY, icon: grays.PRIMARY },
     emoji: { selected: background.QUATERNARY },
   };
@@ -129,6 +139,12 @@ const themedStyles = createStyles(() => ({
     fontFamily: "Sans-Medium",
     fontSize: moderateScale(16),
   },
-  createButton: { width: windowWidth * 0.9, borderRadius: 10, paddingVertical: 14, alignItems: "center", marginTop: 15 },
+  createButton: {
+    width: windowWidth * 0.9,
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: "center",
+    marginTop: 15,
+  },
   createText: { fontFamily: "Sans-Bold", fontSize: moderateScale(16) },
 }));

@@ -3,7 +3,14 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
 import { Pressable } from "react-native";
 import { moderateScale } from "react-native-size-matters";
-import { currentNoteAtom, editNoteSheetIndex, foldersAtom, moveNoteFoldersSheetIndex, SHEET_CLOSED, SHEET_OPEN } from "../shell/atoms";
+import {
+  currentNoteAtom,
+  editNoteSheetIndex,
+  foldersAtom,
+  moveNoteFoldersSheetIndex,
+  SHEET_CLOSED,
+  SHEET_OPEN,
+} from "../shell/atoms";
 import { LoadingModal, Text } from "../shell/components";
 import { heavyHaptic } from "../shell/platform/haptics";
 import type { ContentRecord, FolderRecord } from "../shell/records";
@@ -60,23 +67,26 @@ export function NoteSettingsSheet() {
   const plainText = [styles.label, { color: theme.colors.grays.SECONDARY }];
 
   return (
-    <AppSheet indexAtom={editNoteSheetIndex} snapPoint="55%" testID="note-settings-sheet">
-      <BottomSheetView style={styles.content}>
-        <Pressable style={plain} onPress={openMove} accessibilityRole="button">
-          <Text style={plainText}>{folderButtonLabel(note, folders)}</Text>
-        </Pressable>
-        <Pressable style={plain} onPress={share} accessibilityRole="button">
-          <Text style={plainText}>🔗 Share note</Text>
-        </Pressable>
-        <Pressable style={plain} onPress={exportPDF} accessibilityRole="button">
-          <Text style={plainText}>📄 Export note to PDF</Text>
-        </Pressable>
-        <Pressable style={[styles.button, styles.delete]} onPress={remove} accessibilityRole="button">
-          <Text style={[styles.label, styles.deleteLabel]}>🗑️ Delete note</Text>
-        </Pressable>
-      </BottomSheetView>
+    <>
+      <AppSheet indexAtom={editNoteSheetIndex} snapPoint="55%" testID="note-settings-sheet">
+        <BottomSheetView style={styles.content}>
+          <Pressable style={plain} onPress={openMove} accessibilityRole="button">
+            <Text style={plainText}>{folderButtonLabel(note, folders)}</Text>
+          </Pressable>
+          <Pressable style={plain} onPress={share} accessibilityRole="button">
+            <Text style={plainText}>🔗 Share note</Text>
+          </Pressable>
+          <Pressable style={plain} onPress={exportPDF} accessibilityRole="button">
+            <Text style={plainText}>📄 Export note to PDF</Text>
+          </Pressable>
+          <Pressable style={[styles.button, styles.delete]} onPress={remove} accessibilityRole="button">
+            <Text style={[styles.label, styles.deleteLabel]}>🗑️ Delete note</Text>
+          </Pressable>
+        </BottomSheetView>
+      </AppSheet>
+      {/* Outside the sheet, which is gone once closed: the export shows it after closing. */}
       <LoadingModal visible={loading} message="Processing..." />
-    </AppSheet>
+    </>
   );
 }
 

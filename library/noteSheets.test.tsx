@@ -63,6 +63,14 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe("NoteSettingsSheet", () => {
+  it("is not drawn while closed", () => {
+    store.set(editNoteSheetIndex, -1);
+    render(<NoteSettingsSheet />);
+    expect(screen.queryByText("🔗 Share note")).toBeNull();
+    act(() => store.set(editNoteSheetIndex, 0));
+    expect(screen.getByText("🔗 Share note")).toBeTruthy();
+  });
+
   it.each([
     ["in no folder", A, "📁 Add to folder"],
     ["in a loaded folder", B, "📚 CS 101"],
@@ -166,6 +174,8 @@ describe("NoteSettingsSheet", () => {
 });
 
 describe("MoveNoteFoldersSheet", () => {
+  beforeEach(() => store.set(moveNoteFoldersSheetIndex, 0));
+
   it("marks the note's folder and lists an untitled folder by name and date", () => {
     store.set(foldersAtom, [CS, BIO, folder("u", { title: "" })]);
     store.set(currentNoteAtom, B);
@@ -179,7 +189,6 @@ describe("MoveNoteFoldersSheet", () => {
   it("moves at once: the settings sheet names the new folder, the row is replaced in place, then the backend", async () => {
     const answer = deferred<unknown>();
     mocked.update.mockReturnValue(answer.promise);
-    store.set(moveNoteFoldersSheetIndex, 0);
     render(
       <>
         <NoteSettingsSheet />
