@@ -16,7 +16,11 @@ async function studentByEmail(email: string) {
 
 /** Waits until every picture on the page has loaded, so the screenshot shows it. */
 async function picturesLoaded(page: Page) {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+  await page.waitForFunction(
+    () => [...document.images].filter((img) => img.currentSrc).every((img) => img.complete && img.naturalWidth > 0),
+    undefined,
+    { timeout: 15_000 }
+  );
 }
 
 async function shot(page: Page, name: string) {
@@ -90,6 +94,21 @@ test.describe("onboarding in the browser", () => {
       await shot(page, `demo3-${scheme}`);
       await visible(page, "Continue").click();
       await expect(page).toHaveURL(/\/home$/);
+
+      // The settings sheet from the home header; log-out leads back to the first question.
+      // Started afresh, as the next launch: the gate finds the kept session and opens home.
+      await page.goto("/");
+      await expect(page).toHaveURL(/\/home$/);
+      // A Duke student is offered the class-folder form first; closing it stores nothing.
+      await expect(page.getByText("Duke students!")).toBeVisible();
+      await page.getByRole("button", { name: "Close form" }).click();
+      await page.getByTestId("settings-button").locator("visible=true").first().click();
+      await expect(visible(page, "Log out")).toBeVisible();
+      await page.waitForTimeout(1500); // the sheet's slide-in
+      await shot(page, `settings-sheet-${scheme}`);
+      await visible(page, "Log out").click();
+      await expect(page).toHaveURL(/\/onboarding\/userTypeQuestion$/);
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes("auth-token")))).toEqual([]);
 
       expect(await studentByEmail(email)).toMatchObject({
         email,

@@ -137,6 +137,8 @@ export function SettingsSheet() {
       ref={sheet}
       index={-1}
       snapPoints={SNAP_POINTS}
+      // One resting height: without this the content's own height would become the first snap point.
+      enableDynamicSizing={false}
       enablePanDownToClose
       onChange={onChange}
       backgroundStyle={{ backgroundColor: background }}
