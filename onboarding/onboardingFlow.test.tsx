@@ -13,6 +13,7 @@ import { Text } from "react-native";
 import { addPendingUpload, getPendingUploads, makePendingUpload } from "../creation/pendingUploads";
 import App from "../shell/App";
 import { foldersAtom, notesAtom, onboardingDataAtom, settingsSheetIndex, SHEET_OPEN } from "../shell/atoms";
+import { canRequestStoreReview } from "../shell/platform/storeReview";
 import { confirm } from "../shell/platform/systemDialog";
 import type { ContentRecord, FolderRecord } from "../shell/records";
 import { storage } from "../shell/storage";
@@ -44,7 +45,7 @@ jest.mock("../shell/platform/push", () => ({
   getPushToken: jest.fn(async () => "ExponentPushToken[flow]"),
 }));
 jest.mock("../shell/platform/storeReview", () => ({
-  canRequestStoreReview: async () => false,
+  canRequestStoreReview: jest.fn(async () => false),
   requestStoreReviewPrompt: jest.fn(async () => {}),
 }));
 jest.mock("../shell/platform/systemDialog", () => ({ showAlert: jest.fn(), confirm: jest.fn() }));
@@ -61,7 +62,7 @@ function recordingClient() {
   return { client, events };
 }
 
-function renderOnboarding(client: PostHog) {
+function renderOnboarding(client: PostHog, initialUrl = "/onboarding/userTypeQuestion") {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <PostHogProvider client={client} autocapture={false}>
       {children}
@@ -76,7 +77,7 @@ function renderOnboarding(client: PostHog) {
       "onboarding/review": Review,
       "onboarding/signup": SignupPage,
     },
-    { initialUrl: "/onboarding/userTypeQuestion", wrapper }
+    { initialUrl, wrapper }
   );
 }
 
@@ -151,6 +152,22 @@ describe("the onboarding's events", () => {
       ["User answered review app on store question"],
     ]);
     expect(store.get(onboardingDataAtom)).toEqual(answers);
+  });
+});
+
+describe("the store-review step", () => {
+  it("a failed review request sends no event and stays; Continue tries again", async () => {
+    jest.mocked(canRequestStoreReview).mockRejectedValueOnce(new Error("store unavailable"));
+    const { client, events } = recordingClient();
+    const router = renderOnboarding(client, "/onboarding/review");
+    pressTop("Continue");
+    await act(async () => {});
+    expect(events).toEqual([]);
+    expect(router.getPathname()).toBe("/onboarding/review");
+
+    pressTop("Continue");
+    expect(await screen.findByText("Create your account")).toBeTruthy();
+    expect(events).toEqual([["User answered review app on store question"]]);
   });
 });
 
