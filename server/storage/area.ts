@@ -6,7 +6,7 @@ import { bucketRoutes } from "./bucketRoutes";
 import { StorageError, toStorageError } from "./errors";
 import { objectRoutes } from "./objectRoutes";
 import { sweepTempFiles } from "./objects";
-import { signedRoutes } from "./signedRoutes";
+import { imageTransformationsOff, signedRoutes } from "./signedRoutes";
 import { buildTus } from "./tus";
 
 export interface StorageArea {
@@ -32,6 +32,10 @@ export function buildStorage(ctx: StackContext): StorageArea {
   // The resumable endpoint speaks its own protocol; @tus/server answers it, its refusals in storage's shape.
   app.all("/upload/resumable", (c) => tus.handle(c));
   app.all("/upload/resumable/*", (c) => tus.handle(c));
+  // Served signed, public or authenticated: a resized image would otherwise come back as the original.
+  app.all("/render/image/*", () => {
+    throw imageTransformationsOff();
+  });
   app.route("/", bucketRoutes(ctx));
   app.route("/", signedRoutes(ctx));
   app.route("/", objectRoutes(ctx));

@@ -131,6 +131,20 @@ describe("object calls", () => {
     expect((await b.client.storage.from("pdf").createSignedUploadUrl(`${a.id}/x.pdf`)).error).toMatchObject({ statusCode: "403" });
   });
 
+  test("image transformations, which this server does not do, are refused instead of serving the original", async () => {
+    const name = newPath(a, "png");
+    expect((await put(a, "audio", name, "not really an image", "image/png")).error).toBeNull();
+    const files = a.client.storage.from("audio");
+    const transform = { width: 10, height: 10 };
+    const cases: [string, PromiseLike<{ error: unknown }>][] = [
+      ["download", files.download(name, { transform })],
+      ["signed link", files.createSignedUrl(name, 60, { transform })],
+    ];
+    for (const [what, call] of cases) expect([what, (await call).error]).toEqual([what, expect.objectContaining({ statusCode: "400" })]);
+    const res = await fetch(files.getPublicUrl(name, { transform }).data.publicUrl);
+    expect([res.status, (await res.json()).error]).toEqual([400, "FeatureNotEnabled"]);
+  });
+
   test("every area answers a route it does not have with its own JSON error", async () => {
     const cases: [string, string, Record<string, unknown>][] = [
       ["storage", "/storage/v1/nowhere", { statusCode: "404", error: "not_found" }],

@@ -20,6 +20,8 @@ const signBody = z.object({ expiresIn: z.union([z.number(), z.string()]) }).loos
 const signManyBody = z.object({ expiresIn: z.union([z.number(), z.string()]), paths: z.array(z.string()).max(1000) }).loose();
 
 const invalidSignature = (message: string) => new StorageError(400, "InvalidSignature", message);
+/** What a hosted project answers while image transformations are off for it. */
+export const imageTransformationsOff = () => new StorageError(400, "FeatureNotEnabled", "Image transformations are not enabled for this project");
 
 /** Signed download links, and signed upload links (createSignedUploadUrl / uploadToSignedUrl). */
 export function signedRoutes(ctx: StackContext): Hono {
@@ -83,6 +85,7 @@ export function signedRoutes(ctx: StackContext): Hono {
     if (after.includes("/")) {
       const t = splitBucketPath(after, true);
       const body = await jsonBody(c, signBody, bodyErrors);
+      if (body.transform !== undefined) throw imageTransformationsOff();
       if (!(await readAs(claims, t.bucket, t.name))) throw objectNotFound();
       return c.json({ signedURL: await signedUrl(t.bucket, t.name, body.expiresIn) });
     }
