@@ -1,3 +1,4 @@
+import BottomSheet from "@gorhom/bottom-sheet";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as DocumentPicker from "expo-document-picker";
 import { router } from "expo-router";
@@ -10,6 +11,7 @@ import { currentFolderAtom, newNoteSheetIndex, notesAtom, studentAtom } from "..
 import { confirm } from "../shell/platform/systemDialog";
 import type { ContentRecord, FolderRecord, StudentRecord } from "../shell/records";
 import { storage } from "../shell/storage";
+import { AudioUploadingModal } from "./AudioUploadingModal";
 import FailedUploads from "./FailedUploads";
 import { NewNoteSheet } from "./NewNoteSheet";
 import { addPendingUpload, getPendingUploads, makePendingUpload } from "./pendingUploads";
@@ -29,6 +31,7 @@ jest.mock("expo-router", () => ({
   }),
 }));
 jest.mock("expo-crypto", () => ({ randomUUID: () => require("node:crypto").randomUUID() }));
+jest.mock("expo-clipboard", () => ({ getStringAsync: jest.fn(() => Promise.resolve("https://youtu.be/dQw4w9WgXcQ")) }));
 jest.mock("expo-document-picker", () => ({ getDocumentAsync: jest.fn() }));
 jest.mock("../backend/content", () => ({ insertContent: jest.fn() }));
 jest.mock("../backend/storage", () => ({
@@ -286,7 +289,29 @@ describe("FailedUploads", () => {
   });
 });
 
+describe("AudioUploadingModal", () => {
+  it("opens its help sheet from the link, and hiding the modal closes the sheet with it", () => {
+    const props = { progress: 0, uploadedBytes: 0, totalBytes: 0 };
+    const view = render(<AudioUploadingModal visible {...props} />);
+    expect(screen.getByText("0.00 MB uploaded of 0.00 MB")).toBeTruthy();
+    const helpIndex = () => screen.UNSAFE_getByType(BottomSheet).props.index;
+    expect(helpIndex()).toBe(-1);
+    fireEvent.press(screen.getByText("Loading stuck for hours? Click here for help :)"));
+    expect(helpIndex()).toBe(0);
+    expect(screen.getByText("Upload Stuck?")).toBeTruthy();
+    view.rerender(<AudioUploadingModal visible={false} {...props} />);
+    view.rerender(<AudioUploadingModal visible {...props} />);
+    expect(helpIndex()).toBe(-1);
+  });
+});
+
 describe("YoutubeVideo", () => {
+  it("pastes the clipboard's text into the field", async () => {
+    renderWith(<YoutubeVideo />);
+    await press("Paste From Clipboard");
+    expect(screen.getByTestId("youtube-link-input").props.value).toBe("https://youtu.be/dQw4w9WgXcQ");
+  });
+
   it("inserts the link exactly as typed and opens the note", async () => {
     const link = "  https://youtu.be/dQw4w9WgXcQ?si=x";
     jest.mocked(insertContent).mockResolvedValue(note("video-1"));

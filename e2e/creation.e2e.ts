@@ -239,6 +239,11 @@ test.describe("a new note", () => {
       await expect(page.getByText(/MB uploaded of .* MB/)).toBeVisible();
       await page.waitForTimeout(600);
       await page.screenshot({ path: `${shots}/creation-upload-modal-${scheme}.png` });
+      await page.getByText("Loading stuck for hours? Click here for help :)").click();
+      await expect(page.getByText("Upload Stuck?")).toBeInViewport();
+      await expect(page.getByText(/^If that still does not work, please email .+!$/)).toBeInViewport();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${shots}/creation-upload-stuck-${scheme}.png` });
       release();
 
       await expect(page).toHaveURL(/\/home\/[0-9a-f-]{36}$/, { timeout: 30_000 });
