@@ -118,8 +118,8 @@ describe("auth listener", () => {
 
     const app = renderRouter("./screens", { initialUrl: "/" });
     await waitFor(() => expect(app.getPathname()).toBe("/home"));
-    act(() => router.push("/folders/xyz"));
-    await waitFor(() => expect(app.getPathname()).toBe("/folders/xyz"));
+    act(() => router.push("/home/failedUploads"));
+    await waitFor(() => expect(app.getPathname()).toBe("/home/failedUploads"));
     logged = [];
 
     await act(async () => {

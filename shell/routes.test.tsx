@@ -1,55 +1,61 @@
 import { renderRouter, screen } from "expo-router/testing-library";
 
-// The entry screen navigates away at once: here a stand-in
-// proves only that "/" places `App` from shell/App.tsx.
-jest.mock("./App", () => {
-  const { View } = require("react-native");
-  return { __esModule: true, default: () => <View testID="entry-screen" /> };
-});
+// Each screen module stands in as its name and the route parameters it receives: the table
+// proves which module every path places, whatever the screens draw (their own tests cover that).
+function mockScreen(name: string) {
+  const { Text } = require("react-native");
+  const { useLocalSearchParams } = require("expo-router");
+  function Screen() {
+    const params = useLocalSearchParams();
+    return <Text testID="screen">{`${name} ${JSON.stringify(params)}`}</Text>;
+  }
+  return { __esModule: true, default: Screen };
+}
+jest.mock("./App", () => mockScreen("App"));
+jest.mock("../library/Home", () => mockScreen("Home"));
+jest.mock("../creation/FailedUploads", () => mockScreen("FailedUploads"));
+jest.mock("../creation/RecordPage", () => mockScreen("RecordPage"));
+jest.mock("../creation/YoutubeVideo", () => mockScreen("YoutubeVideo"));
+jest.mock("../study/IndividualNote", () => mockScreen("IndividualNote"));
+jest.mock("../library/FolderPage", () => mockScreen("FolderPage"));
+jest.mock("../onboarding/Demo1", () => mockScreen("Demo1"));
+jest.mock("../onboarding/Demo2", () => mockScreen("Demo2"));
+jest.mock("../onboarding/Demo3", () => mockScreen("Demo3"));
+jest.mock("../onboarding/Login", () => mockScreen("Login"));
+jest.mock("../onboarding/UserTypeQuestion", () => mockScreen("UserTypeQuestion"));
+jest.mock("../onboarding/ChooseCollege", () => mockScreen("ChooseCollege"));
+jest.mock("../onboarding/ChooseMajor", () => mockScreen("ChooseMajor"));
+jest.mock("../onboarding/Notifications", () => mockScreen("Notifications"));
+jest.mock("../onboarding/Review", () => mockScreen("Review"));
+jest.mock("../onboarding/SignupPage", () => mockScreen("SignupPage"));
+jest.mock("../onboarding/LoginPage", () => mockScreen("LoginPage"));
 
-/** Every path of the route table and the text its screen shows. */
-const ROUTES: [path: string, text: string][] = [
-  ["/home", "Home"],
-  ["/home/failedUploads", "FailedUploads"],
-  ["/home/record", "RecordPage"],
-  ["/home/youtube", "YoutubeVideo"],
-  ["/home/abc", "IndividualNote"],
-  ["/folders/xyz", "FolderPage"],
-  ["/demo/demo1", "Give us any audio, video, or PDF"],
-  ["/demo/demo2", "Get notes, flashcards, & quizzes"],
-  ["/demo/demo3", "Cross Platform"],
-  ["/onboarding", " Hello hs "],
-  ["/onboarding/userTypeQuestion", "What describes you best?"],
-  ["/onboarding/chooseCollege", "Select your college"],
-  ["/onboarding/chooseMajor", "Select area of interest"],
-  ["/onboarding/notifications", "Enable notifications"],
-  ["/onboarding/review", "Leave a rating! :)"],
-  ["/onboarding/signup", "Create your account"],
-  ["/onboarding/login", "OR"],
+/** Every path of the route table, the screen module it places and the parameters handed over. */
+const ROUTES: [path: string, shown: string][] = [
+  ["/", "App {}"],
+  ["/home", "Home {}"],
+  ["/home/failedUploads", "FailedUploads {}"],
+  ["/home/record", "RecordPage {}"],
+  ["/home/youtube", "YoutubeVideo {}"],
+  ["/home/abc", 'IndividualNote {"content_id":"abc"}'],
+  ["/folders/xyz", 'FolderPage {"folder_id":"xyz"}'],
+  ["/demo/demo1", "Demo1 {}"],
+  ["/demo/demo2", "Demo2 {}"],
+  ["/demo/demo3", "Demo3 {}"],
+  ["/onboarding", "Login {}"],
+  ["/onboarding/userTypeQuestion", "UserTypeQuestion {}"],
+  ["/onboarding/chooseCollege", "ChooseCollege {}"],
+  ["/onboarding/chooseMajor", "ChooseMajor {}"],
+  ["/onboarding/notifications", "Notifications {}"],
+  ["/onboarding/review", "Review {}"],
+  ["/onboarding/signup", "SignupPage {}"],
+  ["/onboarding/login", "LoginPage {}"],
 ];
 
 describe("route table", () => {
-  it('"/" is the entry screen', async () => {
-    const router = renderRouter("./screens", { initialUrl: "/" });
-    expect(await screen.findByTestId("entry-screen")).toBeTruthy();
-    expect(router.getPathname()).toBe("/");
-  });
-
-  it.each(ROUTES)("%s resolves to its screen", async (path, text) => {
+  it.each(ROUTES)("%s places %s", async (path, shown) => {
     const router = renderRouter("./screens", { initialUrl: path });
-    expect(await screen.findByText(text, { normalizer: (s) => s })).toBeTruthy();
+    expect((await screen.findByTestId("screen")).props.children).toBe(shown);
     expect(router.getPathname()).toBe(path);
-  });
-
-  it("hands the note id of /home/abc to the note page", async () => {
-    const router = renderRouter("./screens", { initialUrl: "/home/abc" });
-    expect(await screen.findByText("content_id: abc")).toBeTruthy();
-    expect(router.getSegments()).toEqual(["home", "[content_id]"]);
-  });
-
-  it("hands the folder id of /folders/xyz to the folder page", async () => {
-    const router = renderRouter("./screens", { initialUrl: "/folders/xyz" });
-    expect(await screen.findByText("folder_id: xyz")).toBeTruthy();
-    expect(router.getSegments()).toEqual(["folders", "[folder_id]"]);
   });
 });
