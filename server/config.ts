@@ -59,16 +59,23 @@ export interface StackConfig {
 
 type Env = Record<string, string | undefined>;
 
-function bool(v: string | undefined, dflt: boolean): boolean {
+const switchSetting = z.string().trim().toLowerCase().pipe(z.enum(["1", "true", "yes", "on", "0", "false", "no", "off"]));
+const wholeNumber = z.string().trim().regex(/^\d+$/).transform(Number).pipe(z.number().int().min(0).max(Number.MAX_SAFE_INTEGER));
+const engineSetting = z.enum(["local", "openai"]);
+
+/** A switch: 1/true/yes/on or 0/false/no/off; a typo stops the start instead of reading as off. */
+function bool(v: string | undefined, dflt: boolean, name = "a switch"): boolean {
   if (v === undefined || v === "") return dflt;
-  return ["1", "true", "yes", "on"].includes(v.toLowerCase());
+  const r = switchSetting.safeParse(v);
+  if (!r.success) throw new Error(`Setting ${name} must be one of 1, true, yes, on, 0, false, no, off; got "${v}"`);
+  return ["1", "true", "yes", "on"].includes(r.data);
 }
 
 function int(name: string, v: string | undefined, dflt: number): number {
   if (v === undefined || v === "") return dflt;
-  const n = Number(v);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a whole number, got "${v}"`);
-  return n;
+  const r = wholeNumber.safeParse(v);
+  if (!r.success) throw new Error(`Setting ${name} must be a whole number, got "${v}"`);
+  return r.data;
 }
 
 function list(v: string | undefined): string[] {
@@ -76,8 +83,9 @@ function list(v: string | undefined): string[] {
 }
 
 export function loadConfig(env: Env = process.env, overrides: Partial<StackConfig> = {}): StackConfig {
-  const engine = env.LANGUAGE_ENGINE ?? "local";
-  if (engine !== "local" && engine !== "openai") throw new Error(`Setting LANGUAGE_ENGINE must be "local" or "openai", got "${engine}"`);
+  const parsedEngine = engineSetting.safeParse(env.LANGUAGE_ENGINE ?? "local");
+  if (!parsedEngine.success) throw new Error(`Setting LANGUAGE_ENGINE must be "local" or "openai", got "${env.LANGUAGE_ENGINE}"`);
+  const engine = parsedEngine.data;
   const cfg: StackConfig = {
     host: env.STACK_HOST ?? "127.0.0.1",
     port: int("STACK_PORT", env.STACK_PORT, 54321),
@@ -90,8 +98,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<StackConfi
     dataDir: path.resolve(env.STACK_DATA_DIR ?? ".data"),
     databaseUrl: env.DATABASE_URL ?? "",
     templateDir: env.STACK_TEMPLATE_DIR ?? "",
-    allowSignup: bool(env.STACK_ALLOW_SIGNUP, false),
-    localIdp: bool(env.STACK_LOCAL_IDP, false),
+    allowSignup: bool(env.STACK_ALLOW_SIGNUP, false, "STACK_ALLOW_SIGNUP"),
+    localIdp: bool(env.STACK_LOCAL_IDP, false, "STACK_LOCAL_IDP"),
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),
     googleJwksUrl: env.GOOGLE_JWKS_URL ?? "https://www.googleapis.com/oauth2/v3/certs",
     googleIssuers: list(env.GOOGLE_ISSUERS ?? "https://accounts.google.com,accounts.google.com"),
@@ -112,11 +120,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<StackConfi
     transcriptionBaseUrl: env.TRANSCRIPTION_BASE_URL ?? "",
     transcriptionApiKey: env.TRANSCRIPTION_API_KEY ?? "",
     transcriptionModel: env.TRANSCRIPTION_MODEL ?? "whisper-1",
-    youtubeCaptions: bool(env.YOUTUBE_CAPTIONS, false),
+    youtubeCaptions: bool(env.YOUTUBE_CAPTIONS, false, "YOUTUBE_CAPTIONS"),
     processingConcurrency: int("PROCESSING_CONCURRENCY", env.PROCESSING_CONCURRENCY, 4),
     processingToolTimeoutMs: int("PROCESSING_TOOL_TIMEOUT_MS", env.PROCESSING_TOOL_TIMEOUT_MS, 600_000),
     processingLeaseMs: int("PROCESSING_LEASE_MS", env.PROCESSING_LEASE_MS, 120_000),
-    processing: bool(env.STACK_PROCESSING, true),
+    processing: bool(env.STACK_PROCESSING, true, "STACK_PROCESSING"),
     logLevel: env.LOG_LEVEL ?? "info",
     ...overrides,
   };
