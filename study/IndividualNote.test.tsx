@@ -245,6 +245,8 @@ describe("loads", () => {
     fail();
     openPage([note()]);
     await flush();
+    // The load at opening fails quietly: the student is on the Notes tab.
+    expect(toast).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId(`tab-${tab}`));
     await flush();
     expect(screen.getByTestId(halted)).toBeTruthy();

@@ -97,7 +97,15 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
   const [halts, setHalts] = useState<Halts>({ quiz: null, flashcards: null });
 
   // The guards read these, not the state: a second start in the same update must see the first.
-  const live = useRef({ note: currentNote, question: questionObject, flashcards, quizLoading: false, flashcardsLoading: false, halts });
+  const live = useRef({
+    note: currentNote,
+    question: questionObject,
+    flashcards,
+    quizLoading: false,
+    flashcardsLoading: false,
+    halts,
+    tab: selectedTab,
+  });
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -140,7 +148,8 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
       live.current.question = null;
       setQuestionObject(null);
       setHalt("quiz", "failed");
-      showLoadError("Couldn't load a quiz question", error);
+      // A load started in the background fails quietly: its tab says so when selected, and retries.
+      if (live.current.tab === "Quiz") showLoadError("Couldn't load a quiz question", error);
     } finally {
       if (mounted.current) setQuizBusy(false);
     }
@@ -180,7 +189,7 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
         console.log(error);
         if (!mounted.current) return;
         setHalt("flashcards", "failed");
-        showLoadError("Couldn't load your flashcards", error);
+        if (live.current.tab === "Flashcards") showLoadError("Couldn't load your flashcards", error);
       } finally {
         live.current.flashcardsLoading = false;
       }
@@ -205,6 +214,7 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
       live.current.flashcards = null;
       setFlashcards(null);
     }
+    live.current.tab = tab;
     setSelectedTab(tab);
   };
 
