@@ -270,7 +270,7 @@ test.describe("home, folders and note actions", () => {
     await seedNotes(few.id, 10);
 
     /** Time from navigation until the first row is in the page, and the rows mounted once settled. */
-    async function measure(student: Student): Promise<{ firstRowMs: number; mounted: number }> {
+    async function measure(student: Student, screenshot?: string): Promise<{ firstRowMs: number; mounted: number }> {
       const context = await signedIn(browser, student.session);
       await context.addInitScript(() => {
         const seen = () => {
@@ -287,6 +287,7 @@ test.describe("home, folders and note actions", () => {
       await page.waitForTimeout(1000);
       const firstRowMs = await page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt);
       const mounted = await rows(page).count();
+      if (screenshot) await page.screenshot({ path: `${shots}/${screenshot}` });
       await context.close();
       return { firstRowMs, mounted };
     }
@@ -294,7 +295,8 @@ test.describe("home, folders and note actions", () => {
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const runs: Record<"many" | "few", { firstRowMs: number; mounted: number }[]> = { many: [], few: [] };
     for (let i = 0; i < 3; i++) {
-      runs.few.push(await measure(few));
+      // The ten notes cycle through the eight subjects: one picture of every drawing.
+      runs.few.push(await measure(few, i === 0 ? "library-subject-icons-dark.png" : undefined));
       runs.many.push(await measure(many));
     }
     const manyMs = median(runs.many.map((r) => r.firstRowMs));
