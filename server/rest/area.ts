@@ -148,6 +148,9 @@ export function buildRest(ctx: StackContext): Hono {
     const range = n > 0 ? `${from}-${from + n - 1}/${total ?? "*"}` : `*/${total ?? "*"}`;
     const headers = { "Content-Range": range, "Content-Type": contentType(single) };
     const status = single ? 200 : rangeStatus(from, n, total);
+    if (status === 416) {
+      throw new RestError(416, "PGRST103", "Requested range not satisfiable", `An offset of ${from} was requested, but there are only ${total} rows.`);
+    }
     if (c.req.method === "HEAD") return c.body(null, status, headers);
     return c.body(row.body, status, headers);
   }

@@ -226,6 +226,8 @@ describe("answers as the hosted service gives them", () => {
       ["range of a counted whole", c.from("content").select("content_title", { count: "exact" }).eq("student_id", u.id).order("content_title").range(0, 1),
         { status: 206, count: 3, data: [{ content_title: "first" }, { content_title: "second" }] }],
       ["whole counted", c.from("content").select("content_title", { count: "exact" }).eq("student_id", u.id), { status: 200, count: 3 }],
+      ["range past the end", c.from("content").select("content_title", { count: "exact" }).eq("student_id", u.id).range(10, 12),
+        { status: 416, error: expect.objectContaining({ code: "PGRST103" }) }],
       ["order by a JSON path", c.from("content").select("content_title").eq("student_id", u.id).order("processing_status->0->>stage", { ascending: false }),
         { status: 200, data: [{ content_title: "third" }, { content_title: "second" }, { content_title: "first" }] }],
       ["star and an unknown column", c.from("content").select("*,nosuchcolumn"), { status: 400, error: expect.objectContaining({ code: "42703" }) }],
