@@ -29,7 +29,8 @@ function lanAddress(): string {
 
 const publicHost = lan ? lanAddress() : "127.0.0.1";
 const appUrl = `http://${publicHost}:${appPort}`;
-const env = { STACK_LOCAL_IDP: "true", GOOGLE_CLIENT_IDS: "quorvel-local-web", ...process.env };
+// The stack's info lines (seeded, worker started, note processed) only when LOG_LEVEL asks for them.
+const env = { STACK_LOCAL_IDP: "true", GOOGLE_CLIENT_IDS: "quorvel-local-web", LOG_LEVEL: "warn", ...process.env };
 const base = loadConfig(env);
 const config = loadConfig(env, {
   host: lan ? "0.0.0.0" : base.host,
@@ -46,12 +47,13 @@ const ports: NamedPort[] = [
 ];
 
 // Expo's lines that do not hold here: Expo Go cannot run this app (it needs a development build),
-// and the address to open is the banner's.
+// and the address to open is the banner's. Nor do those about release builds (source-map upload).
 const HIDDEN_EXPO_LINES = [
   /Expo Go/i,
   /^\s*Waiting on https?:\/\//,
   /^\s*Logs for your project will appear below/,
   /^Skipping web setup/,
+  /\[@sentry\/react-native\/expo\] Missing config for/,
 ];
 const ANSI = /\x1b\[[0-9;]*m/g;
 
