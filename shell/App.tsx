@@ -11,31 +11,14 @@ import { StyleSheet } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { supabase } from "../backend/supabase";
 import { sessionAtom } from "./atoms";
+import { registerAuthListener, SIGNED_OUT_ROUTE } from "./authListener";
 import { wrapWithCrashReporter } from "./crashReporter";
 import { BACKGROUND_DARK } from "./theme/colors";
 
 const HOME_ROUTE = "/home";
-const SIGNED_OUT_ROUTE = "/onboarding/userTypeQuestion";
 
-// The atoms live in jotai's default store (the root layout adds no Provider), which a
-// listener outside any component can write.
+// The atoms live in jotai's default store (the root layout adds no Provider).
 const atomStore = getDefaultStore();
-
-let authListenerRegistered = false;
-
-/** Registered once per process and never removed: it outlives the entry screen. */
-function registerAuthListener(): void {
-  if (authListenerRegistered) return;
-  authListenerRegistered = true;
-  supabase.auth.onAuthStateChange((event, session) => {
-    console.log("AUTH CHANGED");
-    console.log(event);
-    if (event === "SIGNED_OUT") {
-      router.replace(SIGNED_OUT_ROUTE);
-    }
-    atomStore.set(sessionAtom, session);
-  });
-}
 
 async function readStoredSession(): Promise<Session | null> {
   try {

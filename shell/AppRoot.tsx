@@ -14,6 +14,7 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { KeyboardProvider } from "react-native-keyboard-controller";
 import Toast from "react-native-toast-message";
 import { AnalyticsProvider } from "./analytics";
+import { registerAuthListener } from "./authListener";
 import { Container } from "./components/Container";
 import { useCrashReporterNavigationTracing } from "./crashReporter";
 import { DEMO_IMAGES, POSTHOG_HOST, POSTHOG_KEY, SETTINGS_ERROR } from "./environment";
@@ -59,6 +60,7 @@ function AppFrame({ sheets }: AppRootProps) {
 
   const latestNotification = useRef<unknown>(null);
   useEffect(() => {
+    registerAuthListener();
     setRootBackgroundColor(BACKGROUND_DARK.PRIMARY);
     const unsubscribe = subscribeToNotifications(
       (notification) => {
