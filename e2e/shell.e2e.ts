@@ -30,6 +30,16 @@ test.describe("the app's frame in a browser", () => {
     });
   }
 
+  test("a screen that fails while drawing shows the error screen, not a blank window, and leads home", async ({ page }) => {
+    // A folder the app does not hold: the folder page raises its error to the routing layer.
+    await page.goto("/folders/xyz");
+    await expect(page.getByText("Something went wrong")).toBeVisible();
+    await expect(page.getByText("No folder ID found!")).toBeVisible();
+    await page.screenshot({ path: `${shots}/shell-app-error.png` });
+    await page.getByText("Go to home").click();
+    await expect(page).toHaveURL(/\/onboarding\/userTypeQuestion$/);
+  });
+
   test("loads with its favicon and without start-up notes in the console", async ({ page }) => {
     const lines: string[] = [];
     page.on("console", (m) => lines.push(m.text()));

@@ -31,3 +31,6 @@ function AppSheets() {
 export default function RootLayout() {
   return <AppRoot sheets={SETTINGS_ERROR ? null : <AppSheets />} />;
 }
+
+// A screen without an error screen of its own that fails while drawing lands here, not on a blank window.
+export { AppErrorScreen as ErrorBoundary } from "../shell/AppErrorScreen";
