@@ -45,11 +45,16 @@ export function NewNoteSheet() {
   const [student, setStudent] = useAtom(studentAtom);
   const setNotes = useSetAtom(notesAtom);
   const [visible, setVisible] = useState(false);
+  // Mounted from the moment it is asked to open until it reports itself closed: on web a closed
+  // sheet that had been open can slide back up when the screens under it change.
+  const [settled, setSettled] = useState(false);
+  const mounted = index >= 0 || settled;
 
   const handleSheetChanges = useCallback(
     (position: number) => {
       console.log("handleSheetChanges", position);
       setIndex(position);
+      setSettled(position >= 0);
     },
     [setIndex]
   );
@@ -83,7 +88,12 @@ export function NewNoteSheet() {
     let noteID: string;
     try {
       const link = await uploadPDFFile(owner.student_id, file.uri);
-      const note = await insertContent({ link, type: "pdf", subject: "humanities", folder_id: folder?.folder_id ?? null });
+      const note = await insertContent({
+        link,
+        type: "pdf",
+        subject: "humanities",
+        folder_id: folder?.folder_id ?? null,
+      });
       setNotes((notes) => [note, ...notes]);
       noteID = note.content_id;
     } catch (error) {
@@ -104,53 +114,55 @@ export function NewNoteSheet() {
 
   return (
     <>
-      <BottomSheet
-        ref={sheetRef}
-        index={index}
-        snapPoints={SNAP_POINTS}
-        enableDynamicSizing={false}
-        enablePanDownToClose
-        onChange={handleSheetChanges}
-        backdropComponent={renderBackdrop}
-        backgroundStyle={{ backgroundColor: dark ? BACKGROUND_DARK.TERTIARY : BACKGROUND_LIGHT.TERTIARY }}
-        handleIndicatorStyle={{ backgroundColor: "#868789" }}
-      >
-        <BottomSheetView style={styles.content} testID="new-note-sheet">
-          {folder ? (
-            <Text style={styles.caption} numberOfLines={2}>
-              {"New note in "}
-              <Text style={styles.folderTitle}>{folder.title}</Text>
-            </Text>
-          ) : null}
-          <SourceRow
-            dark={dark}
-            title="Record or upload audio"
-            icon={<RecordMark />}
-            onPress={() => {
-              heavyHaptic();
-              closeModalAndNavigate("/home/record");
-            }}
-          />
-          <SourceRow
-            dark={dark}
-            title="YouTube video"
-            icon={<VideoMark />}
-            onPress={() => {
-              heavyHaptic();
-              closeModalAndNavigate("/home/youtube");
-            }}
-          />
-          <SourceRow
-            dark={dark}
-            title="Upload PDF file"
-            icon={<PdfMark />}
-            onPress={() => {
-              heavyHaptic();
-              void handlePDFLogic();
-            }}
-          />
-        </BottomSheetView>
-      </BottomSheet>
+      {mounted ? (
+        <BottomSheet
+          ref={sheetRef}
+          index={index}
+          snapPoints={SNAP_POINTS}
+          enableDynamicSizing={false}
+          enablePanDownToClose
+          onChange={handleSheetChanges}
+          backdropComponent={renderBackdrop}
+          backgroundStyle={{ backgroundColor: dark ? BACKGROUND_DARK.TERTIARY : BACKGROUND_LIGHT.TERTIARY }}
+          handleIndicatorStyle={{ backgroundColor: "#868789" }}
+        >
+          <BottomSheetView style={styles.content} testID="new-note-sheet">
+            {folder ? (
+              <Text style={styles.caption} numberOfLines={2}>
+                {"New note in "}
+                <Text style={styles.folderTitle}>{folder.title}</Text>
+              </Text>
+            ) : null}
+            <SourceRow
+              dark={dark}
+              title="Record or upload audio"
+              icon={<RecordMark />}
+              onPress={() => {
+                heavyHaptic();
+                closeModalAndNavigate("/home/record");
+              }}
+            />
+            <SourceRow
+              dark={dark}
+              title="YouTube video"
+              icon={<VideoMark />}
+              onPress={() => {
+                heavyHaptic();
+                closeModalAndNavigate("/home/youtube");
+              }}
+            />
+            <SourceRow
+              dark={dark}
+              title="Upload PDF file"
+              icon={<PdfMark />}
+              onPress={() => {
+                heavyHaptic();
+                void handlePDFLogic();
+              }}
+            />
+          </BottomSheetView>
+        </BottomSheet>
+      ) : null}
       <LoadingModal visible={visible} message="Uploading your PDF..." />
     </>
   );

@@ -261,7 +261,7 @@ test.describe("a new note", () => {
       const heard = CONTENT_WORDS.filter((w) => stored.full_transcript?.toLowerCase().includes(w));
       expect(heard.length).toBeGreaterThanOrEqual(3);
       await page.getByTestId("tab-Transcript").click();
-      await expect(page.getByTestId("full-transcript")).toContainText(heard[0]);
+      await expect(page.getByTestId("full-transcript")).toContainText(new RegExp(heard[0], "i"));
       await context.close();
     });
   }
