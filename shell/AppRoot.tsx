@@ -14,7 +14,6 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { KeyboardProvider } from "react-native-keyboard-controller";
 import Toast from "react-native-toast-message";
 import { AnalyticsProvider } from "./analytics";
-import { registerAuthListener } from "./authListener";
 import { Container } from "./components/Container";
 import { useCrashReporterNavigationTracing } from "./crashReporter";
 import { DEMO_IMAGES, POSTHOG_HOST, POSTHOG_KEY, SETTINGS_ERROR } from "./environment";
@@ -60,6 +59,10 @@ function AppFrame({ sheets }: AppRootProps) {
 
   const latestNotification = useRef<unknown>(null);
   useEffect(() => {
+    // Loaded here, not with this file: it builds the backend client, which refuses invalid
+    // settings, and this frame is drawn only under valid ones (else the settings error is).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { registerAuthListener } = require("./authListener") as typeof import("./authListener");
     registerAuthListener();
     setRootBackgroundColor(BACKGROUND_DARK.PRIMARY);
     const unsubscribe = subscribeToNotifications(
