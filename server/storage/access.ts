@@ -1,8 +1,5 @@
 import type { StackContext } from "../context";
 import type { Claims } from "../db/database";
-import { requestToken } from "../keys";
-
-export const tokenFromHeaders = (headers: Headers): string | null => requestToken(headers);
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

@@ -7,8 +7,8 @@ import { Server, type Upload } from "@tus/server";
 import { FileStore } from "@tus/file-store";
 import type { StackContext } from "../context";
 import type { Claims } from "../db/database";
-import { verifyToken } from "../keys";
-import { checkWrite, ownerOf, tokenFromHeaders } from "./access";
+import { callerOf } from "../http/caller";
+import { checkWrite, ownerOf } from "./access";
 import { bucketLimits, checkMimeType, checkSize } from "./bucketLimits";
 import { StorageError, badRequest, tooLarge, toStorageError } from "./errors";
 import { checkBucketName, checkObjectName } from "./objectName";
@@ -112,6 +112,8 @@ export function buildTus(ctx: StackContext): TusEndpoint {
   const directory = path.join(ctx.config.dataDir, "storage", "tus");
   const store = new ObjectUploadStore(directory);
   const claimsOf = new WeakMap<HookRequest, Claims>();
+  // The caller the area's middleware verified, for the hooks of the same request.
+  const callers = new WeakMap<Request, Promise<Claims>>();
   // Uploads whose last bytes are being turned into an object: other requests for them wait.
   const finishing = new Map<string, Promise<unknown>>();
   let lastSweep = 0;
@@ -141,7 +143,9 @@ export function buildTus(ctx: StackContext): TusEndpoint {
     async onIncomingRequest(req, id) {
       let claims: Claims;
       try {
-        claims = await verifyToken(ctx.keys, tokenFromHeaders(req.headers));
+        const caller = callers.get(req as Request);
+        if (!caller) throw new Error("resumable upload request without its caller");
+        claims = await caller;
       } catch (e) {
         throw fail(e);
       }
@@ -217,6 +221,7 @@ export function buildTus(ctx: StackContext): TusEndpoint {
     async handle(c) {
       // Concatenation is not served: a 4xx ends tus-js-client's upload instead of sending it back to retry.
       if (c.req.raw.headers.has("upload-concat")) return json(new StorageError(400, "InvalidRequest", "Upload-Concat is not supported"));
+      callers.set(c.req.raw, callerOf(c));
       return server.handleWeb(c.req.raw);
     },
   };
