@@ -11,6 +11,7 @@ import { moderateScale } from "react-native-size-matters";
 import { requestStoreReview } from "../backend/storage";
 import { supabase } from "../backend/supabase";
 import { getPendingUploads } from "../creation/pendingUploads";
+import { clearPendingRecordings } from "../shell/platform/recordingStore";
 import { foldersAtom, notesAtom, SHEET_CLOSED, settingsSheetIndex } from "../shell/atoms";
 import { Text } from "../shell/components";
 import { SUPPORT_EMAIL, WEBSITE_URL } from "../shell/environment";
@@ -75,6 +76,8 @@ export function useLogOut(): () => Promise<boolean> {
       if (!sure) return false;
     }
     storage.clearAll();
+    // The kept recordings belong to the pending records just cleared.
+    await clearPendingRecordings().catch((error: unknown) => console.log("Kept recordings not removed", error));
     try {
       await supabase.auth.signOut();
     } catch (error) {

@@ -16,6 +16,7 @@ import { foldersAtom, notesAtom, onboardingDataAtom, settingsSheetIndex, SHEET_O
 import { canRequestStoreReview } from "../shell/platform/storeReview";
 import { confirm } from "../shell/platform/systemDialog";
 import type { ContentRecord, FolderRecord } from "../shell/records";
+import { clearPendingRecordings } from "../shell/platform/recordingStore";
 import { storage } from "../shell/storage";
 import ChooseCollege from "./ChooseCollege";
 import ChooseMajor from "./ChooseMajor";
@@ -49,6 +50,10 @@ jest.mock("../shell/platform/storeReview", () => ({
   requestStoreReviewPrompt: jest.fn(async () => {}),
 }));
 jest.mock("../shell/platform/systemDialog", () => ({ showAlert: jest.fn(), confirm: jest.fn() }));
+jest.mock("../shell/platform/recordingStore", () => ({
+  ...jest.requireActual("../shell/platform/recordingStore"),
+  clearPendingRecordings: jest.fn(async () => {}),
+}));
 
 const store = getDefaultStore();
 
@@ -89,6 +94,7 @@ beforeEach(() => {
   storage.clearAll();
   store.set(onboardingDataAtom, {});
   jest.mocked(confirm).mockReset();
+  jest.mocked(clearPendingRecordings).mockClear();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -214,6 +220,7 @@ describe("log-out", () => {
     expect(store.get(foldersAtom)).toEqual([]);
     expect(store.get(settingsSheetIndex)).toBe(-1);
     expect(confirm).not.toHaveBeenCalled();
+    expect(clearPendingRecordings).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -233,11 +240,13 @@ describe("log-out", () => {
     if (agrees) {
       await waitFor(() => expect(router.getPathname()).toBe("/onboarding/userTypeQuestion"));
       expect(getPendingUploads()).toEqual([]);
+      expect(clearPendingRecordings).toHaveBeenCalledTimes(1);
       expect(store.get(notesAtom)).toEqual([]);
     } else {
       await act(async () => {});
       expect(router.getPathname()).toBe("/home");
       expect(getPendingUploads()).toHaveLength(1);
+      expect(clearPendingRecordings).not.toHaveBeenCalled();
       expect(store.get(notesAtom)).toEqual([note]);
       expect(store.get(settingsSheetIndex)).toBe(SHEET_OPEN);
     }
