@@ -298,6 +298,9 @@ function collect(sentences: Sentence[]): Map<string, Candidate> {
   return cands;
 }
 
+// A term the text does not define must be used often enough, and be rare enough in ordinary English.
+const MIN_SCORE = 5.5;
+
 /** How specific a phrase is to this text: rare words in ordinary English, phrases more than words. */
 function specificity(c: Candidate, forms: string[][]): number {
   const words = forms.filter(([w]) => w.toLowerCase() !== "of" && w.toLowerCase() !== "the");
@@ -311,23 +314,22 @@ function specificity(c: Candidate, forms: string[][]): number {
  * ordinary English seldom does. A candidate whose every use lies inside a chosen one is dropped
  * ("carbon" when it only ever appears in "carbon dioxide").
  */
-export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number } = {}): Term[] {
-  const minScore = opts.minScore ?? 5.5;
+export function keyTerms(a: Analysed, limit = 15): Term[] {
   const cands = [...collect(a.sentences).values()];
   const scored = cands
     .map((c) => {
       const forms = c.occ[0].surface.split(/\s+/).map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
-      const spec = specificity(c, forms);
+      const specific = specificity(c, forms);
       const uses = Math.log2(1 + c.occ.length);
       const proper = c.proper * 2 > c.occ.length ? 1 : 0;
       const def = c.def?.score ?? 0;
-      const score = (def >= 4 ? 8 + def : def >= 2 ? 2 : 0) + uses * (spec + proper);
-      return { c, score, spec, first: c.occ[0].sentence * 1000 + c.occ[0].start };
+      const score = (def >= 4 ? 8 + def : def >= 2 ? 2 : 0) + uses * (specific + proper);
+      return { c, score, specific, first: c.occ[0].sentence * 1000 + c.occ[0].start };
     })
-    .filter(({ c, score, spec }) => {
+    .filter(({ c, score, specific }) => {
       const def = c.def?.score ?? 0;
-      if (def >= 4) return c.words > 1 || spec > (def === 6 ? 0.5 : 0.8);
-      return c.occ.length >= 2 && score >= minScore;
+      if (def >= 4) return c.words > 1 || specific > (def === 6 ? 0.5 : 0.8);
+      return c.occ.length >= 2 && score >= MIN_SCORE;
     })
     .sort((x, y) => y.score - x.score || x.first - y.first || (x.c.key < y.c.key ? -1 : 1));
 
