@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useSetAtom } from "jotai";
 import { Pressable, StyleSheet, useColorScheme } from "react-native";
 import { moderateScale } from "react-native-size-matters";
