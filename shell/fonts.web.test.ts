@@ -1,0 +1,26 @@
+import fs from "node:fs";
+import path from "node:path";
+// Jest resolves "./fonts" to the native file; the lint resolver, to the web twin.
+// eslint-disable-next-line import/no-duplicates
+import { APP_FONTS as NATIVE_FONTS } from "./fonts";
+// eslint-disable-next-line import/no-duplicates
+import { APP_FONTS as WEB_FONTS } from "./fonts.web";
+
+const root = path.resolve(__dirname, "..");
+
+describe("web fonts", () => {
+  it("registers the same nine families as the native build, each a WOFF2 file served with the app", () => {
+    expect(Object.keys(WEB_FONTS)).toEqual(Object.keys(NATIVE_FONTS));
+    for (const { uri } of Object.values(WEB_FONTS)) {
+      const file = path.join(root, "public", uri);
+      expect(fs.existsSync(file)).toBe(true);
+      expect(fs.readFileSync(file).subarray(0, 4).toString("latin1")).toBe("wOF2");
+    }
+  });
+
+  it("are the files the page preloads, so the loader reuses what the page already fetched", () => {
+    const html = fs.readFileSync(path.join(root, "public/index.html"), "utf8");
+    const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]* crossorigin/g)].map((m) => m[1]);
+    expect(preloaded.sort()).toEqual(Object.values(WEB_FONTS).map((f) => f.uri).sort());
+  });
+});
