@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { loadConfig } from "../server/config";
 import { startStack } from "../server/stack";
+import { startAnalyticsCapture } from "../e2e/analyticsCapture";
 import { appSettings } from "./appSettings";
 import { serveStatic } from "./staticServer";
 
@@ -11,7 +12,7 @@ import { serveStatic } from "./staticServer";
 // E2E_PORT_OFFSET moves every port (and the export folder) so two suites can run side by side.
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
 if (!Number.isInteger(offset) || offset < 0 || offset > 900) throw new Error("E2E_PORT_OFFSET must be an integer from 0 to 900");
-const PORTS = { api: 55321 + offset, generation: 55330 + offset, web: 55340 + offset, app: 58081 + offset };
+const PORTS = { api: 55321 + offset, generation: 55330 + offset, web: 55340 + offset, analytics: 55350 + offset, app: 58081 + offset };
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
 const distDir = path.join(root, offset === 0 ? "dist-e2e" : `dist-e2e-${offset}`);
 
@@ -36,7 +37,16 @@ const config = loadConfig(process.env, {
   logLevel: process.env.LOG_LEVEL ?? "warn",
 });
 const stack = await startStack(config);
-const settings = appSettings(stack);
+// The app's real analytics client sends to a local stand-in of the ingestion host, which the
+// tests read back; attribution events on web are console lines, so their tokens are set too.
+const analytics = await startAnalyticsCapture(PORTS.analytics);
+const settings = {
+  ...appSettings(stack),
+  EXPO_PUBLIC_POSTHOG_KEY: "phc_quorvelBrowserSuiteLocalCaptureOnly00000000",
+  EXPO_PUBLIC_POSTHOG_HOST: analytics.url,
+  EXPO_PUBLIC_ADJUST_ACCOUNT_EVENT_TOKEN: "acct01",
+  EXPO_PUBLIC_ADJUST_NOTE_FINISHED_EVENT_TOKEN: "note01",
+};
 let code = 1;
 let app: { url: string; close(): Promise<void> } | null = null;
 try {
@@ -55,11 +65,13 @@ try {
     E2E_DEMO_EMAIL: config.demoEmail,
     E2E_DEMO_PASSWORD: config.demoPassword,
     E2E_SAMPLE_NOTE_ID: config.sampleNoteId,
+    E2E_ANALYTICS_URL: analytics.url,
   });
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
 } finally {
   await app?.close();
+  await analytics.close();
   await stack.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
