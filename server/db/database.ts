@@ -90,16 +90,6 @@ function claimsSql(claims: Claims, literal: (v: string) => string): string {
     set_config('request.jwt.claim.sub', ${literal(claims.sub ?? "")}, true)`;
 }
 
-/** `set local role` and the claims in one round trip. */
-async function setClaims(tx: Tx, claims: Claims): Promise<void> {
-  if (!ROLES.has(claims.role)) throw Object.assign(new Error(`unknown role ${claims.role}`), { code: "42501" });
-  await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)", [
-    claims.role,
-    JSON.stringify(claims),
-    claims.sub ?? "",
-  ]);
-}
-
 function pgliteTx(q: { query: PGlite["query"]; exec: PGlite["exec"] }, hooks: Hooks | null = null): Tx {
   return {
     ...hooksOf(hooks),
@@ -152,7 +142,8 @@ async function openPglite(dataDir: string, templateDir: string): Promise<Databas
       withHooks((hooks) =>
         db.transaction(async (raw) => {
           const tx = pgliteTx(raw, hooks);
-          await setClaims(tx, claims);
+          // The simple protocol: one pass instead of the five a parameterised query takes.
+          await tx.exec(claimsSql(claims, pg.escapeLiteral));
           return fn(tx);
         }),
       ),
