@@ -1,0 +1,7 @@
+import { setWasmUrl } from "@lottiefiles/dotlottie-react";
+import LottieView from "lottie-react-native";
+
+// The player's renderer is served with the app, not fetched from the internet.
+setWasmUrl("/dotlottie-player.wasm");
+
+export default LottieView;
