@@ -6,6 +6,8 @@ export interface NoteText {
   title: string;
   /** Paragraphs and list items, one block each. */
   blocks: string[];
+  /** The blocks that are rows of a table: facts, but no sentences to ask about. */
+  rows: string[];
 }
 
 function inlineText(tokens: Token[] | undefined, fallback = ""): string {
@@ -20,7 +22,7 @@ function inlineText(tokens: Token[] | undefined, fallback = ""): string {
     .join("");
 }
 
-function walk(tokens: Token[], out: string[], state: { title: string }): void {
+function walk(tokens: Token[], out: string[], state: { title: string; rows: string[] }): void {
   for (const t of tokens) {
     switch (t.type) {
       case "heading":
@@ -31,20 +33,19 @@ function walk(tokens: Token[], out: string[], state: { title: string }): void {
         out.push(inlineText((t as Tokens.Paragraph).tokens, (t as Tokens.Paragraph).text));
         break;
       case "list":
-        for (const item of (t as Tokens.List).items) {
-          // "**Term**: definition" items of a key-term list: the definition is the readable part.
-          const inner = item.tokens.flatMap((x) => ("tokens" in x && x.type === "text" && x.tokens ? (x.tokens as Token[]) : [x]));
-          if (inner[0]?.type === "strong" && inner.length > 1) {
-            out.push(inlineText(inner.slice(1)).replace(/^\s*[:\-–—]\s*/, ""));
-          } else walk(item.tokens, out, state);
-        }
+        // "**Term**: definition" items stay whole: the term is what a question about the line asks for.
+        for (const item of (t as Tokens.List).items) walk(item.tokens, out, state);
         break;
       case "blockquote":
         walk((t as Tokens.Blockquote).tokens, out, state);
         break;
       case "table": {
         const tb = t as Tokens.Table;
-        for (const row of tb.rows) out.push(row.map((c) => inlineText(c.tokens, c.text)).join(", "));
+        for (const row of tb.rows) {
+          const line = row.map((c) => inlineText(c.tokens, c.text)).join(", ");
+          out.push(line);
+          state.rows.push(line.replace(/\s+/g, " ").trim());
+        }
         break;
       }
       default:
@@ -62,9 +63,9 @@ export function boldTerms(markdown: string): string[] {
 
 export function noteText(note: NoteForStudy): NoteText {
   const blocks: string[] = [];
-  const state = { title: "" };
+  const state = { title: "", rows: [] as string[] };
   if (note.markdown && note.markdown.trim()) walk(marked.lexer(note.markdown), blocks, state);
   const clean = blocks.map((b) => b.replace(/\s+/g, " ").trim()).filter((b) => /\p{L}/u.test(b));
   if (clean.length === 0 && note.transcript) clean.push(...note.transcript.split(/\n\s*\n/).map((b) => b.trim()).filter(Boolean));
-  return { title: note.title ?? state.title, blocks: clean };
+  return { title: note.title ?? state.title, blocks: clean, rows: state.rows };
 }

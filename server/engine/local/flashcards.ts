@@ -1,17 +1,39 @@
 import type { GeneratedFlashcard, NoteForStudy } from "../types";
 import { EngineError } from "../errors";
-import { studyMaterial } from "./noteAnalysis";
+import { normalKey, studyMaterial } from "./noteAnalysis";
 import { termDefinitions } from "./writeNote";
+import { definingSentences } from "./terms";
 import { capitalise } from "./markdown";
 
 const MAX_CARDS = 40;
 
-/** Term → definition cards: each key term of the note in front, what the note says it is on the back. */
+/**
+ * Term → definition cards: each key term of the note in front; on the back the definition the
+ * note gives it, else the sentence of its text that says best what it is.
+ */
 export function localFlashcards(note: NoteForStudy): GeneratedFlashcard[] {
-  const { a, terms, listed } = studyMaterial(note);
-  const cards = listed.length
-    ? listed.map((l) => ({ front: capitalise(l.term), back: l.definition }))
-    : termDefinitions(a, terms).map(({ t, def }) => ({ front: capitalise(t.surface), back: def.text }));
+  const { a, terms, listed, marked } = studyMaterial(note);
+  const given = new Map(listed.map((l) => [normalKey(l.term), l]));
+  const found = new Map(termDefinitions(a, terms.filter((t) => !given.has(t.key))).map((d) => [d.t.key, d]));
+  const cards: GeneratedFlashcard[] = [];
+  const fronts = new Set<string>();
+  const backs = new Set([...found.values()].map((d) => d.d.index));
+  for (const t of terms) {
+    const l = given.get(t.key);
+    const d = found.get(t.key);
+    let card = l ? { front: capitalise(l.term), back: l.definition } : d ? { front: capitalise(t.surface), back: d.def.text } : null;
+    if (!card && marked.has(t.key)) {
+      // A term the note marks in bold is one to learn even when no sentence defines it outright: its best sentence.
+      const best = definingSentences(a, t).find((x) => !backs.has(x.s.index) && x.score > -2);
+      if (best) {
+        backs.add(best.s.index);
+        card = { front: capitalise(t.surface), back: best.s.text };
+      }
+    }
+    if (!card || fronts.has(card.front.toLowerCase())) continue;
+    fronts.add(card.front.toLowerCase());
+    cards.push(card);
+  }
   if (cards.length === 0) throw new EngineError("no_material", "This note has no key terms to make flashcards from.");
   return cards.slice(0, MAX_CARDS);
 }

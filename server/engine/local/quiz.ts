@@ -1,7 +1,7 @@
 import type { GeneratedQuestion, NoteForStudy } from "../types";
 import { EngineError } from "../errors";
-import { studyMaterial } from "./noteAnalysis";
-import { termPattern, type Term } from "./terms";
+import { spanOf, studyMaterial } from "./noteAnalysis";
+import { joinCompounds, termPattern, type Term } from "./terms";
 import { wordCount, type Sentence } from "./text";
 import { shuffled } from "./random";
 import { capitalise } from "./markdown";
@@ -25,8 +25,15 @@ export function sameQuestion(a: string, b: string): boolean {
 function clozeOf(term: Term, s: Sentence): Cloze | null {
   const n = wordCount(s);
   if (n < 6 || n > 40 || n - term.words < 4) return null;
+  // A line that leads into a list ("…, which explain:") or a formula is no sentence to complete.
+  if (/:\s*$/.test(s.text) || s.tokens.filter((t) => /^\p{L}{2,}/u.test(t.value)).length < 5) return null;
   const m = termPattern(term.surface).exec(s.text);
   if (!m) return null;
+  // The blank is a whole name: not "the market _____" of "market equilibrium", nor "a demand _____".
+  const ts = joinCompounds(s.tokens);
+  const span = spanOf(ts, m[0]);
+  const noun = (i: number) => ["NOUN", "PROPN"].includes(ts[i]?.pos ?? "") && /\p{L}/u.test(ts[i].value);
+  if (span && (noun(span[0] - 1) || noun(span[1]))) return null;
   const text = s.text.slice(0, m.index) + BLANK + s.text.slice(m.index + m[0].length);
   return { term, sentence: s, text: PREFIX + text, atStart: m.index === 0 };
 }
@@ -36,13 +43,20 @@ function overlaps(a: Term, b: Term): boolean {
   return b.key.split(" ").some((w) => wa.has(w));
 }
 
-/** Three other terms of the note that could stand in the blank: of the same kind where the note has them. */
-function distractors(c: Cloze, terms: Term[]): Term[] {
+/**
+ * Three other phrases of the note that could stand in the blank: of the same kind (a name for a
+ * name, as many words, plural for plural), from the blank's own group (key terms for a key term).
+ */
+function distractors(c: Cloze, pool: Term[], group: Set<Term>): Term[] {
   const plural = (t: Term) => /s$/i.test(t.surface) && !/ss$/i.test(t.surface);
-  const pool = terms.filter((t) => t !== c.term && !overlaps(t, c.term) && !termPattern(t.surface).test(c.sentence.text));
+  const own = group.has(c.term);
+  const options = pool.filter((t) => t !== c.term && t.key !== c.term.key && !overlaps(t, c.term) && !termPattern(t.surface).test(c.sentence.text));
   const kind = (t: Term) =>
-    (t.proper === c.term.proper ? 4 : 0) + (t.words === c.term.words ? 2 : Math.abs(t.words - c.term.words) === 1 ? 1 : 0) + (plural(t) === plural(c.term) ? 1 : 0);
-  const ranked = pool.map((t, rank) => ({ t, k: kind(t), rank })).sort((x, y) => y.k - x.k || x.rank - y.rank);
+    (group.has(t) === own ? 8 : 0) +
+    (t.proper === c.term.proper ? 4 : 0) +
+    (t.words === c.term.words ? 2 : Math.abs(t.words - c.term.words) === 1 ? 1 : 0) +
+    (plural(t) === plural(c.term) ? 1 : 0);
+  const ranked = options.map((t, rank) => ({ t, k: kind(t), rank })).sort((x, y) => y.k - x.k || x.rank - y.rank);
   const out: Term[] = [];
   for (const { t } of ranked) {
     if (out.some((o) => o.surface.toLowerCase() === t.surface.toLowerCase() || overlaps(o, t))) continue;
@@ -52,35 +66,65 @@ function distractors(c: Cloze, terms: Term[]): Term[] {
   return out;
 }
 
-/**
- * A cloze question: a sentence of the note with a key term blanked, the term and three other terms
- * of the note as choices. Terms take turns (each term's best sentence first), so the quiz moves across
- * the note instead of asking about one term again and again.
- */
-export function localQuizQuestion(note: NoteForStudy, askedBefore: string[]): GeneratedQuestion {
-  const { a, terms } = studyMaterial(note);
-  if (terms.length < 4) throw new EngineError("no_material", "This note has too few key terms for a quiz.");
-  const perTerm = terms.map((t) =>
-    a.sentences
-      .filter((s) => t.sentences.includes(s.index))
+/** Each phrase's cloze questions, best sentence first. */
+function clozes(terms: Term[], sentences: Sentence[], rows: Set<number>): Cloze[][] {
+  return terms.map((t) =>
+    t.sentences
+      .filter((i) => !rows.has(i))
+      .map((i) => sentences[i])
+      .filter(Boolean)
       .map((s) => clozeOf(t, s))
       .filter((c): c is Cloze => c !== null),
   );
-  const rounds = Math.max(0, ...perTerm.map((l) => l.length));
-  for (let r = 0; r < rounds; r++) {
-    for (const list of perTerm) {
-      const c = list[r];
-      if (!c || askedBefore.some((q) => sameQuestion(q, c.text))) continue;
-      const others = distractors(c, terms);
-      if (others.length < 3) continue;
-      const show = (t: Term) => (c.atStart ? capitalise(t.surface) : t.surface);
-      const choices = shuffled([c.term, ...others], c.text);
-      return {
-        question_text: c.text,
-        answer_choices: choices.map(show),
-        correct_answer: choices.map((t) => t === c.term),
-      };
+}
+
+/** Whether a question already asked blanked some phrase of this sentence. */
+function askedOf(s: Sentence, asked: string[]): boolean {
+  const norm = (x: string) => x.replace(/\s+/g, " ").trim().toLowerCase();
+  const text = norm(s.text);
+  return asked.some((q) => {
+    const body = norm(q.startsWith(PREFIX) ? q.slice(PREFIX.length) : q);
+    const at = body.indexOf(BLANK);
+    return at >= 0 && text.startsWith(body.slice(0, at)) && text.endsWith(body.slice(at + BLANK.length));
+  });
+}
+
+/**
+ * A cloze question: a sentence of the note with a key term blanked, the term and three other terms
+ * of the note as choices. Terms take turns (each term's best sentence first), so the quiz moves across
+ * the note instead of asking about one term again and again. When the key terms are too few or all
+ * asked, the note's other noun phrases take their place, each on a sentence not asked about yet.
+ */
+export function localQuizQuestion(note: NoteForStudy, askedBefore: string[]): GeneratedQuestion {
+  const { a, terms, phrases, rows } = studyMaterial(note);
+  const pool = [...terms, ...phrases];
+  const group = new Set(terms);
+  const stages: [Cloze[][], boolean][] = [
+    [clozes(terms, a.sentences, rows), false],
+    [clozes(phrases, a.sentences, rows), true],
+  ];
+  let possible = 0;
+  for (const [perTerm, freshSentence] of stages) {
+    const rounds = Math.max(0, ...perTerm.map((l) => l.length));
+    for (let r = 0; r < rounds; r++) {
+      for (const list of perTerm) {
+        const c = list[r];
+        if (!c) continue;
+        const others = distractors(c, pool, group);
+        if (others.length < 3) continue;
+        possible++;
+        if (askedBefore.some((q) => sameQuestion(q, c.text))) continue;
+        if (freshSentence && askedOf(c.sentence, askedBefore)) continue;
+        const show = (t: Term) => (c.atStart ? capitalise(t.surface) : t.surface);
+        const choices = shuffled([c.term, ...others], c.text);
+        return {
+          question_text: c.text,
+          answer_choices: choices.map(show),
+          correct_answer: choices.map((t) => t === c.term),
+        };
+      }
     }
   }
-  throw new EngineError("exhausted", "Every question this note allows has been asked already.");
+  if (possible === 0) throw new EngineError("no_material", "This note has too little text for a quiz yet.");
+  throw new EngineError("exhausted", "No more questions: every question this note allows has been asked already.");
 }

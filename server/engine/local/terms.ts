@@ -314,7 +314,9 @@ function specificity(c: Candidate, forms: string[][]): number {
  * ordinary English seldom does. A candidate whose every use lies inside a chosen one is dropped
  * ("carbon" when it only ever appears in "carbon dioxide").
  */
-export function keyTerms(a: Analysed, limit = 15): Term[] {
+export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; minUses?: number } = {}): Term[] {
+  const minScore = opts.minScore ?? MIN_SCORE;
+  const minUses = opts.minUses ?? 2;
   const cands = [...collect(a.sentences).values()];
   const scored = cands
     .map((c) => {
@@ -329,7 +331,8 @@ export function keyTerms(a: Analysed, limit = 15): Term[] {
     .filter(({ c, score, specific }) => {
       const def = c.def?.score ?? 0;
       if (def >= 4) return c.words > 1 || specific > (def === 6 ? 0.5 : 0.8);
-      return c.occ.length >= 2 && score >= MIN_SCORE;
+      // Below the usual bar, a phrase must at least be rarer than everyday words.
+      return c.occ.length >= minUses && score >= minScore && (minScore >= MIN_SCORE || specific > 0);
     })
     .sort((x, y) => y.score - x.score || x.first - y.first || (x.c.key < y.c.key ? -1 : 1));
 
@@ -342,7 +345,7 @@ export function keyTerms(a: Analysed, limit = 15): Term[] {
     const def = c.def?.score ?? 0;
     if (free.length === 0) continue;
     // A part of a chosen phrase must still stand on its own, unless the text defines it.
-    if (def < 4 && free.length < Math.max(2, Math.ceil(c.occ.length / 2))) continue;
+    if (def < 4 && free.length < Math.max(minUses, Math.ceil(c.occ.length / 2))) continue;
     if (def >= 4 && !free.some((o) => o.sentence === c.def!.sentence)) continue;
     // "molecules of NADH" when "NADH" was chosen from the same sentence.
     const within = chosen.find((t) => ` ${c.key} `.includes(` ${t.key} `));
