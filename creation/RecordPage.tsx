@@ -70,6 +70,7 @@ export default function RecordPage() {
   const [progress, setProgress] = useState(0);
   const [uploadedBytes, setUploadedBytes] = useState(0);
   const [totalBytes, setTotalBytes] = useState(0);
+  const [logoHeight, setLogoHeight] = useState(windowWidth / 2);
   // A recording that was started and not yet handed to the upload: leaving would lose it.
   const unsaved = useRef(false);
 
@@ -301,12 +302,16 @@ export default function RecordPage() {
         <Text style={[styles.uploadText, { color: theme.colors.text.SECONDARY }]}>Upload Audio File</Text>
       </Pressable>
       <LoopingAnimation source={recordingDots} width={windowWidth} height={windowHeight * 0.25} testID="recording-animation" />
-      <Image
-        source={logo}
-        style={styles.logo}
-        contentFit="contain"
-        accessibilityLabel="Quorvel"
-      />
+      <View style={styles.logoRoom} onLayout={(e) => setLogoHeight(e.nativeEvent.layout.height)}>
+        {logoHeight >= MIN_LOGO_HEIGHT ? (
+          <Image
+            source={logo}
+            style={[styles.logo, { height: logoHeight }]}
+            contentFit="contain"
+            accessibilityLabel="Quorvel"
+          />
+        ) : null}
+      </View>
       <View style={[styles.panel, { backgroundColor: dark ? BACKGROUND_DARK.SECONDARY : BACKGROUND_LIGHT.SECONDARY }]}>
         <Text style={styles.duration} testID="recording-duration">
           {formatDuration(duration)}
@@ -324,12 +329,19 @@ export default function RecordPage() {
   );
 }
 
+// A logo squeezed below this would be a speck: it is left out instead.
+const MIN_LOGO_HEIGHT = 48;
+
 const styles = StyleSheet.create({
   uploadLink: { flexDirection: "row", alignItems: "center", alignSelf: "center", gap: 6, marginTop: 14 },
   uploadText: { fontFamily: "Sans-SemiBold", fontSize: moderateScale(15) },
-  logo: { width: windowWidth / 2, height: windowWidth / 2, alignSelf: "center" },
+  // On a short phone the logo gives up height first, so the panel keeps room for its controls.
+  logoRoom: { height: windowWidth / 2, flexShrink: 1, minHeight: 0, alignItems: "center" },
+  logo: { width: windowWidth / 2 },
   panel: {
     flex: 1,
+    // The duration, the record button and "Generate Notes" above the panel's lowest 15 %.
+    minHeight: 290,
     marginTop: 12,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
