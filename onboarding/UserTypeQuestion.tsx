@@ -61,7 +61,8 @@ export default function UserTypeQuestion() {
 }
 
 const local = StyleSheet.create({
-  buttons: { flex: 1, justifyContent: "center", paddingBottom: 40 },
+  // Grows to centre the buttons, never shrinks under them: on a short phone they start below the subtitle.
+  buttons: { flexGrow: 1, justifyContent: "center", paddingBottom: 40 },
   button: { marginBottom: 14 },
   last: { marginTop: 22 },
 });
