@@ -221,6 +221,15 @@ function bullet(s: Sentence): string {
   return t === s.text ? t : capitalise(t);
 }
 
+const NUMBER = /\d|\b(?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety|hundred|thousand|million|billion|half|third|quarter|sixth|percent|twice|double)\b/i;
+const CAUSE = /\b(?:because|therefore|so that|which is why|that is why|this is why|reason|due to|as a result|leads? to|causes?|explains?)\b/i;
+const EXTREME = /\b(?:\w+est|most|least|only|always|never|every|all)\b/i;
+
+/** What a question is likely to ask about: figures and dates, causes, and the most, least, only or always of something. */
+export function factWeight(text: string): number {
+  return (NUMBER.test(text) ? 1 : 0) + (CAUSE.test(text) ? 1 : 0) + (EXTREME.test(text) ? 0.5 : 0);
+}
+
 const wordsOf = (s: string) => s.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
 
 /** Notes from an extracted text: title, summary, key terms with definitions, and sections of bullet points. */
@@ -244,15 +253,20 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
 
   const md: string[] = [`# ${escapeMarkdown(title)}`, ""];
   const shown = new Set<number>();
-  const top = summary(a, central);
+  // Sentences a term's definition already gives in short: a bullet would say them again.
+  const said = new Set<number>();
+  const defined = termDefinitions(a, terms);
+  // The summary says what the definitions below do not.
+  const definitionAt = new Set(defined.map((d) => d.d.index));
+  const top = summary(a, central.map((c, i) => (definitionAt.has(i) ? -Infinity : c)));
   md.push("## Summary", "", top.map((s) => escapeMarkdown(s.text)).join(" "), "");
   for (const s of top) shown.add(s.index);
 
-  const defined = termDefinitions(a, terms);
   if (defined.length) {
     md.push("## Key terms", "");
     for (const { t, d, def } of defined) {
       if (def.whole) shown.add(d.index);
+      else said.add(d.index);
       md.push(`- **${escapeMarkdown(capitalise(t.surface))}**: ${escapeMarkdown(def.text)}`);
     }
     md.push("");
@@ -266,12 +280,7 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
     .filter((s) => !shown.has(s.index) && wordCount(s) >= 5)
     .map((s) => ({
       s,
-      v:
-        termHits(s) * 1.5 +
-        (/\d/.test(s.text) ? 1 : 0) +
-        (/\b(because|therefore|so that|which is why|reason)\b/i.test(s.text) ? 0.5 : 0) +
-        (central[s.index] / maxCentral) * 2 -
-        (wordCount(s) > 35 ? 1 : 0),
+      v: Math.min(3, termHits(s)) * 1.5 + factWeight(s.text) + (central[s.index] / maxCentral) * 2 - (wordCount(s) > 35 ? 1 : 0) - (said.has(s.index) ? 2 : 0),
     }))
     .sort((x, y) => y.v - x.v || x.s.index - y.s.index);
   const picked = new Set<number>();
