@@ -128,7 +128,7 @@ export function buildGenerationApi(ctx: GenerationContext): Hono {
     const { userId, note } = await begin(c, noteRequest);
     const bytes = await exportNotePdf(note);
     // Users cannot write to the exports bucket; the service stores the file in their folder.
-    return c.json({ fileURL: await ctx.exports.put(userId, bytes) });
+    return c.json({ fileURL: await ctx.exports.put(userId, note.content_id, bytes) });
   });
 
   return app;

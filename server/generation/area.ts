@@ -11,8 +11,8 @@ import { exportName, type ExportStore } from "./exportStore";
 /** Exports stored by the stack itself, owned by the user they are for. */
 function stackExports(ctx: StackContext): ExportStore {
   return {
-    async put(userId, bytes) {
-      const name = exportName(userId);
+    async put(userId, contentId, bytes) {
+      const name = exportName(userId, contentId);
       await ctx.db.transaction((tx) =>
         putObject(ctx, tx, { bucket: "exports", name, owner: userId, contentType: "application/pdf", bytes })
       );

@@ -1,20 +1,19 @@
-import crypto from "node:crypto";
-
 /** Where exported PDFs are stored; each is the user's own, under their folder of the `exports` bucket. */
 export interface ExportStore {
   /** Stores the PDF and gives its public address. */
-  put(userId: string, bytes: Buffer): Promise<string>;
+  put(userId: string, contentId: string, bytes: Buffer): Promise<string>;
 }
 
-export const exportName = (userId: string) => `${userId}/${crypto.randomUUID()}.pdf`;
+/** One export per note and user: a new export replaces the last one instead of piling up. */
+export const exportName = (userId: string, contentId: string) => `${userId}/${contentId}.pdf`;
 
 /** Exports written through the project's storage API with the service key (users cannot write to the bucket). */
 export function storageApiExports(o: { storageUrl: string; serviceKey: string; fetch?: typeof fetch }): ExportStore {
   const base = o.storageUrl.replace(/\/+$/, "");
   const send = o.fetch ?? fetch;
   return {
-    async put(userId, bytes) {
-      const name = exportName(userId);
+    async put(userId, contentId, bytes) {
+      const name = exportName(userId, contentId);
       // A failure here is the service's, not the caller's: it is logged and answered as an internal error.
       const res = await send(`${base}/object/exports/${name}`, {
         method: "POST",
@@ -23,7 +22,7 @@ export function storageApiExports(o: { storageUrl: string; serviceKey: string; f
           authorization: `Bearer ${o.serviceKey}`,
           "content-type": "application/pdf",
           "cache-control": "max-age=3600",
-          "x-upsert": "false",
+          "x-upsert": "true",
         },
         body: new Uint8Array(bytes),
         redirect: "error",

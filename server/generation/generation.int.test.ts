@@ -148,6 +148,25 @@ describe("PDF export", () => {
     expect(download.status).toBe(200);
     expect(Buffer.from(await download.arrayBuffer()).equals(bytes)).toBe(true);
   });
+
+  test("keeps one export per note and user: exporting again replaces the last one", async () => {
+    const id = await insertNote(alice.id, { title: "Osmosis", md: "# Osmosis\n\nWater crosses a membrane." });
+    const objects = async () =>
+      (await stack.ctx.db.query<{ n: number }>("select count(*)::int as n from storage.objects where bucket_id = 'exports' and name like $1", [`${alice.id}/%`])).rows[0].n;
+    const before = await objects();
+    const links: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await post("/generateMarkdownPDF", { contentID: id }, alice.accessToken);
+      expect(res.status).toBe(200);
+      links.push(((await res.json()) as { fileURL: string }).fileURL);
+    }
+    expect(new Set(links).size).toBe(1);
+    expect(links[0].endsWith(`/exports/${alice.id}/${id}.pdf`)).toBe(true);
+    expect(await objects()).toBe(before + 1);
+    const download = await fetch(links[0]);
+    expect(download.status).toBe(200);
+    expect(Buffer.from(await download.arrayBuffer()).subarray(0, 5).toString()).toBe("%PDF-");
+  });
 });
 
 describe("refusals change nothing", () => {
