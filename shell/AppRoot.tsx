@@ -5,7 +5,6 @@
  * last. It knows no feature: the root route picks the sheets.
  */
 import { BottomSheetModalProvider } from "@gorhom/bottom-sheet";
-import { useFonts } from "expo-font";
 import { Image } from "expo-image";
 import { Stack } from "expo-router";
 import { useEffect, useRef, type ReactNode } from "react";
@@ -17,7 +16,6 @@ import { AnalyticsProvider } from "./analytics";
 import { Container } from "./components/Container";
 import { useCrashReporterNavigationTracing } from "./crashReporter";
 import { DEMO_IMAGES, POSTHOG_HOST, POSTHOG_KEY, SETTINGS_ERROR } from "./environment";
-import { APP_FONTS } from "./fonts";
 import { setRootBackgroundColor } from "./platform/rootBackground";
 import { subscribeToNotifications } from "./platform/push";
 import { SettingsErrorScreen } from "./SettingsErrorScreen";
@@ -25,6 +23,7 @@ import { runProcessStartOnce } from "./startup";
 import { BACKGROUND_DARK } from "./theme/colors";
 import { setInitialTheme } from "./theme/themeRegistry";
 import { toastConfig } from "./toastConfig";
+import { useAppFonts } from "./useAppFonts";
 
 runProcessStartOnce();
 
@@ -53,7 +52,7 @@ type AppRootProps = {
 };
 
 function AppFrame({ sheets }: AppRootProps) {
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const [fontsLoaded, fontError] = useAppFonts();
   useThemeFollowsColorScheme();
   useCrashReporterNavigationTracing();
 
