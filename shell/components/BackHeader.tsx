@@ -22,8 +22,11 @@ export function BackHeader({ title, titleStyle, rowStyle, indexText, closeButton
     heavyHaptic();
     if (closeButton) {
       onClose?.(false);
-    } else {
+    } else if (router.canGoBack()) {
       router.back();
+    } else {
+      // Opened by its address (a web reload) nothing lies behind: the entry screen routes by session.
+      router.replace("/");
     }
   };
   return (

@@ -14,7 +14,7 @@ import { UnsafeContainer } from "./UnsafeContainer";
 
 jest.mock("react-native/Libraries/Utilities/useColorScheme", () => require("../../jest/colorScheme").useColorSchemeMock);
 jest.mock("../platform/haptics", () => ({ heavyHaptic: jest.fn(), lightHaptic: jest.fn(), mediumHaptic: jest.fn() }));
-jest.mock("expo-router", () => ({ router: { back: jest.fn() } }));
+jest.mock("expo-router", () => ({ router: { back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() } }));
 
 const SCHEMES = ["light", "dark"] as const;
 
@@ -106,6 +106,14 @@ describe("BackHeader", () => {
     fireEvent.press(screen.getByTestId("back-header-button"));
     expect(heavyHaptic).toHaveBeenCalledTimes(1);
     expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it("with nothing behind it (a page opened by its address) leads to the entry screen", () => {
+    jest.mocked(router.canGoBack).mockReturnValueOnce(false);
+    render(<BackHeader title="Paste YouTube Link" />);
+    fireEvent.press(screen.getByTestId("back-header-button"));
+    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).toHaveBeenCalledWith("/");
   });
 
   it("with the close-button flag runs the close action with false instead", () => {
