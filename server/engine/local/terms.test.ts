@@ -1,5 +1,5 @@
 import { analyse } from "./text";
-import { keyTerms } from "./terms";
+import { joinCompounds, keyTerms } from "./terms";
 import { termDefinitions } from "./writeNote";
 
 function definitions(text: string): Map<string, string> {
@@ -78,5 +78,24 @@ describe("key terms and their definitions", () => {
     const found = [...definitions(text).keys()];
     expect(found).toEqual(expect.arrayContaining(["equilibrium price", "price ceiling", "price floor", "demand curve"]));
     for (const plain of ["price", "change", "quantity", "curve"]) expect(found).not.toContain(plain);
+  });
+
+  test.each([
+    ["the demand curve slopes downward", "slopes"],
+    ["the supply curve slopes upward", "slopes"],
+    ["markets link to each other", "link"],
+    ["prices rise by a tenth", "rise"],
+  ])("a verb the tagger takes for a noun is no part of a phrase: %p", (sentence, verb) => {
+    const [s] = analyse(`Economists note that ${sentence}.`).sentences;
+    expect(joinCompounds(s.tokens).find((t) => t.normal === verb)?.pos).toBe("VERB");
+  });
+
+  test("a judgement before a phrase is not part of the term", () => {
+    const text =
+      "A hash function turns a key into an index. A good hash function spreads the keys evenly. " +
+      "Every good hash function is fast, and a hash function must always give the same index for the same key.";
+    const found = keyTerms(analyse(text), 10).map((t) => t.surface.toLowerCase());
+    expect(found).toContain("hash function");
+    expect(found).not.toContain("good hash function");
   });
 });

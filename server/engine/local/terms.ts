@@ -57,6 +57,8 @@ const VERB_LIKE = new Set([
 const COPULA = new Set(["is", "are", "was", "were"]);
 const HEDGE = new Set(["often", "usually", "simply", "also", "sometimes", "therefore", "then", "really", "basically"]);
 const MAX_RUN = 4;
+// Judgements, not part of a name: "a good hash function" is a hash function.
+const EVALUATIVE = new Set(["good", "bad", "great", "big", "nice", "important", "different", "same", "whole", "certain", "real", "new", "many", "few", "huge", "tiny"]);
 // A title before a name is not part of the name.
 const TITLES = new Set(["king", "queen", "emperor", "empress", "president", "pope", "prince", "princess", "lord", "lady", "sir", "saint", "general", "dr", "mr", "mrs", "ms", "professor"]);
 
@@ -100,6 +102,16 @@ export function joinCompounds(tokens: Token[]): Token[] {
     out.push(t);
   }
   return out.map((t, i) => {
+    // "the demand curve slopes downward", "the market sets the price": a verb the tagger read as a plural noun.
+    const after = out[i + 1];
+    if (t.pos === "NOUN" && /[^su]s$/.test(t.normal) && i > 0 && out[i - 1].pos === "NOUN" && after && (after.pos === "ADV" || after.pos === "ADJ" || (after.pos === "DET" && after.normal !== "no"))) {
+      return { ...t, pos: "VERB" };
+    }
+    // "markets link to each other", "prices rise by": a plural noun's verb.
+    const before = out[i - 1];
+    if (t.pos === "NOUN" && !/s$/.test(t.normal) && before && before.pos === "NOUN" && /[^su]s$/.test(before.normal) && after && ["ADP", "ADV"].includes(after.pos) && after.normal !== "of") {
+      return { ...t, pos: "VERB" };
+    }
     if (t.pos !== "VERB" || !/(ing|ed)$/.test(t.normal) || t.stop) return t;
     const next = out[i + 1];
     const prev = out[i - 1]?.normal;
@@ -259,7 +271,7 @@ function collect(sentences: Sentence[]): Map<string, Candidate> {
         for (let start = Math.max(i0, e - MAX_RUN); start < e; start++) {
           const span = ts.slice(start, e);
           if (span.every((t) => GENERIC.has(t.lemma) || ORDINALS.has(t.normal))) continue;
-          if (span.length > 1 && GENERIC.has(span[0].lemma)) continue;
+          if (span.length > 1 && (GENERIC.has(span[0].lemma) || (EVALUATIVE.has(span[0].normal) && /^\p{Ll}/u.test(span[0].value)))) continue;
           // A title before a name is not part of it: "king Louis XVI", "the enzyme ATP synthase".
           if (span.some((t, k) => k + 1 < span.length && t.pos === "NOUN" && /^\p{Ll}/u.test(t.value) && span[k + 1].pos === "PROPN" && /^\p{Lu}/u.test(span[k + 1].value))) continue;
           if (span.length > 1 && TITLES.has(span[0].normal) && span[1].pos === "PROPN") continue;

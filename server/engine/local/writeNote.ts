@@ -247,7 +247,9 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
   if (words < MIN_WORDS) throw new EngineError("no_material", "There is too little text in this source to write notes from.");
 
   const terms = keyTerms(a, termLimit(a));
-  const title = heading ?? (terms[0] ? titleCase(terms[0].surface) : "Lecture Notes");
+  // The title names what the lecture keeps coming back to: of its leading terms, the one it uses most, else the first it names.
+  const lead = terms.slice(0, 5).reduce<Term | null>((best, t) => (!best || t.sentences.length > best.sentences.length || (t.sentences.length === best.sentences.length && t.firstAt < best.firstAt) ? t : best), null);
+  const title = heading ?? (lead ? titleCase(lead.surface) : "Lecture Notes");
   const subject = chooseSubject([...a.sentences.flatMap((s) => s.tokens.map((t) => t.lemma)), ...title.toLowerCase().split(/\s+/)]);
   const central = centrality(a.sentences);
 
