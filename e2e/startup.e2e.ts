@@ -1,0 +1,43 @@
+import { test, expect } from "@playwright/test";
+
+const shots = "e2e/screenshots";
+const FAMILIES = ["Thin", "ExtraLight", "Light", "Regular", "Medium", "SemiBold", "Bold", "ExtraBold", "Black"].map((w) => `Sans-${w}`);
+const FACES = ["100Thin", "200ExtraLight", "300Light", "400Regular", "500Medium", "600SemiBold", "700Bold", "800ExtraBold", "900Black"];
+
+test.describe("the web page before and while the app starts", () => {
+  for (const scheme of ["light", "dark"] as const) {
+    test(`the page is the app's root background before any script runs (${scheme} scheme)`, async ({ browser }) => {
+      const context = await browser.newContext({ colorScheme: scheme, viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.route("**/*.js", (route) => route.abort());
+      await page.goto("/");
+      const backgrounds = await page.evaluate(() =>
+        [document.documentElement, document.body, document.getElementById("root")!].map((e) => getComputedStyle(e).backgroundColor)
+      );
+      expect(backgrounds).toEqual(["rgb(16, 16, 18)", "rgb(16, 16, 18)", "rgb(16, 16, 18)"]);
+      await page.screenshot({ path: `${shots}/startup-before-script-${scheme}.png` });
+      await context.close();
+    });
+  }
+
+  test("the first screen waits for the nine faces, each fetched once in WOFF2, and draws in them", async ({ page }) => {
+    const fonts: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "font" || /\.(ttf|woff2?)$/.test(new URL(r.url()).pathname)) fonts.push(new URL(r.url()).pathname);
+    });
+    await page.goto("/");
+    await expect(page.getByText("What describes you best?")).toBeVisible();
+    const state = await page.evaluate(() => ({
+      loaded: [...document.fonts].filter((f) => f.status === "loaded").map((f) => f.family.replace(/"/g, "")),
+      title: getComputedStyle(
+        [...document.querySelectorAll("div")].find((d) => d.textContent === "What describes you best?")!
+      ).fontFamily,
+    }));
+    // The tree is drawn only once all nine are in, not just the ones this screen uses.
+    expect(state.loaded).toEqual(expect.arrayContaining(FAMILIES));
+    expect(state.title).toMatch(/^"?Sans-/);
+    const poppins = fonts.filter((f) => f.includes("Poppins"));
+    expect(poppins.sort()).toEqual(FACES.map((f) => `/fonts/Poppins_${f}.woff2`).sort());
+    await page.screenshot({ path: `${shots}/startup-first-screen.png` });
+  });
+});
