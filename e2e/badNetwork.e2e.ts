@@ -14,7 +14,7 @@ const storageKey = `sb-${new URL(api).hostname.split(".")[0]}-auth-token`;
 const clientOptions = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
 const service = createClient(api, process.env.E2E_SERVICE_KEY!, clientOptions);
 const RESUMABLE = "**/storage/v1/upload/resumable**";
-const CUT_CHANCE = 0.8;
+const CUT_CHANCE = 0.5;
 
 test.use({ launchOptions: roadLaunchOptions, actionTimeout: 30_000 });
 
@@ -31,10 +31,10 @@ if (!fs.existsSync(bigMp3)) {
 type Cuts = { total: number; inRequest: number; inResponse: number; connections: number };
 
 /**
- * A TCP proxy in front of the stack that drops connections: each connection, with the
- * given chance, is cut (both sides destroyed) once a random number of bytes has passed,
- * drawn over the first request's length plus its answer's, so cuts fall in headers, in the
- * body and in the answer alike.
+ * A TCP proxy in front of the stack that drops connections: each connection, with the given
+ * chance (the first one always), is cut (both sides destroyed) once a random number of bytes
+ * has passed, drawn over the request's length plus its answer's, so cuts fall in headers, in
+ * the body and in the answer alike.
  */
 async function startCuttingProxy(target: URL, chance: number): Promise<{ port: number; cuts: Cuts; close(): Promise<void> }> {
   const cuts: Cuts = { total: 0, inRequest: 0, inResponse: 0, connections: 0 };
@@ -43,7 +43,8 @@ async function startCuttingProxy(target: URL, chance: number): Promise<{ port: n
     cuts.connections++;
     const upstream = net.connect(Number(target.port), target.hostname);
     sockets.add(client).add(upstream);
-    const willCut = Math.random() < chance;
+    // The first connection is always cut, so every run shows at least one cut survived.
+    const willCut = cuts.connections === 1 || Math.random() < chance;
     let threshold = Infinity;
     let requestBytes = 0;
     let passed = 0;
@@ -123,7 +124,8 @@ async function uploadsThrough(page: Page, proxyPort: number) {
     const url = new URL(request.url());
     url.host = `127.0.0.1:${proxyPort}`;
     try {
-      const response = await route.fetch({ url: url.toString(), timeout: 60_000, maxRedirects: 0 });
+      // One request per connection, so each request meets the proxy's draw afresh.
+      const response = await route.fetch({ url: url.toString(), headers: { ...headers, connection: "close" }, timeout: 60_000, maxRedirects: 0 });
       await route.fulfill({ response });
     } catch {
       await route.abort("connectionreset");
