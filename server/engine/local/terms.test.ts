@@ -63,6 +63,12 @@ describe("key terms and their definitions", () => {
       "great fear",
       "A wave of panic that led peasants to attack the houses of their lords.",
     ],
+    [
+      "if …, there is a X",
+      "If the price is above equilibrium, sellers cannot sell everything they bring, and there is a surplus. Sellers then cut their prices.",
+      "surplus",
+      "If the price is above equilibrium, sellers cannot sell everything they bring, and there is a surplus.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });

@@ -217,6 +217,8 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
   if (b1 === "called" && HEDGE.has(b2)) return 0;
   if (b1 === "called" || b1 === "termed" || b1 === "named" || (b1 === "as" && (b2 === "known" || b2 === "defined"))) return 5;
   if (b1 === "of" && b2 === "speak") return 4;
+  // "If the price is above equilibrium, there is a surplus": the condition says what it is.
+  if (COPULA.has(b1) && b2 === "there" && ends(ts, end) && ["if", "when", "whenever"].includes(norm(ts, 0)) && isDet(ts[start - 1])) return 4;
   if ((["becomes", "become"].includes(b1) && ends(ts, end)) || (["make", "makes"].includes(b1) && (ends(ts, end) || norm(ts, end) === ","))) return 4;
   const call = ts.slice(Math.max(0, before - 8), before).findIndex((t) => t.lemma === "call");
   if (call >= 0 && ends(ts, end) && !ts.slice(Math.max(0, before - 8) + call, before).some((t) => t.normal === ",")) return 5;
