@@ -131,6 +131,8 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
     reply(conn, m, "ok", {});
   }
 
+  const lastReadOf = new Map<string, Promise<Record<string, unknown> | null>>();
+
   function readRow(claims: Claims, id: string): Promise<Record<string, unknown> | null> {
     return ctx.db
       .asRole(claims, (tx) => tx.query<{ record: Record<string, unknown> }>(`select to_jsonb(c) as record from public.content c where content_id = $1`, [id]))
@@ -170,11 +172,20 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
         const who = `${ch.claims.role}:${ch.claims.sub ?? ""}`;
         let read = reads.get(who);
         if (!read) {
-          read = readRow(ch.claims, change.id).catch((err) => {
-            ctx.log.error({ err }, "change feed could not read a changed row");
-            return null;
-          });
+          // One user's reads run one after another: on a pooled database two reads started close
+          // together can finish out of order, and a later change must never show an earlier row.
+          const previous = lastReadOf.get(who) ?? Promise.resolve(null);
+          read = previous.then(() =>
+            readRow(ch.claims, change.id).catch((err) => {
+              ctx.log.error({ err }, "change feed could not read a changed row");
+              return null;
+            }),
+          );
           reads.set(who, read);
+          lastReadOf.set(who, read);
+          void read.then(() => {
+            if (lastReadOf.get(who) === read) lastReadOf.delete(who);
+          });
         }
         record = read;
       }

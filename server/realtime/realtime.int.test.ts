@@ -130,6 +130,8 @@ describe("the change feed through realtime-js", () => {
 
   test("a worker's keep-alive sends nothing; a delete reaches only the note's owner, with its key", async () => {
     const id = await noteOf(a);
+    // The insert's notification may still be on its way: let it pass before anyone listens.
+    await settle();
     const owner = await subscribe(a.client, "mine", [{ event: "*", schema: "public", table: "content", filter: `student_id=eq.${a.id}` }]);
     const other = await subscribe(b.client, "all-notes", [{ event: "*", schema: "public", table: "content" }]);
     const lease = (stage: string) =>
