@@ -224,6 +224,24 @@ function readNote(markdownBlocks: string[], transcript: string | null): Analysed
  * Markdown marks (a pre-written note says plainly what matters), then those found in the text.
  */
 export function studyMaterial(note: NoteForStudy, limit?: number): StudyMaterial {
+  // A quiz asks one question per call on the same note: read it once.
+  const key = JSON.stringify([note.title, note.markdown, note.transcript, limit ?? null]);
+  const hit = recent.get(key);
+  if (hit) {
+    recent.delete(key);
+    recent.set(key, hit);
+    return hit;
+  }
+  const made = readStudyMaterial(note, limit);
+  recent.set(key, made);
+  if (recent.size > RECENT) recent.delete(recent.keys().next().value!);
+  return made;
+}
+
+const RECENT = 8;
+const recent = new Map<string, StudyMaterial>();
+
+function readStudyMaterial(note: NoteForStudy, limit?: number): StudyMaterial {
   const { title, blocks, rows: tableRows } = noteText({ ...note, transcript: null });
   const a = readNote(blocks, note.transcript);
   const rows = new Set(a.sentences.filter((s) => tableRows.some((r) => r.includes(s.text))).map((s) => s.index));
