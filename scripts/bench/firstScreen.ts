@@ -100,20 +100,38 @@ async function measure(browser: Browser, url: string): Promise<Load> {
   return { fcpMs: med(loads.map((l) => l.fcpMs)), gzipBytes: med(loads.map((l) => l.gzipBytes)), requests: med(loads.map((l) => l.requests)) };
 }
 
-/** Source bytes per package in the exported bundles, from their source maps. */
-function bundleComposition(dist: string): [string, number][] {
+/** The exported scripts the page loads itself, and the chunks fetched later (split by dynamic imports). */
+function bundleFiles(dist: string): { startup: string[]; later: string[] } {
+  const dir = path.join(dist, "_expo/static/js/web");
+  const html = fs.readFileSync(path.join(dist, "index.html"), "utf8");
+  const loaded = new Set([...html.matchAll(/<script src="[^"]*\/([^/"]+\.js)"/g)].map((m) => m[1]));
+  const all = fs.readdirSync(dir).filter((x) => x.endsWith(".js"));
+  return { startup: all.filter((f) => loaded.has(f)), later: all.filter((f) => !loaded.has(f)) };
+}
+
+/** Source bytes per package in the given exported scripts, from their source maps. */
+function bundleComposition(dist: string, files: string[]): [string, number][] {
   const byPackage = new Map<string, number>();
   const dir = path.join(dist, "_expo/static/js/web");
-  for (const f of fs.readdirSync(dir).filter((x) => x.endsWith(".js.map"))) {
-    const map = JSON.parse(fs.readFileSync(path.join(dir, f), "utf8")) as { sources: string[]; sourcesContent?: (string | null)[] };
+  for (const f of files) {
+    const map = JSON.parse(fs.readFileSync(path.join(dir, `${f}.map`), "utf8")) as { sources: string[]; sourcesContent?: (string | null)[] };
     map.sources.forEach((src, i) => {
       const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(src);
-      const own = src.startsWith(root) ? path.relative(root, src) : src.replace(/^(\.\.?\/)+/, "");
+      // Metro names the app's own files from the project root ("/shell/AppRoot.tsx").
+      const own = (src.startsWith(root) ? path.relative(root, src) : src).replace(/^(\.\.?\/|\/)+/, "");
       const key = m ? m[1] : `app ${own.split("/")[0]}/`;
       byPackage.set(key, (byPackage.get(key) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
     });
   }
   return [...byPackage].sort((a, b) => b[1] - a[1]);
+}
+
+function compositionLine(label: string, top: [string, number][]): string {
+  const total = top.reduce((s, [, n]) => s + n, 0);
+  return `${label} (of ${kb(total)}): ${top
+    .slice(0, 12)
+    .map(([k, n]) => `${k} ${((100 * n) / total).toFixed(0)} %`)
+    .join(", ")}`;
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
@@ -142,16 +160,14 @@ export async function run(stack: Stack): Promise<string[]> {
     closers.push(() => browser.close());
     const b = await measure(browser, blank.url);
     const a = await measure(browser, app.url);
-    const top = bundleComposition(path.join(work, "app-dist"));
-    const total = top.reduce((s, [, n]) => s + n, 0);
+    const dist = path.join(work, "app-dist");
+    const files = bundleFiles(dist);
     return [
       `blank Expo Router app: first contentful paint ${b.fcpMs.toFixed(0)} ms, ${kb(b.gzipBytes)} gzip in ${b.requests} requests`,
       `Quorvel web app:       first contentful paint ${a.fcpMs.toFixed(0)} ms, ${kb(a.gzipBytes)} gzip in ${a.requests} requests`,
       `ratios (app / blank, median of ${RUNS}): time ${(a.fcpMs / b.fcpMs).toFixed(2)}, bytes ${(a.gzipBytes / b.gzipBytes).toFixed(2)} (goal: time under 1.5)`,
-      `bundle source by package (of ${kb(total)}): ${top
-        .slice(0, 12)
-        .map(([k, n]) => `${k} ${((100 * n) / total).toFixed(0)} %`)
-        .join(", ")}`,
+      compositionLine("start-up bundle source by package", bundleComposition(dist, files.startup)),
+      compositionLine(`fetched later, ${files.later.length} chunks`, bundleComposition(dist, files.later)),
     ];
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
