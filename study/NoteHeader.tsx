@@ -28,7 +28,9 @@ export function NoteHeader({ note }: Props) {
 
   const goBack = () => {
     heavyHaptic();
-    router.navigate("/home");
+    // Back to the home screen below (a plain navigate pushes a second one and keeps this page,
+    // with its progress tracker, mounted underneath); opened by its address, home replaces it.
+    router.dismissTo("/home");
   };
   const openSettings = () => {
     heavyHaptic();
