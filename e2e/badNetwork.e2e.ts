@@ -33,8 +33,8 @@ type Cuts = { total: number; inRequest: number; inResponse: number; connections:
 /**
  * A TCP proxy in front of the stack that drops connections: each connection, with the given
  * chance (the first one always), is cut (both sides destroyed) once a random number of bytes
- * has passed, drawn over the request's length plus its answer's, so cuts fall in headers, in
- * the body and in the answer alike.
+ * has passed, drawn over the request or the start of its answer, so cuts fall in headers, in
+ * the body and in the answer.
  */
 async function startCuttingProxy(target: URL, chance: number): Promise<{ port: number; cuts: Cuts; close(): Promise<void> }> {
   const cuts: Cuts = { total: 0, inRequest: 0, inResponse: 0, connections: 0 };
@@ -62,7 +62,8 @@ async function startCuttingProxy(target: URL, chance: number): Promise<{ port: n
         if (end >= 0) {
           const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head.slice(0, end))?.[1] ?? 0);
           requestBytes = end + 4 + length;
-          threshold = Math.floor(Math.random() * (requestBytes + 400));
+          // Three cuts in ten fall in the answer: the stack has the bytes, the page does not know.
+          threshold = Math.random() < 0.3 ? requestBytes + Math.floor(Math.random() * 300) : Math.floor(Math.random() * requestBytes);
         }
       }
       if (passed + chunk.length > threshold) {
