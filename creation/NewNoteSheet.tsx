@@ -12,12 +12,13 @@ import { currentFolderAtom, newNoteSheetIndex, notesAtom, SHEET_CLOSED, studentA
 import { LoadingModal, Text } from "../shell/components";
 import { heavyHaptic } from "../shell/platform/haptics";
 import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
-import { windowWidth } from "../shell/windowSize";
+import { windowHeight, windowWidth } from "../shell/windowSize";
 import { ensureStudent } from "./ensureStudent";
 import { messageOf, showErrorToast } from "./showErrorToast";
 import { PdfMark, RecordMark, VideoMark } from "./SourceIcons";
 
-const SNAP_POINTS = ["45%"];
+// 45 % of the screen, but never less than the caption and the three rows need (a short phone).
+const SNAP_POINTS = [Math.max(windowHeight * 0.45, 330)];
 export const NAVIGATE_AFTER_CLOSE_MS = 250;
 
 type RowProps = { title: string; icon: ReactNode; onPress: () => void; dark: boolean };
