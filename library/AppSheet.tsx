@@ -4,12 +4,15 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { Keyboard, StyleSheet, useColorScheme, View } from "react-native";
 import type { SheetIndex } from "../shell/atoms";
 import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
+import { windowHeight } from "../shell/windowSize";
 
 type Props = {
   /** The sheet's position atom: writing 0 opens it, -1 closes it; every move is written back. */
   indexAtom: PrimitiveAtom<SheetIndex>;
   /** The one snap point, as a share of the screen height ("70%"). */
   snapPoint: string;
+  /** The height the content needs: on a short phone the sheet rests at least this high. */
+  minHeight?: number;
   testID?: string;
   children: ReactNode;
 };
@@ -19,13 +22,16 @@ type Props = {
  * is asked to open until it reports itself closed: on web a closed sheet that had been open
  * slid back up when the screens under it changed.
  */
-export function AppSheet({ indexAtom, snapPoint, testID, children }: Props) {
+export function AppSheet({ indexAtom, snapPoint, minHeight, testID, children }: Props) {
   const [index, setIndex] = useAtom(indexAtom);
   const [settled, setSettled] = useState(false);
   const sheet = useRef<BottomSheet>(null);
   const dark = useColorScheme() === "dark";
   const background = dark ? BACKGROUND_DARK.TERTIARY : BACKGROUND_LIGHT.TERTIARY;
-  const snapPoints = useMemo(() => [snapPoint], [snapPoint]);
+  const snapPoints = useMemo(
+    () => [minHeight ? Math.max((windowHeight * parseFloat(snapPoint)) / 100, minHeight) : snapPoint],
+    [snapPoint, minHeight]
+  );
   const mounted = index >= 0 || settled;
 
   useEffect(() => {
