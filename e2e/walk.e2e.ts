@@ -53,6 +53,16 @@ async function settled(page: Page): Promise<void> {
   await expect(page.getByTestId("loading-modal")).toHaveCount(0);
   await expect(page.getByTestId("not-found-screen")).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => document.body.innerText.trim().length)).toBeGreaterThan(10);
+  // Nothing reaches past the window's right edge (the page would then slide sideways).
+  const wider = await page.evaluate(() =>
+    [...document.querySelectorAll("body *")]
+      .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 1 && e.getBoundingClientRect().width > 0)
+      .filter((e) => !e.closest("[data-testid=action-bar], [data-testid=folder-strip], [data-testid=dots-strip]"))
+      .filter((e) => getComputedStyle(e).visibility !== "hidden")
+      .slice(0, 5)
+      .map((e) => `${e.tagName} ${e.getAttribute("data-testid") ?? ""} ${(e as HTMLElement).innerText?.slice(0, 40) ?? ""} ${Math.round(e.getBoundingClientRect().right)}`)
+  );
+  expect(wider).toEqual([]);
 }
 
 /** Drags a sheet down by the strip just above its content, where the handle sits. */
@@ -65,6 +75,12 @@ async function dragDown(page: Page, sheet: ReturnType<Page["getByTestId"]>): Pro
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 50, { steps: 2 });
   await page.mouse.up();
   await page.waitForTimeout(800);
+}
+
+/** The element's box, once a sheet's slide has ended, lies inside the window. */
+async function fitsWindow(page: Page, element: ReturnType<Page["getByText"]>): Promise<void> {
+  const box = (await element.boundingBox())!;
+  expect(box.y + box.height + 12).toBeLessThanOrEqual(page.viewportSize()!.height);
 }
 
 async function newPhone(browser: Browser, scheme: "light" | "dark", size: keyof typeof PHONES): Promise<BrowserContext> {
@@ -263,6 +279,12 @@ test.describe("a student's walk", () => {
       await visibleTestId(page, "new-note-button").click();
       await expect(page.getByText("Upload PDF file")).toBeInViewport();
       await shot(page, `small-new-note-sheet-${scheme}`);
+      await fitsWindow(page, page.getByText("Upload PDF file"));
+      await page.goto("/home");
+      await settled(page);
+      await visibleTestId(page, "create-folder-circle").click();
+      await expect(page.getByTestId("new-folder-sheet").or(page.getByTestId("folder-form")).first()).toBeVisible();
+      await shot(page, `small-new-folder-${scheme}`);
       await page.goto("/home");
       await settled(page);
       await visibleTestId(page, "settings-button").click();
@@ -271,6 +293,7 @@ test.describe("a student's walk", () => {
       await settled(page);
       await row(page, DEMO_NOTE).getByTestId("note-row-menu").click();
       await shot(page, `small-note-settings-${scheme}`);
+      await fitsWindow(page, page.getByText("🗑️ Delete note"));
       await page.goto("/home");
       await settled(page);
       await row(page, DEMO_NOTE).getByTestId("note-row-open").click();
@@ -294,6 +317,12 @@ test.describe("a student's walk", () => {
         await page.goto(path);
         await page.waitForTimeout(2000);
         await shot(page, `small-${name}-${scheme}`);
+        if (name === "folder") {
+          await visibleTestId(page, "new-note-button").click();
+          await expect(page.getByText("Upload PDF file")).toBeInViewport();
+          await shot(page, `small-new-note-sheet-folder-${scheme}`);
+          await fitsWindow(page, page.getByText("Upload PDF file"));
+        }
         if (name === "user-type") {
           const subtitle = (await visible(page, "We use is this info to personalize your experience.").boundingBox())!;
           const first = (await visibleTestId(page, "user-type-COLLEGE").boundingBox())!;
