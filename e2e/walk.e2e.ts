@@ -323,6 +323,17 @@ test.describe("a student's walk", () => {
           await shot(page, `small-new-note-sheet-folder-${scheme}`);
           await fitsWindow(page, page.getByText("Upload PDF file"));
         }
+        if (name === "youtube") {
+          // An error toast stays inside a narrow window.
+          await visibleTestId(page, "youtube-link-input").fill("not a link");
+          await visible(page, "Generate Notes").click();
+          const toast = page.getByText("Please enter a valid YouTube video URL!!");
+          await expect(toast).toBeInViewport();
+          await shot(page, `small-youtube-toast-${scheme}`);
+          const box = (await page.getByTestId("toastContentContainer").boundingBox())!;
+          expect(box.x).toBeGreaterThanOrEqual(0);
+          expect(box.x + box.width).toBeLessThanOrEqual(PHONES.small.width);
+        }
         if (name === "user-type") {
           const subtitle = (await visible(page, "We use is this info to personalize your experience.").boundingBox())!;
           const first = (await visibleTestId(page, "user-type-COLLEGE").boundingBox())!;
