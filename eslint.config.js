@@ -20,17 +20,29 @@ const NATIVE_ONLY = [
   "@react-native-google-signin/google-signin",
 ];
 
-const zone = (target, from, message) => ({ target: target.map((f) => `./${f}`), from: from.map((f) => `./${f}`), message });
+const zone = (target, from, message) => ({
+  target: target.map((f) => `./${f}`),
+  from: from.map((f) => `./${f}`),
+  message,
+});
 const LAYOUT_ZONES = [
   zone(
     ["screens"],
     ["backend", "server", "scripts", "e2e", "jest", "supabase", "assets"],
     "Route files place screens: they import only feature folders and shell/."
   ),
-  zone(["shell", "backend"], [...FEATURES, "screens"], "shell/ and backend/ import no feature folder and no route: the root route composes the app."),
+  zone(
+    ["shell", "backend"],
+    [...FEATURES, "screens"],
+    "shell/ and backend/ import no feature folder and no route: the root route composes the app."
+  ),
   zone(["server"], APP, "The local stack imports no app folder: they meet only over the wire."),
 ];
-const SERVER_ZONE = zone(APP, ["server"], "The app imports nothing from server/: it reaches the stack only over the wire.");
+const SERVER_ZONE = zone(
+  APP,
+  ["server"],
+  "The app imports nothing from server/: it reaches the stack only over the wire."
+);
 
 const restrictedPaths = (zones) => ["error", { zones }];
 const appFiles = APP.map((folder) => `${folder}/**`);
@@ -83,7 +95,11 @@ module.exports = defineConfig([
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ regex: "^[^.]", message: "Route files place screens: they import only feature folders and shell/." }] },
+        {
+          patterns: [
+            { regex: "^[^.]", message: "Route files place screens: they import only feature folders and shell/." },
+          ],
+        },
       ],
     },
   },

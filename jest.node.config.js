@@ -5,7 +5,11 @@ module.exports = {
   displayName: "node",
   rootDir: __dirname,
   testEnvironment: "node",
-  testMatch: ["<rootDir>/server/**/*.test.ts", "<rootDir>/scripts/**/*.test.ts", "<rootDir>/{backend,creation,study,library,onboarding,shell}/**/*.int.test.ts"],
+  testMatch: [
+    "<rootDir>/server/**/*.test.ts",
+    "<rootDir>/scripts/**/*.test.ts",
+    "<rootDir>/{backend,creation,study,library,onboarding,shell}/**/*.int.test.ts",
+  ],
   extensionsToTreatAsEsm: [".ts"],
   transform: {
     "\\.ts$": [
@@ -19,9 +23,11 @@ module.exports = {
   },
   transformIgnorePatterns: ["/node_modules/"],
   moduleNameMapper: {
-    "^@react-native-async-storage/async-storage$": "<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js",
+    "^@react-native-async-storage/async-storage$":
+      "<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js",
     // The app's modules in Node: native packages stand in as small doubles; platform twins take their web side.
-    "^(expo-crypto|expo-localization|expo-notifications|expo-device|expo-store-review|react-native-mmkv|react-native-adjust)$": "<rootDir>/backend/testing/node/$1.ts",
+    "^(expo-crypto|expo-localization|expo-notifications|expo-device|expo-store-review|react-native-mmkv|react-native-adjust)$":
+      "<rootDir>/backend/testing/node/$1.ts",
     "^\\./appendLocalFile$": "<rootDir>/backend/appendLocalFile.web.ts",
     "^(?:\\.\\./)+shell/platform/readLocalFileBytes$": "<rootDir>/shell/platform/readLocalFileBytes.web.ts",
     "^\\./readLocalFileBytes$": "<rootDir>/shell/platform/readLocalFileBytes.web.ts",

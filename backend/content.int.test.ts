@@ -166,9 +166,7 @@ describe("session", () => {
     await expect(session.getUserID()).rejects.toThrow(
       /^Failed to get user ID from session -> user should be logged out!$/
     );
-    await expect(session.getUserAccessToken()).rejects.toThrow(
-      /^Failed to get session -> user should be logged out!$/
-    );
+    await expect(session.getUserAccessToken()).rejects.toThrow(/^Failed to get session -> user should be logged out!$/);
     await expect(content.getContentRows()).rejects.toThrow("Failed to get user ID from session");
     await expect(
       content.insertContent({ type: "pdf", link: PDF_LINK, subject: "humanities", folder_id: null })
@@ -201,20 +199,23 @@ describe("session", () => {
     // kind, signed with the backend's own key, lifetime in seconds, the backend's reason
     ["forged", false, 3600, /verif/i],
     ["expired", true, -60, /expired/i],
-  ])("a %s token is refused by the backend and the read fails with its reason", async (_kind, ownKey, lifetime, reason) => {
-    const secret = ownKey ? stack.ctx.keys.jwtSecret : "a-key-this-backend-never-issued-tokens-with";
-    const token = await new SignJWT({ role: "authenticated", sub: a.id, aud: "authenticated" })
-      .setProtectedHeader({ alg: "HS256", typ: "JWT" })
-      .setIssuedAt()
-      .setExpirationTime(Math.floor(Date.now() / 1000) + lifetime)
-      .sign(new TextEncoder().encode(secret));
-    // The stored expiry claims an hour left, so the client sends the token as it is.
-    await AsyncStorage.setItem(APP_SESSION_KEY, JSON.stringify(storedSession(token, 3600, "unused")));
+  ])(
+    "a %s token is refused by the backend and the read fails with its reason",
+    async (_kind, ownKey, lifetime, reason) => {
+      const secret = ownKey ? stack.ctx.keys.jwtSecret : "a-key-this-backend-never-issued-tokens-with";
+      const token = await new SignJWT({ role: "authenticated", sub: a.id, aud: "authenticated" })
+        .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + lifetime)
+        .sign(new TextEncoder().encode(secret));
+      // The stored expiry claims an hour left, so the client sends the token as it is.
+      await AsyncStorage.setItem(APP_SESSION_KEY, JSON.stringify(storedSession(token, 3600, "unused")));
 
-    const read = content.getContentRows();
-    await expect(read).rejects.toThrow(/^Error fetching content rows for student: ./);
-    await expect(read).rejects.toThrow(reason);
-  });
+      const read = content.getContentRows();
+      await expect(read).rejects.toThrow(/^Error fetching content rows for student: ./);
+      await expect(read).rejects.toThrow(reason);
+    }
+  );
 
   function storedSession(accessToken: string, secondsLeft: number, refreshToken: string) {
     const now = Math.floor(Date.now() / 1000);

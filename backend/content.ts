@@ -37,12 +37,7 @@ export async function getContentRows(): Promise<ContentRecord[]> {
 /** Any note the backend lets the user read, by id (deleted or not, owned or shared); null when none. */
 export async function getSingleContentRow(contentID: string): Promise<ContentRecord | null> {
   console.log("getting single content row called!");
-  const { data, error } = await supabase
-    .from("content")
-    .select("*")
-    .eq("content_id", contentID)
-    .limit(1)
-    .retry(false);
+  const { data, error } = await supabase.from("content").select("*").eq("content_id", contentID).limit(1).retry(false);
   if (error) {
     throw new Error("Could not fetch content rows: " + error.message);
   }
@@ -98,11 +93,7 @@ export async function updateContentRow(contentID: string, changes: ContentChange
 }
 
 export async function setNotePublic(contentID: string): Promise<void> {
-  const { error } = await supabase
-    .from("content")
-    .update({ is_public: true })
-    .eq("content_id", contentID)
-    .retry(false);
+  const { error } = await supabase.from("content").update({ is_public: true }).eq("content_id", contentID).retry(false);
   if (error) {
     throw new Error(error.message);
   }

@@ -46,7 +46,10 @@ describe("folder records", () => {
       "insert into folders (title, emoji, student_id) values ('B', '📚', $1) returning folder_id",
       [b.id]
     );
-    expect(await folders.getSingleFolderRow(own.folder_id)).toMatchObject({ folder_id: own.folder_id, title: "Chemistry" });
+    expect(await folders.getSingleFolderRow(own.folder_id)).toMatchObject({
+      folder_id: own.folder_id,
+      title: "Chemistry",
+    });
     expect(await folders.getSingleFolderRow(foreign.rows[0].folder_id)).toBeNull();
     await expect(folders.getSingleFolderRow("nope")).rejects.toThrow(/^Could not fetch folder rows: ./);
   });

@@ -30,12 +30,7 @@ export async function getFolderRows(): Promise<FolderRecord[]> {
 }
 
 export async function getSingleFolderRow(folderID: string): Promise<FolderRecord | null> {
-  const { data, error } = await supabase
-    .from("folders")
-    .select("*")
-    .eq("folder_id", folderID)
-    .limit(1)
-    .retry(false);
+  const { data, error } = await supabase.from("folders").select("*").eq("folder_id", folderID).limit(1).retry(false);
   if (error) {
     throw new Error("Could not fetch folder rows: " + error.message);
   }

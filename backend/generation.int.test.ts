@@ -53,23 +53,37 @@ const MESSAGES = [
 
 describe("generation requests", () => {
   it.each([
-    ["postGenerateChatMessages", "/generateChatResponse", { messages: MESSAGES, contentID: CONTENT_ID }, { latestMessage: "A unit of life." }],
-    ["postGenerateQuizQuestion", "/generateQuizQuestion", { contentID: CONTENT_ID }, { question_id: 7, question_text: "Q?", answer_choices: ["a", "b"], correct_answer: [true, false] }],
-  ] as const)("%s posts its body with the bearer token and returns the whole answer", async (name, path, body, reply) => {
-    answer = { status: 200, body: JSON.stringify(reply) };
-    const call = name === "postGenerateChatMessages"
-      ? generation.postGenerateChatMessages(MESSAGES, CONTENT_ID)
-      : generation.postGenerateQuizQuestion(CONTENT_ID);
+    [
+      "postGenerateChatMessages",
+      "/generateChatResponse",
+      { messages: MESSAGES, contentID: CONTENT_ID },
+      { latestMessage: "A unit of life." },
+    ],
+    [
+      "postGenerateQuizQuestion",
+      "/generateQuizQuestion",
+      { contentID: CONTENT_ID },
+      { question_id: 7, question_text: "Q?", answer_choices: ["a", "b"], correct_answer: [true, false] },
+    ],
+  ] as const)(
+    "%s posts its body with the bearer token and returns the whole answer",
+    async (name, path, body, reply) => {
+      answer = { status: 200, body: JSON.stringify(reply) };
+      const call =
+        name === "postGenerateChatMessages"
+          ? generation.postGenerateChatMessages(MESSAGES, CONTENT_ID)
+          : generation.postGenerateQuizQuestion(CONTENT_ID);
 
-    await expect(call).resolves.toEqual(reply);
-    expect(received).toHaveLength(1);
-    expect(received[0]).toMatchObject({ method: "POST", path });
-    expect(received[0].headers.authorization).toBe("Bearer " + (await currentToken()));
-    expect(received[0].headers["content-type"]).toBe("application/json");
-    expect(JSON.parse(received[0].body)).toEqual(body);
-    // Not a backend-client request: the client's request log does not count it.
-    expect(appLog.filter((line) => line.startsWith("url"))).toEqual([]);
-  });
+      await expect(call).resolves.toEqual(reply);
+      expect(received).toHaveLength(1);
+      expect(received[0]).toMatchObject({ method: "POST", path });
+      expect(received[0].headers.authorization).toBe("Bearer " + (await currentToken()));
+      expect(received[0].headers["content-type"]).toBe("application/json");
+      expect(JSON.parse(received[0].body)).toEqual(body);
+      // Not a backend-client request: the client's request log does not count it.
+      expect(appLog.filter((line) => line.startsWith("url"))).toEqual([]);
+    }
+  );
 
   it("postGenerateFlashcards returns the answer's cards, and none when the answer has no cards field", async () => {
     const cards = [{ flashcard_id: 1, content_id: CONTENT_ID, front: "Cell", back: "Unit of life" }];

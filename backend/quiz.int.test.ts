@@ -62,7 +62,11 @@ describe("quiz questions", () => {
       answered: true,
       student_answer: [false, true, false, false],
     });
-    expect(answered).toMatchObject({ question_id: first.question_id, answered: true, student_answer: [false, true, false, false] });
+    expect(answered).toMatchObject({
+      question_id: first.question_id,
+      answered: true,
+      student_answer: [false, true, false, false],
+    });
 
     const generated = await quiz.findNextQuizQuestion(note);
     expect(generationCalls("/generateQuizQuestion")).toBe(1);
@@ -87,7 +91,9 @@ describe("quiz questions", () => {
     const note = await finishedNote(b);
     const foreign = await storedQuestion(b, note, "B's question");
     expect(await quiz.updateQuizQuestionRow(foreign, { answered: true })).toBeNull();
-    const r = await stack.ctx.db.query<{ answered: boolean }>("select answered from questions where question_id = $1", [foreign]);
+    const r = await stack.ctx.db.query<{ answered: boolean }>("select answered from questions where question_id = $1", [
+      foreign,
+    ]);
     expect(r.rows[0].answered).toBe(false);
 
     const own = await storedQuestion(a, await finishedNote(a), "Mine");
@@ -122,15 +128,18 @@ describe("flashcards", () => {
 describe("chat", () => {
   it("gets the assistant's next message about the note", async () => {
     const note = await finishedNote(a);
-    const reply = await generation.postGenerateChatMessages([{ role: "user", content: "What does chlorophyll do?" }], note);
+    const reply = await generation.postGenerateChatMessages(
+      [{ role: "user", content: "What does chlorophyll do?" }],
+      note
+    );
     expect(typeof reply.latestMessage).toBe("string");
     expect(reply.latestMessage.length).toBeGreaterThan(0);
   });
 
   it("fails with its own message for a note the user cannot read", async () => {
     const hidden = await finishedNote(b);
-    await expect(
-      generation.postGenerateChatMessages([{ role: "user", content: "Hello?" }], hidden)
-    ).rejects.toThrow(/^Failed to generate chat response from Node express API$/);
+    await expect(generation.postGenerateChatMessages([{ role: "user", content: "Hello?" }], hidden)).rejects.toThrow(
+      /^Failed to generate chat response from Node express API$/
+    );
   });
 });

@@ -8,7 +8,9 @@ let b: TestUser;
 let uploads: typeof import("./storage");
 
 // The file a picker hands over: on web a blob: address, read through the platform's file reading.
-const PDF_BYTES = new TextEncoder().encode("%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n");
+const PDF_BYTES = new TextEncoder().encode(
+  "%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n"
+);
 const AUDIO_BYTES = new Uint8Array(4096).map((_, i) => (i * 7) % 256);
 const localFile = (bytes: Uint8Array<ArrayBuffer>, type: string) => URL.createObjectURL(new Blob([bytes], { type }));
 
@@ -61,7 +63,9 @@ describe("one-request uploads", () => {
   ] as const)("%s under another student's id is refused with the storage's reason", async (name, prefix) => {
     const attempt = uploads[name](b.id, localFile(PDF_BYTES, "application/pdf"));
     await expect(attempt).rejects.toThrow(new RegExp("^" + prefix + "."));
-    const r = await stack.ctx.db.query("select count(*)::int as n from storage.objects where name like $1", [b.id + "/%"]);
+    const r = await stack.ctx.db.query("select count(*)::int as n from storage.objects where name like $1", [
+      b.id + "/%",
+    ]);
     expect(r.rows[0].n).toBe(0);
   });
 

@@ -3,11 +3,7 @@ import path from "node:path";
 import { Adjust } from "react-native-adjust";
 import * as StoreReview from "expo-store-review";
 import { createAttributionClient } from "../shell/platform/attribution";
-import {
-  requestStoreReview,
-  returnEmojiForClass,
-  trackAdjustEvent,
-} from "./storage";
+import { requestStoreReview, returnEmojiForClass, trackAdjustEvent } from "./storage";
 
 jest.mock("expo-store-review", () => ({
   __esModule: true,
@@ -40,9 +36,37 @@ function formatInZone(zone: string, isos: string[]): { shown: string[]; witnessD
 
 describe("formatNoteTimestamp", () => {
   const SUFFIXED_DAYS = [
-    "1st", "2nd", "3rd", "4th", "5th", "6th", "7th", "8th", "9th", "10th",
-    "11th", "12th", "13th", "14th", "15th", "16th", "17th", "18th", "19th", "20th",
-    "21st", "22nd", "23rd", "24th", "25th", "26th", "27th", "28th", "29th", "30th", "31st",
+    "1st",
+    "2nd",
+    "3rd",
+    "4th",
+    "5th",
+    "6th",
+    "7th",
+    "8th",
+    "9th",
+    "10th",
+    "11th",
+    "12th",
+    "13th",
+    "14th",
+    "15th",
+    "16th",
+    "17th",
+    "18th",
+    "19th",
+    "20th",
+    "21st",
+    "22nd",
+    "23rd",
+    "24th",
+    "25th",
+    "26th",
+    "27th",
+    "28th",
+    "29th",
+    "30th",
+    "31st",
   ];
   const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
@@ -58,7 +82,12 @@ describe("formatNoteTimestamp", () => {
 
   it.each([
     // zone, witness day, dates, shown
-    ["UTC", 12, ["2024-06-12T10:00:00Z", "2024-06-12T23:30:00Z", "2024-06-12T23:30:00-02:00"], ["Jun 12th, 2024", "Jun 12th, 2024", "Jun 13th, 2024"]],
+    [
+      "UTC",
+      12,
+      ["2024-06-12T10:00:00Z", "2024-06-12T23:30:00Z", "2024-06-12T23:30:00-02:00"],
+      ["Jun 12th, 2024", "Jun 12th, 2024", "Jun 13th, 2024"],
+    ],
     ["Asia/Tokyo", 13, ["2024-06-12T23:30:00Z", "2024-12-31T20:00:00Z"], ["Jun 13th, 2024", "Jan 1st, 2025"]],
     ["America/Los_Angeles", 12, ["2024-06-12T02:00:00Z", "2024-06-12T23:30:00Z"], ["Jun 11th, 2024", "Jun 12th, 2024"]],
   ])("shows each instant on its local day in %s", (zone, witnessDay, isos, expected) => {

@@ -93,7 +93,12 @@ describe("creating a student record", () => {
     pushServiceDouble.failure = new Error("push service unreachable");
     const analytics = analyticsRecorder();
 
-    const created = await students.createStudentWithoutNames(user.email, user.id, { userType: "HIGH_SCHOOL" }, analytics.client);
+    const created = await students.createStudentWithoutNames(
+      user.email,
+      user.id,
+      { userType: "HIGH_SCHOOL" },
+      analytics.client
+    );
 
     expect(created).toMatchObject({
       student_id: user.id,
@@ -158,9 +163,9 @@ describe("updating a student record", () => {
       /^Error updating student row$/
     );
     await students.createStudentWithoutNames(user.email, user.id, {}, analytics);
-    await expect(
-      students.updateStudent(user.id, { university_id: "not-a-uuid" }, analytics)
-    ).rejects.toThrow(/^Error updating student row: ./);
+    await expect(students.updateStudent(user.id, { university_id: "not-a-uuid" }, analytics)).rejects.toThrow(
+      /^Error updating student row: ./
+    );
   });
 
   it("records the notification consent, and only logs a refusal", async () => {

@@ -110,12 +110,7 @@ export async function updateStudent(
 ): Promise<StudentRecord> {
   analytics.identify(userID);
   sendAccountEvent();
-  const { data, error } = await supabase
-    .from("student")
-    .update(changes)
-    .eq("student_id", userID)
-    .select()
-    .retry(false);
+  const { data, error } = await supabase.from("student").update(changes).eq("student_id", userID).select().retry(false);
   if (error) {
     throw new Error("Error updating student row: " + error.message);
   }

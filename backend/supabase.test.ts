@@ -1,4 +1,3 @@
-
 describe("ourFetch", () => {
   const realFetch = global.fetch;
   afterEach(() => {

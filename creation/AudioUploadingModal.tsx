@@ -57,7 +57,12 @@ export function AudioUploadingModal({ visible, progress, uploadedBytes, totalByt
             {" leave or close the app! Be patient. This will cause the upload to "}
             <Text style={styles.alarm}>FAIL!</Text>
           </Text>
-          <LoopingAnimation source={uploadingAnimation} width={windowWidth * 0.6} height={windowWidth * 0.6} testID="uploading-animation" />
+          <LoopingAnimation
+            source={uploadingAnimation}
+            width={windowWidth * 0.6}
+            height={windowWidth * 0.6}
+            testID="uploading-animation"
+          />
           <View style={styles.track}>
             <Animated.View style={[styles.fill, fillStyle]} testID="upload-bar-fill" />
           </View>
@@ -85,10 +90,26 @@ const styles = StyleSheet.create({
     justifyContent: "space-evenly",
   },
   title: { fontFamily: "Sans-Bold", fontSize: moderateScale(26), textAlign: "center" },
-  warning: { fontFamily: "Sans-Medium", fontSize: moderateScale(15), lineHeight: moderateScale(22), textAlign: "center" },
+  warning: {
+    fontFamily: "Sans-Medium",
+    fontSize: moderateScale(15),
+    lineHeight: moderateScale(22),
+    textAlign: "center",
+  },
   alarm: { color: "#ff3b3b", fontFamily: "Sans-Bold" },
-  track: { width: TRACK_WIDTH, height: 20, borderRadius: 10, backgroundColor: "rgba(0, 0, 0, 0.35)", overflow: "hidden" },
+  track: {
+    width: TRACK_WIDTH,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: "rgba(0, 0, 0, 0.35)",
+    overflow: "hidden",
+  },
   fill: { height: 20, borderRadius: 10, backgroundColor: "#fff" },
   bytes: { fontFamily: "Sans-SemiBold", fontSize: moderateScale(16), textAlign: "center" },
-  help: { fontFamily: "Sans-Medium", fontSize: moderateScale(14), textDecorationLine: "underline", textAlign: "center" },
+  help: {
+    fontFamily: "Sans-Medium",
+    fontSize: moderateScale(14),
+    textDecorationLine: "underline",
+    textAlign: "center",
+  },
 });

@@ -30,6 +30,11 @@ const styles = StyleSheet.create({
   area: { flex: 1, paddingHorizontal: 24, paddingBottom: 32 },
   middle: { flex: 1, alignItems: "center", justifyContent: "center", gap: 14 },
   title: { fontFamily: "Sans-Bold", fontSize: moderateScale(22), textAlign: "center" },
-  reason: { fontFamily: "Sans-Medium", fontSize: moderateScale(15), lineHeight: moderateScale(22), textAlign: "center" },
+  reason: {
+    fontFamily: "Sans-Medium",
+    fontSize: moderateScale(15),
+    lineHeight: moderateScale(22),
+    textAlign: "center",
+  },
   footer: { fontFamily: "Sans-Medium", fontSize: moderateScale(13), textAlign: "center" },
 });

@@ -69,7 +69,12 @@ export default function FailedUploads() {
 
   return (
     <Container>
-      <AudioUploadingModal visible={visible} progress={progress} uploadedBytes={uploadedBytes} totalBytes={totalBytes} />
+      <AudioUploadingModal
+        visible={visible}
+        progress={progress}
+        uploadedBytes={uploadedBytes}
+        totalBytes={totalBytes}
+      />
       <BackHeader title="Failed Uploads" />
       <Text style={styles.hint}>Press any recording to retry the upload! :)</Text>
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.list}>

@@ -145,7 +145,9 @@ export default function RecordPage() {
     const owner = await ensureStudent(latest.current.student, setStudent);
     if (!owner) return;
     const kept = await keepRecording(uri).catch(() => uri);
-    addPendingUpload(makePendingUpload(kept, newObjectPath(owner.student_id, "mp3"), latest.current.folder?.folder_id ?? null));
+    addPendingUpload(
+      makePendingUpload(kept, newObjectPath(owner.student_id, "mp3"), latest.current.folder?.folder_id ?? null)
+    );
     showErrorToast("Your recording was kept!", WAITS_IN_FAILED_UPLOADS);
   }, [recorder, setStudent]);
   useEffect(
@@ -295,13 +297,28 @@ export default function RecordPage() {
 
   return (
     <Container>
-      <AudioUploadingModal visible={visible} progress={progress} uploadedBytes={uploadedBytes} totalBytes={totalBytes} />
+      <AudioUploadingModal
+        visible={visible}
+        progress={progress}
+        uploadedBytes={uploadedBytes}
+        totalBytes={totalBytes}
+      />
       <BackHeader title="Live Recording" />
-      <Pressable accessibilityRole="button" onPress={() => void handleUploadAudioLogic()} style={styles.uploadLink} hitSlop={8}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void handleUploadAudioLogic()}
+        style={styles.uploadLink}
+        hitSlop={8}
+      >
         <UploadCloud size={20} />
         <Text style={[styles.uploadText, { color: theme.colors.text.SECONDARY }]}>Upload Audio File</Text>
       </Pressable>
-      <LoopingAnimation source={recordingDots} width={windowWidth} height={windowHeight * 0.25} testID="recording-animation" />
+      <LoopingAnimation
+        source={recordingDots}
+        width={windowWidth}
+        height={windowHeight * 0.25}
+        testID="recording-animation"
+      />
       <View style={styles.logoRoom} onLayout={(e) => setLogoHeight(e.nativeEvent.layout.height)}>
         {logoHeight >= MIN_LOGO_HEIGHT ? (
           <Image

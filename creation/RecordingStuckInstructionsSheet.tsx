@@ -31,7 +31,9 @@ export function RecordingStuckInstructionsSheet({ index, setIndex }: Props) {
           We have a &quot;Failed Uploads&quot; page that you can access by pressing the settings icon on the home
           screen. You can refresh and kill the app by swiping up if the upload remains stuck.
         </Text>
-        <View style={[styles.line, { backgroundColor: dark ? BACKGROUND_DARK.QUATERNARY : BACKGROUND_LIGHT.QUATERNARY }]} />
+        <View
+          style={[styles.line, { backgroundColor: dark ? BACKGROUND_DARK.QUATERNARY : BACKGROUND_LIGHT.QUATERNARY }]}
+        />
         <Text style={styles.body}>{"If that still does not work, please email " + SUPPORT_EMAIL + "!"}</Text>
       </BottomSheetView>
     </BottomSheet>

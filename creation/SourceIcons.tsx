@@ -40,11 +40,15 @@ export function PdfMark({ size = 35 }: Props) {
 export function UploadCloud({ size = 20 }: Props) {
   return (
     <Svg width={size} height={size} viewBox="0 0 20 20">
+      <Path d="M5.5 16 H15 A4 4 0 0 0 15.4 8 A5.5 5.5 0 0 0 4.8 9.2 A3.4 3.4 0 0 0 5.5 16 Z" fill="#9969fa" />
       <Path
-        d="M5.5 16 H15 A4 4 0 0 0 15.4 8 A5.5 5.5 0 0 0 4.8 9.2 A3.4 3.4 0 0 0 5.5 16 Z"
-        fill="#9969fa"
+        d="M10 14 V9 M7.8 11 L10 8.7 L12.2 11"
+        stroke="#fff"
+        strokeWidth={1.6}
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
       />
-      <Path d="M10 14 V9 M7.8 11 L10 8.7 L12.2 11" stroke="#fff" strokeWidth={1.6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
     </Svg>
   );
 }

@@ -40,7 +40,12 @@ export default function YoutubeVideo() {
       return;
     }
     try {
-      const note = await insertContent({ link, type: "video", subject: "humanities", folder_id: folder?.folder_id ?? null });
+      const note = await insertContent({
+        link,
+        type: "video",
+        subject: "humanities",
+        folder_id: folder?.folder_id ?? null,
+      });
       setNotes((notes) => [note, ...notes]);
       router.push(`/home/${note.content_id}`);
     } catch (error) {
@@ -118,7 +123,12 @@ export default function YoutubeVideo() {
 
 const styles = StyleSheet.create({
   appLink: { alignSelf: "center", marginTop: 14 },
-  link: { fontFamily: "Sans-SemiBold", fontSize: moderateScale(15), textDecorationLine: "underline", textAlign: "center" },
+  link: {
+    fontFamily: "Sans-SemiBold",
+    fontSize: moderateScale(15),
+    textDecorationLine: "underline",
+    textAlign: "center",
+  },
   middle: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 },
   prompt: { fontFamily: "Sans-SemiBold", fontSize: moderateScale(18) },
   input: {

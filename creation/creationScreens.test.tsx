@@ -57,9 +57,13 @@ function renderWith(ui: ReactElement, atoms: { student?: StudentRecord | null; f
 }
 const toasts = () => jest.mocked(Toast.show).mock.calls.map(([t]) => [t?.text1, t?.text2]);
 const pick = (file: { mimeType?: string; uri?: string } | null) =>
-  jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValue(
-    file ? ({ canceled: false, assets: [{ name: "f", uri: "file:///f", ...file }] } as never) : ({ canceled: true, assets: null } as never)
-  );
+  jest
+    .mocked(DocumentPicker.getDocumentAsync)
+    .mockResolvedValue(
+      file
+        ? ({ canceled: false, assets: [{ name: "f", uri: "file:///f", ...file }] } as never)
+        : ({ canceled: true, assets: null } as never)
+    );
 const press = async (text: string) => {
   await act(async () => fireEvent.press(screen.getByText(text)));
 };
@@ -93,13 +97,16 @@ describe("NewNoteSheet", () => {
     expect(router.push).toHaveBeenCalledWith("/home/record");
   });
 
-  it.each([["application/x-pdf"], [""], [undefined]])("refuses a file of type %p with the toast naming it", async (type) => {
-    pick({ mimeType: type });
-    renderWith(<NewNoteSheet />);
-    await press("Upload PDF file");
-    expect(toasts()).toEqual([["File must be a PDF!", `The file you chose was not a PDF: ${type ?? ""}!`]]);
-    expect(uploadPDFFile).not.toHaveBeenCalled();
-  });
+  it.each([["application/x-pdf"], [""], [undefined]])(
+    "refuses a file of type %p with the toast naming it",
+    async (type) => {
+      pick({ mimeType: type });
+      renderWith(<NewNoteSheet />);
+      await press("Upload PDF file");
+      expect(toasts()).toEqual([["File must be a PDF!", `The file you chose was not a PDF: ${type ?? ""}!`]]);
+      expect(uploadPDFFile).not.toHaveBeenCalled();
+    }
+  );
 
   it("uploads a PDF into the folder, puts the note first and then opens it", async () => {
     pick({ mimeType: "application/pdf", uri: "blob:pdf" });
@@ -111,25 +118,38 @@ describe("NewNoteSheet", () => {
     const store = renderWith(<NewNoteSheet />, { folder: FOLDER });
     await press("Upload PDF file");
     expect(uploadPDFFile).toHaveBeenCalledWith("student-1", "blob:pdf");
-    expect(insertContent).toHaveBeenCalledWith({ link: "http://stack/pdf/student-1/x.pdf", type: "pdf", subject: "humanities", folder_id: "folder-9" });
+    expect(insertContent).toHaveBeenCalledWith({
+      link: "http://stack/pdf/student-1/x.pdf",
+      type: "pdf",
+      subject: "humanities",
+      folder_id: "folder-9",
+    });
     expect(router.push).toHaveBeenCalledWith("/home/new-pdf");
     expect(store.get(newNoteSheetIndex)).toBe(-1);
     expect(screen.queryByText("Uploading your PDF...")).toBeNull();
   });
 
   it.each([
-    ["the upload", () => jest.mocked(uploadPDFFile).mockRejectedValue(new Error("Error uploading pdf file from recording: full"))],
-    ["the insert", () => {
-      jest.mocked(uploadPDFFile).mockResolvedValue("http://stack/x.pdf");
-      jest.mocked(insertContent).mockRejectedValue(new Error("Error inserting content row: refused"));
-    }],
+    [
+      "the upload",
+      () => jest.mocked(uploadPDFFile).mockRejectedValue(new Error("Error uploading pdf file from recording: full")),
+    ],
+    [
+      "the insert",
+      () => {
+        jest.mocked(uploadPDFFile).mockResolvedValue("http://stack/x.pdf");
+        jest.mocked(insertContent).mockRejectedValue(new Error("Error inserting content row: refused"));
+      },
+    ],
   ])("when %s fails, hides the overlay and says why", async (_what, arrange) => {
     pick({ mimeType: "application/pdf" });
     arrange();
     renderWith(<NewNoteSheet />);
     await press("Upload PDF file");
     expect(screen.queryByText("Uploading your PDF...")).toBeNull();
-    expect(toasts()).toEqual([["Your PDF could not be uploaded!", expect.stringMatching(/^Error (uploading|inserting)/)]]);
+    expect(toasts()).toEqual([
+      ["Your PDF could not be uploaded!", expect.stringMatching(/^Error (uploading|inserting)/)],
+    ]);
     expect(router.push).not.toHaveBeenCalled();
   });
 
@@ -242,7 +262,11 @@ describe("RecordPage left without a question", () => {
     const recorder = useAudioRecorder.mock.results[0].value;
     expect(recorder.stop).toHaveBeenCalled();
     expect(getPendingUploads()).toEqual([
-      expect.objectContaining({ audioURI: "file:///recording.m4a", folderId: "folder-9", path: expect.stringMatching(/^student-1\/.+\.mp3$/) }),
+      expect.objectContaining({
+        audioURI: "file:///recording.m4a",
+        folderId: "folder-9",
+        path: expect.stringMatching(/^student-1\/.+\.mp3$/),
+      }),
     ]);
     expect(toasts()).toEqual([["Your recording was kept!", WAITS_IN_FAILED_UPLOADS]]);
   });
@@ -275,7 +299,13 @@ describe("FailedUploads", () => {
     ]);
 
     await act(async () => fireEvent.press(screen.getAllByTestId("failed-upload-row")[1]));
-    expect(uploadAudioFileTUS).toHaveBeenCalledWith("idb-recording:1", "student-1/a.mp3", null, true, expect.anything());
+    expect(uploadAudioFileTUS).toHaveBeenCalledWith(
+      "idb-recording:1",
+      "student-1/a.mp3",
+      null,
+      true,
+      expect.anything()
+    );
     act(() => retry.onError?.(new Error("offline")));
     expect(getPendingUploads()).toHaveLength(2);
     expect(toasts()[0][0]).toBe("Retry failed!");

@@ -35,16 +35,25 @@ function waitFor<T>(list: T[], test: (item: T) => boolean, ms = 10_000): Promise
   });
 }
 
-const newNote = () => content.insertContent({ type: "pdf", link: "http://example.invalid/a.pdf", subject: "humanities", folder_id: null });
+const newNote = () =>
+  content.insertContent({ type: "pdf", link: "http://example.invalid/a.pdf", subject: "humanities", folder_id: null });
 const setProgress = (id: string, percent: number, status: string | null = null) =>
-  stack.ctx.db.query("update public.content set percent_completed = $2, content_status = $3 where content_id = $1", [id, percent, status]);
+  stack.ctx.db.query("update public.content set percent_completed = $2, content_status = $3 where content_id = $1", [
+    id,
+    percent,
+    status,
+  ]);
 
 describe("the change feed of one note", () => {
   it("reports the join, then delivers this note's updates only, until it is left", async () => {
     const [watched, other] = [await newNote(), await newNote()];
     const records: ContentRecord[] = [];
     const statuses: string[] = [];
-    const leave = feed.subscribeToNoteUpdates(watched.content_id, (r) => records.push(r), (s) => statuses.push(s));
+    const leave = feed.subscribeToNoteUpdates(
+      watched.content_id,
+      (r) => records.push(r),
+      (s) => statuses.push(s)
+    );
     await waitFor(statuses, (s) => s === "SUBSCRIBED");
 
     await setProgress(other.content_id, 50);
@@ -69,10 +78,18 @@ describe("the change feed of one note", () => {
   it("a card opened right after another one left still joins and hears its note", async () => {
     const note = await newNote();
     const statuses: string[] = [];
-    const leaveFirst = feed.subscribeToNoteUpdates(note.content_id, () => {}, () => {});
+    const leaveFirst = feed.subscribeToNoteUpdates(
+      note.content_id,
+      () => {},
+      () => {}
+    );
     leaveFirst();
     const records: ContentRecord[] = [];
-    const leave = feed.subscribeToNoteUpdates(note.content_id, (r) => records.push(r), (s) => statuses.push(s));
+    const leave = feed.subscribeToNoteUpdates(
+      note.content_id,
+      (r) => records.push(r),
+      (s) => statuses.push(s)
+    );
     await waitFor(statuses, (s) => s === "SUBSCRIBED");
     await setProgress(note.content_id, 12);
     await waitFor(records, (r) => r.percent_completed === 12);

@@ -1,7 +1,13 @@
 import { PENDING_UPLOADS_KEY } from "../shell/constants";
 import { forgetRecording } from "../shell/platform/recordingStore";
 import { storage } from "../shell/storage";
-import { addPendingUpload, getPendingUploads, makePendingUpload, removeUploadStorage, updateUploadProgress } from "./pendingUploads";
+import {
+  addPendingUpload,
+  getPendingUploads,
+  makePendingUpload,
+  removeUploadStorage,
+  updateUploadProgress,
+} from "./pendingUploads";
 
 jest.mock("../shell/platform/recordingStore", () => ({ forgetRecording: jest.fn(() => Promise.resolve()) }));
 

@@ -30,10 +30,14 @@ function startProxy() {
     const cutAfter = isTus && req.method === "PATCH" ? control.cutPatchAfterBytes : 0;
     if (cutAfter) control.cutPatchAfterBytes = 0;
     const target = new URL(req.url!, upstream);
-    const forward = http.request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
-      res.writeHead(answer.statusCode!, answer.headers);
-      answer.pipe(res);
-    });
+    const forward = http.request(
+      target,
+      { method: req.method, headers: { ...req.headers, host: target.host } },
+      (answer) => {
+        res.writeHead(answer.statusCode!, answer.headers);
+        answer.pipe(res);
+      }
+    );
     forward.on("error", () => res.destroy());
     req.on("data", (chunk: Buffer) => {
       entry.bodyBytes += chunk.length;
@@ -46,21 +50,26 @@ function startProxy() {
     });
     req.on("end", () => forward.end());
   });
-  return new Promise<{ url: string; seen: Seen[]; control: typeof control; setUpstream(u: string): void; close(): Promise<void> }>(
-    (resolve) =>
-      server.listen(0, "127.0.0.1", () =>
-        resolve({
-          url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-          seen,
-          control,
-          setUpstream: (u) => void (upstream = u),
-          close: () =>
-            new Promise((done) => {
-              server.close(() => done());
-              server.closeAllConnections();
-            }),
-        })
-      )
+  return new Promise<{
+    url: string;
+    seen: Seen[];
+    control: typeof control;
+    setUpstream(u: string): void;
+    close(): Promise<void>;
+  }>((resolve) =>
+    server.listen(0, "127.0.0.1", () =>
+      resolve({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        seen,
+        control,
+        setUpstream: (u) => void (upstream = u),
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      })
+    )
   );
 }
 
@@ -129,10 +138,12 @@ beforeEach(() => {
 
 describe("uploadAudioFileTUS against the stack's resumable endpoint", () => {
   it("sends the headers, metadata and 4 MiB chunks, inserts the note with the public link and folder, and leaves the list as it was", async () => {
-    const folder = (await stack.ctx.db.query<{ folder_id: string }>(
-      "insert into public.folders (title, emoji, student_id) values ('Physics', '🔭', $1) returning folder_id",
-      [user.id]
-    )).rows[0];
+    const folder = (
+      await stack.ctx.db.query<{ folder_id: string }>(
+        "insert into public.folders (title, emoji, student_id) values ('Physics', '🔭', $1) returning folder_id",
+        [user.id]
+      )
+    ).rows[0];
     const bytes = audioBytes(9 * MiB + 1000);
     const path = newPath();
     const before = pending.getPendingUploads();
@@ -151,10 +162,12 @@ describe("uploadAudioFileTUS against the stack's resumable endpoint", () => {
       "upload-length": String(bytes.length),
     });
     const metadata = Object.fromEntries(
-      String(creation.headers["upload-metadata"]).split(",").map((pair) => {
-        const [key, value] = pair.split(" ");
-        return [key, Buffer.from(value, "base64").toString("utf8")];
-      })
+      String(creation.headers["upload-metadata"])
+        .split(",")
+        .map((pair) => {
+          const [key, value] = pair.split(" ");
+          return [key, Buffer.from(value, "base64").toString("utf8")];
+        })
     );
     expect(metadata).toEqual({ bucketName: "audio", objectName: path, contentType: "audio/mp4", cacheControl: "3600" });
     expect(proxy.seen.map((r) => [r.method, r.bodyBytes])).toEqual([
@@ -171,13 +184,17 @@ describe("uploadAudioFileTUS against the stack's resumable endpoint", () => {
       student_id: user.id,
       file_link: `${proxy.url}/storage/v1/object/public/audio/${path}`,
     });
-    const row = await stack.ctx.db.query("select file_link, folder_id from public.content where content_id = $1", [outcome.note.content_id]);
+    const row = await stack.ctx.db.query("select file_link, folder_id from public.content where content_id = $1", [
+      outcome.note.content_id,
+    ]);
     expect(row.rows).toEqual([{ file_link: outcome.note.file_link, folder_id: folder.folder_id }]);
     expect((await storedObject(path)).equals(Buffer.from(bytes))).toBe(true);
 
     const last = reports[reports.length - 1];
     expect(last).toEqual([bytes.length, bytes.length, 100]);
-    expect(reports.every(([sent, total, pct]) => total === bytes.length && pct === tusModule.uploadPercentage(sent, total))).toBe(true);
+    expect(
+      reports.every(([sent, total, pct]) => total === bytes.length && pct === tusModule.uploadPercentage(sent, total))
+    ).toBe(true);
     expect(pending.getPendingUploads()).toEqual(before);
   });
 

@@ -102,7 +102,12 @@ export async function uploadAudioFileTUS(
       void (async () => {
         let note: ContentRecord;
         try {
-          note = await insertContent({ link: getAudioFileURL(path), type: "audio", subject: "humanities", folder_id: folderId });
+          note = await insertContent({
+            link: getAudioFileURL(path),
+            type: "audio",
+            subject: "humanities",
+            folder_id: folderId,
+          });
         } catch (error) {
           // The audio is stored but no note exists: the pending record stays for a retry.
           fail(error instanceof Error ? error : new Error(String(error)));

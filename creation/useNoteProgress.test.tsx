@@ -10,7 +10,10 @@ import { useNoteProgress } from "./useNoteProgress";
 
 jest.mock("./noteChangeFeed", () => ({ subscribeToNoteUpdates: jest.fn() }));
 jest.mock("../backend/content", () => ({ getSingleContentRow: jest.fn() }));
-jest.mock("../backend/storage", () => ({ trackAdjustEvent: jest.fn(), requestStoreReview: jest.fn(() => Promise.resolve()) }));
+jest.mock("../backend/storage", () => ({
+  trackAdjustEvent: jest.fn(),
+  requestStoreReview: jest.fn(() => Promise.resolve()),
+}));
 jest.mock("../shell/environment", () => ({
   ...jest.requireActual("../shell/environment"),
   ADJUST_NOTE_FINISHED_EVENT_TOKEN: "fin123",
@@ -177,8 +180,14 @@ describe("useNoteProgress", () => {
 describe("FailedNoteScreen", () => {
   it.each([
     ["The PDF has no text", "The PDF has no text"],
-    [null, "There was an unexpected error while creating your note! Please try again, and if this error persists, reach out to help@quorvel.example."],
-    ["", "There was an unexpected error while creating your note! Please try again, and if this error persists, reach out to help@quorvel.example."],
+    [
+      null,
+      "There was an unexpected error while creating your note! Please try again, and if this error persists, reach out to help@quorvel.example.",
+    ],
+    [
+      "",
+      "There was an unexpected error while creating your note! Please try again, and if this error persists, reach out to help@quorvel.example.",
+    ],
   ])("with error message %p shows its reason", (message, shown) => {
     render(<FailedNoteScreen note={{ ...at(20, "FAILED"), error_message: message }} />);
     expect(screen.getByText("⚠️ Generation Failed ⚠️️")).toBeTruthy();

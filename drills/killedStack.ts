@@ -28,7 +28,7 @@ export class StackProcess {
   constructor(
     readonly dataDir: string,
     private readonly ports: { api: number; generation: number; web: number },
-    private readonly env: Record<string, string> = {},
+    private readonly env: Record<string, string> = {}
   ) {
     this.api = `http://127.0.0.1:${ports.api}`;
     this.generation = `http://127.0.0.1:${ports.generation}`;
@@ -70,7 +70,10 @@ export class StackProcess {
   }
 
   keys(): { anonKey: string; serviceRoleKey: string } {
-    return JSON.parse(fs.readFileSync(path.join(this.dataDir, "keys.json"), "utf8")) as { anonKey: string; serviceRoleKey: string };
+    return JSON.parse(fs.readFileSync(path.join(this.dataDir, "keys.json"), "utf8")) as {
+      anonKey: string;
+      serviceRoleKey: string;
+    };
   }
 
   /** SIGKILL, and wait until the process is gone and its port is free. */

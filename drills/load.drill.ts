@@ -36,14 +36,20 @@ test(`${STUDENTS} students sign in, list, create a PDF note and follow it to the
   await Promise.all(
     students.map(async (s, i) => {
       try {
-        const signIn = await timings.time("sign in", () => s.client.auth.signInWithPassword({ email: s.email, password: s.password }));
+        const signIn = await timings.time("sign in", () =>
+          s.client.auth.signInWithPassword({ email: s.email, password: s.password })
+        );
         if (signIn.error) throw new Error(`sign in: ${signIn.error.message}`);
-        const list = await timings.time("list notes", async () =>
-          await s.client.from("content").select("*").eq("student_id", s.id).order("created_at", { ascending: false }),
+        const list = await timings.time(
+          "list notes",
+          async () =>
+            await s.client.from("content").select("*").eq("student_id", s.id).order("created_at", { ascending: false })
         );
         if (list.error) throw new Error(`list: ${list.error.message}`);
         const path = newObjectPath(s.id, "pdf");
-        const up = await timings.time("upload pdf", () => s.client.storage.from("pdf").upload(path, sources[i], { contentType: "application/pdf" }));
+        const up = await timings.time("upload pdf", () =>
+          s.client.storage.from("pdf").upload(path, sources[i], { contentType: "application/pdf" })
+        );
         if (up.error) throw new Error(`upload: ${up.error.message}`);
         const link = s.client.storage.from("pdf").getPublicUrl(path).data.publicUrl;
         const inserted = await timings.time("insert note", () => insertNote(s.client, s.id, "pdf", link));
@@ -54,7 +60,7 @@ test(`${STUDENTS} students sign in, list, create a PDF note and follow it to the
       } catch (e) {
         errors.push(`${s.email}: ${e instanceof Error ? e.message : String(e)}`);
       }
-    }),
+    })
   );
   const total = performance.now() - started;
 
@@ -72,17 +78,19 @@ test(`${STUDENTS} students sign in, list, create a PDF note and follow it to the
       expect(all.error).toBeNull();
       const foreign = (all.data ?? []).filter((r) => r.student_id !== s.id && !r.is_public);
       expect(foreign).toEqual([]);
-      expect((all.data ?? []).filter((r) => ids.has(r.content_id)).map((r) => r.content_id)).toEqual([s.note!.content_id]);
+      expect((all.data ?? []).filter((r) => ids.has(r.content_id)).map((r) => r.content_id)).toEqual([
+        s.note!.content_id,
+      ]);
       const other = students[(i + 1) % students.length];
       const probe = await s.client.from("content").select("content_id").eq("content_id", other.note!.content_id);
       expect(probe.data).toEqual([]);
-    }),
+    })
   );
 
   // Exactly one note each, and one source object each.
   const rows = await stack.ctx.db.query<{ n: number }>(
     "select count(*)::int as n from public.content where student_id = any($1::uuid[])",
-    [students.map((s) => s.id)],
+    [students.map((s) => s.id)]
   );
   expect(rows.rows[0].n).toBe(STUDENTS);
 

@@ -28,7 +28,7 @@ beforeAll(async () => {
   stack = new StackProcess(
     path.join(workDir, "data"),
     { api: await freePort(), generation: await freePort(), web: await freePort() },
-    { PROCESSING_LEASE_MS: "3000", PROCESSING_CONCURRENCY: "2" },
+    { PROCESSING_LEASE_MS: "3000", PROCESSING_CONCURRENCY: "2" }
   );
   await stack.start();
   const keys = stack.keys();
@@ -38,7 +38,10 @@ beforeAll(async () => {
   const created = await admin.auth.admin.createUser({ email, password, email_confirm: true });
   if (created.error) throw created.error;
   // A long-lived session: the drill outlasts restarts, and the client refreshes as the app's would.
-  const client = createClient(stack.api, keys.anonKey, { ...clientOptions, auth: { ...clientOptions.auth, autoRefreshToken: true } });
+  const client = createClient(stack.api, keys.anonKey, {
+    ...clientOptions,
+    auth: { ...clientOptions.auth, autoRefreshToken: true },
+  });
   const signIn = await client.auth.signInWithPassword({ email, password });
   if (signIn.error || !signIn.data.session) throw signIn.error ?? new Error("no session");
   student = { id: created.data.user.id, client, token: signIn.data.session.access_token };
@@ -76,7 +79,8 @@ test("an upload cut by a killed stack resumes after the restart and ends byte-id
         }
       },
       onAfterResponse: (req, res) => {
-        if (killed && req.getMethod() === "HEAD" && resumedFrom < 0) resumedFrom = Number(res.getHeader("upload-offset") ?? -1);
+        if (killed && req.getMethod() === "HEAD" && resumedFrom < 0)
+          resumedFrom = Number(res.getHeader("upload-offset") ?? -1);
       },
       onSuccess: () => resolve(),
       onError: reject,
@@ -92,7 +96,7 @@ test("an upload cut by a killed stack resumes after the restart and ends byte-id
   expect(stored.length).toBe(bytes.length);
   expect(sha256(stored)).toBe(sha256(bytes));
   lines.push(
-    `upload of 18 MiB: killed after 8 MiB, resumed from byte ${resumedFrom} (a HEAD after the restart), byte-identical, ${(elapsed / 1000).toFixed(1)} s in all`,
+    `upload of 18 MiB: killed after 8 MiB, resumed from byte ${resumedFrom} (a HEAD after the restart), byte-identical, ${(elapsed / 1000).toFixed(1)} s in all`
   );
 }, 180_000);
 
@@ -105,12 +109,16 @@ function bookPdf(pages: number): Promise<Buffer> {
     doc.on("error", reject);
     for (let p = 1; p <= pages; p++) {
       doc.addPage();
-      doc.fontSize(12).text(
-        `Chapter ${p}. The cell membrane controls what enters and leaves the cell. Diffusion is the movement of particles ` +
-          `from a region of high concentration to one of low concentration. Osmosis is the diffusion of water across a ` +
-          `semi-permeable membrane. Active transport moves substances against a concentration gradient using energy from ATP. `.repeat(6),
-        { width: 460 },
-      );
+      doc
+        .fontSize(12)
+        .text(
+          `Chapter ${p}. The cell membrane controls what enters and leaves the cell. Diffusion is the movement of particles ` +
+            `from a region of high concentration to one of low concentration. Osmosis is the diffusion of water across a ` +
+            `semi-permeable membrane. Active transport moves substances against a concentration gradient using energy from ATP. `.repeat(
+              6
+            ),
+          { width: 460 }
+        );
     }
     doc.end();
   });
@@ -118,7 +126,9 @@ function bookPdf(pages: number): Promise<Buffer> {
 
 test("a note being processed when the stack is killed finishes exactly once after the restart", async () => {
   const path_ = newObjectPath(student.id, "pdf");
-  const up = await student.client.storage.from("pdf").upload(path_, await bookPdf(120), { contentType: "application/pdf" });
+  const up = await student.client.storage
+    .from("pdf")
+    .upload(path_, await bookPdf(120), { contentType: "application/pdf" });
   expect(up.error).toBeNull();
   const link = student.client.storage.from("pdf").getPublicUrl(path_).data.publicUrl;
 
@@ -144,13 +154,15 @@ test("a note being processed when the stack is killed finishes exactly once afte
 
   // The student follows the note from here, as the progress card does after the app comes back.
   const finals: NoteRow[] = [];
-  const channel = student.client.channel("content-updates").on(
-    "postgres_changes" as never,
-    { event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${note.content_id}` } as never,
-    (p: { new: NoteRow }) => {
-      if (p.new.percent_completed === 100) finals.push(p.new);
-    },
-  );
+  const channel = student.client
+    .channel("content-updates")
+    .on(
+      "postgres_changes" as never,
+      { event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${note.content_id}` } as never,
+      (p: { new: NoteRow }) => {
+        if (p.new.percent_completed === 100) finals.push(p.new);
+      }
+    );
   await new Promise<void>((resolve) => channel.subscribe((s) => s === "SUBSCRIBED" && resolve()));
 
   let row: NoteRow | null = null;
@@ -173,6 +185,6 @@ test("a note being processed when the stack is killed finishes exactly once afte
   const { count } = await service.from("content").select("*", { count: "exact", head: true }).eq("file_link", link);
   expect(count).toBe(1);
   lines.push(
-    `processing of a 120-page PDF: killed at ${killedAt} %, finished once after the restart in ${((performance.now() - t0) / 1000).toFixed(1)} s (lease 3 s), stages ${stages.join(" > ")}`,
+    `processing of a 120-page PDF: killed at ${killedAt} %, finished once after the restart in ${((performance.now() - t0) / 1000).toFixed(1)} s (lease 3 s), stages ${stages.join(" > ")}`
   );
 }, 240_000);

@@ -10,13 +10,15 @@ export function lecturePdf(nonce: string): Promise<Buffer> {
     doc.on("data", (c: Buffer) => chunks.push(c));
     doc.on("end", () => resolve(Buffer.concat(chunks)));
     doc.on("error", reject);
-    doc.fontSize(14).text(
-      `Lecture ${nonce}. Supply and demand. The law of demand states that the quantity demanded falls as the price rises. ` +
-        "Price elasticity of demand measures how strongly the quantity demanded responds to a change in price. " +
-        "A price ceiling is a legal maximum on the price of a good. When the price is above equilibrium there is a surplus. " +
-        "The market clears at the equilibrium price, where the quantity supplied equals the quantity demanded.",
-      { width: 460 },
-    );
+    doc
+      .fontSize(14)
+      .text(
+        `Lecture ${nonce}. Supply and demand. The law of demand states that the quantity demanded falls as the price rises. ` +
+          "Price elasticity of demand measures how strongly the quantity demanded responds to a change in price. " +
+          "A price ceiling is a legal maximum on the price of a good. When the price is above equilibrium there is a surplus. " +
+          "The market clears at the equilibrium price, where the quantity supplied equals the quantity demanded.",
+        { width: 460 }
+      );
     doc.end();
   });
 }
@@ -31,7 +33,12 @@ export type NoteRow = {
 };
 
 /** The app's insert of a new note: the same columns and values. */
-export async function insertNote(client: SupabaseClient, studentId: string, type: "pdf" | "audio", link: string): Promise<NoteRow> {
+export async function insertNote(
+  client: SupabaseClient,
+  studentId: string,
+  type: "pdf" | "audio",
+  link: string
+): Promise<NoteRow> {
   const { data, error } = await client
     .from("content")
     .insert({
@@ -59,7 +66,11 @@ export const newObjectPath = (studentId: string, ext: string) => `${studentId}/$
  * Follows one note as the app's progress card does: UPDATE events for this row on the change feed,
  * and a read on every join (a note can finish before the channel has joined).
  */
-export function followNote(client: SupabaseClient, contentId: string, timeoutMs: number): Promise<{ row: NoteRow; events: number }> {
+export function followNote(
+  client: SupabaseClient,
+  contentId: string,
+  timeoutMs: number
+): Promise<{ row: NoteRow; events: number }> {
   return new Promise((resolve, reject) => {
     let events = 0;
     let settled = false;
@@ -82,7 +93,7 @@ export function followNote(client: SupabaseClient, contentId: string, timeoutMs:
         (payload: { new: NoteRow }) => {
           events += 1;
           finish(payload.new);
-        },
+        }
       )
       .subscribe((status) => {
         if (status !== "SUBSCRIBED") return;

@@ -38,7 +38,10 @@ export async function startAnalyticsCapture(port: number, host = "127.0.0.1"): P
       if (path.startsWith("/flags") || path.startsWith("/decide")) {
         return reply(200, { flags: {}, featureFlags: {}, featureFlagPayloads: {}, errorsWhileComputingFlags: false });
       }
-      if (req.method === "POST" && (path.startsWith("/batch") || path.startsWith("/e") || path.startsWith("/capture"))) {
+      if (
+        req.method === "POST" &&
+        (path.startsWith("/batch") || path.startsWith("/e") || path.startsWith("/capture"))
+      ) {
         try {
           const raw = Buffer.concat(chunks);
           const text = (req.headers["content-encoding"] === "gzip" ? zlib.gunzipSync(raw) : raw).toString("utf8");
@@ -70,7 +73,8 @@ export async function sessionEvents(captureURL: string, studentID: string): Prom
   const all = (await (await fetch(`${captureURL}/events`)).json()) as CapturedEvent[];
   const ids = new Set([studentID]);
   for (const e of all) {
-    if (e.distinct_id === studentID && typeof e.properties?.$anon_distinct_id === "string") ids.add(e.properties.$anon_distinct_id);
+    if (e.distinct_id === studentID && typeof e.properties?.$anon_distinct_id === "string")
+      ids.add(e.properties.$anon_distinct_id);
   }
   return all.filter((e) => ids.has(e.distinct_id));
 }

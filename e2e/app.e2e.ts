@@ -2,7 +2,17 @@ import { test, expect, type Page } from "@playwright/test";
 
 const shots = "e2e/screenshots";
 
-const FAMILIES = ["Sans-Thin", "Sans-ExtraLight", "Sans-Light", "Sans-Regular", "Sans-Medium", "Sans-SemiBold", "Sans-Bold", "Sans-ExtraBold", "Sans-Black"];
+const FAMILIES = [
+  "Sans-Thin",
+  "Sans-ExtraLight",
+  "Sans-Light",
+  "Sans-Regular",
+  "Sans-Medium",
+  "Sans-SemiBold",
+  "Sans-Bold",
+  "Sans-ExtraBold",
+  "Sans-Black",
+];
 
 /** The families registered as font faces, and those whose file really loads. */
 async function fontFaces(page: Page): Promise<{ registered: string[]; loadable: string[] }> {

@@ -11,7 +11,10 @@ import { roadLaunchOptions } from "./roadFixtures";
 
 const api = process.env.E2E_API_URL!;
 const storageKey = `sb-${new URL(api).hostname.split(".")[0]}-auth-token`;
-const clientOptions = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
+const clientOptions = {
+  auth: { persistSession: false, autoRefreshToken: false },
+  realtime: { transport: WebSocket as never },
+};
 const service = createClient(api, process.env.E2E_SERVICE_KEY!, clientOptions);
 const RESUMABLE = "**/storage/v1/upload/resumable**";
 const CUT_CHANCE = 0.5;
@@ -24,7 +27,18 @@ fs.mkdirSync(dir, { recursive: true });
 const bigMp3 = path.join(dir, "road-two-chunks.mp3");
 if (!fs.existsSync(bigMp3)) {
   const partial = `${bigMp3}.${process.pid}.part.mp3`;
-  execFileSync("ffmpeg", ["-loglevel", "error", "-y", "-f", "lavfi", "-i", "sine=frequency=330:duration=120", "-b:a", "320k", partial]);
+  execFileSync("ffmpeg", [
+    "-loglevel",
+    "error",
+    "-y",
+    "-f",
+    "lavfi",
+    "-i",
+    "sine=frequency=330:duration=120",
+    "-b:a",
+    "320k",
+    partial,
+  ]);
   fs.renameSync(partial, bigMp3);
 }
 
@@ -36,7 +50,10 @@ type Cuts = { total: number; inRequest: number; inResponse: number; connections:
  * has passed, drawn over the request or the start of its answer, so cuts fall in headers, in
  * the body and in the answer.
  */
-async function startCuttingProxy(target: URL, chance: number): Promise<{ port: number; cuts: Cuts; close(): Promise<void> }> {
+async function startCuttingProxy(
+  target: URL,
+  chance: number
+): Promise<{ port: number; cuts: Cuts; close(): Promise<void> }> {
   const cuts: Cuts = { total: 0, inRequest: 0, inResponse: 0, connections: 0 };
   const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
@@ -63,7 +80,10 @@ async function startCuttingProxy(target: URL, chance: number): Promise<{ port: n
           const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head.slice(0, end))?.[1] ?? 0);
           requestBytes = end + 4 + length;
           // Three cuts in ten fall in the answer: the stack has the bytes, the page does not know.
-          threshold = Math.random() < 0.3 ? requestBytes + Math.floor(Math.random() * 300) : Math.floor(Math.random() * requestBytes);
+          threshold =
+            Math.random() < 0.3
+              ? requestBytes + Math.floor(Math.random() * 300)
+              : Math.floor(Math.random() * requestBytes);
         }
       }
       if (passed + chunk.length > threshold) {
@@ -126,7 +146,12 @@ async function uploadsThrough(page: Page, proxyPort: number) {
     url.host = `127.0.0.1:${proxyPort}`;
     try {
       // One request per connection, so each request meets the proxy's draw afresh.
-      const response = await route.fetch({ url: url.toString(), headers: { ...headers, connection: "close" }, timeout: 60_000, maxRedirects: 0 });
+      const response = await route.fetch({
+        url: url.toString(),
+        headers: { ...headers, connection: "close" },
+        timeout: 60_000,
+        maxRedirects: 0,
+      });
       await route.fulfill({ response });
     } catch {
       await route.abort("connectionreset");
@@ -141,7 +166,8 @@ async function uploadsThrough(page: Page, proxyPort: number) {
     const written = new Uint8Array(length);
     for (const { offset, body } of parts) {
       for (let i = 0; i < body.length && offset + i < length; i++) {
-        if (written[offset + i] && file[offset + i] !== body[i]) throw new Error(`byte ${offset + i} resent differently`);
+        if (written[offset + i] && file[offset + i] !== body[i])
+          throw new Error(`byte ${offset + i} resent differently`);
         file[offset + i] = body[i];
         written[offset + i] = 1;
       }
@@ -156,14 +182,21 @@ async function newStudent(): Promise<Session> {
   const password = crypto.randomBytes(12).toString("base64url");
   const created = await service.auth.admin.createUser({ email, password, email_confirm: true });
   if (created.error) throw created.error;
-  const inserted = await service.from("student").insert({ student_id: created.data.user.id, email, user_type: "COLLEGE", has_accessed_mobile: true });
+  const inserted = await service
+    .from("student")
+    .insert({ student_id: created.data.user.id, email, user_type: "COLLEGE", has_accessed_mobile: true });
   if (inserted.error) throw inserted.error;
-  const { data, error } = await createClient(api, process.env.E2E_ANON_KEY!, clientOptions).auth.signInWithPassword({ email, password });
+  const { data, error } = await createClient(api, process.env.E2E_ANON_KEY!, clientOptions).auth.signInWithPassword({
+    email,
+    password,
+  });
   if (error || !data.session) throw error ?? new Error("no session");
   return data.session;
 }
 
-test("uploads over a network that cuts connections end byte-identical, each as exactly one note", async ({ browser }) => {
+test("uploads over a network that cuts connections end byte-identical, each as exactly one note", async ({
+  browser,
+}) => {
   test.setTimeout(600_000);
   const session = await newStudent();
   const proxy = await startCuttingProxy(new URL(api), CUT_CHANCE);
@@ -188,7 +221,9 @@ test("uploads over a network that cuts connections end byte-identical, each as e
       await expect(page).toHaveURL(/\/home\/record$/);
       if (source === "microphone") {
         await page.getByTestId("record-button").click();
-        await expect.poll(() => page.getByTestId("recording-duration").innerText(), { timeout: 30_000 }).toMatch(/00:00:(0[4-9]|[1-5]\d)/);
+        await expect
+          .poll(() => page.getByTestId("recording-duration").innerText(), { timeout: 30_000 })
+          .toMatch(/00:00:(0[4-9]|[1-5]\d)/);
         await page.getByText("Generate Notes", { exact: true }).click();
       } else {
         const chooser = page.waitForEvent("filechooser");
@@ -197,7 +232,11 @@ test("uploads over a network that cuts connections end byte-identical, each as e
       }
       await expect(page).toHaveURL(/\/home\/[0-9a-f-]{36}$/, { timeout: 300_000 });
       const noteID = new URL(page.url()).pathname.split("/").pop()!;
-      const { data: note } = await service.from("content").select("file_link, student_id").eq("content_id", noteID).single();
+      const { data: note } = await service
+        .from("content")
+        .select("file_link, student_id")
+        .eq("content_id", noteID)
+        .single();
       const link = String(note!.file_link);
       const objectName = decodeURIComponent(link.split("/object/public/audio/")[1]);
 
@@ -205,8 +244,13 @@ test("uploads over a network that cuts connections end byte-identical, each as e
       const original = source === "picked file" ? fs.readFileSync(bigMp3) : sentFile(objectName);
       if (source === "picked file") expect(sentFile(objectName).equals(original)).toBe(true);
       expect(stored.length).toBe(original.length);
-      expect(crypto.createHash("sha256").update(stored).digest("hex")).toBe(crypto.createHash("sha256").update(original).digest("hex"));
-      const { count } = await service.from("content").select("content_id", { count: "exact", head: true }).eq("file_link", link);
+      expect(crypto.createHash("sha256").update(stored).digest("hex")).toBe(
+        crypto.createHash("sha256").update(original).digest("hex")
+      );
+      const { count } = await service
+        .from("content")
+        .select("content_id", { count: "exact", head: true })
+        .eq("file_link", link);
       expect(count).toBe(1);
       const cut = proxy.cuts.total - before.total;
       figures.push(
@@ -216,11 +260,16 @@ test("uploads over a network that cuts connections end byte-identical, each as e
       );
     }
     // Every note of this student is one of the uploads: none doubled by a resent request.
-    const { count } = await service.from("content").select("content_id", { count: "exact", head: true }).eq("student_id", session.user.id);
+    const { count } = await service
+      .from("content")
+      .select("content_id", { count: "exact", head: true })
+      .eq("student_id", session.user.id);
     expect(count).toBe(3);
   } finally {
     for (const line of figures) console.log(`bad network: ${line}`);
-    console.log(`bad network: ${proxy.cuts.total} cuts survived in all over ${proxy.cuts.connections} connections (cut chance ${CUT_CHANCE})`);
+    console.log(
+      `bad network: ${proxy.cuts.total} cuts survived in all over ${proxy.cuts.connections} connections (cut chance ${CUT_CHANCE})`
+    );
     await proxy.close();
     await context.close();
   }

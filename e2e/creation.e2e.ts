@@ -22,7 +22,21 @@ const RESUMABLE = "**/storage/v1/upload/resumable**";
 const SPOKEN =
   "Photosynthesis turns light energy into chemical energy. Plants take carbon dioxide and water " +
   "and make sugar and oxygen. The green pigment in the leaves absorbs red and blue light.";
-const CONTENT_WORDS = ["photosynthesis", "light", "energy", "chemical", "plants", "carbon", "water", "sugar", "oxygen", "green", "leaves", "red", "blue"];
+const CONTENT_WORDS = [
+  "photosynthesis",
+  "light",
+  "energy",
+  "chemical",
+  "plants",
+  "carbon",
+  "water",
+  "sugar",
+  "oxygen",
+  "green",
+  "leaves",
+  "red",
+  "blue",
+];
 const fixtures = path.join(os.tmpdir(), "creation-e2e");
 fs.mkdirSync(fixtures, { recursive: true });
 const lectureWav = path.join(fixtures, "creation-lecture.wav");
@@ -42,13 +56,20 @@ makeOnce(lectureMp3, (into) =>
 // The suite's browser, started with the lecture as its microphone.
 const chromium =
   process.env.CHROMIUM_PATH ??
-  (process.env.PATH ?? "").split(path.delimiter).map((dir: string) => path.join(dir, "chromium")).find((p: string) => fs.existsSync(p));
+  (process.env.PATH ?? "")
+    .split(path.delimiter)
+    .map((dir: string) => path.join(dir, "chromium"))
+    .find((p: string) => fs.existsSync(p));
 test.use({
   launchOptions: {
     executablePath: chromium,
     args: [
-      "--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update",
-      "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream",
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
       `--use-file-for-fake-audio-capture=${lectureWav}`,
     ],
   },
@@ -90,7 +111,9 @@ async function newStudent(): Promise<Session> {
   const admin = service();
   const created = await admin.auth.admin.createUser({ email, password, email_confirm: true });
   if (created.error) throw created.error;
-  const student = await admin.from("student").insert({ student_id: created.data.user.id, email, user_type: "COLLEGE", has_accessed_mobile: true });
+  const student = await admin
+    .from("student")
+    .insert({ student_id: created.data.user.id, email, user_type: "COLLEGE", has_accessed_mobile: true });
   if (student.error) throw student.error;
   const client = createClient(api, process.env.E2E_ANON_KEY!, clientOptions);
   const { data, error } = await client.auth.signInWithPassword({ email, password });
@@ -113,7 +136,13 @@ async function signedIn(browser: Browser, colorScheme: "light" | "dark"): Promis
 async function storedNote(id: string) {
   const { data, error } = await service().from("content").select("*").eq("content_id", id).single();
   if (error) throw error;
-  return data as { content_type: string; file_link: string; content_status: string | null; full_transcript: string | null; percent_completed: number };
+  return data as {
+    content_type: string;
+    file_link: string;
+    content_status: string | null;
+    full_transcript: string | null;
+    percent_completed: number;
+  };
 }
 
 async function openNewNoteSheet(page: Page): Promise<void> {
@@ -212,7 +241,9 @@ test.describe("a new note", () => {
   });
 
   for (const scheme of SCHEMES) {
-    test(`the microphone records, pauses, resumes and uploads a lecture that becomes a note (${scheme})`, async ({ browser }) => {
+    test(`the microphone records, pauses, resumes and uploads a lecture that becomes a note (${scheme})`, async ({
+      browser,
+    }) => {
       test.setTimeout(180_000);
       const context = await signedIn(browser, scheme);
       const page = await context.newPage();
@@ -251,7 +282,9 @@ test.describe("a new note", () => {
       await page.waitForTimeout(1200);
       await page.screenshot({ path: `${shots}/creation-progress-${scheme}.png` });
       const id = noteIdOf(page);
-      expect((await storedNote(id)).file_link).toMatch(/\/storage\/v1\/object\/public\/audio\/[0-9a-f-]{36}\/[0-9a-f-]{36}\.mp3$/);
+      expect((await storedNote(id)).file_link).toMatch(
+        /\/storage\/v1\/object\/public\/audio\/[0-9a-f-]{36}\/[0-9a-f-]{36}\.mp3$/
+      );
       expect(await pendingUploads(page)).toEqual([]);
       if (scheme === "light") return context.close();
 
@@ -280,11 +313,15 @@ test.describe("a new note", () => {
     await expect(page.getByTestId("notes-view")).toBeVisible({ timeout: 150_000 });
     const stored = await storedNote(noteIdOf(page));
     expect(stored).toMatchObject({ content_type: "audio", content_status: "COMPLETE" });
-    expect(CONTENT_WORDS.filter((w) => stored.full_transcript?.toLowerCase().includes(w)).length).toBeGreaterThanOrEqual(3);
+    expect(
+      CONTENT_WORDS.filter((w) => stored.full_transcript?.toLowerCase().includes(w)).length
+    ).toBeGreaterThanOrEqual(3);
     await context.close();
   });
 
-  test("leaving a started recording asks first; the browser's back button keeps it for a retry", async ({ browser }) => {
+  test("leaving a started recording asks first; the browser's back button keeps it for a retry", async ({
+    browser,
+  }) => {
     const context = await signedIn(browser, "dark");
     const page = await context.newPage();
     await openNewNoteSheet(page);

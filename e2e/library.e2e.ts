@@ -33,7 +33,9 @@ async function newStudent(): Promise<Student> {
   const created = await admin.auth.admin.createUser({ email, password, email_confirm: true });
   if (created.error) throw created.error;
   const id = created.data.user.id;
-  const student = await admin.from("student").insert({ student_id: id, email, user_type: "COLLEGE", has_accessed_mobile: true });
+  const student = await admin
+    .from("student")
+    .insert({ student_id: id, email, user_type: "COLLEGE", has_accessed_mobile: true });
   if (student.error) throw student.error;
   return { id, session: await signIn(email, password) };
 }
@@ -74,7 +76,11 @@ async function storedNote(id: string): Promise<Record<string, unknown> | null> {
 }
 
 /** A browser context signed in with the session, in a colour scheme. */
-async function signedIn(browser: Browser, session: Session, colorScheme: "light" | "dark" = "dark"): Promise<BrowserContext> {
+async function signedIn(
+  browser: Browser,
+  session: Session,
+  colorScheme: "light" | "dark" = "dark"
+): Promise<BrowserContext> {
   const context = await browser.newContext({ colorScheme, viewport: { width: 390, height: 844 } });
   await context.addInitScript(
     ([key, value]) => {
@@ -88,7 +94,8 @@ async function signedIn(browser: Browser, session: Session, colorScheme: "light"
 // The stack keeps home mounted under a folder page: rows are looked up in the list on show.
 const rows = (page: Page, list = "home-notes") => page.getByTestId(list).getByTestId("note-row");
 const row = (page: Page, title: string, list = "home-notes") => rows(page, list).filter({ hasText: title });
-const folderCircle = (page: Page, title: string) => page.getByRole("button", { name: `Open folder ${title}`, exact: true });
+const folderCircle = (page: Page, title: string) =>
+  page.getByRole("button", { name: `Open folder ${title}`, exact: true });
 
 /** Home with its data in and the skeleton overlay gone. */
 async function openHome(page: Page): Promise<void> {
@@ -280,7 +287,9 @@ test.describe("home, folders and note actions", () => {
           }
         };
         const observer = new MutationObserver(seen);
-        document.addEventListener("DOMContentLoaded", () => observer.observe(document.body, { childList: true, subtree: true }));
+        document.addEventListener("DOMContentLoaded", () =>
+          observer.observe(document.body, { childList: true, subtree: true })
+        );
       });
       const page = await context.newPage();
       await openHome(page);

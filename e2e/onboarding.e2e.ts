@@ -31,13 +31,18 @@ async function shot(page: Page, name: string) {
 /** The top screen's element: the stack keeps earlier screens in the page, hidden. */
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).locator("visible=true").last();
 
-async function newPhone(browser: import("@playwright/test").Browser, scheme: "light" | "dark"): Promise<BrowserContext> {
+async function newPhone(
+  browser: import("@playwright/test").Browser,
+  scheme: "light" | "dark"
+): Promise<BrowserContext> {
   return browser.newContext({ colorScheme: scheme, viewport: { width: 390, height: 844 } });
 }
 
 test.describe("onboarding in the browser", () => {
   for (const scheme of SCHEMES) {
-    test(`a new college student walks the onboarding, signs up with Google and reaches home (${scheme})`, async ({ browser }) => {
+    test(`a new college student walks the onboarding, signs up with Google and reaches home (${scheme})`, async ({
+      browser,
+    }) => {
       const context = await newPhone(browser, scheme);
       const page = await context.newPage();
       const email = `e2e-${scheme}-${Date.now()}@quorvel.test`;
@@ -144,7 +149,9 @@ test.describe("onboarding in the browser", () => {
     });
   }
 
-  test("closing the Google popup ends the attempt: the busy modal goes and the sign-up screen stays", async ({ browser }) => {
+  test("closing the Google popup ends the attempt: the busy modal goes and the sign-up screen stays", async ({
+    browser,
+  }) => {
     const context = await newPhone(browser, "dark");
     const page = await context.newPage();
     await page.goto("/onboarding/signup");

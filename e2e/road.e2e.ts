@@ -136,7 +136,11 @@ const ROAD_EVENTS = [
   "User answered enable notifications question",
   "User answered review app on store question",
 ] as const;
-const APP_EVENTS = new Set<string>([...ROAD_EVENTS, "User viewed dashboard note page on mobile", "Mobile user pressed new note plus button"]);
+const APP_EVENTS = new Set<string>([
+  ...ROAD_EVENTS,
+  "User viewed dashboard note page on mobile",
+  "Mobile user pressed new note plus button",
+]);
 
 test("one student's road: onboarding, a PDF note in a folder studied, moved, shared and exported, a recording, log-out and back", async ({
   browser,
@@ -151,7 +155,10 @@ test("one student's road: onboarding, a PDF note in a folder studied, moved, sha
   page.on("console", (m) => {
     const match = /^Attribution \(web, console only\): event (\w+)/.exec(m.text());
     if (match) attribution.push(match[1]);
-    if (match) console.log(`road: attribution ${match[1]} on ${new URL(page.url()).pathname} at ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    if (match)
+      console.log(
+        `road: attribution ${match[1]} on ${new URL(page.url()).pathname} at ${((Date.now() - started) / 1000).toFixed(1)} s`
+      );
   });
   const email = `road-${crypto.randomBytes(5).toString("hex")}@quorvel.test`;
 
@@ -187,7 +194,12 @@ test("one student's road: onboarding, a PDF note in a folder studied, moved, sha
   expect(percents).toEqual([...percents].sort((a, b) => a - b));
   await expect(page.getByTestId("notes-view")).toContainText(/condens|evaporat|precipitation/i);
   const finished = await storedNote(pdfNoteID);
-  expect(finished).toMatchObject({ content_type: "pdf", content_status: "COMPLETE", percent_completed: 100, folder_id: chem.folder_id });
+  expect(finished).toMatchObject({
+    content_type: "pdf",
+    content_status: "COMPLETE",
+    percent_completed: 100,
+    folder_id: chem.folder_id,
+  });
   const title = String(finished.content_title);
   await expect(page.getByTestId("note-title")).toHaveText(title);
   await shot(page, "pdf-notes");
@@ -204,7 +216,11 @@ test("one student's road: onboarding, a PDF note in a folder studied, moved, sha
   await page.getByTestId("quiz-choice-0").click();
   await expect(page.getByTestId("quiz-next")).toBeVisible();
   await expect
-    .poll(async () => (await service.from("questions").select("answered").eq("content_id", pdfNoteID).eq("answered", true)).data?.length)
+    .poll(
+      async () =>
+        (await service.from("questions").select("answered").eq("content_id", pdfNoteID).eq("answered", true)).data
+          ?.length
+    )
     .toBe(1);
   await shot(page, "quiz");
   await page.getByTestId("tab-Flashcards").click();
@@ -264,17 +280,27 @@ test("one student's road: onboarding, a PDF note in a folder studied, moved, sha
   await page.getByText("Record or upload audio").click();
   await expect(page).toHaveURL(/\/home\/record$/);
   await page.getByTestId("record-button").click();
-  await expect.poll(async () => page.getByTestId("recording-duration").innerText(), { timeout: 30_000 }).toMatch(/00:00:0[5-9]|00:00:[1-5]\d/);
+  await expect
+    .poll(async () => page.getByTestId("recording-duration").innerText(), { timeout: 30_000 })
+    .toMatch(/00:00:0[5-9]|00:00:[1-5]\d/);
   await shot(page, "recording");
   await page.getByText("Generate Notes", { exact: true }).click();
   await expect(page).toHaveURL(/\/home\/[0-9a-f-]{36}$/, { timeout: 60_000 });
   const audioNoteID = noteIdOf(page);
   await expect(visibleTestId(page, "notes-loading").or(visibleTestId(page, "notes-view"))).toBeVisible();
-  expect(await storedNote(audioNoteID)).toMatchObject({ content_type: "audio", folder_id: null, student_id: studentID });
+  expect(await storedNote(audioNoteID)).toMatchObject({
+    content_type: "audio",
+    folder_id: null,
+    student_id: studentID,
+  });
   // The recogniser's notes replace the card; the transcript holds words the microphone played.
   await expect(visibleTestId(page, "notes-view")).toBeVisible({ timeout: 150_000 });
   const transcript = String((await storedNote(audioNoteID)).full_transcript).toLowerCase();
-  expect(["condensation", "water", "vapour", "droplets", "clouds", "gather", "cool", "air"].filter((w) => transcript.includes(w)).length).toBeGreaterThanOrEqual(2);
+  expect(
+    ["condensation", "water", "vapour", "droplets", "clouds", "gather", "cool", "air"].filter((w) =>
+      transcript.includes(w)
+    ).length
+  ).toBeGreaterThanOrEqual(2);
   await visibleTestId(page, "note-back").click();
   await expect(page).toHaveURL(/\/home$/);
   lap("recording turned into notes");
@@ -345,10 +371,12 @@ test("one student's road: onboarding, a PDF note in a folder studied, moved, sha
     "User viewed dashboard note page on mobile",
   ]);
   const withName = (name: string) => named.filter((e) => e.event === name);
-  for (const e of withName("User answered user type question")) expect(e.properties).toMatchObject({ userType: "COLLEGE" });
+  for (const e of withName("User answered user type question"))
+    expect(e.properties).toMatchObject({ userType: "COLLEGE" });
   for (const e of withName("User answered college question"))
     expect(e.properties).toMatchObject({ universityID: student!.university_id, universityName: "Harvard University" });
-  for (const e of withName("User answered area of interest question")) expect(e.properties).toMatchObject({ interest: "Neuroscience" });
+  for (const e of withName("User answered area of interest question"))
+    expect(e.properties).toMatchObject({ interest: "Neuroscience" });
   const [identify] = withName("$identify");
   expect(identify).toMatchObject({ distinct_id: studentID, properties: { $set: { email, name: "Grace Hopper" } } });
   // Everything after the identification carries the student id; the identity outlives the log-out.

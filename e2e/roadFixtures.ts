@@ -20,21 +20,34 @@ function makeOnce(file: string, make: (into: string) => void): string {
 /** The lecture the fake microphone plays, in the espeak voice the recogniser reads best. */
 export const roadLectureWav = makeOnce(path.join(dir, "road-lecture.wav"), (into) =>
   execFileSync("espeak-ng", [
-    "-v", "en-us+klatt", "-s", "150", "-w", into,
+    "-v",
+    "en-us+klatt",
+    "-s",
+    "150",
+    "-w",
+    into,
     "Condensation turns water vapour into droplets. Clouds form when the droplets gather in cool air.",
   ])
 );
 
 const chromium =
   process.env.CHROMIUM_PATH ??
-  (process.env.PATH ?? "").split(path.delimiter).map((d: string) => path.join(d, "chromium")).find((p: string) => fs.existsSync(p));
+  (process.env.PATH ?? "")
+    .split(path.delimiter)
+    .map((d: string) => path.join(d, "chromium"))
+    .find((p: string) => fs.existsSync(p));
 
 /** The suite's Chromium with the lecture as its microphone. */
 export const roadLaunchOptions = {
   executablePath: chromium,
   args: [
-    "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update",
-    "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream",
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
     `--use-file-for-fake-audio-capture=${roadLectureWav}`,
   ],
 };

@@ -33,7 +33,7 @@ test.describe("the entry screen", () => {
           sessionStorage.setItem("seeded", "1");
         }
       },
-      [storageKey, JSON.stringify(session)] as const,
+      [storageKey, JSON.stringify(session)] as const
     );
     await page.goto("/");
     await expect(page).toHaveURL(/\/home$/);

@@ -14,7 +14,9 @@ function recordResponses(page: Page): Map<string, number> {
 
 test.describe("the app's frame in a browser", () => {
   for (const scheme of ["light", "dark"] as const) {
-    test(`an unknown address shows the not-found screen in the ${scheme} scheme, and its button goes home`, async ({ browser }) => {
+    test(`an unknown address shows the not-found screen in the ${scheme} scheme, and its button goes home`, async ({
+      browser,
+    }) => {
       const context = await browser.newContext({ colorScheme: scheme, viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       await page.goto("/no/such/page");
@@ -30,7 +32,9 @@ test.describe("the app's frame in a browser", () => {
     });
   }
 
-  test("a screen that fails while drawing shows the error screen, not a blank window, and leads home", async ({ page }) => {
+  test("a screen that fails while drawing shows the error screen, not a blank window, and leads home", async ({
+    page,
+  }) => {
     // A folder the app does not hold: the folder page raises its error to the routing layer.
     await page.goto("/folders/xyz");
     await expect(page.getByText("Something went wrong")).toBeVisible();

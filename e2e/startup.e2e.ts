@@ -1,8 +1,20 @@
 import { test, expect } from "@playwright/test";
 
 const shots = "e2e/screenshots";
-const FAMILIES = ["Thin", "ExtraLight", "Light", "Regular", "Medium", "SemiBold", "Bold", "ExtraBold", "Black"].map((w) => `Sans-${w}`);
-const FACES = ["100Thin", "200ExtraLight", "300Light", "400Regular", "500Medium", "600SemiBold", "700Bold", "800ExtraBold", "900Black"];
+const FAMILIES = ["Thin", "ExtraLight", "Light", "Regular", "Medium", "SemiBold", "Bold", "ExtraBold", "Black"].map(
+  (w) => `Sans-${w}`
+);
+const FACES = [
+  "100Thin",
+  "200ExtraLight",
+  "300Light",
+  "400Regular",
+  "500Medium",
+  "600SemiBold",
+  "700Bold",
+  "800ExtraBold",
+  "900Black",
+];
 
 test.describe("the web page before and while the app starts", () => {
   for (const scheme of ["light", "dark"] as const) {
@@ -12,7 +24,9 @@ test.describe("the web page before and while the app starts", () => {
       await page.route("**/*.js", (route) => route.abort());
       await page.goto("/");
       const backgrounds = await page.evaluate(() =>
-        [document.documentElement, document.body, document.getElementById("root")!].map((e) => getComputedStyle(e).backgroundColor)
+        [document.documentElement, document.body, document.getElementById("root")!].map(
+          (e) => getComputedStyle(e).backgroundColor
+        )
       );
       expect(backgrounds).toEqual(["rgb(16, 16, 18)", "rgb(16, 16, 18)", "rgb(16, 16, 18)"]);
       await page.screenshot({ path: `${shots}/startup-before-script-${scheme}.png` });
@@ -23,7 +37,8 @@ test.describe("the web page before and while the app starts", () => {
   test("the first screen waits for the nine faces, each fetched once in WOFF2, and draws in them", async ({ page }) => {
     const fonts: string[] = [];
     page.on("request", (r) => {
-      if (r.resourceType() === "font" || /\.(ttf|woff2?)$/.test(new URL(r.url()).pathname)) fonts.push(new URL(r.url()).pathname);
+      if (r.resourceType() === "font" || /\.(ttf|woff2?)$/.test(new URL(r.url()).pathname))
+        fonts.push(new URL(r.url()).pathname);
     });
     await page.goto("/");
     await expect(page.getByText("What describes you best?")).toBeVisible();

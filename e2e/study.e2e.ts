@@ -34,7 +34,7 @@ function markdownOfLines(lines: number, firstHeading: string): string {
       "",
       `- point ${section}.1 about **elasticity**`,
       `- point ${section}.2 about *surplus*`,
-      "",
+      ""
     );
   }
   return out.slice(0, lines).join("\n");
@@ -89,7 +89,7 @@ async function signedInPage(browser: Browser, colorScheme: "light" | "dark" = "d
     ([key, value]) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, value);
     },
-    [storageKey, JSON.stringify(session)] as const,
+    [storageKey, JSON.stringify(session)] as const
   );
   return context.newPage();
 }
@@ -102,7 +102,10 @@ async function signedInPage(browser: Browser, colorScheme: "light" | "dark" = "d
 async function openFromHome(page: Page, title: string, id: string): Promise<"row" | "address"> {
   if (!page.url().endsWith("/home")) await page.goto("/home");
   const row = page.getByText(title, { exact: true }).first();
-  const hasRow = await row.waitFor({ state: "visible", timeout: 5000 }).then(() => true, () => false);
+  const hasRow = await row.waitFor({ state: "visible", timeout: 5000 }).then(
+    () => true,
+    () => false
+  );
   if (hasRow) {
     await row.click();
     return "row";
@@ -123,8 +126,13 @@ async function watchFirstPaint(page: Page, marker: string): Promise<void> {
     delete w.__paint;
     document.addEventListener("pointerdown", () => (w.__tap ??= performance.now()), { capture: true, once: true });
     const find = () =>
-      document.evaluate(`//*[text()=${JSON.stringify(text)}]`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
-        .singleNodeValue as Element | null;
+      document.evaluate(
+        `//*[text()=${JSON.stringify(text)}]`,
+        document,
+        null,
+        XPathResult.FIRST_ORDERED_NODE_TYPE,
+        null
+      ).singleNodeValue as Element | null;
     const tick = () => {
       const el = find();
       // Laid out in this frame, so painted at its end.
@@ -161,7 +169,9 @@ test.describe("the note page", () => {
     await page.getByTestId("tab-Transcript").click();
     await expect(page.getByTestId("full-transcript")).toBeVisible();
     const transcript = await service.from("content").select("full_transcript").eq("content_id", noteID).single();
-    await expect(page.getByTestId("full-transcript")).toContainText(String(transcript.data?.full_transcript).slice(0, 40));
+    await expect(page.getByTestId("full-transcript")).toContainText(
+      String(transcript.data?.full_transcript).slice(0, 40)
+    );
     await page.context().close();
   });
 
@@ -200,7 +210,9 @@ test.describe("the note page", () => {
           .select("answered, student_answer, question_text")
           .eq("content_id", quizNoteID)
           .eq("question_text", questionText);
-        return data?.[0] ? { answered: data[0].answered, picked: (data[0].student_answer as boolean[]).indexOf(true) } : null;
+        return data?.[0]
+          ? { answered: data[0].answered, picked: (data[0].student_answer as boolean[]).indexOf(true) }
+          : null;
       })
       .toEqual({ answered: true, picked: 1 });
     await page.getByTestId("quiz-next").click();
@@ -215,7 +227,9 @@ test.describe("the note page", () => {
     await page.getByTestId("flashcard-0").click();
     await expect.poll(turn).not.toBe(before);
     // Turned by half a circle: the front faces away.
-    await expect.poll(() => front.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m11)).toBeCloseTo(-1, 1);
+    await expect
+      .poll(() => front.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m11))
+      .toBeCloseTo(-1, 1);
     await page.screenshot({ path: `${shots}/study-flashcard-flipped.png` });
     await page.context().close();
   });
@@ -247,7 +261,9 @@ test.describe("the note page", () => {
     });
   }
 
-  test("a 5,000-line note opens about as fast as a 10-line one, with only the blocks near the screen mounted", async ({ browser }) => {
+  test("a 5,000-line note opens about as fast as a 10-line one, with only the blocks near the screen mounted", async ({
+    browser,
+  }) => {
     const figures: Record<string, { ms: number; blocks: number; via: string }> = {};
     for (const kind of ["short", "long", "short", "long"] as const) {
       const note = seeded[kind];
@@ -256,7 +272,9 @@ test.describe("the note page", () => {
       await watchFirstPaint(page, note.firstHeading);
       const via = await openFromHome(page, note.title, note.id);
       await expect(page.getByText(note.firstHeading)).toBeVisible();
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __paint?: number }).__paint ?? null)).not.toBeNull();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __paint?: number }).__paint ?? null))
+        .not.toBeNull();
       const ms = await page.evaluate(() => {
         const w = window as unknown as { __tap: number; __paint: number };
         return w.__paint - w.__tap;
@@ -272,7 +290,12 @@ test.describe("the note page", () => {
           await scroller.evaluate((el) => el.scrollBy(0, 2000));
           await page.waitForTimeout(50);
         }
-        await expect(page.getByTestId("notes-view").getByText(/^Section (\d{3,})$/).first()).toBeVisible();
+        await expect(
+          page
+            .getByTestId("notes-view")
+            .getByText(/^Section (\d{3,})$/)
+            .first()
+        ).toBeVisible();
         expect(await mountedBlocks(page)).toBeLessThan(200);
         await page.screenshot({ path: `${shots}/study-long-note-scrolled.png` });
       }
@@ -281,7 +304,7 @@ test.describe("the note page", () => {
     const ratio = figures.long.ms / figures.short.ms;
     console.log(
       `Notes tab, tap to first block painted: 10 lines ${figures.short.ms.toFixed(0)} ms (${figures.short.blocks} blocks mounted), ` +
-        `5,000 lines ${figures.long.ms.toFixed(0)} ms (${figures.long.blocks} blocks mounted); ratio ${ratio.toFixed(2)}; opened by ${figures.long.via}`,
+        `5,000 lines ${figures.long.ms.toFixed(0)} ms (${figures.long.blocks} blocks mounted); ratio ${ratio.toFixed(2)}; opened by ${figures.long.via}`
     );
     expect(ratio).toBeLessThan(2);
     expect(figures.long.blocks).toBeLessThan(200);

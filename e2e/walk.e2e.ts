@@ -60,7 +60,10 @@ async function settled(page: Page): Promise<void> {
       .filter((e) => !e.closest("[data-testid=action-bar], [data-testid=folder-strip], [data-testid=dots-strip]"))
       .filter((e) => getComputedStyle(e).visibility !== "hidden")
       .slice(0, 5)
-      .map((e) => `${e.tagName} ${e.getAttribute("data-testid") ?? ""} ${(e as HTMLElement).innerText?.slice(0, 40) ?? ""} ${Math.round(e.getBoundingClientRect().right)}`)
+      .map(
+        (e) =>
+          `${e.tagName} ${e.getAttribute("data-testid") ?? ""} ${(e as HTMLElement).innerText?.slice(0, 40) ?? ""} ${Math.round(e.getBoundingClientRect().right)}`
+      )
   );
   expect(wider).toEqual([]);
 }
@@ -83,7 +86,11 @@ async function fitsWindow(page: Page, element: ReturnType<Page["getByText"]>): P
   expect(box.y + box.height + 12).toBeLessThanOrEqual(page.viewportSize()!.height);
 }
 
-async function newPhone(browser: Browser, scheme: "light" | "dark", size: keyof typeof PHONES): Promise<BrowserContext> {
+async function newPhone(
+  browser: Browser,
+  scheme: "light" | "dark",
+  size: keyof typeof PHONES
+): Promise<BrowserContext> {
   return browser.newContext({ colorScheme: scheme, viewport: PHONES[size] });
 }
 
@@ -103,7 +110,9 @@ async function demoFolderID(): Promise<string> {
 
 test.describe("a student's walk", () => {
   for (const scheme of ["dark", "light"] as const) {
-    test(`demo account: home, a note's tabs, a folder's new note, sheets and reloads (${scheme})`, async ({ browser }) => {
+    test(`demo account: home, a note's tabs, a folder's new note, sheets and reloads (${scheme})`, async ({
+      browser,
+    }) => {
       test.setTimeout(240_000);
       const trouble: Trouble = [];
       const context = await newPhone(browser, scheme, "phone");
@@ -195,9 +204,15 @@ test.describe("a student's walk", () => {
       await visible(page, "Generate Notes").click();
       await expect(page).toHaveURL(/\/home\/[0-9a-f-]{36}$/);
       const newID = new URL(page.url()).pathname.split("/").pop()!;
-      await expect(visibleTestId(page, "failed-note-screen").or(visibleTestId(page, "notes-loading"))).toBeVisible({ timeout: 30_000 });
+      await expect(visibleTestId(page, "failed-note-screen").or(visibleTestId(page, "notes-loading"))).toBeVisible({
+        timeout: 30_000,
+      });
       await shot(page, `youtube-note-${scheme}`);
-      const { data: stored } = await service.from("content").select("folder_id, content_title").eq("content_id", newID).single();
+      const { data: stored } = await service
+        .from("content")
+        .select("folder_id, content_title")
+        .eq("content_id", newID)
+        .single();
       expect(stored?.folder_id).toBe(folderID);
       const newTitle = (stored?.content_title as string | null) ?? "";
 
@@ -232,7 +247,13 @@ test.describe("a student's walk", () => {
         await settled(page);
         await shot(page, `reload-${name}-${scheme}`);
         // Opened by its address the page has nothing behind it: its back button still leads home.
-        const back = { record: "back-header-button", youtube: "back-header-button", "failed-uploads": "back-header-button", folder: "folder-back", note: "note-back" }[name];
+        const back = {
+          record: "back-header-button",
+          youtube: "back-header-button",
+          "failed-uploads": "back-header-button",
+          folder: "folder-back",
+          note: "note-back",
+        }[name];
         if (back) {
           await visibleTestId(page, back).click();
           await expect(page).toHaveURL(/\/home$/);

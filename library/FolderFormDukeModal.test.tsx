@@ -7,7 +7,10 @@ import { FolderFormDukeModal } from "./FolderFormDukeModal";
 import { folder, student } from "./testing/records";
 
 jest.mock("react-native-toast-message", () => ({ __esModule: true, default: { show: jest.fn() } }));
-jest.mock("../shell/environment", () => ({ ...jest.requireActual("../shell/environment"), dukeUniversityID: "duke-id" }));
+jest.mock("../shell/environment", () => ({
+  ...jest.requireActual("../shell/environment"),
+  dukeUniversityID: "duke-id",
+}));
 jest.mock("../backend/folders", () => ({ insertFolderFormRow: jest.fn(), insertFolderRow: jest.fn() }));
 
 const store = getDefaultStore();

@@ -78,7 +78,10 @@ export function FolderFormDukeModal({ visible, setVisible }: Props) {
         return;
       }
       const created = results.map((r) => (r as PromiseFulfilledResult<FolderRecord>).value);
-      setFolders((folders) => [...created, ...folders.filter((f) => !created.some((c) => c.folder_id === f.folder_id))]);
+      setFolders((folders) => [
+        ...created,
+        ...folders.filter((f) => !created.some((c) => c.folder_id === f.folder_id)),
+      ]);
       setVisible(false);
     } catch (error) {
       console.log("Error submitting the class-folder form:", error);
@@ -108,7 +111,10 @@ export function FolderFormDukeModal({ visible, setVisible }: Props) {
             </Pressable>
           </View>
           <TextInput
-            style={[styles.field, { color: theme.colors.text.PRIMARY, backgroundColor: theme.colors.background.SECONDARY }]}
+            style={[
+              styles.field,
+              { color: theme.colors.text.PRIMARY, backgroundColor: theme.colors.background.SECONDARY },
+            ]}
             placeholder="Phone number"
             placeholderTextColor={theme.colors.grays.PRIMARY}
             keyboardType="phone-pad"
@@ -123,7 +129,10 @@ export function FolderFormDukeModal({ visible, setVisible }: Props) {
           {CLASS_PLACEHOLDERS.map((placeholder, i) => (
             <TextInput
               key={placeholder}
-              style={[styles.field, { color: theme.colors.text.PRIMARY, backgroundColor: theme.colors.background.SECONDARY }]}
+              style={[
+                styles.field,
+                { color: theme.colors.text.PRIMARY, backgroundColor: theme.colors.background.SECONDARY },
+              ]}
               placeholder={placeholder}
               placeholderTextColor={theme.colors.grays.PRIMARY}
               value={classFields[i]}

@@ -14,7 +14,10 @@ import FolderPage from "./FolderPage";
 import { folder, note, student } from "./testing/records";
 
 jest.mock("expo-splash-screen", () => ({ hideAsync: jest.fn(() => Promise.resolve()) }));
-jest.mock("expo-router", () => ({ router: { navigate: jest.fn(), dismissTo: jest.fn() }, useLocalSearchParams: jest.fn() }));
+jest.mock("expo-router", () => ({
+  router: { navigate: jest.fn(), dismissTo: jest.fn() },
+  useLocalSearchParams: jest.fn(),
+}));
 jest.mock("react-native-toast-message", () => ({ __esModule: true, default: { show: jest.fn() } }));
 jest.mock("../shell/platform/haptics", () => ({ heavyHaptic: jest.fn() }));
 jest.mock("../shell/analytics", () => ({ useAnalytics: () => ({ capture: jest.fn(), identify: jest.fn() }) }));
@@ -42,7 +45,8 @@ class Boundary extends Component<{ children: ReactNode }, { message: string | nu
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const render = (ui: ReactNode) => renderScreen(<SafeAreaProvider initialMetrics={METRICS}>{ui}</SafeAreaProvider>);
 
-const titles = () => screen.queryAllByTestId("note-row").map((row) => within(row).queryAllByText(/./)[0]?.props.children);
+const titles = () =>
+  screen.queryAllByTestId("note-row").map((row) => within(row).queryAllByText(/./)[0]?.props.children);
 const refresh = () => act(() => screen.getByTestId("folder-notes").props.refreshControl.props.onRefresh());
 
 beforeEach(() => {
@@ -67,7 +71,9 @@ describe("FolderPage", () => {
     render(<FolderPage />);
     expect(screen.getByText("CS 101")).toBeTruthy();
     expect(titles()).toEqual(["Title n1", "Title n4"]);
-    act(() => store.set(notesAtom, (notes) => notes.map((n) => (n.content_id === "n2" ? { ...n, folder_id: "cs" } : n))));
+    act(() =>
+      store.set(notesAtom, (notes) => notes.map((n) => (n.content_id === "n2" ? { ...n, folder_id: "cs" } : n)))
+    );
     expect(titles()).toEqual(["Title n1", "Title n2", "Title n4"]);
     expect(readFolder).not.toHaveBeenCalled();
   });
@@ -99,7 +105,7 @@ describe("FolderPage", () => {
     ["a folder the backend does not have", { folder_id: "gone" }, () => readFolder.mockResolvedValue(null)],
     ["a failed read", { folder_id: "gone" }, () => readFolder.mockRejectedValue(new Error("down"))],
     ["no parameter", {}, () => {}],
-  ])("with %s raises \"No folder ID found!\"", async (_case, given, arrange) => {
+  ])('with %s raises "No folder ID found!"', async (_case, given, arrange) => {
     params.mockReturnValue(given);
     arrange();
     render(
@@ -121,7 +127,9 @@ describe("FolderPage", () => {
     readNotes.mockRejectedValueOnce(new Error("Error fetching content rows for student: down"));
     await refresh();
     expect(screen.getByTestId("folder-notes").props.refreshControl.props.refreshing).toBe(false);
-    expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: "error", text1: "Couldn't refresh your notes" }));
+    expect(Toast.show).toHaveBeenCalledWith(
+      expect.objectContaining({ type: "error", text1: "Couldn't refresh your notes" })
+    );
     expect(titles()).toEqual(["Title n9"]);
   });
 });

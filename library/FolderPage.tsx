@@ -139,7 +139,12 @@ export function FolderHeader({ folder }: { folder: FolderRecord }) {
       <Text style={[styles.title, { color: theme.colors.text.PRIMARY }]} numberOfLines={1} testID="folder-title">
         {folder.title}
       </Text>
-      <Pressable onPress={heavyHaptic} accessibilityRole="button" accessibilityLabel="Folder options" testID="folder-menu">
+      <Pressable
+        onPress={heavyHaptic}
+        accessibilityRole="button"
+        accessibilityLabel="Folder options"
+        testID="folder-menu"
+      >
         <Ionicons name="ellipsis-vertical" size={moderateScale(24)} color="#868789" />
       </Pressable>
     </View>

@@ -115,5 +115,11 @@ const themedStyles = createStyles(() => ({
   item: { alignItems: "center", marginHorizontal: 5, width: CIRCLE },
   circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2, alignItems: "center", justifyContent: "center" },
   emoji: { fontSize: moderateScale(24) },
-  folderTitle: { fontFamily: "Sans-Light", fontSize: moderateScale(10), textAlign: "center", marginTop: 10, width: CIRCLE },
+  folderTitle: {
+    fontFamily: "Sans-Light",
+    fontSize: moderateScale(10),
+    textAlign: "center",
+    marginTop: 10,
+    width: CIRCLE,
+  },
 }));

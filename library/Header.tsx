@@ -22,7 +22,12 @@ export function HeaderRow({ title }: { title: string }) {
   return (
     <View style={styles.row}>
       <Text style={styles.title}>{title}</Text>
-      <Pressable onPress={openSettings} accessibilityRole="button" accessibilityLabel="Settings" testID="settings-button">
+      <Pressable
+        onPress={openSettings}
+        accessibilityRole="button"
+        accessibilityLabel="Settings"
+        testID="settings-button"
+      >
         <Ionicons name="settings-outline" size={moderateScale(25)} color="#424242" />
       </Pressable>
     </View>

@@ -41,7 +41,8 @@ function answer(notes: ContentRecord[], sample: ContentRecord | null = SAMPLE) {
   reads.student.mockResolvedValue(student());
 }
 
-const titles = () => screen.queryAllByTestId("note-row").map((row) => within(row).queryAllByText(/./)[0]?.props.children);
+const titles = () =>
+  screen.queryAllByTestId("note-row").map((row) => within(row).queryAllByText(/./)[0]?.props.children);
 const refresh = () => act(() => screen.getByTestId("home-notes").props.refreshControl.props.onRefresh());
 
 beforeEach(() => {
@@ -115,7 +116,9 @@ describe("Home's first load", () => {
     reads.folders.mockRejectedValueOnce(new Error("Error fetching folder rows for student: down"));
     render(<Home />);
     await act(async () => {});
-    expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: "error", text1: "Couldn't load your notes", topOffset: 50 }));
+    expect(Toast.show).toHaveBeenCalledWith(
+      expect.objectContaining({ type: "error", text1: "Couldn't load your notes", topOffset: 50 })
+    );
     await act(async () => jest.advanceTimersByTime(750));
     expect(screen.queryByTestId("home-loader")).toBeNull();
     expect(titles()).toEqual([]);

@@ -38,7 +38,11 @@ export function HomeScreenNoteLoader({ opacity }: { opacity: number }) {
               width={windowWidth * 0.9}
               height={windowHeight * 0.12}
               radius={25}
-              colors={[theme.colors.background.SECONDARY, theme.colors.background.TERTIARY, theme.colors.background.SECONDARY]}
+              colors={[
+                theme.colors.background.SECONDARY,
+                theme.colors.background.TERTIARY,
+                theme.colors.background.SECONDARY,
+              ]}
               backgroundColor={theme.colors.background.SECONDARY}
             />
           ))}

@@ -7,7 +7,10 @@ import { initialEmojisOptions, NewFolderSheet } from "./NewFolderSheet";
 import { deferred, folder, student } from "./testing/records";
 
 jest.mock("react-native-toast-message", () => ({ __esModule: true, default: { show: jest.fn() } }));
-jest.mock("../shell/environment", () => ({ ...jest.requireActual("../shell/environment"), dukeUniversityID: "duke-id" }));
+jest.mock("../shell/environment", () => ({
+  ...jest.requireActual("../shell/environment"),
+  dukeUniversityID: "duke-id",
+}));
 jest.mock("../backend/session", () => ({ getUserID: jest.fn(() => Promise.resolve("student-1")) }));
 jest.mock("../backend/folders", () => ({ insertFolderRow: jest.fn() }));
 jest.mock("rn-emoji-keyboard", () => ({ __esModule: true, default: () => null }));
@@ -96,7 +99,9 @@ describe("NewFolderSheet", () => {
     expect(busy()).toBe(true);
     await act(async () => answer.reject(new Error("Error inserting folder row: down")));
     expect(busy()).toBe(false);
-    expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: "error", text1: "Couldn't create your folder" }));
+    expect(Toast.show).toHaveBeenCalledWith(
+      expect.objectContaining({ type: "error", text1: "Couldn't create your folder" })
+    );
     expect(screen.getByPlaceholderText(NAME).props.value).toBe("Chem");
     expect(store.get(foldersAtom)).toEqual([folder("old")]);
     expect(store.get(newFolderSheetIndex)).toBe(0);

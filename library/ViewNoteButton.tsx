@@ -5,7 +5,14 @@ import { memo } from "react";
 import { Pressable, useColorScheme, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";
 import { formatNoteTimestamp } from "../backend/formatNoteTimestamp";
-import { currentNoteAtom, editNoteSheetIndex, foldersAtom, newNoteSheetIndex, SHEET_CLOSED, SHEET_OPEN } from "../shell/atoms";
+import {
+  currentNoteAtom,
+  editNoteSheetIndex,
+  foldersAtom,
+  newNoteSheetIndex,
+  SHEET_CLOSED,
+  SHEET_OPEN,
+} from "../shell/atoms";
 import { Text } from "../shell/components";
 import { heavyHaptic } from "../shell/platform/haptics";
 import type { ContentRecord, FolderRecord } from "../shell/records";
@@ -83,4 +90,3 @@ const themedStyles = createStyles((theme) => ({
   date: { fontFamily: "Sans-Light", fontSize: moderateScale(12), marginTop: 7 },
   menu: { flex: 1, alignItems: "flex-end", justifyContent: "center", paddingRight: 15, alignSelf: "stretch" },
 }));
-

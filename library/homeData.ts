@@ -51,7 +51,10 @@ export async function loadHomeData(store: Store = getDefaultStore()): Promise<vo
  * A pull to refresh: the notes again (the sample note when there are none, on home), or the
  * whole first load when the last one failed.
  */
-export async function refreshHomeNotes(options: { sampleWhenEmpty: boolean }, store: Store = getDefaultStore()): Promise<void> {
+export async function refreshHomeNotes(
+  options: { sampleWhenEmpty: boolean },
+  store: Store = getDefaultStore()
+): Promise<void> {
   if (fullLoadPending) {
     await loadHomeData(store);
     return;

@@ -22,7 +22,10 @@ import { ViewNoteButton } from "./ViewNoteButton";
 
 jest.mock("expo-router", () => ({ router: { navigate: jest.fn() } }));
 jest.mock("../shell/platform/haptics", () => ({ heavyHaptic: jest.fn() }));
-jest.mock("../shell/environment", () => ({ ...jest.requireActual("../shell/environment"), dukeUniversityID: "duke-id" }));
+jest.mock("../shell/environment", () => ({
+  ...jest.requireActual("../shell/environment"),
+  dukeUniversityID: "duke-id",
+}));
 const mockCapture = jest.fn();
 jest.mock("../shell/analytics", () => ({ useAnalytics: () => ({ capture: mockCapture, identify: jest.fn() }) }));
 jest.mock("../backend/folders", () => ({

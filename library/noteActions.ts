@@ -82,7 +82,10 @@ export async function shareNote(note: ContentRecord): Promise<void> {
  * Exports the note to PDF and opens the file outside the app. A missing session ends it
  * before the busy overlay shows; every later failure shows the support toast and is passed on.
  */
-export async function handlePDFExport(note: ContentRecord | null, setLoading: (loading: boolean) => void): Promise<void> {
+export async function handlePDFExport(
+  note: ContentRecord | null,
+  setLoading: (loading: boolean) => void
+): Promise<void> {
   const accessToken = await getUserAccessToken();
   try {
     if (!note) throw new Error("No content ID found!");

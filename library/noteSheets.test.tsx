@@ -101,7 +101,12 @@ describe("NoteSettingsSheet", () => {
   });
 
   it.each([
-    ["marking public fails", () => mocked.public.mockRejectedValue(new Error("down")), "Couldn't share this note", false],
+    [
+      "marking public fails",
+      () => mocked.public.mockRejectedValue(new Error("down")),
+      "Couldn't share this note",
+      false,
+    ],
     ["the link is copied instead", () => mocked.share.mockResolvedValue("copied"), "Link copied", true],
   ])("tells the student when %s", async (_case, arrange, title, shared) => {
     arrange();

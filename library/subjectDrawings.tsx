@@ -18,8 +18,20 @@ const biology: Drawing = (size) => (
     <Line x1={19} y1={19} x2={29} y2={19} stroke="#EF6F9A" strokeWidth={2.4} strokeLinecap="round" />
     <Line x1={19} y1={29} x2={29} y2={29} stroke="#F5B942" strokeWidth={2.4} strokeLinecap="round" />
     <Line x1={17} y1={36} x2={31} y2={36} stroke="#EF6F9A" strokeWidth={2.4} strokeLinecap="round" />
-    <Path d="M16 6 C16 16 32 16 32 24 C32 32 16 32 16 42" stroke="#2FA55A" strokeWidth={3.2} fill="none" strokeLinecap="round" />
-    <Path d="M32 6 C32 16 16 16 16 24 C16 32 32 32 32 42" stroke="#3C8DDE" strokeWidth={3.2} fill="none" strokeLinecap="round" />
+    <Path
+      d="M16 6 C16 16 32 16 32 24 C32 32 16 32 16 42"
+      stroke="#2FA55A"
+      strokeWidth={3.2}
+      fill="none"
+      strokeLinecap="round"
+    />
+    <Path
+      d="M32 6 C32 16 16 16 16 24 C16 32 32 32 32 42"
+      stroke="#3C8DDE"
+      strokeWidth={3.2}
+      fill="none"
+      strokeLinecap="round"
+    />
   </Svg>
 );
 
@@ -27,7 +39,13 @@ const chemistry: Drawing = (size) => (
   <Svg width={size} height={size} viewBox="0 0 48 48">
     {tile("#EEE4FF")}
     {/* a flask with a bubbling liquid */}
-    <Path d="M19 8 H29 V18 L38 36 C39.5 39 37.5 42 34 42 H14 C10.5 42 8.5 39 10 36 L19 18 Z" fill="#FFFFFF" stroke="#5B4B8A" strokeWidth={2.2} strokeLinejoin="round" />
+    <Path
+      d="M19 8 H29 V18 L38 36 C39.5 39 37.5 42 34 42 H14 C10.5 42 8.5 39 10 36 L19 18 Z"
+      fill="#FFFFFF"
+      stroke="#5B4B8A"
+      strokeWidth={2.2}
+      strokeLinejoin="round"
+    />
     <Path d="M14.2 28 H33.8 L38 36 C39.5 39 37.5 42 34 42 H14 C10.5 42 8.5 39 10 36 Z" fill="#8E5CF7" />
     <Rect x={17} y={6} width={14} height={4} rx={2} fill="#5B4B8A" />
     <Circle cx={20} cy={35} r={2.2} fill="#D9C8FF" />
@@ -43,8 +61,22 @@ const computerScience: Drawing = (size) => (
     {/* a laptop showing code brackets */}
     <Rect x={9} y={11} width={30} height={20} rx={3} fill="#2D3A4F" />
     <Rect x={12} y={14} width={24} height={14} rx={1.5} fill="#1B2433" />
-    <Path d="M20 17 L16 21 L20 25" stroke="#4FD1C5" strokeWidth={2.2} fill="none" strokeLinecap="round" strokeLinejoin="round" />
-    <Path d="M28 17 L32 21 L28 25" stroke="#F5B942" strokeWidth={2.2} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+    <Path
+      d="M20 17 L16 21 L20 25"
+      stroke="#4FD1C5"
+      strokeWidth={2.2}
+      fill="none"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+    <Path
+      d="M28 17 L32 21 L28 25"
+      stroke="#F5B942"
+      strokeWidth={2.2}
+      fill="none"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
     <Line x1={25.5} y1={16.5} x2={22.5} y2={25.5} stroke="#EF6F9A" strokeWidth={2} strokeLinecap="round" />
     <Path d="M5 33 H43 L40 38 H8 Z" fill="#8FA3BF" />
     <Rect x={20} y={33} width={8} height={1.8} rx={0.9} fill="#5D6F89" />
@@ -59,8 +91,22 @@ const econ: Drawing = (size) => (
     <Rect x={10} y={28} width={6} height={12} rx={1.5} fill="#3C8DDE" />
     <Rect x={19} y={22} width={6} height={18} rx={1.5} fill="#2FA55A" />
     <Rect x={28} y={15} width={6} height={25} rx={1.5} fill="#F08A3C" />
-    <Path d="M9 24 L19 16 L26 20 L37 9" stroke="#E0445B" strokeWidth={2.6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
-    <Path d="M31 8.5 L38 8 L37.5 15" stroke="#E0445B" strokeWidth={2.6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+    <Path
+      d="M9 24 L19 16 L26 20 L37 9"
+      stroke="#E0445B"
+      strokeWidth={2.6}
+      fill="none"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+    <Path
+      d="M31 8.5 L38 8 L37.5 15"
+      stroke="#E0445B"
+      strokeWidth={2.6}
+      fill="none"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
   </Svg>
 );
 
@@ -118,8 +164,28 @@ const physics: Drawing = (size) => (
     {tile("#E2F7F6")}
     {/* an atom: three orbits around a nucleus */}
     <Ellipse cx={24} cy={24} rx={17} ry={6.5} stroke="#3C8DDE" strokeWidth={2.2} fill="none" />
-    <Ellipse cx={24} cy={24} rx={17} ry={6.5} stroke="#8E5CF7" strokeWidth={2.2} fill="none" rotation={60} origin="24, 24" />
-    <Ellipse cx={24} cy={24} rx={17} ry={6.5} stroke="#2FA55A" strokeWidth={2.2} fill="none" rotation={-60} origin="24, 24" />
+    <Ellipse
+      cx={24}
+      cy={24}
+      rx={17}
+      ry={6.5}
+      stroke="#8E5CF7"
+      strokeWidth={2.2}
+      fill="none"
+      rotation={60}
+      origin="24, 24"
+    />
+    <Ellipse
+      cx={24}
+      cy={24}
+      rx={17}
+      ry={6.5}
+      stroke="#2FA55A"
+      strokeWidth={2.2}
+      fill="none"
+      rotation={-60}
+      origin="24, 24"
+    />
     <Circle cx={24} cy={24} r={4} fill="#E0445B" />
     <Circle cx={41} cy={24} r={2.2} fill="#F5B942" />
     <Circle cx={15.5} cy={9.3} r={2.2} fill="#F5B942" />

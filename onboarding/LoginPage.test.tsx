@@ -15,7 +15,11 @@ afterEach(() => jest.restoreAllMocks());
 describe("login screen with an empty field", () => {
   it.each([
     ["the Login button leaves the keyboard open", () => fireEvent.press(screen.getByTestId("login-button")), 0],
-    ['"go" in the password field hides it first', () => fireEvent(screen.getByTestId("login-password"), "submitEditing"), 1],
+    [
+      '"go" in the password field hides it first',
+      () => fireEvent(screen.getByTestId("login-password"), "submitEditing"),
+      1,
+    ],
   ])("%s and shows the controller's toast", async (_what, press, dismissed) => {
     render(<LoginPage />);
     await act(async () => {}); // the Apple availability check and icon fonts settle

@@ -47,7 +47,13 @@ export default function Notifications() {
           style={local.picture}
         />
       </View>
-      <BasicButton testID="continue" text="Continue" backgroundColor={theme.colors.tints.PRIMARY} onPress={next} style={local.button} />
+      <BasicButton
+        testID="continue"
+        text="Continue"
+        backgroundColor={theme.colors.tints.PRIMARY}
+        onPress={next}
+        style={local.button}
+      />
     </Container>
   );
 }

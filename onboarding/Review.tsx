@@ -43,7 +43,13 @@ export default function Review() {
           style={local.picture}
         />
       </View>
-      <BasicButton testID="continue" text="Continue" backgroundColor={theme.colors.tints.PRIMARY} onPress={next} style={local.button} />
+      <BasicButton
+        testID="continue"
+        text="Continue"
+        backgroundColor={theme.colors.tints.PRIMARY}
+        onPress={next}
+        style={local.button}
+      />
     </Container>
   );
 }

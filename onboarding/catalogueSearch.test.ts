@@ -51,7 +51,15 @@ describe("searchUniversities", () => {
   const names = (query: string, limit?: number) => searchUniversities(index, query, limit).map((u) => u.name);
 
   it("the empty query ranks the United States first by weight, ties in catalogue order, then the others", () => {
-    expect(names("")).toEqual(["Eta University", "Beta State", "Gamma Tech", "Delta College", "Alpha Abroad", "Epsilon", "Zeta"]);
+    expect(names("")).toEqual([
+      "Eta University",
+      "Beta State",
+      "Gamma Tech",
+      "Delta College",
+      "Alpha Abroad",
+      "Epsilon",
+      "Zeta",
+    ]);
     expect(names("", 3)).toEqual(["Eta University", "Beta State", "Gamma Tech"]);
   });
 
@@ -101,11 +109,11 @@ describe("the shipped catalogue", () => {
 
   it("puts well-known universities first for the empty query, and finds them by nickname", () => {
     const index = buildUniversityIndex(catalogue);
-    expect(searchUniversities(index, "").slice(0, 3).map((u) => u.name)).toEqual([
-      "Harvard University",
-      "Stanford University",
-      "Massachusetts Institute of Technology",
-    ]);
+    expect(
+      searchUniversities(index, "")
+        .slice(0, 3)
+        .map((u) => u.name)
+    ).toEqual(["Harvard University", "Stanford University", "Massachusetts Institute of Technology"]);
     expect(searchUniversities(index, "UCLA")[0].name).toBe("University of California, Los Angeles");
     expect(searchUniversities(index, "oxford").map((u) => u.country)).toContain("United Kingdom");
   });

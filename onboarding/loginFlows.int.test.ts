@@ -65,7 +65,8 @@ beforeEach(async () => {
 function screenDouble(options: {
   answers?: OnboardingAnswers;
   google?: { idToken: string | null; email: string | null; name: string | null } | Error;
-  apple?: { identityToken: string | null; fullName: { givenName: string | null; familyName: string | null } | null } | Error;
+  apple?:
+    { identityToken: string | null; fullName: { givenName: string | null; familyName: string | null } | null } | Error;
 }) {
   const events: string[] = [];
   const students: StudentRecord[] = [];
@@ -133,7 +134,12 @@ describe("e-mail and password", () => {
     await flows.emailPasswordSignIn(deps, stack.ctx.config.demoEmail, stack.ctx.config.demoPassword);
 
     expect(events).toEqual(["loading true", "student stored", "loading false", "replace /demo/demo1"]);
-    expect(students[0]).toMatchObject({ email: stack.ctx.config.demoEmail, user_type: "TEACHER", university_id: null, major: null });
+    expect(students[0]).toMatchObject({
+      email: stack.ctx.config.demoEmail,
+      user_type: "TEACHER",
+      university_id: null,
+      major: null,
+    });
     expect(requestsSince(before)).toEqual([
       "POST /auth/v1/token?grant_type=password",
       expect.stringMatching(/^GET \/rest\/v1\/student\?select=\*&student_id=eq\./),
@@ -177,23 +183,52 @@ describe("Google", () => {
   it("a new account gets its record with first and last name and the answers; signing in again updates it", async () => {
     const email = uniqueEmail("ada");
     const answers: OnboardingAnswers = { userType: "COLLEGE", universityID: UNIVERSITY, major: "Mathematics" };
-    const first = screenDouble({ answers, google: { idToken: await googleToken(email, "Ada King Lovelace"), email, name: "Ada King Lovelace" } });
+    const first = screenDouble({
+      answers,
+      google: { idToken: await googleToken(email, "Ada King Lovelace"), email, name: "Ada King Lovelace" },
+    });
     await flows.googleSignIn(first.deps);
 
-    expect(first.events).toEqual(["loading true", "google services", "google dialog", "loading false", "replace /demo/demo1"]);
+    expect(first.events).toEqual([
+      "loading true",
+      "google services",
+      "google dialog",
+      "loading false",
+      "replace /demo/demo1",
+    ]);
     expect(first.students).toEqual([]); // a new record is left to the home screen
     expect(appLog).toContain(" name: Ada Lovelace");
     const row = await studentByEmail(email);
-    expect(row).toMatchObject({ full_name: "Ada Lovelace", user_type: "COLLEGE", university_id: UNIVERSITY, major: "Mathematics" });
+    expect(row).toMatchObject({
+      full_name: "Ada Lovelace",
+      user_type: "COLLEGE",
+      university_id: UNIVERSITY,
+      major: "Mathematics",
+    });
     expect(first.identified).toEqual([[row.student_id, { email, name: "Ada Lovelace" }]]);
     expect(trackedAdjustEvents).toHaveLength(1);
 
     trackedAdjustEvents.length = 0;
-    const again = screenDouble({ answers: { userType: "WORKING" }, google: { idToken: await googleToken(email, "Ada"), email, name: "Ada" } });
+    const again = screenDouble({
+      answers: { userType: "WORKING" },
+      google: { idToken: await googleToken(email, "Ada"), email, name: "Ada" },
+    });
     await flows.googleSignIn(again.deps);
-    expect(again.events).toEqual(["loading true", "google services", "google dialog", "student stored", "loading false", "replace /demo/demo1"]);
+    expect(again.events).toEqual([
+      "loading true",
+      "google services",
+      "google dialog",
+      "student stored",
+      "loading false",
+      "replace /demo/demo1",
+    ]);
     expect(appLog).toContain("USER ALREADY EXISTS -> SIGNING IN!!");
-    expect(again.students[0]).toMatchObject({ student_id: row.student_id, user_type: "WORKING", university_id: null, major: null });
+    expect(again.students[0]).toMatchObject({
+      student_id: row.student_id,
+      user_type: "WORKING",
+      university_id: null,
+      major: null,
+    });
     // An existing user is identified twice and reported to attribution twice.
     expect(again.identified).toEqual([[row.student_id, { email, name: "Ada Lovelace" }], [row.student_id]]);
     expect(trackedAdjustEvents).toHaveLength(2);
@@ -222,9 +257,21 @@ describe("Google", () => {
   });
 
   it.each([
-    ["no ID token", async () => ({ idToken: null, email: "x@quorvel.test", name: "X Y" }), /^User does not have ID token$/],
-    ["a token the backend refuses", async () => ({ idToken: "not.a.token", email: "x@quorvel.test", name: "X Y" }), /^Google onboarding error on sign in: Bad ID token/],
-    ["a new account without e-mail", async () => ({ idToken: await googleToken(uniqueEmail("mail"), "No Mail"), email: null, name: "No Mail" }), /^Email from google user is null!$/],
+    [
+      "no ID token",
+      async () => ({ idToken: null, email: "x@quorvel.test", name: "X Y" }),
+      /^User does not have ID token$/,
+    ],
+    [
+      "a token the backend refuses",
+      async () => ({ idToken: "not.a.token", email: "x@quorvel.test", name: "X Y" }),
+      /^Google onboarding error on sign in: Bad ID token/,
+    ],
+    [
+      "a new account without e-mail",
+      async () => ({ idToken: await googleToken(uniqueEmail("mail"), "No Mail"), email: null, name: "No Mail" }),
+      /^Email from google user is null!$/,
+    ],
   ])("%s fails to the caller with the busy flag cleared", async (_what, google, message) => {
     const { deps, events } = screenDouble({ google: await google() });
     await expect(flows.googleSignIn(deps)).rejects.toThrow(message);
@@ -240,7 +287,10 @@ describe("Apple", () => {
   it("a first sign-up with a name creates the record from the backend user's e-mail; a returning user is updated", async () => {
     const email = uniqueEmail("grace");
     const token = await appleToken(email);
-    const first = screenDouble({ answers: { userType: "HIGH_SCHOOL" }, apple: { identityToken: token, fullName: { givenName: "Grace", familyName: "Hopper" } } });
+    const first = screenDouble({
+      answers: { userType: "HIGH_SCHOOL" },
+      apple: { identityToken: token, fullName: { givenName: "Grace", familyName: "Hopper" } },
+    });
     await flows.appleSignIn(first.deps);
     expect(first.events).toEqual(["loading true", "apple dialog", "loading false", "replace /demo/demo1"]);
     expect(appLog).toContain("first apple sign up -> setting up names");
@@ -249,13 +299,21 @@ describe("Apple", () => {
     // Apple gives no name on later sign-ins: the record is found and updated, none is created.
     const again = screenDouble({ answers: {}, apple: { identityToken: await appleToken(email), fullName: null } });
     await flows.appleSignIn(again.deps);
-    expect(again.events).toEqual(["loading true", "apple dialog", "student stored", "loading false", "replace /demo/demo1"]);
+    expect(again.events).toEqual([
+      "loading true",
+      "apple dialog",
+      "student stored",
+      "loading false",
+      "replace /demo/demo1",
+    ]);
     expect(again.students[0]).toMatchObject({ email, full_name: "Grace Hopper", user_type: null });
   });
 
   it("a first sign-up without a name creates the record without names", async () => {
     const email = uniqueEmail("anon");
-    const { deps, events } = screenDouble({ apple: { identityToken: await appleToken(email), fullName: { givenName: null, familyName: null } } });
+    const { deps, events } = screenDouble({
+      apple: { identityToken: await appleToken(email), fullName: { givenName: null, familyName: null } },
+    });
     await flows.appleSignIn(deps);
     expect(events.at(-1)).toBe("replace /demo/demo1");
     expect(appLog).toContain("creating user without names!");
@@ -263,8 +321,16 @@ describe("Apple", () => {
   });
 
   it.each([
-    ["no identity token", { identityToken: null, fullName: null }, "alert No credential identity token returned apple!"],
-    ["a token the backend refuses", { identityToken: "not.a.token", fullName: null }, expect.stringMatching(/^alert Error signing in with ID token apple supabase: Bad ID token/)],
+    [
+      "no identity token",
+      { identityToken: null, fullName: null },
+      "alert No credential identity token returned apple!",
+    ],
+    [
+      "a token the backend refuses",
+      { identityToken: "not.a.token", fullName: null },
+      expect.stringMatching(/^alert Error signing in with ID token apple supabase: Bad ID token/),
+    ],
   ])("%s: the alert, then a quiet end with the busy flag cleared", async (_what, apple, alert) => {
     const { deps, events } = screenDouble({ apple });
     await expect(flows.appleSignIn(deps)).resolves.toBeUndefined();

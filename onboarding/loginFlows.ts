@@ -3,12 +3,7 @@
  * local stack in Node. The hook hands in what belongs to the screen: the busy flag, the
  * onboarding answers, the analytics client, toasts, alerts and navigation.
  */
-import {
-  createStudent,
-  createStudentWithoutNames,
-  getStudentRow,
-  updateStudentExistingUser,
-} from "../backend/student";
+import { createStudent, createStudentWithoutNames, getStudentRow, updateStudentExistingUser } from "../backend/student";
 import { supabase } from "../backend/supabase";
 import type { AnalyticsClient } from "../shell/analytics";
 import type { AppleSignInResult } from "../shell/platform/appleSignInTypes";

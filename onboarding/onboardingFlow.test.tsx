@@ -136,7 +136,12 @@ describe("the onboarding's events", () => {
 
   it.each([
     ["a working professional never sees the choosers", "Working Professional", [], { userType: "WORKING" }],
-    ["a college student who skips both choosers sends neither answer", "College Student", ["skip", "skip"], { userType: "COLLEGE" }],
+    [
+      "a college student who skips both choosers sends neither answer",
+      "College Student",
+      ["skip", "skip"],
+      { userType: "COLLEGE" },
+    ],
   ])("%s", async (_what, button, skips, answers) => {
     const { client, events } = recordingClient();
     renderOnboarding(client);
@@ -192,10 +197,16 @@ describe("log-out", () => {
 
   async function signedInHome() {
     const { client } = recordingClient();
-    const wrapper = ({ children }: { children: ReactNode }) => <PostHogProvider client={client}>{children}</PostHogProvider>;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <PostHogProvider client={client}>{children}</PostHogProvider>
+    );
     const router = renderRouter(
       // The entry screen is wrapped by the crash reporter, which widens its props type.
-      { index: App as () => React.JSX.Element, "home/index": HomeWithSheet, "onboarding/userTypeQuestion": UserTypeQuestion },
+      {
+        index: App as () => React.JSX.Element,
+        "home/index": HomeWithSheet,
+        "onboarding/userTypeQuestion": UserTypeQuestion,
+      },
       { initialUrl: "/", wrapper }
     );
     // No stored session: the gate sends us to onboarding first; then we stand on home as after a sign-in.

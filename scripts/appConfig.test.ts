@@ -14,18 +14,23 @@ describe("app config", () => {
   });
 
   it.each([
-    ["123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com", "com.googleusercontent.apps.123456789012-abcdefghijklmnopqrstuvwxyz012345"],
+    [
+      "123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com",
+      "com.googleusercontent.apps.123456789012-abcdefghijklmnopqrstuvwxyz012345",
+    ],
     [" 42-x.apps.googleusercontent.com ", "com.googleusercontent.apps.42-x"],
   ])("derives the iOS URL scheme of %p", (id, scheme) => {
     expect(iosUrlSchemeFor(id)).toBe(scheme);
   });
 
-  it.each([["web-client-id"], [".apps.googleusercontent.com"], ["a/b.apps.googleusercontent.com"], ["123-abc.apps.googleusercontent.com.evil"]])(
-    "refuses %p, naming the setting",
-    (id) => {
-      expect(() => iosUrlSchemeFor(id)).toThrow(/EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID/);
-    }
-  );
+  it.each([
+    ["web-client-id"],
+    [".apps.googleusercontent.com"],
+    ["a/b.apps.googleusercontent.com"],
+    ["123-abc.apps.googleusercontent.com.evil"],
+  ])("refuses %p, naming the setting", (id) => {
+    expect(() => iosUrlSchemeFor(id)).toThrow(/EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID/);
+  });
 
   it("gives Google sign-in the scheme of the iOS client id setting (no Firebase), in the plugin's place", () => {
     process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID = "42-x.apps.googleusercontent.com";

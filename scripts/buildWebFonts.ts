@@ -10,7 +10,10 @@ const source = path.join(root, "assets/fonts");
 const target = path.join(root, "public/fonts");
 const check = process.argv.includes("--check");
 
-const faces = fs.readdirSync(source).filter((f) => /^Poppins_\d{3}\w+\.ttf$/.test(f)).sort();
+const faces = fs
+  .readdirSync(source)
+  .filter((f) => /^Poppins_\d{3}\w+\.ttf$/.test(f))
+  .sort();
 if (faces.length !== 9) throw new Error(`expected the nine Poppins faces in ${source}, found ${faces.length}`);
 fs.mkdirSync(target, { recursive: true });
 const stale: string[] = [];

@@ -126,7 +126,10 @@ function chromiumPath(): string {
 }
 
 fs.mkdirSync(out, { recursive: true });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--allow-file-access-from-files"] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ["--disable-gpu", "--allow-file-access-from-files"],
+});
 try {
   for (const [name, p] of Object.entries(pictures)) {
     const page = await browser.newPage({ viewport: { width: p.w, height: p.h }, deviceScaleFactor: p.scale });

@@ -11,8 +11,15 @@ import { serveStatic } from "./staticServer";
 // Browser suite: one stack on fixed test ports, the web app exported against it, then Playwright.
 // E2E_PORT_OFFSET moves every port (and the export folder) so two suites can run side by side.
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
-if (!Number.isInteger(offset) || offset < 0 || offset > 900) throw new Error("E2E_PORT_OFFSET must be an integer from 0 to 900");
-const PORTS = { api: 55321 + offset, generation: 55330 + offset, web: 55340 + offset, analytics: 55350 + offset, app: 58081 + offset };
+if (!Number.isInteger(offset) || offset < 0 || offset > 900)
+  throw new Error("E2E_PORT_OFFSET must be an integer from 0 to 900");
+const PORTS = {
+  api: 55321 + offset,
+  generation: 55330 + offset,
+  web: 55340 + offset,
+  analytics: 55350 + offset,
+  app: 58081 + offset,
+};
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
 const distDir = path.join(root, offset === 0 ? "dist-e2e" : `dist-e2e-${offset}`);
 
@@ -51,7 +58,10 @@ let code = 1;
 let app: { url: string; close(): Promise<void> } | null = null;
 try {
   if (!(process.env.E2E_REUSE_EXPORT === "1" && fs.existsSync(path.join(distDir, "index.html")))) {
-    code = await run("npx", ["expo", "export", "-p", "web", "--output-dir", distDir, "--clear"], { ...settings, EXPO_OFFLINE: "1" });
+    code = await run("npx", ["expo", "export", "-p", "web", "--output-dir", distDir, "--clear"], {
+      ...settings,
+      EXPO_OFFLINE: "1",
+    });
     if (code !== 0) throw new Error("web export failed");
   }
   app = await serveStatic(distDir, "127.0.0.1", PORTS.app);

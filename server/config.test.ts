@@ -13,7 +13,14 @@ describe("the stack's settings", () => {
   });
 
   test("switches and numbers in their usual spellings, and defaults for what is unset", () => {
-    const cfg = loadConfig({ STACK_PROCESSING: "Off", STACK_LOCAL_IDP: " yes ", STACK_PORT: "0", REST_MAX_BODY_BYTES: "2048" });
-    expect([cfg.processing, cfg.localIdp, cfg.port, cfg.restMaxBodyBytes, cfg.allowSignup, cfg.generationPort]).toEqual([false, true, 0, 2048, false, 54330]);
+    const cfg = loadConfig({
+      STACK_PROCESSING: "Off",
+      STACK_LOCAL_IDP: " yes ",
+      STACK_PORT: "0",
+      REST_MAX_BODY_BYTES: "2048",
+    });
+    expect([cfg.processing, cfg.localIdp, cfg.port, cfg.restMaxBodyBytes, cfg.allowSignup, cfg.generationPort]).toEqual(
+      [false, true, 0, 2048, false, 54330]
+    );
   });
 });

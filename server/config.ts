@@ -59,8 +59,17 @@ export interface StackConfig {
 
 type Env = Record<string, string | undefined>;
 
-const switchSetting = z.string().trim().toLowerCase().pipe(z.enum(["1", "true", "yes", "on", "0", "false", "no", "off"]));
-const wholeNumber = z.string().trim().regex(/^\d+$/).transform(Number).pipe(z.number().int().min(0).max(Number.MAX_SAFE_INTEGER));
+const switchSetting = z
+  .string()
+  .trim()
+  .toLowerCase()
+  .pipe(z.enum(["1", "true", "yes", "on", "0", "false", "no", "off"]));
+const wholeNumber = z
+  .string()
+  .trim()
+  .regex(/^\d+$/)
+  .transform(Number)
+  .pipe(z.number().int().min(0).max(Number.MAX_SAFE_INTEGER));
 const engineSetting = z.enum(["local", "openai"]);
 
 /** A switch: 1/true/yes/on or 0/false/no/off; a typo stops the start instead of reading as off. */
@@ -79,12 +88,16 @@ function int(name: string, v: string | undefined, dflt: number): number {
 }
 
 function list(v: string | undefined): string[] {
-  return (v ?? "").split(",").map((s) => s.trim()).filter(Boolean);
+  return (v ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 export function loadConfig(env: Env = process.env, overrides: Partial<StackConfig> = {}): StackConfig {
   const parsedEngine = engineSetting.safeParse(env.LANGUAGE_ENGINE ?? "local");
-  if (!parsedEngine.success) throw new Error(`Setting LANGUAGE_ENGINE must be "local" or "openai", got "${env.LANGUAGE_ENGINE}"`);
+  if (!parsedEngine.success)
+    throw new Error(`Setting LANGUAGE_ENGINE must be "local" or "openai", got "${env.LANGUAGE_ENGINE}"`);
   const engine = parsedEngine.data;
   const cfg: StackConfig = {
     host: env.STACK_HOST ?? "127.0.0.1",
@@ -163,13 +176,19 @@ export class SettingsError extends Error {
 const httpUrl = z
   .url({ protocol: /^https?$/, error: "must be an http(s) address" })
   .transform((u) => u.replace(/\/+$/, ""));
-const required = (what: string) => z.string({ error: `is required: ${what}` }).trim().min(1, { error: `is required: ${what}` });
+const required = (what: string) =>
+  z
+    .string({ error: `is required: ${what}` })
+    .trim()
+    .min(1, { error: `is required: ${what}` });
 
 const serviceSettings = z.object({
   DATABASE_URL: required("the project's PostgreSQL address").refine((v) => /^postgres(ql)?:\/\//.test(v), {
     error: "must be a postgres:// or postgresql:// address",
   }),
-  STORAGE_URL: z.string({ error: "is required: the project's storage API, e.g. https://<project>/storage/v1" }).pipe(httpUrl),
+  STORAGE_URL: z
+    .string({ error: "is required: the project's storage API, e.g. https://<project>/storage/v1" })
+    .pipe(httpUrl),
   SERVICE_ROLE_KEY: required("the project's service key"),
   JWT_SECRET: z.string().default(""),
   JWT_JWKS_URL: httpUrl.default(""),
@@ -194,7 +213,8 @@ export function loadServiceConfig(service: "worker" | "generation", env: Env = p
     GENERATION_HOST: blank(env.GENERATION_HOST),
     GENERATION_PORT: blank(env.GENERATION_PORT),
   });
-  if (!parsed.success) for (const issue of parsed.error.issues) problems.push(`${String(issue.path[0])} ${issue.message}`);
+  if (!parsed.success)
+    for (const issue of parsed.error.issues) problems.push(`${String(issue.path[0])} ${issue.message}`);
   if (service === "generation" && !blank(env.JWT_SECRET) && !blank(env.JWT_JWKS_URL)) {
     problems.push("JWT_SECRET or JWT_JWKS_URL is required: what the project's user tokens are checked with");
   }

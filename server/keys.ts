@@ -40,7 +40,7 @@ export async function loadKeys(dataDir: string): Promise<StackKeys> {
 export class TokenError extends HttpError {
   constructor(
     message: string,
-    readonly reason: "missing" | "expired" | "invalid",
+    readonly reason: "missing" | "expired" | "invalid"
   ) {
     super(401, reason, message);
   }

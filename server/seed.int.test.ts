@@ -12,7 +12,7 @@ async function everyRow(s: TestStack) {
      union all select 'content', (select jsonb_agg(to_jsonb(c) order by content_id) from content c)
      union all select 'folders', (select jsonb_agg(to_jsonb(f) order by folder_id) from folders f)
      union all select 'student', (select jsonb_agg(to_jsonb(s) order by student_id) from student s)
-     union all select 'folder_form', (select jsonb_agg(to_jsonb(f) order by form_id) from folder_form f)`,
+     union all select 'folder_form', (select jsonb_agg(to_jsonb(f) order by form_id) from folder_form f)`
   );
   return Object.fromEntries(r.rows.map((x) => [x.t, x.rows]));
 }
@@ -43,7 +43,12 @@ test("a newcomer's first look: the demo account has its student record, a folder
 
   const folders = await client.from("folders").select("*").eq("student_id", id);
   expect(folders.data).toEqual([expect.objectContaining({ title: "Biology 101", emoji: "🧬" })]);
-  const notes = await client.from("content").select("*").eq("student_id", id).is("is_deleted", false).order("created_at", { ascending: false });
+  const notes = await client
+    .from("content")
+    .select("*")
+    .eq("student_id", id)
+    .is("is_deleted", false)
+    .order("created_at", { ascending: false });
   expect(notes.data).toHaveLength(4);
   const inFolder = notes.data!.filter((n) => n.folder_id === folders.data![0].folder_id);
   expect(inFolder.length).toBeGreaterThanOrEqual(2);
@@ -62,14 +67,22 @@ test("the sample note is public, finished and owned by an account nobody can sig
   const user = await createTestUser(stack);
   for (const reader of [user.client, anonClient(stack)]) {
     const r = await reader.from("content").select("*").eq("content_id", id).limit(1).maybeSingle();
-    expect(r.data).toMatchObject({ content_id: id, is_public: true, percent_completed: 100, content_status: "COMPLETE", student_id: SYSTEM_USER_ID });
+    expect(r.data).toMatchObject({
+      content_id: id,
+      is_public: true,
+      percent_completed: 100,
+      content_status: "COMPLETE",
+      student_id: SYSTEM_USER_ID,
+    });
     expect(r.data.content_title).toBeTruthy();
     expect(r.data.markdown).toMatch(/\n- /);
     expect(r.data.full_transcript.length).toBeGreaterThan(500);
   }
   const write = await user.client.from("content").update({ is_public: false }).eq("content_id", id).select();
   expect(write.data).toEqual([]);
-  const system = (await stack.ctx.db.query("select email, encrypted_password from auth.users where id = $1", [SYSTEM_USER_ID])).rows[0];
+  const system = (
+    await stack.ctx.db.query("select email, encrypted_password from auth.users where id = $1", [SYSTEM_USER_ID])
+  ).rows[0];
   expect(system).toEqual({ email: null, encrypted_password: null });
 });
 
@@ -78,7 +91,12 @@ test("a restart keeps every row, seeding again duplicates nothing, and what the 
   await user.client.from("folders").insert({ title: "Mine", student_id: user.id });
   await user.client.from("folder_form").insert({ student_id: user.id, classes: ["BIO 1"] });
   const demo = await signInDemo(stack);
-  const outside = await demo.client.from("content").select("content_id").eq("student_id", demo.id).is("folder_id", null).single();
+  const outside = await demo.client
+    .from("content")
+    .select("content_id")
+    .eq("student_id", demo.id)
+    .is("folder_id", null)
+    .single();
   await demo.client.from("content").delete().eq("content_id", outside.data!.content_id);
 
   const refreshToken = (await user.client.auth.getSession()).data.session!.refresh_token;
@@ -102,15 +120,26 @@ test("an account the seed did not make at the demo address is left exactly as it
   const other = await startTestStack({ processing: false, demoEmail: "person@quorvel.test" });
   try {
     const person = await createTestUser(other, { email: "someone@quorvel.test", password: "their-own-password" });
-    const row = async () => (await other.ctx.db.query("select to_jsonb(u) as u from auth.users u where id = $1", [person.id])).rows[0];
+    const row = async () =>
+      (await other.ctx.db.query("select to_jsonb(u) as u from auth.users u where id = $1", [person.id])).rows[0];
     const before = await row();
     // The same database, now told that this person's address is the demo address.
-    const again = { ...other.ctx, config: { ...other.ctx.config, demoEmail: "someone@quorvel.test", demoPassword: "seed-password" } };
+    const again = {
+      ...other.ctx,
+      config: { ...other.ctx.config, demoEmail: "someone@quorvel.test", demoPassword: "seed-password" },
+    };
     await seed(again);
     expect(await row()).toEqual(before);
     const notes = await other.ctx.db.query("select 1 from content where student_id = $1", [person.id]);
     expect(notes.rows).toEqual([]);
-    expect((await anonClient(other).auth.signInWithPassword({ email: "someone@quorvel.test", password: "their-own-password" })).error).toBeNull();
+    expect(
+      (
+        await anonClient(other).auth.signInWithPassword({
+          email: "someone@quorvel.test",
+          password: "their-own-password",
+        })
+      ).error
+    ).toBeNull();
   } finally {
     await other.destroy();
   }

@@ -280,26 +280,53 @@ export function demoAccount(ctx: StackContext): { email: string; password: strin
 async function ensureDemoUser(tx: Tx, email: string, password: string): Promise<string | null> {
   const existing = await findUserByEmail(tx, email);
   if (!existing) {
-    const id = await createAccount(tx, { email, password, provider: "email", userMetadata: { full_name: "Demo Student" } });
+    const id = await createAccount(tx, {
+      email,
+      password,
+      provider: "email",
+      userMetadata: { full_name: "Demo Student" },
+    });
     await tx.query("insert into quorvel_meta.seeds (name) values ($1) on conflict do nothing", [`demo-user:${id}`]);
     return id;
   }
-  const ours = await tx.query("select 1 from quorvel_meta.seeds where name = $1 or name = $2", [`demo-user:${existing.id}`, `demo-notes:${existing.id}`]);
+  const ours = await tx.query("select 1 from quorvel_meta.seeds where name = $1 or name = $2", [
+    `demo-user:${existing.id}`,
+    `demo-notes:${existing.id}`,
+  ]);
   if (!ours.rows.length) return null;
   // The password of the seed's own account follows the setting when it changes.
   if (!(await verifyPassword(password, existing.encrypted_password))) {
-    await tx.query("update auth.users set encrypted_password = $2, updated_at = now() where id = $1", [existing.id, await hashPassword(password)]);
+    await tx.query("update auth.users set encrypted_password = $2, updated_at = now() where id = $1", [
+      existing.id,
+      await hashPassword(password),
+    ]);
   }
   return existing.id;
 }
 
-async function insertNote(tx: Tx, id: string, owner: string, note: Omit<SeedNote, "key">, extra: { folderId?: string; isPublic?: boolean }) {
+async function insertNote(
+  tx: Tx,
+  id: string,
+  owner: string,
+  note: Omit<SeedNote, "key">,
+  extra: { folderId?: string; isPublic?: boolean }
+) {
   await tx.query(
     `insert into public.content (content_id, student_id, content_type, class_subject, folder_id, percent_completed, content_status,
        device_type, created_at, content_title, markdown, full_transcript, is_public)
      values ($1, $2, 'audio', $3, $4, 100, 'COMPLETE', 'MOBILE', now() - make_interval(days => $5), $6, $7, $8, $9)
      on conflict (content_id) do nothing`,
-    [id, owner, note.subject, extra.folderId ?? null, note.daysAgo, note.title, note.markdown, note.transcript, extra.isPublic ?? false],
+    [
+      id,
+      owner,
+      note.subject,
+      extra.folderId ?? null,
+      note.daysAgo,
+      note.title,
+      note.markdown,
+      note.transcript,
+      extra.isPublic ?? false,
+    ]
   );
 }
 
@@ -307,10 +334,17 @@ async function insertNote(tx: Tx, id: string, owner: string, note: Omit<SeedNote
 export async function seed(ctx: StackContext): Promise<void> {
   const demo = demoAccount(ctx);
   await ctx.db.transaction(async (tx) => {
-    await tx.query("create table if not exists quorvel_meta.seeds (name text primary key, seeded_at timestamptz not null default now())");
+    await tx.query(
+      "create table if not exists quorvel_meta.seeds (name text primary key, seeded_at timestamptz not null default now())"
+    );
 
     if (!(await tx.query("select 1 from auth.users where id = $1", [SYSTEM_USER_ID])).rows.length) {
-      await createAccount(tx, { id: SYSTEM_USER_ID, email: null, provider: "system", userMetadata: { full_name: "Quorvel" } });
+      await createAccount(tx, {
+        id: SYSTEM_USER_ID,
+        email: null,
+        provider: "system",
+        userMetadata: { full_name: "Quorvel" },
+      });
     }
     await insertNote(tx, ctx.config.sampleNoteId, SYSTEM_USER_ID, { ...SAMPLE_NOTE, daysAgo: 0 }, { isPublic: true });
 
@@ -322,20 +356,24 @@ export async function seed(ctx: StackContext): Promise<void> {
     await tx.query(
       `insert into public.student (student_id, email, full_name, user_type, has_accessed_mobile)
        values ($1, $2, 'Demo Student', 'COLLEGE', true) on conflict (student_id) do nothing`,
-      [demoId, demo.email],
+      [demoId, demo.email]
     );
 
     // The demo notes are laid down once per account: what the demo user later deletes or moves stays so.
     const marker = `demo-notes:${demoId}`;
-    const first = await tx.query("insert into quorvel_meta.seeds (name) values ($1) on conflict do nothing returning name", [marker]);
+    const first = await tx.query(
+      "insert into quorvel_meta.seeds (name) values ($1) on conflict do nothing returning name",
+      [marker]
+    );
     if (!first.rows.length) return;
     const folderId = seedId(`${DEMO_FOLDER.key}:${demoId}`);
     await tx.query(
       `insert into public.folders (folder_id, title, emoji, student_id, created_at) values ($1, $2, $3, $4, now() - interval '7 days')
        on conflict (folder_id) do nothing`,
-      [folderId, DEMO_FOLDER.title, DEMO_FOLDER.emoji, demoId],
+      [folderId, DEMO_FOLDER.title, DEMO_FOLDER.emoji, demoId]
     );
-    for (const note of DEMO_NOTES_IN_FOLDER) await insertNote(tx, seedId(`${note.key}:${demoId}`), demoId, note, { folderId });
+    for (const note of DEMO_NOTES_IN_FOLDER)
+      await insertNote(tx, seedId(`${note.key}:${demoId}`), demoId, note, { folderId });
     await insertNote(tx, seedId(`${DEMO_NOTE_OUTSIDE.key}:${demoId}`), demoId, DEMO_NOTE_OUTSIDE, {});
   });
   ctx.log.info({ demo: demo.email }, "seeded demo account and sample note");

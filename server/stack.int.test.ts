@@ -29,7 +29,9 @@ describe("a stack that cannot start", () => {
       const apiPort = await freePort();
       const generationPort = await freePort();
       const webPort = (taken.address() as net.AddressInfo).port;
-      await expect(startTestStack({ dataDir, port: apiPort, generationPort, webPort, processing: false })).rejects.toMatchObject({ code: "EADDRINUSE" });
+      await expect(
+        startTestStack({ dataDir, port: apiPort, generationPort, webPort, processing: false })
+      ).rejects.toMatchObject({ code: "EADDRINUSE" });
       // The two servers that did start were closed again: their ports are free.
       for (const port of [apiPort, generationPort]) await closed(await listenOn(port));
     } finally {

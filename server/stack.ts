@@ -40,7 +40,11 @@ function baseUrl(configured: string, host: string, port: number): string {
 export async function startStack(config: StackConfig): Promise<Stack> {
   const log = pino({ level: config.logLevel, base: undefined });
   const keys = await loadKeys(config.dataDir);
-  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, templateDir: config.templateDir });
+  const db = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    templateDir: config.templateDir,
+  });
   const urls: StackUrls = { api: "", generation: "", website: "" };
   const ctx: StackContext = { config, db, keys, log, urls };
   const servers: http.Server[] = [];

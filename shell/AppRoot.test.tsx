@@ -29,7 +29,11 @@ jest.mock("../library/MoveNoteFoldersSheet", () => mockSheet("MoveNoteFoldersShe
 
 jest.mock("./environment", () => ({
   ...jest.requireActual("./environment"),
-  DEMO_IMAGES: { ONE: "https://img.example/1.png", TWO: "https://img.example/2.png", THREE: "https://img.example/3.png" },
+  DEMO_IMAGES: {
+    ONE: "https://img.example/1.png",
+    TWO: "https://img.example/2.png",
+    THREE: "https://img.example/3.png",
+  },
 }));
 
 const SHEETS = ["NewNoteSheet", "SettingsSheet", "NewFolderSheet", "NoteSettingsSheet", "MoveNoteFoldersSheet"];
@@ -54,7 +58,7 @@ describe("root layout (the root route with the shell's frame)", () => {
     const screenText = sheetHost.findByProps({ children: " Hello hs " });
     expect(screenText).toBeTruthy();
     const darkView = sheetHost.find(
-      (node) => typeof node.type !== "string" && (node.props.style?.backgroundColor === "#101012")
+      (node) => typeof node.type !== "string" && node.props.style?.backgroundColor === "#101012"
     );
     expect(darkView.props.style).toMatchObject({ flex: 1, backgroundColor: "#101012" });
   });

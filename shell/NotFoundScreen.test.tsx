@@ -7,11 +7,14 @@ jest.mock("./App", () => {
 });
 
 describe("an address the route table does not know", () => {
-  it.each(["/no/such/page", "/home/abc/extra", "/onboarding/nowhere"])("%s shows the not-found screen, which leads home", async (path) => {
-    const router = renderRouter("./screens", { initialUrl: path });
-    expect(await screen.findByText("This page does not exist")).toBeTruthy();
-    fireEvent.press(screen.getByTestId("not-found-home"));
-    expect(await screen.findByTestId("entry-screen")).toBeTruthy();
-    expect(router.getPathname()).toBe("/");
-  });
+  it.each(["/no/such/page", "/home/abc/extra", "/onboarding/nowhere"])(
+    "%s shows the not-found screen, which leads home",
+    async (path) => {
+      const router = renderRouter("./screens", { initialUrl: path });
+      expect(await screen.findByText("This page does not exist")).toBeTruthy();
+      fireEvent.press(screen.getByTestId("not-found-home"));
+      expect(await screen.findByTestId("entry-screen")).toBeTruthy();
+      expect(router.getPathname()).toBe("/");
+    }
+  );
 });

@@ -17,12 +17,22 @@ it("leads back to the user-type question on sign-out from a page opened by its a
       token_type: "bearer",
       expires_in: 3600,
       expires_at: now + 3600,
-      user: { id, email: "a@example.test", aud: "authenticated", role: "authenticated", app_metadata: {}, user_metadata: {}, created_at: new Date().toISOString() },
+      user: {
+        id,
+        email: "a@example.test",
+        aud: "authenticated",
+        role: "authenticated",
+        app_metadata: {},
+        user_metadata: {},
+        created_at: new Date().toISOString(),
+      },
     })
   );
   const realFetch = global.fetch;
   global.fetch = jest.fn(async (input: RequestInfo | URL) =>
-    String(input).includes("/auth/v1/logout") ? new Response(null, { status: 204 }) : new Response("[]", { status: 200, headers: { "Content-Type": "application/json" } })
+    String(input).includes("/auth/v1/logout")
+      ? new Response(null, { status: 204 })
+      : new Response("[]", { status: 200, headers: { "Content-Type": "application/json" } })
   ) as typeof fetch;
   try {
     const app = renderRouter("./screens", { initialUrl: "/home/failedUploads" });

@@ -34,11 +34,13 @@ describe("crash reporter on web", () => {
   });
 
   it("then with a DSN starts with the same options and draws the root once, inside the reporter's wrapper", async () => {
-    expect(reporter.startCrashReporter(
+    expect(
+      reporter.startCrashReporter(
         { dsn: "https://public@sentry.example/1", tracesSampleRate: 0.2 },
         // Jest cannot fetch a split chunk; the double stands in for it.
         () => Promise.resolve(Sentry)
-      )).toBe(true);
+      )
+    ).toBe(true);
     const Wrapped = reporter.wrapWithCrashReporter(Root);
     const mounts: string[] = [];
     render(<Wrapped mounts={mounts} />);

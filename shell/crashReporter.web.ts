@@ -90,7 +90,12 @@ export function wrapWithCrashReporter<P extends Record<string, unknown>>(Root: C
   return CrashReporterRoot;
 }
 
-({ startCrashReporter, isCrashReporterStarted, useCrashReporterNavigationTracing, wrapWithCrashReporter }) satisfies Pick<
+({
+  startCrashReporter,
+  isCrashReporterStarted,
+  useCrashReporterNavigationTracing,
+  wrapWithCrashReporter,
+}) satisfies Pick<
   typeof NativeCrashReporter,
   "startCrashReporter" | "isCrashReporterStarted" | "useCrashReporterNavigationTracing" | "wrapWithCrashReporter"
 >;

@@ -20,7 +20,13 @@ describe("web fonts", () => {
 
   it("are the files the page preloads, so the loader reuses what the page already fetched", () => {
     const html = fs.readFileSync(path.join(root, "public/index.html"), "utf8");
-    const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]* crossorigin/g)].map((m) => m[1]);
-    expect(preloaded.sort()).toEqual(Object.values(WEB_FONTS).map((f) => f.uri).sort());
+    const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]* crossorigin/g)].map(
+      (m) => m[1]
+    );
+    expect(preloaded.sort()).toEqual(
+      Object.values(WEB_FONTS)
+        .map((f) => f.uri)
+        .sort()
+    );
   });
 });

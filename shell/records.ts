@@ -4,14 +4,7 @@
  */
 
 export type SubjectKey =
-  | "biology"
-  | "chemistry"
-  | "computer_science"
-  | "econ"
-  | "history"
-  | "humanities"
-  | "math"
-  | "physics";
+  "biology" | "chemistry" | "computer_science" | "econ" | "history" | "humanities" | "math" | "physics";
 
 /** One note: a record of table `content`. */
 export type ContentRecord = {

@@ -46,7 +46,10 @@ describe("environment", () => {
   });
 
   it("keeps a trailing slash (paths are appended directly)", () => {
-    const settings = readSettings({ ...VALID_STAGING, EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: "http://127.0.0.1:54330/" });
+    const settings = readSettings({
+      ...VALID_STAGING,
+      EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: "http://127.0.0.1:54330/",
+    });
     expect(settings.NODE_EXPRESS_URL + "/generateFlashcards").toBe("http://127.0.0.1:54330//generateFlashcards");
   });
 
@@ -79,41 +82,205 @@ describe("environment", () => {
 
 describe("validation of the required settings", () => {
   it.each<[string, RawSettings, keyof RawSettings, RegExp]>([
-    ["missing staging URL", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: undefined }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /missing/],
-    ["blank staging URL", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "   " }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /missing/],
-    ["URL not http(s)", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "ftp://x.example" }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /absolute http\(s\)/],
-    ["relative URL", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "/api" }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /absolute http\(s\)/],
-    ["URL without host", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "http://" }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /absolute http\(s\)/],
-    ["missing key", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: undefined }, "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING", /missing/],
-    ["key of two parts", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: "aaa.bbb" }, "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING", /three-part token/],
-    ["key with an empty part", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: "aaa..ccc" }, "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING", /three-part token/],
-    ["key of four parts", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: "a.b.c.d" }, "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING", /three-part token/],
-    ["missing generation URL", { ...VALID_STAGING, EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: undefined }, "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING", /missing/],
-    ["generation URL not http(s)", { ...VALID_STAGING, EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: "127.0.0.1:54330" }, "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING", /absolute http\(s\)/],
-    ["production URL missing", { ...VALID_PRODUCTION, EXPO_PUBLIC_SUPABASE_URL_PRODUCTION: undefined }, "EXPO_PUBLIC_SUPABASE_URL_PRODUCTION", /missing/],
-    ["production key not a token", { ...VALID_PRODUCTION, EXPO_PUBLIC_SUPABASE_ANON_KEY_PRODUCTION: "anon" }, "EXPO_PUBLIC_SUPABASE_ANON_KEY_PRODUCTION", /three-part token/],
-    ["production generation URL not http(s)", { ...VALID_PRODUCTION, EXPO_PUBLIC_NODE_EXPRESS_URL_PRODUCTION: "mailto:a@b.c" }, "EXPO_PUBLIC_NODE_EXPRESS_URL_PRODUCTION", /absolute http\(s\)/],
-    ["unknown environment", { ...VALID_STAGING, EXPO_PUBLIC_ENVIRONMENT: "DEV" }, "EXPO_PUBLIC_ENVIRONMENT", /"STAGING", "PRODUCTION" or "LOCAL"/],
+    [
+      "missing staging URL",
+      { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: undefined },
+      "EXPO_PUBLIC_SUPABASE_URL_STAGING",
+      /missing/,
+    ],
+    [
+      "blank staging URL",
+      { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "   " },
+      "EXPO_PUBLIC_SUPABASE_URL_STAGING",
+      /missing/,
+    ],
+    [
+      "URL not http(s)",
+      { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "ftp://x.example" },
+      "EXPO_PUBLIC_SUPABASE_URL_STAGING",
+      /absolute http\(s\)/,
+    ],
+    [
+      "relative URL",
+      { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "/api" },
+      "EXPO_PUBLIC_SUPABASE_URL_STAGING",
+      /absolute http\(s\)/,
+    ],
+    [
+      "URL without host",
+      { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "http://" },
+      "EXPO_PUBLIC_SUPABASE_URL_STAGING",
+      /absolute http\(s\)/,
+    ],
+    [
+      "missing key",
+      { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: undefined },
+      "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING",
+      /missing/,
+    ],
+    [
+      "key of two parts",
+      { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: "aaa.bbb" },
+      "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING",
+      /three-part token/,
+    ],
+    [
+      "key with an empty part",
+      { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: "aaa..ccc" },
+      "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING",
+      /three-part token/,
+    ],
+    [
+      "key of four parts",
+      { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING: "a.b.c.d" },
+      "EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING",
+      /three-part token/,
+    ],
+    [
+      "missing generation URL",
+      { ...VALID_STAGING, EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: undefined },
+      "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING",
+      /missing/,
+    ],
+    [
+      "generation URL not http(s)",
+      { ...VALID_STAGING, EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: "127.0.0.1:54330" },
+      "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING",
+      /absolute http\(s\)/,
+    ],
+    [
+      "production URL missing",
+      { ...VALID_PRODUCTION, EXPO_PUBLIC_SUPABASE_URL_PRODUCTION: undefined },
+      "EXPO_PUBLIC_SUPABASE_URL_PRODUCTION",
+      /missing/,
+    ],
+    [
+      "production key not a token",
+      { ...VALID_PRODUCTION, EXPO_PUBLIC_SUPABASE_ANON_KEY_PRODUCTION: "anon" },
+      "EXPO_PUBLIC_SUPABASE_ANON_KEY_PRODUCTION",
+      /three-part token/,
+    ],
+    [
+      "production generation URL not http(s)",
+      { ...VALID_PRODUCTION, EXPO_PUBLIC_NODE_EXPRESS_URL_PRODUCTION: "mailto:a@b.c" },
+      "EXPO_PUBLIC_NODE_EXPRESS_URL_PRODUCTION",
+      /absolute http\(s\)/,
+    ],
+    [
+      "unknown environment",
+      { ...VALID_STAGING, EXPO_PUBLIC_ENVIRONMENT: "DEV" },
+      "EXPO_PUBLIC_ENVIRONMENT",
+      /"STAGING", "PRODUCTION" or "LOCAL"/,
+    ],
     // Addresses the backend client's URL parser would refuse (in its constructor, crashing the app).
-    ["port with a letter", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "http://127.0.0.1:54x21" }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /not a valid address/],
-    ["port out of range", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "https://host:99999" }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /not a valid address/],
-    ["host with a space", { ...VALID_STAGING, EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: "http://gen host.example" }, "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING", /absolute http\(s\)/],
-    ["host with a bad character", { ...VALID_STAGING, EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: "http://gen<host>.example" }, "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING", /not a valid address/],
-    ["IPv6 host unclosed", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "http://[::1:54321" }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /not a valid address/],
-    ["scheme misspelt", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "htps://x.example" }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /absolute http\(s\)/],
-    ["websocket scheme", { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "ws://127.0.0.1:54321" }, "EXPO_PUBLIC_SUPABASE_URL_STAGING", /absolute http\(s\)/],
-    ["base address with a query", { ...VALID_STAGING, EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: "https://gen.example?v=1" }, "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING", /without "\?" or "#"/],
-    ["local environment without its address", { EXPO_PUBLIC_ENVIRONMENT: "LOCAL", EXPO_PUBLIC_SUPABASE_ANON_KEY_LOCAL: "a.b.c", EXPO_PUBLIC_NODE_EXPRESS_URL_LOCAL: "http://127.0.0.1:54330" }, "EXPO_PUBLIC_SUPABASE_URL_LOCAL", /missing/],
+    [
+      "port with a letter",
+      { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "http://127.0.0.1:54x21" },
+      "EXPO_PUBLIC_SUPABASE_URL_STAGING",
+      /not a valid address/,
+    ],
+    [
+      "port out of range",
+      { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "https://host:99999" },
+      "EXPO_PUBLIC_SUPABASE_URL_STAGING",
+      /not a valid address/,
+    ],
+    [
+      "host with a space",
+      { ...VALID_STAGING, EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: "http://gen host.example" },
+      "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING",
+      /absolute http\(s\)/,
+    ],
+    [
+      "host with a bad character",
+      { ...VALID_STAGING, EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: "http://gen<host>.example" },
+      "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING",
+      /not a valid address/,
+    ],
+    [
+      "IPv6 host unclosed",
+      { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "http://[::1:54321" },
+      "EXPO_PUBLIC_SUPABASE_URL_STAGING",
+      /not a valid address/,
+    ],
+    [
+      "scheme misspelt",
+      { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "htps://x.example" },
+      "EXPO_PUBLIC_SUPABASE_URL_STAGING",
+      /absolute http\(s\)/,
+    ],
+    [
+      "websocket scheme",
+      { ...VALID_STAGING, EXPO_PUBLIC_SUPABASE_URL_STAGING: "ws://127.0.0.1:54321" },
+      "EXPO_PUBLIC_SUPABASE_URL_STAGING",
+      /absolute http\(s\)/,
+    ],
+    [
+      "base address with a query",
+      { ...VALID_STAGING, EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING: "https://gen.example?v=1" },
+      "EXPO_PUBLIC_NODE_EXPRESS_URL_STAGING",
+      /without "\?" or "#"/,
+    ],
+    [
+      "local environment without its address",
+      {
+        EXPO_PUBLIC_ENVIRONMENT: "LOCAL",
+        EXPO_PUBLIC_SUPABASE_ANON_KEY_LOCAL: "a.b.c",
+        EXPO_PUBLIC_NODE_EXPRESS_URL_LOCAL: "http://127.0.0.1:54330",
+      },
+      "EXPO_PUBLIC_SUPABASE_URL_LOCAL",
+      /missing/,
+    ],
     // Optional addresses, when set, pass the same check.
-    ["analytics host not http(s)", { ...VALID_STAGING, EXPO_PUBLIC_POSTHOG_HOST: "eu.posthog.example" }, "EXPO_PUBLIC_POSTHOG_HOST", /absolute http\(s\)/],
-    ["crash-report address with a bad port", { ...VALID_STAGING, EXPO_PUBLIC_SENTRY_DSN: "https://key@o1.ingest.example:0x1/2" }, "EXPO_PUBLIC_SENTRY_DSN", /not a valid address/],
-    ["identity provider as a file", { ...VALID_STAGING, EXPO_PUBLIC_LOCAL_IDP_URL: "file:///idp" }, "EXPO_PUBLIC_LOCAL_IDP_URL", /absolute http\(s\)/],
-    ["web site on a javascript: address", { ...VALID_STAGING, EXPO_PUBLIC_WEBSITE_URL: "javascript:alert(1)" }, "EXPO_PUBLIC_WEBSITE_URL", /absolute http\(s\)/],
-    ["demo picture with a bad port", { ...VALID_STAGING, EXPO_PUBLIC_DEMO_IMAGE_TWO: "https://img.example:65536/2.png" }, "EXPO_PUBLIC_DEMO_IMAGE_TWO", /not a valid address/],
+    [
+      "analytics host not http(s)",
+      { ...VALID_STAGING, EXPO_PUBLIC_POSTHOG_HOST: "eu.posthog.example" },
+      "EXPO_PUBLIC_POSTHOG_HOST",
+      /absolute http\(s\)/,
+    ],
+    [
+      "crash-report address with a bad port",
+      { ...VALID_STAGING, EXPO_PUBLIC_SENTRY_DSN: "https://key@o1.ingest.example:0x1/2" },
+      "EXPO_PUBLIC_SENTRY_DSN",
+      /not a valid address/,
+    ],
+    [
+      "identity provider as a file",
+      { ...VALID_STAGING, EXPO_PUBLIC_LOCAL_IDP_URL: "file:///idp" },
+      "EXPO_PUBLIC_LOCAL_IDP_URL",
+      /absolute http\(s\)/,
+    ],
+    [
+      "web site on a javascript: address",
+      { ...VALID_STAGING, EXPO_PUBLIC_WEBSITE_URL: "javascript:alert(1)" },
+      "EXPO_PUBLIC_WEBSITE_URL",
+      /absolute http\(s\)/,
+    ],
+    [
+      "demo picture with a bad port",
+      { ...VALID_STAGING, EXPO_PUBLIC_DEMO_IMAGE_TWO: "https://img.example:65536/2.png" },
+      "EXPO_PUBLIC_DEMO_IMAGE_TWO",
+      /not a valid address/,
+    ],
     // Settings that are numbers or switches.
-    ["trace sample rate above 1", { ...VALID_STAGING, EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE: "1.5" }, "EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE", /from 0 to 1/],
-    ["trace sample rate as a percentage", { ...VALID_STAGING, EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE: "20%" }, "EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE", /from 0 to 1/],
-    ["start-up log switch unknown", { ...VALID_STAGING, EXPO_PUBLIC_LOG_STARTUP: "yes please" }, "EXPO_PUBLIC_LOG_STARTUP", /"1" or "0"/],
+    [
+      "trace sample rate above 1",
+      { ...VALID_STAGING, EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE: "1.5" },
+      "EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE",
+      /from 0 to 1/,
+    ],
+    [
+      "trace sample rate as a percentage",
+      { ...VALID_STAGING, EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE: "20%" },
+      "EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE",
+      /from 0 to 1/,
+    ],
+    [
+      "start-up log switch unknown",
+      { ...VALID_STAGING, EXPO_PUBLIC_LOG_STARTUP: "yes please" },
+      "EXPO_PUBLIC_LOG_STARTUP",
+      /"1" or "0"/,
+    ],
   ])("%s names %s", (_case, raw, variable, message) => {
     const error = problemOf(raw);
     expect(error.problems).toEqual([{ variable, message: expect.stringMatching(message) }]);
@@ -152,7 +319,9 @@ describe("validation of the required settings", () => {
     ["1", 1],
     [" 0.05 ", 0.05],
   ])("trace sample rate %p reads as %p", (value, rate) => {
-    expect(readSettings({ ...VALID_STAGING, EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE: value }).SENTRY_TRACES_SAMPLE_RATE).toBe(rate);
+    expect(
+      readSettings({ ...VALID_STAGING, EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE: value }).SENTRY_TRACES_SAMPLE_RATE
+    ).toBe(rate);
   });
 
   it("names every bad setting at once", () => {

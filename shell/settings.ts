@@ -99,8 +99,7 @@ export class SettingsError extends Error {
   readonly problems: SettingsProblem[];
   constructor(problems: SettingsProblem[]) {
     super(
-      "Quorvel cannot start: invalid settings.\n" +
-        problems.map((p) => `  - ${p.variable}: ${p.message}`).join("\n")
+      "Quorvel cannot start: invalid settings.\n" + problems.map((p) => `  - ${p.variable}: ${p.message}`).join("\n")
     );
     this.name = "SettingsError";
     this.problems = problems;
@@ -195,11 +194,7 @@ export function parseSettings(raw: RawSettings): { settings: Settings; problems:
     });
   }
 
-  const {
-    url: urlVariable,
-    key: keyVariable,
-    express: expressVariable,
-  } = ENVIRONMENT_VARIABLES[CURRENT_ENVIRONMENT];
+  const { url: urlVariable, key: keyVariable, express: expressVariable } = ENVIRONMENT_VARIABLES[CURRENT_ENVIRONMENT];
 
   const requireAddress = (variable: keyof RawSettings): string => {
     const value = clean(raw[variable]);

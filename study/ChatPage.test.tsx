@@ -28,7 +28,8 @@ const greeting = { role: "assistant", content: GREETING };
 /** The rows as drawn: "user: …", "assistant: …", or "typing". */
 function rows(): string[] {
   return screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === "string" && ["chat-user", "chat-assistant", "chat-typing"].includes(node.props.testID)
+    (node) =>
+      typeof node.type === "string" && ["chat-user", "chat-assistant", "chat-typing"].includes(node.props.testID)
   ).map((node) => {
     if (node.props.testID === "chat-typing") return "typing";
     const text = node.findAll((child) => typeof child.props.children === "string")[0]?.props.children;
@@ -60,7 +61,11 @@ describe("ChatPage", () => {
     ask("What is equilibrium?");
     await wait(300);
     expect(post).toHaveBeenLastCalledWith([greeting, { role: "user", content: "What is equilibrium?" }], "note-1");
-    expect(rows()).toEqual([`assistant: ${GREETING}`, "user: What is equilibrium?", "assistant: Where supply meets demand."]);
+    expect(rows()).toEqual([
+      `assistant: ${GREETING}`,
+      "user: What is equilibrium?",
+      "assistant: Where supply meets demand.",
+    ]);
 
     post.mockResolvedValueOnce({ latestMessage: "Buyers want less." });
     ask("And a higher price?");
@@ -77,7 +82,7 @@ describe("ChatPage", () => {
     expect(rows().at(-1)).toBe("assistant: Buyers want less.");
   });
 
-  it("draws the awaited answer, and an answer that is exactly \"loading\", as the typing dots", async () => {
+  it('draws the awaited answer, and an answer that is exactly "loading", as the typing dots', async () => {
     const reply = deferred<{ latestMessage: string }>();
     post.mockReturnValueOnce(reply.promise);
     render(<ChatPage contentID="note-1" />);
@@ -108,7 +113,13 @@ describe("ChatPage", () => {
     await wait(100);
     await act(async () => first.resolve({ latestMessage: "Answer one" }));
     await wait(100);
-    expect(rows()).toEqual([`assistant: ${GREETING}`, "user: One?", "assistant: Answer one", "user: Two?", "assistant: Answer two"]);
+    expect(rows()).toEqual([
+      `assistant: ${GREETING}`,
+      "user: One?",
+      "assistant: Answer one",
+      "user: Two?",
+      "assistant: Answer two",
+    ]);
   });
 
   it("places an answer that arrives within 100 ms and leaves no placeholder behind", async () => {
@@ -120,7 +131,10 @@ describe("ChatPage", () => {
   });
 
   it.each([
-    ["a failed request", () => post.mockRejectedValueOnce(new Error("Failed to generate chat response from Node express API"))],
+    [
+      "a failed request",
+      () => post.mockRejectedValueOnce(new Error("Failed to generate chat response from Node express API")),
+    ],
     ["a reply without latestMessage", () => post.mockResolvedValueOnce({ answer: "elsewhere" })],
   ])("%s removes its typing dots, says so, and keeps the question", async (_, fail) => {
     const late = deferred<unknown>();
@@ -169,13 +183,49 @@ describe("the input bar following the keyboard", () => {
   const resting: KeyboardFollow = { height: 0, progress: 0, frameByFrame: false };
   const midway: KeyboardFollow = { height: 150, progress: 0.5, frameByFrame: false };
   it.each<[string, keyof typeof keyboardFollow, KeyboardFollow, { height: number; progress: number }, KeyboardFollow]>([
-    ["start from rest jumps to the end", "start", resting, { height: 300, progress: 1 }, { height: 300, progress: 1, frameByFrame: false }],
-    ["start caught midway follows frame by frame", "start", midway, { height: 300, progress: 1 }, { ...midway, frameByFrame: true }],
-    ["start midway towards hidden jumps", "start", midway, { height: 0, progress: 0 }, { height: 0, progress: 0, frameByFrame: false }],
+    [
+      "start from rest jumps to the end",
+      "start",
+      resting,
+      { height: 300, progress: 1 },
+      { height: 300, progress: 1, frameByFrame: false },
+    ],
+    [
+      "start caught midway follows frame by frame",
+      "start",
+      midway,
+      { height: 300, progress: 1 },
+      { ...midway, frameByFrame: true },
+    ],
+    [
+      "start midway towards hidden jumps",
+      "start",
+      midway,
+      { height: 0, progress: 0 },
+      { height: 0, progress: 0, frameByFrame: false },
+    ],
     ["a frame is ignored unless following", "move", midway, { height: 200, progress: 0.7 }, midway],
-    ["a frame is taken while following", "move", { ...midway, frameByFrame: true }, { height: 200, progress: 0.7 }, { height: 200, progress: 0.7, frameByFrame: true }],
-    ["a drag is always taken", "interactive", midway, { height: 120, progress: 0.4 }, { height: 120, progress: 0.4, frameByFrame: false }],
-    ["the end is taken and stops following", "end", { ...midway, frameByFrame: true }, { height: 300, progress: 1 }, { height: 300, progress: 1, frameByFrame: false }],
+    [
+      "a frame is taken while following",
+      "move",
+      { ...midway, frameByFrame: true },
+      { height: 200, progress: 0.7 },
+      { height: 200, progress: 0.7, frameByFrame: true },
+    ],
+    [
+      "a drag is always taken",
+      "interactive",
+      midway,
+      { height: 120, progress: 0.4 },
+      { height: 120, progress: 0.4, frameByFrame: false },
+    ],
+    [
+      "the end is taken and stops following",
+      "end",
+      { ...midway, frameByFrame: true },
+      { height: 300, progress: 1 },
+      { height: 300, progress: 1, frameByFrame: false },
+    ],
   ])("%s", (_, event, state, keyboard, expected) => {
     expect(keyboardFollow[event](state, keyboard)).toEqual(expected);
   });

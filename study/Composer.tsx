@@ -104,7 +104,13 @@ export function Composer({ onSubmit }: Props) {
           submitBehavior="blurAndSubmit"
           style={[styles.input, { color: theme.colors.text.PRIMARY }]}
         />
-        <Pressable testID="chat-send" accessibilityRole="button" accessibilityLabel="Send" onPress={pressSend} hitSlop={8}>
+        <Pressable
+          testID="chat-send"
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          onPress={pressSend}
+          hitSlop={8}
+        >
           <Ionicons name="paper-plane" size={25} color="#6517ff" />
         </Pressable>
       </View>

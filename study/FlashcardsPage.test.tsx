@@ -26,7 +26,9 @@ describe("Dots", () => {
     const onScrollTo = jest.fn();
     const props = { length: 60, width: 100, onScrollTo };
     const { rerender } = render(<Dots {...props} active={0} />);
-    fireEvent(screen.getByTestId("dot-20"), "layout", { nativeEvent: { layout: { x: 280, y: 0, width: 10, height: 10 } } });
+    fireEvent(screen.getByTestId("dot-20"), "layout", {
+      nativeEvent: { layout: { x: 280, y: 0, width: 10, height: 10 } },
+    });
     rerender(<Dots {...props} active={20} />);
     expect(onScrollTo).toHaveBeenCalledWith(20, "dots_20");
     // A dot not laid out yet is ignored.

@@ -26,7 +26,11 @@ export function FlashcardsPage({ flashcards, halted }: Props) {
   const [active, setActive] = useState(0);
 
   if (!flashcards) {
-    return halted ? <StudyNotice testID="flashcards-halted" {...FLASHCARDS_HALT_TEXT[halted]} /> : <ShimmerPlaceholder />;
+    return halted ? (
+      <StudyNotice testID="flashcards-halted" {...FLASHCARDS_HALT_TEXT[halted]} />
+    ) : (
+      <ShimmerPlaceholder />
+    );
   }
 
   return (

@@ -4,7 +4,12 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { Component, type ReactElement, type ReactNode } from "react";
 import { getSingleContentRow } from "../backend/content";
 import { postGenerateFlashcards } from "../backend/generation";
-import { findNextQuizQuestion, getFlashcardRows, updateQuizQuestionRow, type QuizQuestionRecord } from "../backend/quiz";
+import {
+  findNextQuizQuestion,
+  getFlashcardRows,
+  updateQuizQuestionRow,
+  type QuizQuestionRecord,
+} from "../backend/quiz";
 import { notesAtom } from "../shell/atoms";
 import { heavyHaptic } from "../shell/platform/haptics";
 import type { ContentRecord } from "../shell/records";
@@ -24,14 +29,24 @@ jest.mock("../backend/generation", () => ({ postGenerateFlashcards: jest.fn(), p
 // The progress card and the failure screen are tested with note creation; here they show what they were given.
 jest.mock("../creation/NotesLoading", () => {
   const { Text } = jest.requireActual("react-native");
-  const card = jest.fn(({ note }: { note: { percent_completed: number } }) => <Text>{`Generating notes ${note.percent_completed}`}</Text>);
+  const card = jest.fn(({ note }: { note: { percent_completed: number } }) => (
+    <Text>{`Generating notes ${note.percent_completed}`}</Text>
+  ));
   return { NotesLoading: card };
 });
 jest.mock("../creation/FailedNoteScreen", () => {
   const { Text } = jest.requireActual("react-native");
-  return { FailedNoteScreen: ({ note }: { note: { error_message: string } }) => <Text>{`Note failed: ${note.error_message}`}</Text> };
+  return {
+    FailedNoteScreen: ({ note }: { note: { error_message: string } }) => (
+      <Text>{`Note failed: ${note.error_message}`}</Text>
+    ),
+  };
 });
-jest.mock("../shell/platform/haptics", () => ({ heavyHaptic: jest.fn(), lightHaptic: jest.fn(), mediumHaptic: jest.fn() }));
+jest.mock("../shell/platform/haptics", () => ({
+  heavyHaptic: jest.fn(),
+  lightHaptic: jest.fn(),
+  mediumHaptic: jest.fn(),
+}));
 jest.mock("react-native-toast-message", () => ({ __esModule: true, default: { show: jest.fn() } }));
 jest.mock("expo-router", () => ({
   ...jest.requireActual("expo-router"),
@@ -93,7 +108,12 @@ function openPage(notes: ContentRecord[], id: string | undefined = "note-1") {
   const store = createStore();
   store.set(notesAtom, notes);
   const page = (ui: ReactElement) => (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <Provider store={store}>{ui}</Provider>
     </SafeAreaProvider>
   );
@@ -120,14 +140,21 @@ const flush = () => act(async () => {});
 beforeEach(() => {
   jest.clearAllMocks();
   nextQuestion.mockResolvedValue(question(1, "What sets a market price?"));
-  flashcardRows.mockResolvedValue([{ flashcard_id: 1, content_id: "note-1", front: "Surplus", back: "Supply above demand" }]);
+  flashcardRows.mockResolvedValue([
+    { flashcard_id: 1, content_id: "note-1", front: "Surplus", back: "Supply above demand" },
+  ]);
   generateFlashcards.mockResolvedValue([]);
 });
 
 describe("the content area", () => {
   it.each<[string, Partial<ContentRecord>, string | null, string]>([
     ["in progress", { percent_completed: 40, content_status: "IN_PROGRESS" }, null, "Generating notes"],
-    ["failed", { percent_completed: 40, content_status: "FAILED", error_message: "No text" }, null, "Note failed: No text"],
+    [
+      "failed",
+      { percent_completed: 40, content_status: "FAILED", error_message: "No text" },
+      null,
+      "Note failed: No text",
+    ],
     ["failed but at 100", { percent_completed: 100, content_status: "FAILED" }, "Notes", "Markets"],
     ["finished, Notes", {}, "Notes", "Supply meets demand."],
     ["finished, Transcript", {}, "Transcript", "Today we talk about markets."],
@@ -206,7 +233,9 @@ describe("loads", () => {
 
   it("asks for generated flashcards when the note has none stored", async () => {
     flashcardRows.mockResolvedValue([]);
-    generateFlashcards.mockResolvedValue([{ flashcard_id: 9, content_id: "note-1", front: "Demand", back: "What buyers want" }]);
+    generateFlashcards.mockResolvedValue([
+      { flashcard_id: 9, content_id: "note-1", front: "Demand", back: "What buyers want" },
+    ]);
     openPage([note()]);
     await flush();
     fireEvent.press(screen.getByTestId("tab-Flashcards"));
@@ -231,7 +260,12 @@ describe("loads", () => {
   });
 
   it.each([
-    ["quiz", "Quiz", () => nextQuestion.mockRejectedValue(new Error("Failed to generate quiz response from Node express API")), "quiz-halted"],
+    [
+      "quiz",
+      "Quiz",
+      () => nextQuestion.mockRejectedValue(new Error("Failed to generate quiz response from Node express API")),
+      "quiz-halted",
+    ],
     [
       "flashcards",
       "Flashcards",
@@ -241,30 +275,33 @@ describe("loads", () => {
       },
       "flashcards-halted",
     ],
-  ])("a failed %s load clears its placeholder, says so, and tries again only when the tab is selected again", async (_, tab, fail, halted) => {
-    fail();
-    openPage([note()]);
-    await flush();
-    // The load at opening fails quietly: the student is on the Notes tab.
-    expect(toast).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId(`tab-${tab}`));
-    await flush();
-    expect(screen.getByTestId(halted)).toBeTruthy();
-    expect(screen.queryByTestId("shimmer-placeholder")).toBeNull();
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: "error", topOffset: 50 }));
-    // One load at opening, one when the tab was selected; redraws start none.
-    const calls = () => (tab === "Quiz" ? nextQuestion : flashcardRows).mock.calls.length;
-    expect(calls()).toBe(2);
-    fireEvent.press(screen.getByTestId("tab-Notes"));
-    await flush();
-    expect(calls()).toBe(2);
-    nextQuestion.mockResolvedValue(question(3, "Back again?"));
-    flashcardRows.mockResolvedValue([{ flashcard_id: 3, content_id: "note-1", front: "Again", back: "Back again?" }]);
-    fireEvent.press(screen.getByTestId(`tab-${tab}`));
-    await flush();
-    expect(calls()).toBe(3);
-    expect(screen.getAllByText("Back again?").length).toBeGreaterThan(0);
-  });
+  ])(
+    "a failed %s load clears its placeholder, says so, and tries again only when the tab is selected again",
+    async (_, tab, fail, halted) => {
+      fail();
+      openPage([note()]);
+      await flush();
+      // The load at opening fails quietly: the student is on the Notes tab.
+      expect(toast).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId(`tab-${tab}`));
+      await flush();
+      expect(screen.getByTestId(halted)).toBeTruthy();
+      expect(screen.queryByTestId("shimmer-placeholder")).toBeNull();
+      expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: "error", topOffset: 50 }));
+      // One load at opening, one when the tab was selected; redraws start none.
+      const calls = () => (tab === "Quiz" ? nextQuestion : flashcardRows).mock.calls.length;
+      expect(calls()).toBe(2);
+      fireEvent.press(screen.getByTestId("tab-Notes"));
+      await flush();
+      expect(calls()).toBe(2);
+      nextQuestion.mockResolvedValue(question(3, "Back again?"));
+      flashcardRows.mockResolvedValue([{ flashcard_id: 3, content_id: "note-1", front: "Again", back: "Back again?" }]);
+      fireEvent.press(screen.getByTestId(`tab-${tab}`));
+      await flush();
+      expect(calls()).toBe(3);
+      expect(screen.getAllByText("Back again?").length).toBeGreaterThan(0);
+    }
+  );
 
   it("a flashcard load with no cards at all shows the empty state, and selecting the tab again asks again", async () => {
     flashcardRows.mockResolvedValue([]);
@@ -280,7 +317,9 @@ describe("loads", () => {
     fireEvent.press(screen.getByTestId("tab-Notes"));
     await flush();
     expect(generateFlashcards).toHaveBeenCalledTimes(2);
-    generateFlashcards.mockResolvedValue([{ flashcard_id: 5, content_id: "note-1", front: "Later", back: "Made on the second ask" }]);
+    generateFlashcards.mockResolvedValue([
+      { flashcard_id: 5, content_id: "note-1", front: "Later", back: "Made on the second ask" },
+    ]);
     fireEvent.press(screen.getByTestId("tab-Flashcards"));
     await flush();
     expect(generateFlashcards).toHaveBeenCalledTimes(3);

@@ -223,7 +223,11 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
       return currentNote.content_status === "FAILED" ? (
         <FailedNoteScreen note={currentNote} />
       ) : (
-        <NotesLoading note={currentNote} setCurrentNote={setCurrentNote} updateContentAtomNotes={updateContentAtomNotes} />
+        <NotesLoading
+          note={currentNote}
+          setCurrentNote={setCurrentNote}
+          updateContentAtomNotes={updateContentAtomNotes}
+        />
       );
     }
     switch (selectedTab) {

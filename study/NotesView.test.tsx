@@ -12,7 +12,8 @@ const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).pro
 const codeBackground = () => {
   for (let node = screen.getByText("q = a - bp").parent; node; node = node.parent) {
     const colour =
-      StyleSheet.flatten(node.props.style)?.backgroundColor ?? StyleSheet.flatten(node.props.contentContainerStyle)?.backgroundColor;
+      StyleSheet.flatten(node.props.style)?.backgroundColor ??
+      StyleSheet.flatten(node.props.contentContainerStyle)?.backgroundColor;
     if (colour) return colour;
   }
 };
@@ -22,9 +23,21 @@ describe("NotesView", () => {
   it("restyles the open notes when the system scheme changes", () => {
     act(() => setSystemColorScheme("light"));
     render(<NotesView markdown={NOTE} />);
-    const light = { text: colourOf("Prices move."), h1: colourOf("Markets"), h4: colourOf("Small heading"), code: codeBackground(), list: listBackground() };
+    const light = {
+      text: colourOf("Prices move."),
+      h1: colourOf("Markets"),
+      h4: colourOf("Small heading"),
+      code: codeBackground(),
+      list: listBackground(),
+    };
     act(() => setSystemColorScheme("dark"));
-    const dark = { text: colourOf("Prices move."), h1: colourOf("Markets"), h4: colourOf("Small heading"), code: codeBackground(), list: listBackground() };
+    const dark = {
+      text: colourOf("Prices move."),
+      h1: colourOf("Markets"),
+      h4: colourOf("Small heading"),
+      code: codeBackground(),
+      list: listBackground(),
+    };
     // Level 4 and code keep the renderer's own colour set of each scheme.
     expect(light).toEqual({ text: "#000", h1: "#6517FF", h4: "#333333", code: "#f6f8fa", list: "#fff" });
     expect(dark).toEqual({ text: "#fff", h1: "#9969fa", h4: "#ffffff", code: "#161b22", list: "#101012" });
@@ -32,8 +45,20 @@ describe("NotesView", () => {
 });
 
 describe("a long note", () => {
-  const long = Array.from({ length: 1000 }, (_, i) => (i % 4 === 0 ? `## Part ${i / 4}` : i % 4 === 2 ? `Text ${i}` : "")).join("\n");
-  const fenced = ["# Top", ...Array.from({ length: 118 }, () => "line"), "```", "code", "", "more code", "```", "", ...Array.from({ length: 200 }, () => "tail")].join("\n");
+  const long = Array.from({ length: 1000 }, (_, i) =>
+    i % 4 === 0 ? `## Part ${i / 4}` : i % 4 === 2 ? `Text ${i}` : ""
+  ).join("\n");
+  const fenced = [
+    "# Top",
+    ...Array.from({ length: 118 }, () => "line"),
+    "```",
+    "code",
+    "",
+    "more code",
+    "```",
+    "",
+    ...Array.from({ length: 200 }, () => "tail"),
+  ].join("\n");
 
   it.each([
     ["a short note is drawn whole", "# Short\n\ntext", "# Short\n\ntext"],

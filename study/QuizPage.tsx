@@ -1,6 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet } from "react-native";
-import Animated, { Easing, interpolateColor, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from "react-native-reanimated";
+import Animated, {
+  Easing,
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from "react-native-reanimated";
 import { moderateScale } from "react-native-size-matters";
 import Toast from "react-native-toast-message";
 import { updateQuizQuestionRow, type QuizQuestionRecord } from "../backend/quiz";
@@ -45,7 +52,13 @@ export function QuizPage({ questionObject, quizLoading, handleNextQuestion, halt
     return null;
   }
   // A fresh view per question: neutral colours, not answered, button hidden.
-  return <QuizQuestion key={String(questionObject.question_id)} question={questionObject} handleNextQuestion={handleNextQuestion} />;
+  return (
+    <QuizQuestion
+      key={String(questionObject.question_id)}
+      question={questionObject}
+      handleNextQuestion={handleNextQuestion}
+    />
+  );
 }
 
 type QuizQuestionProps = { question: QuizQuestionRecord; handleNextQuestion: () => void };

@@ -47,7 +47,12 @@ export const placeholderFor = (id: string): ChatEntry => ({
   content: PLACEHOLDER_CONTENT,
 });
 
-export const answerFor = (id: string, text: string): ChatEntry => ({ id, kind: "answer", role: "assistant", content: text.trim() });
+export const answerFor = (id: string, text: string): ChatEntry => ({
+  id,
+  kind: "answer",
+  role: "assistant",
+  content: text.trim(),
+});
 
 /** Drops the placeholder of question `id`; the question stays so the student can ask again. */
 export function dropReply(conversation: ChatEntry[], id: string): ChatEntry[] {

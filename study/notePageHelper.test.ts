@@ -12,7 +12,12 @@ describe("notePageHelper", () => {
     expect(styles.h1).toEqual({ fontFamily: "Sans-Bold", color: h1, fontSize: moderateScale(27) });
     expect(styles.h2).toMatchObject({ color: h23, fontSize: moderateScale(22), marginTop: 20 });
     expect(styles.h3).toMatchObject({ color: h23, fontSize: moderateScale(18), marginTop: 20 });
-    expect(styles.text).toEqual({ fontFamily: "Sans-Regular", color: body, fontSize: moderateScale(15), lineHeight: 24 });
+    expect(styles.text).toEqual({
+      fontFamily: "Sans-Regular",
+      color: body,
+      fontSize: moderateScale(15),
+      lineHeight: 24,
+    });
     expect(styles.li).toEqual({
       fontFamily: "Sans-Regular",
       color: body,

@@ -9,8 +9,18 @@ export function notePageHelper(scheme: string | null | undefined): MarkedStyles 
   const bodyColor = dark ? "#fff" : "#000";
   return {
     h1: { fontFamily: "Sans-Bold", color: dark ? TINT.SECONDARY : TINT.PRIMARY, fontSize: moderateScale(27) },
-    h2: { fontFamily: "Sans-Bold", color: dark ? TINT.TERTIARY : TINT.PRIMARY, fontSize: moderateScale(22), marginTop: 20 },
-    h3: { fontFamily: "Sans-Bold", color: dark ? TINT.TERTIARY : TINT.PRIMARY, fontSize: moderateScale(18), marginTop: 20 },
+    h2: {
+      fontFamily: "Sans-Bold",
+      color: dark ? TINT.TERTIARY : TINT.PRIMARY,
+      fontSize: moderateScale(22),
+      marginTop: 20,
+    },
+    h3: {
+      fontFamily: "Sans-Bold",
+      color: dark ? TINT.TERTIARY : TINT.PRIMARY,
+      fontSize: moderateScale(18),
+      marginTop: 20,
+    },
     li: {
       fontFamily: "Sans-Regular",
       color: bodyColor,

@@ -66,8 +66,12 @@ export async function run(): Promise<string[]> {
 
   // The same answers both ways, or the figure means nothing.
   for (const q of KEYSTROKES) {
-    const fast = searchUniversities(index, q).map((u) => u.university_id).join();
-    const plain = plainSearch(catalogue, q).map((u) => u.university_id).join();
+    const fast = searchUniversities(index, q)
+      .map((u) => u.university_id)
+      .join();
+    const plain = plainSearch(catalogue, q)
+      .map((u) => u.university_id)
+      .join();
     if (fast !== plain) throw new Error(`search results differ for "${q}"`);
   }
 

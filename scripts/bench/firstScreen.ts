@@ -13,8 +13,15 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../.
 const RUNS = Number(process.env.BENCH_FIRST_SCREEN_RUNS ?? 9);
 
 const blankFiles = (repo: string): Record<string, string> => ({
-  "package.json": JSON.stringify({ name: "blank-router-app", version: "1.0.0", private: true, main: "expo-router/entry" }),
-  "app.json": JSON.stringify({ expo: { name: "Blank", slug: "blank", web: { bundler: "metro", output: "single" }, plugins: ["expo-router"] } }),
+  "package.json": JSON.stringify({
+    name: "blank-router-app",
+    version: "1.0.0",
+    private: true,
+    main: "expo-router/entry",
+  }),
+  "app.json": JSON.stringify({
+    expo: { name: "Blank", slug: "blank", web: { bundler: "metro", output: "single" }, plugins: ["expo-router"] },
+  }),
   "app/_layout.tsx": `import { Stack } from "expo-router";
 export default function Layout() {
   return <Stack screenOptions={{ headerShown: false }} />;
@@ -50,7 +57,9 @@ function expo(cwd: string, args: string[], env: Record<string, string>): Promise
     });
     child.stdout.on("data", (d: Buffer) => (output += d.toString()));
     child.stderr.on("data", (d: Buffer) => (output += d.toString()));
-    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`expo ${args.join(" ")} failed:\n${output.slice(-2000)}`))));
+    child.on("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo ${args.join(" ")} failed:\n${output.slice(-2000)}`))
+    );
   });
 }
 
@@ -75,7 +84,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
       res
         .body()
         .then((b) => zlib.gzipSync(b).length)
-        .catch(() => 0),
+        .catch(() => 0)
     );
   });
   await page.goto(url, { waitUntil: "load" });
@@ -97,7 +106,11 @@ async function measure(browser: Browser, url: string): Promise<Load> {
   const loads: Load[] = [];
   for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, url));
   const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  return { fcpMs: med(loads.map((l) => l.fcpMs)), gzipBytes: med(loads.map((l) => l.gzipBytes)), requests: med(loads.map((l) => l.requests)) };
+  return {
+    fcpMs: med(loads.map((l) => l.fcpMs)),
+    gzipBytes: med(loads.map((l) => l.gzipBytes)),
+    requests: med(loads.map((l) => l.requests)),
+  };
 }
 
 /** The exported scripts the page loads itself, and the chunks fetched later (split by dynamic imports). */
@@ -114,7 +127,10 @@ function bundleComposition(dist: string, files: string[]): [string, number][] {
   const byPackage = new Map<string, number>();
   const dir = path.join(dist, "_expo/static/js/web");
   for (const f of files) {
-    const map = JSON.parse(fs.readFileSync(path.join(dir, `${f}.map`), "utf8")) as { sources: string[]; sourcesContent?: (string | null)[] };
+    const map = JSON.parse(fs.readFileSync(path.join(dir, `${f}.map`), "utf8")) as {
+      sources: string[];
+      sourcesContent?: (string | null)[];
+    };
     map.sources.forEach((src, i) => {
       const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(src);
       // Metro names the app's own files from the project root ("/shell/AppRoot.tsx").
@@ -147,7 +163,9 @@ export async function run(stack: Stack): Promise<string[]> {
     }
     const tmp = path.join(work, "tmp");
     fs.mkdirSync(tmp);
-    await expo(blankDir, ["export", "-p", "web", "--output-dir", path.join(work, "blank-dist"), "--clear"], { TMPDIR: tmp });
+    await expo(blankDir, ["export", "-p", "web", "--output-dir", path.join(work, "blank-dist"), "--clear"], {
+      TMPDIR: tmp,
+    });
     await expo(root, ["export", "-p", "web", "--output-dir", path.join(work, "app-dist"), "--clear", "--source-maps"], {
       ...appSettings(stack),
       TMPDIR: tmp,
@@ -156,7 +174,10 @@ export async function run(stack: Stack): Promise<string[]> {
     closers.push(blank.close);
     const app = await serveStatic(path.join(work, "app-dist"), "127.0.0.1", 0);
     closers.push(app.close);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    });
     closers.push(() => browser.close());
     const b = await measure(browser, blank.url);
     const a = await measure(browser, app.url);

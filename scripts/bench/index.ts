@@ -19,7 +19,14 @@ for (const name of ["rest", "storage", "realtime", "load", "processing", "notes"
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-bench-"));
 const stack = await startStack(
-  loadConfig(process.env, { port: 0, generationPort: 0, webPort: 0, dataDir, logLevel: "warn", demoPassword: "bench-demo" }),
+  loadConfig(process.env, {
+    port: 0,
+    generationPort: 0,
+    webPort: 0,
+    dataDir,
+    logLevel: "warn",
+    demoPassword: "bench-demo",
+  })
 );
 let failed = false;
 try {

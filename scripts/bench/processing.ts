@@ -38,7 +38,9 @@ async function measure(stack: Stack, owner: string, kind: "pdf" | "audio", bytes
   const { ctx } = stack;
   const bucket = kind;
   const name = `${owner}/${crypto.randomUUID()}.${kind === "pdf" ? "pdf" : "m4a"}`;
-  await ctx.db.transaction((tx) => putObject(ctx, tx, { bucket, name, owner, contentType: kind === "pdf" ? "application/pdf" : "audio/mp4", bytes }));
+  await ctx.db.transaction((tx) =>
+    putObject(ctx, tx, { bucket, name, owner, contentType: kind === "pdf" ? "application/pdf" : "audio/mp4", bytes })
+  );
   const obj = (await ctx.db.transaction((tx) => findObject(tx, bucket, name)))!;
   const readMs = await timeIt(() => readObjectBytes(ctx, obj));
   const worker = await startProcessing(ctx, opts);
@@ -47,13 +49,14 @@ async function measure(stack: Stack, owner: string, kind: "pdf" | "audio", bytes
     const link = `${ctx.urls.api}/storage/v1/object/public/${bucket}/${name}`;
     const r = await ctx.db.query<{ id: string }>(
       "insert into public.content (student_id, content_type, file_link, device_type) values ($1, $2, $3, 'MOBILE') returning content_id::text as id",
-      [owner, kind, link],
+      [owner, kind, link]
     );
     outcome = await worker.processNow(r.rows[0].id);
   } finally {
     await worker.close();
   }
-  if (outcome.status !== "COMPLETE") throw new Error(`${kind} note ended ${outcome.status} (${outcome.errorCode ?? ""})`);
+  if (outcome.status !== "COMPLETE")
+    throw new Error(`${kind} note ended ${outcome.status} (${outcome.errorCode ?? ""})`);
   return { ...outcome.timings, readMs };
 }
 
@@ -66,10 +69,20 @@ function line(label: string, t: Awaited<ReturnType<typeof measure>>, extra = "")
 
 /** The batch bench in a process of its own beside a throwaway PostgreSQL: worker processes need a shared server database. */
 async function batch(): Promise<string> {
-  const { stdout } = await exec("bash", [path.join(here, "../with-postgres.sh"), process.execPath, "--import", "tsx", path.join(here, "processingBatch.ts")], {
-    cwd: path.join(here, "../.."),
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  const { stdout } = await exec(
+    "bash",
+    [
+      path.join(here, "../with-postgres.sh"),
+      process.execPath,
+      "--import",
+      "tsx",
+      path.join(here, "processingBatch.ts"),
+    ],
+    {
+      cwd: path.join(here, "../.."),
+      maxBuffer: 16 * 1024 * 1024,
+    }
+  );
   const result = stdout.split("\n").find((l) => l.startsWith("RESULT "));
   if (!result) throw new Error(`the batch bench printed no result:\n${stdout.slice(-2000)}`);
   return result.slice("RESULT ".length);
@@ -81,15 +94,24 @@ export async function run(stack: Stack): Promise<string[]> {
   // The stack's own worker would race the bench's for every note.
   await stack.processing?.close();
   const admin = serviceClient(stack);
-  const created = await admin.auth.admin.createUser({ email: `bench-proc-${Date.now()}@quorvel.test`, password: crypto.randomUUID(), email_confirm: true });
+  const created = await admin.auth.admin.createUser({
+    email: `bench-proc-${Date.now()}@quorvel.test`,
+    password: crypto.randomUUID(),
+    email_confirm: true,
+  });
   if (created.error) throw created.error;
   const owner = created.data.user.id;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-bench-proc-"));
   const lines: string[] = [];
   try {
-    const pages = Array.from({ length: 20 }, (_, i) => `Lecture page ${i + 1}\n\n${PARAGRAPHS.join("\n\n")}\n\n${PARAGRAPHS.slice().reverse().join("\n\n")}`);
+    const pages = Array.from(
+      { length: 20 },
+      (_, i) => `Lecture page ${i + 1}\n\n${PARAGRAPHS.join("\n\n")}\n\n${PARAGRAPHS.slice().reverse().join("\n\n")}`
+    );
     const pdf = await textPdf(pages);
-    lines.push(line(`20-page PDF (${(pdf.length / 1024).toFixed(0)} KiB)`, await measure(stack, owner, "pdf", pdf, {})));
+    lines.push(
+      line(`20-page PDF (${(pdf.length / 1024).toFixed(0)} KiB)`, await measure(stack, owner, "pdf", pdf, {}))
+    );
 
     const oneMinute = fs.readFileSync(await recording(dir, 60));
     const t1 = await measure(stack, owner, "audio", oneMinute, {});
@@ -99,10 +121,20 @@ export async function run(stack: Stack): Promise<string[]> {
     const split = await measure(stack, owner, "audio", sixMinutes, { pieceSeconds: 60 });
     const goal = split.totalMs < 36_000 ? "met" : "NOT met";
     lines.push(
-      line(`6-minute recording, 60-second pieces on ${os.cpus().length} cores`, split, `; ${(split.totalMs / 360_000).toFixed(3)} of its length (goal under 0.1: ${goal})`),
+      line(
+        `6-minute recording, 60-second pieces on ${os.cpus().length} cores`,
+        split,
+        `; ${(split.totalMs / 360_000).toFixed(3)} of its length (goal under 0.1: ${goal})`
+      )
     );
     const whole = await measure(stack, owner, "audio", sixMinutes, { pieceSeconds: 0 });
-    lines.push(line("6-minute recording, one piece", whole, `; ${(whole.totalMs / 360_000).toFixed(3)} of its length, split is ${(whole.totalMs / split.totalMs).toFixed(1)}x faster`));
+    lines.push(
+      line(
+        "6-minute recording, one piece",
+        whole,
+        `; ${(whole.totalMs / 360_000).toFixed(3)} of its length, split is ${(whole.totalMs / split.totalMs).toFixed(1)}x faster`
+      )
+    );
     lines.push(await batch());
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -6,22 +6,27 @@ import { ms, percentile } from "./timing";
 const UPDATES = 200;
 
 /** Subscribes each client to its own note as the progress card does; calls back with the subscriber's index per event. */
-async function subscribeAll(subs: { client: SupabaseClient; noteId: string }[], onEvent: (percent: unknown) => void): Promise<void> {
+async function subscribeAll(
+  subs: { client: SupabaseClient; noteId: string }[],
+  onEvent: (percent: unknown) => void
+): Promise<void> {
   await Promise.all(
     subs.map(
       ({ client, noteId }) =>
         new Promise<void>((resolve, reject) => {
           client
             .channel("content-updates")
-            .on("postgres_changes", { event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${noteId}` }, (p) =>
-              onEvent((p.new as { percent_completed?: unknown }).percent_completed),
+            .on(
+              "postgres_changes",
+              { event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${noteId}` },
+              (p) => onEvent((p.new as { percent_completed?: unknown }).percent_completed)
             )
             .subscribe((status, err) => {
               if (status === "SUBSCRIBED") resolve();
               else if (status !== "CLOSED") reject(err ?? new Error(status));
             });
-        }),
-    ),
+        })
+    )
   );
 }
 
@@ -36,7 +41,7 @@ export async function run(stack: Stack): Promise<string[]> {
       // A finished note, so the processing worker leaves it alone.
       const r = await db.query<{ content_id: string }>(
         "insert into content (student_id, content_type, percent_completed, content_status) values ($1, 'pdf', 100, 'COMPLETE') returning content_id",
-        [id],
+        [id]
       );
       subs.push({ client, noteId: r.rows[0].content_id });
     }
@@ -53,13 +58,16 @@ export async function run(stack: Stack): Promise<string[]> {
       expected = i % 100;
       const arrived = new Promise<void>((resolve) => (done = resolve));
       const t = performance.now();
-      await db.query("update content set percent_completed = $1 where content_id = any($2::uuid[])", [expected, subs.map((s) => s.noteId)]);
+      await db.query("update content set percent_completed = $1 where content_id = any($2::uuid[])", [
+        expected,
+        subs.map((s) => s.noteId),
+      ]);
       await arrived;
       latencies.push(performance.now() - t);
     }
     await Promise.all(subs.map((s) => s.client.removeAllChannels()));
     lines.push(
-      `UPDATE to event, ${count === 1 ? "one subscriber" : `${count} subscribers, last to receive`} (${UPDATES} updates): p50 ${ms(percentile(latencies, 50))}, p95 ${ms(percentile(latencies, 95))} (target < 200 ms, goal p95 < 50 ms)`,
+      `UPDATE to event, ${count === 1 ? "one subscriber" : `${count} subscribers, last to receive`} (${UPDATES} updates): p50 ${ms(percentile(latencies, 50))}, p95 ${ms(percentile(latencies, 95))} (target < 200 ms, goal p95 < 50 ms)`
     );
   }
   return lines;

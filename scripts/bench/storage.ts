@@ -40,9 +40,13 @@ export async function run(stack: Stack): Promise<string[]> {
   for (const chunk of [4 * MiB, 16 * MiB, SIZE]) {
     const t = await median(3, () => tusUpload(stack, token, bytes, `${id}/tus.mp3`, chunk));
     const label = chunk === SIZE ? "one chunk" : `${chunk / MiB} MiB chunks`;
-    lines.push(`TUS upload of 100 MB in ${label}: ${ms(t)} (throughput ratio to the PUT ${(put / t).toFixed(2)}; goal ≥ 0.8)`);
+    lines.push(
+      `TUS upload of 100 MB in ${label}: ${ms(t)} (throughput ratio to the PUT ${(put / t).toFixed(2)}; goal ≥ 0.8)`
+    );
     fastestTus = Math.min(fastestTus, t);
   }
-  lines.push(`plain PUT throughput ratio to the fastest TUS upload: ${(fastestTus / put).toFixed(2)} (goal ≥ 1: a PUT no slower than TUS)`);
+  lines.push(
+    `plain PUT throughput ratio to the fastest TUS upload: ${(fastestTus / put).toFixed(2)} (goal ≥ 1: a PUT no slower than TUS)`
+  );
   return lines;
 }

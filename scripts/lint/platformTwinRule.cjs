@@ -28,10 +28,10 @@ module.exports = {
     schema: [],
     messages: {
       noCheck:
-        "Platform twin: build the exports as one object `satisfies` a type imported from \"./{{types}}\" (the twin {{twin}} must do the same).",
+        'Platform twin: build the exports as one object `satisfies` a type imported from "./{{types}}" (the twin {{twin}} must do the same).',
       uncheckedFunction:
-        "Platform twin: \"{{name}}\" is exported outside the object checked against the shared type; make it a member of that object.",
-      uncheckedObject: "Platform twin: export the members of the object checked with `satisfies`, not of \"{{name}}\".",
+        'Platform twin: "{{name}}" is exported outside the object checked against the shared type; make it a member of that object.',
+      uncheckedObject: 'Platform twin: export the members of the object checked with `satisfies`, not of "{{name}}".',
     },
   },
   create(context) {
@@ -77,7 +77,11 @@ module.exports = {
         }
         for (const declaration of exports) {
           if (declaration.type === "FunctionDeclaration") {
-            context.report({ node: declaration, messageId: "uncheckedFunction", data: { name: declaration.id?.name ?? "default" } });
+            context.report({
+              node: declaration,
+              messageId: "uncheckedFunction",
+              data: { name: declaration.id?.name ?? "default" },
+            });
           } else if (isFunction(declaration)) {
             context.report({ node: declaration, messageId: "uncheckedFunction", data: { name: "default" } });
           } else if (declaration.type === "VariableDeclaration") {

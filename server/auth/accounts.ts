@@ -33,16 +33,20 @@ export async function loadUser(tx: Tx, id: string): Promise<UserRecord | null> {
   return r.rows[0]?.user ?? null;
 }
 
-export async function findUserByEmail(tx: Tx, email: string): Promise<{ id: string; encrypted_password: string | null } | null> {
+export async function findUserByEmail(
+  tx: Tx,
+  email: string
+): Promise<{ id: string; encrypted_password: string | null } | null> {
   const r = await tx.query<{ id: string; encrypted_password: string | null }>(
     "select id, encrypted_password from auth.users where email = $1",
-    [email],
+    [email]
   );
   return r.rows[0] ?? null;
 }
 
 export function normaliseEmail(value: unknown): string {
-  if (typeof value !== "string" || value.trim() === "") throw new AuthError(400, "validation_failed", "An email address is required");
+  if (typeof value !== "string" || value.trim() === "")
+    throw new AuthError(400, "validation_failed", "An email address is required");
   const email = value.trim().toLowerCase();
   // Deliberately loose: one @, a dotted domain, no spaces or control characters.
   if (email.length > 254 || /[\u0000-\u001f\u007f]/.test(email) || !/^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(email)) {
@@ -65,7 +69,8 @@ export function checkPassword(value: unknown): string {
 
 function metadata(value: unknown, what: string): Record<string, unknown> {
   if (value === undefined || value === null) return {};
-  if (typeof value !== "object" || Array.isArray(value)) throw new AuthError(400, "validation_failed", `${what} must be an object`);
+  if (typeof value !== "object" || Array.isArray(value))
+    throw new AuthError(400, "validation_failed", `${what} must be an object`);
   return value as Record<string, unknown>;
 }
 
@@ -92,37 +97,52 @@ export async function createAccount(tx: Tx, a: NewAccount): Promise<string> {
   await tx.query(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
      values ($1, $2, $3, case when $2::text is null then null else now() end, $4, $5)`,
-    [id, a.email, hash, JSON.stringify(appMeta), JSON.stringify(metadata(a.userMetadata, "user_metadata"))],
+    [id, a.email, hash, JSON.stringify(appMeta), JSON.stringify(metadata(a.userMetadata, "user_metadata"))]
   );
-  await addIdentity(tx, id, a.provider, a.providerId ?? id, a.identityData ?? { sub: a.providerId ?? id, email: a.email, email_verified: Boolean(a.email) });
+  await addIdentity(
+    tx,
+    id,
+    a.provider,
+    a.providerId ?? id,
+    a.identityData ?? { sub: a.providerId ?? id, email: a.email, email_verified: Boolean(a.email) }
+  );
   return id;
 }
 
-export async function addIdentity(tx: Tx, userId: string, provider: string, providerId: string, data: Record<string, unknown>): Promise<void> {
+export async function addIdentity(
+  tx: Tx,
+  userId: string,
+  provider: string,
+  providerId: string,
+  data: Record<string, unknown>
+): Promise<void> {
   await tx.query(
     `insert into auth.identities (user_id, provider, provider_id, identity_data) values ($1, $2, $3, $4)
      on conflict (provider, provider_id) do update set identity_data = excluded.identity_data, updated_at = now()`,
-    [userId, provider, providerId, JSON.stringify(data)],
+    [userId, provider, providerId, JSON.stringify(data)]
   );
   await tx.query(
     `update auth.users set raw_app_meta_data = jsonb_set(raw_app_meta_data, '{providers}',
        (select coalesce(jsonb_agg(distinct i.provider), '[]'::jsonb) from auth.identities i where i.user_id = $1))
      where id = $1`,
-    [userId],
+    [userId]
   );
 }
 
 export async function findIdentityUser(tx: Tx, provider: string, providerId: string): Promise<string | null> {
-  const r = await tx.query<{ user_id: string }>("select user_id from auth.identities where provider = $1 and provider_id = $2", [
-    provider,
-    providerId,
-  ]);
+  const r = await tx.query<{ user_id: string }>(
+    "select user_id from auth.identities where provider = $1 and provider_id = $2",
+    [provider, providerId]
+  );
   return r.rows[0]?.user_id ?? null;
 }
 
 export async function markSignedIn(tx: Tx, userId: string, provider: string, providerId: string): Promise<void> {
   await tx.query("update auth.users set last_sign_in_at = now() where id = $1", [userId]);
-  await tx.query("update auth.identities set last_sign_in_at = now() where provider = $1 and provider_id = $2", [provider, providerId]);
+  await tx.query("update auth.identities set last_sign_in_at = now() where provider = $1 and provider_id = $2", [
+    provider,
+    providerId,
+  ]);
 }
 
 export interface UserChanges {
@@ -133,7 +153,12 @@ export interface UserChanges {
   appData?: unknown;
 }
 
-export async function updateAccount(tx: Tx, userId: string, changes: UserChanges, opts: { admin?: boolean } = {}): Promise<void> {
+export async function updateAccount(
+  tx: Tx,
+  userId: string,
+  changes: UserChanges,
+  opts: { admin?: boolean } = {}
+): Promise<void> {
   if (changes.email !== undefined && changes.email !== null) {
     const email = normaliseEmail(changes.email);
     const current = await tx.query<{ email: string | null }>("select email from auth.users where id = $1", [userId]);
@@ -141,13 +166,22 @@ export async function updateAccount(tx: Tx, userId: string, changes: UserChanges
       // Nothing here can confirm a new address, and a verified ID token with an account's address signs in
       // to that account: taking an address unproven would hand its owner's next sign-in to this account.
       // The service key vouches for the address itself, as the hosted admin API lets it.
-      if (!opts.admin) throw new AuthError(422, "email_address_not_authorized", "The e-mail address cannot be changed: a new address cannot be confirmed");
-      if (await findUserByEmail(tx, email)) throw new AuthError(422, "email_exists", "A user with this email address has already been registered");
+      if (!opts.admin)
+        throw new AuthError(
+          422,
+          "email_address_not_authorized",
+          "The e-mail address cannot be changed: a new address cannot be confirmed"
+        );
+      if (await findUserByEmail(tx, email))
+        throw new AuthError(422, "email_exists", "A user with this email address has already been registered");
       await tx.query("update auth.users set email = $2, email_confirmed_at = now() where id = $1", [userId, email]);
     }
   }
   if (opts.admin && changes.appData !== undefined && changes.appData !== null) {
-    await tx.query("update auth.users set raw_app_meta_data = raw_app_meta_data || $2::jsonb where id = $1", [userId, JSON.stringify(metadata(changes.appData, "app_metadata"))]);
+    await tx.query("update auth.users set raw_app_meta_data = raw_app_meta_data || $2::jsonb where id = $1", [
+      userId,
+      JSON.stringify(metadata(changes.appData, "app_metadata")),
+    ]);
   }
   if (changes.password !== undefined && changes.password !== null) {
     const hash = await hashPassword(checkPassword(changes.password));
@@ -163,11 +197,15 @@ export async function updateAccount(tx: Tx, userId: string, changes: UserChanges
   await tx.query("update auth.users set updated_at = now() where id = $1", [userId]);
 }
 
-export async function listUsers(tx: Tx, page: number, perPage: number): Promise<{ users: UserRecord[]; total: number }> {
-  const r = await tx.query<{ user: UserRecord }>(`select ${USER_JSON} as user from auth.users u order by u.created_at, u.id limit $1 offset $2`, [
-    perPage,
-    (page - 1) * perPage,
-  ]);
+export async function listUsers(
+  tx: Tx,
+  page: number,
+  perPage: number
+): Promise<{ users: UserRecord[]; total: number }> {
+  const r = await tx.query<{ user: UserRecord }>(
+    `select ${USER_JSON} as user from auth.users u order by u.created_at, u.id limit $1 offset $2`,
+    [perPage, (page - 1) * perPage]
+  );
   const n = await tx.query<{ n: number }>("select count(*)::int as n from auth.users");
   return { users: r.rows.map((row) => row.user), total: n.rows[0].n };
 }

@@ -40,8 +40,14 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function tokenFailure(e: unknown): AuthError {
   if (e instanceof TokenError) {
-    if (e.reason === "missing") return new AuthError(401, "no_authorization", "This endpoint requires a valid Bearer token");
-    if (e.reason === "expired") return new AuthError(403, "bad_jwt", "invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired");
+    if (e.reason === "missing")
+      return new AuthError(401, "no_authorization", "This endpoint requires a valid Bearer token");
+    if (e.reason === "expired")
+      return new AuthError(
+        403,
+        "bad_jwt",
+        "invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired"
+      );
     return new AuthError(403, "bad_jwt", "invalid JWT: unable to parse or verify signature");
   }
   return e as AuthError;
@@ -59,7 +65,8 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
       if (e instanceof TokenError) return tokenFailure(e);
       // A value Postgres cannot hold (a NUL, a bad escape) is bad input, never a failure of the service.
       const code = (e as { code?: unknown })?.code;
-      if (typeof code === "string" && code.startsWith("22")) return new AuthError(400, "validation_failed", "The request holds a value that cannot be stored");
+      if (typeof code === "string" && code.startsWith("22"))
+        return new AuthError(400, "validation_failed", "The request holds a value that cannot be stored");
       return null;
     },
     internal: () => new AuthError(500, "unexpected_failure", "Unexpected failure"),
@@ -69,12 +76,16 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
   app.onError(onError);
   app.notFound(notFound);
   app.use("*", callerMiddleware(ctx.keys));
-  app.use("*", limitBody(MAX_BODY, () => new AuthError(413, "request_too_large", "Request body is too large")));
+  app.use(
+    "*",
+    limitBody(MAX_BODY, () => new AuthError(413, "request_too_large", "Request body is too large"))
+  );
 
   /** The verified claims of a signed-in user's bearer token. */
   async function userClaims(c: Context): Promise<Claims & { sub: string }> {
     const claims = await callerOf(c);
-    if (claims.role !== "authenticated" || typeof claims.sub !== "string") throw new AuthError(403, "bad_jwt", "invalid claim: missing sub claim");
+    if (claims.role !== "authenticated" || typeof claims.sub !== "string")
+      throw new AuthError(403, "bad_jwt", "invalid claim: missing sub claim");
     return claims as Claims & { sub: string };
   }
 
@@ -82,7 +93,8 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     const claims = await userClaims(c);
     const userId = claims.sub;
     const ok = await db.transaction(async (tx) => {
-      if (!(await loadUser(tx, userId))) throw new AuthError(403, "user_not_found", "User from sub claim in JWT does not exist");
+      if (!(await loadUser(tx, userId)))
+        throw new AuthError(403, "user_not_found", "User from sub claim in JWT does not exist");
       return sessionExists(tx, claims.session_id, userId);
     });
     if (!ok) throw new AuthError(403, "session_not_found", "Session from session_id claim in JWT does not exist");
@@ -101,7 +113,8 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
   }
 
   async function passwordGrant(tx: Tx, body: Record<string, unknown>) {
-    if (typeof body.password !== "string" || !body.email) throw new AuthError(400, "validation_failed", "missing email or phone");
+    if (typeof body.password !== "string" || !body.email)
+      throw new AuthError(400, "validation_failed", "missing email or phone");
     let email: string;
     try {
       email = normaliseEmail(body.email);
@@ -146,12 +159,16 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     const grant = c.req.query("grant_type");
     const body = await jsonBody(c);
     if (grant === "password") return c.json(await db.transaction((tx) => passwordGrant(tx, body)));
-    if (grant === "refresh_token") return c.json(await db.transaction((tx) => refreshSession(ctx, tx, body.refresh_token)));
+    if (grant === "refresh_token")
+      return c.json(await db.transaction((tx) => refreshSession(ctx, tx, body.refresh_token)));
     if (grant === "id_token") {
       const person = await idTokens.verify(body.provider, body.id_token, body.nonce);
       const session = await db.transaction(async (tx) => {
         // Two first sign-ins of one person at once (a double tap) would each make the account: one waits.
-        await tx.query("select pg_advisory_xact_lock(hashtext('id-token:' || $1 || ':' || $2))", [person.provider, person.sub]);
+        await tx.query("select pg_advisory_xact_lock(hashtext('id-token:' || $1 || ':' || $2))", [
+          person.provider,
+          person.sub,
+        ]);
         if (person.email) await tx.query("select pg_advisory_xact_lock(hashtext('email:' || $1))", [person.email]);
         const userId = await userForIdToken(tx, person);
         await markSignedIn(tx, userId, person.provider, person.sub);
@@ -193,7 +210,8 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
 
   app.post("/logout", async (c) => {
     const scope = (c.req.query("scope") ?? "global") as SignOutScope;
-    if (!["global", "local", "others"].includes(scope)) throw new AuthError(400, "validation_failed", "scope must be global, local or others");
+    if (!["global", "local", "others"].includes(scope))
+      throw new AuthError(400, "validation_failed", "scope must be global, local or others");
     const claims = await userClaims(c);
     await db.transaction((tx) => endSessions(tx, claims.sub, String(claims.session_id ?? ""), scope));
     return c.body(null, 204);
@@ -248,7 +266,12 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     const body = await jsonBody(c);
     const user = await db.transaction(async (tx) => {
       if (!(await loadUser(tx, id))) throw new AuthError(404, "user_not_found", "User not found");
-      await updateAccount(tx, id, { email: body.email, password: body.password, data: body.user_metadata, appData: body.app_metadata }, { admin: true });
+      await updateAccount(
+        tx,
+        id,
+        { email: body.email, password: body.password, data: body.user_metadata, appData: body.app_metadata },
+        { admin: true }
+      );
       return loadUser(tx, id);
     });
     return c.json(user);
@@ -268,10 +291,16 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
 
   // Features the app does not use answer as the hosted service does when they are turned off.
   const unsupported: [string[], () => AuthError][] = [
-    [["/factors", "/factors/*", "/admin/users/:id/factors", "/admin/users/:id/factors/*"], () => new AuthError(422, "mfa_totp_enroll_not_enabled", "MFA enroll is disabled for TOTP")],
+    [
+      ["/factors", "/factors/*", "/admin/users/:id/factors", "/admin/users/:id/factors/*"],
+      () => new AuthError(422, "mfa_totp_enroll_not_enabled", "MFA enroll is disabled for TOTP"),
+    ],
     [["/sso"], () => new AuthError(404, "sso_provider_not_found", "No SSO provider assigned for this domain")],
     [["/otp", "/magiclink"], () => new AuthError(422, "otp_disabled", "Signups not allowed for otp")],
-    [["/recover", "/verify", "/invite", "/admin/generate_link", "/resend"], () => new AuthError(400, "email_provider_disabled", "Email logins are disabled")],
+    [
+      ["/recover", "/verify", "/invite", "/admin/generate_link", "/resend"],
+      () => new AuthError(400, "email_provider_disabled", "Email logins are disabled"),
+    ],
   ];
   for (const [paths, error] of unsupported) {
     for (const path of paths) {

@@ -20,7 +20,12 @@ async function countUsers(): Promise<number> {
   return r.rows[0].n;
 }
 
-async function localIdpToken(email: string, name = "Ada Lovelace", clientId = WEB_CLIENT, nonce?: string): Promise<Response> {
+async function localIdpToken(
+  email: string,
+  name = "Ada Lovelace",
+  clientId = WEB_CLIENT,
+  nonce?: string
+): Promise<Response> {
   return fetch(`${stack.urls.api}/idp/token`, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -28,7 +33,12 @@ async function localIdpToken(email: string, name = "Ada Lovelace", clientId = WE
   });
 }
 
-function signWith(key: CryptoKey | crypto.KeyObject, kid: string, claims: Record<string, unknown>, opts: { iss: string; aud: string; exp?: number }) {
+function signWith(
+  key: CryptoKey | crypto.KeyObject,
+  kid: string,
+  claims: Record<string, unknown>,
+  opts: { iss: string; aud: string; exp?: number }
+) {
   const now = Math.floor(Date.now() / 1000);
   return new SignJWT(claims)
     .setProtectedHeader({ alg: "RS256", kid })
@@ -43,7 +53,9 @@ function signWith(key: CryptoKey | crypto.KeyObject, kid: string, claims: Record
 beforeAll(async () => {
   const { privateKey, publicKey } = await generateKeyPair("RS256");
   providerKey = { privateKey, kid: "provider-1" };
-  const jwks = JSON.stringify({ keys: [{ ...(await exportJWK(publicKey)), kid: "provider-1", alg: "RS256", use: "sig" }] });
+  const jwks = JSON.stringify({
+    keys: [{ ...(await exportJWK(publicKey)), kid: "provider-1", alg: "RS256", use: "sig" }],
+  });
   keyServer = http.createServer((_req, res) => res.writeHead(200, { "content-type": "application/json" }).end(jwks));
   await new Promise<void>((r) => keyServer.listen(0, "127.0.0.1", r));
   const keysUrl = `http://127.0.0.1:${(keyServer.address() as AddressInfo).port}/keys`;
@@ -72,7 +84,13 @@ describe("password accounts", () => {
     const { data: before } = await user.client.auth.getSession();
     const oldRefresh = before.session!.refresh_token;
     const claims = JSON.parse(Buffer.from(before.session!.access_token.split(".")[1], "base64url").toString());
-    expect(claims).toMatchObject({ sub: user.id, role: "authenticated", aud: "authenticated", email: user.email, is_anonymous: false });
+    expect(claims).toMatchObject({
+      sub: user.id,
+      role: "authenticated",
+      aud: "authenticated",
+      email: user.email,
+      is_anonymous: false,
+    });
     expect(typeof claims.session_id).toBe("string");
     expect(claims.exp - claims.iat).toBe(stack.ctx.config.jwtExpirySeconds);
 
@@ -102,17 +120,28 @@ describe("password accounts", () => {
     ]) {
       const { data, error } = await anonClient(stack).auth.signInWithPassword({ email, password });
       expect(data.session).toBeNull();
-      expect(error).toMatchObject({ name: "AuthApiError", status: 400, code: "invalid_credentials", message: "Invalid login credentials" });
+      expect(error).toMatchObject({
+        name: "AuthApiError",
+        status: 400,
+        code: "invalid_credentials",
+        message: "Invalid login credentials",
+      });
     }
     // The address is matched without regard to case.
-    const ok = await anonClient(stack).auth.signInWithPassword({ email: user.email.toUpperCase(), password: user.password });
+    const ok = await anonClient(stack).auth.signInWithPassword({
+      email: user.email.toUpperCase(),
+      password: user.password,
+    });
     expect(ok.data.user?.id).toBe(user.id);
   });
 
   test("the password is stored only as a salted scrypt hash", async () => {
     const a = await createTestUser(stack, { password: "same-password-1" });
     const b = await createTestUser(stack, { password: "same-password-1" });
-    const r = await stack.ctx.db.query<{ encrypted_password: string }>("select encrypted_password from auth.users where id = any($1::uuid[]) order by id", [[a.id, b.id]]);
+    const r = await stack.ctx.db.query<{ encrypted_password: string }>(
+      "select encrypted_password from auth.users where id = any($1::uuid[]) order by id",
+      [[a.id, b.id]]
+    );
     const [h1, h2] = r.rows.map((x) => x.encrypted_password);
     expect(h1).toMatch(/^scrypt\$/);
     expect(h1).not.toContain("same-password-1");
@@ -121,7 +150,10 @@ describe("password accounts", () => {
 
   test("updateUser merges metadata and changes the password", async () => {
     const user = await createTestUser(stack, { userMetadata: { full_name: "A B" } });
-    const { data, error } = await user.client.auth.updateUser({ data: { major: "Biology" }, password: "a-new-password" });
+    const { data, error } = await user.client.auth.updateUser({
+      data: { major: "Biology" },
+      password: "a-new-password",
+    });
     expect(error).toBeNull();
     expect(data.user!.user_metadata).toMatchObject({ full_name: "A B", major: "Biology" });
     const again = await anonClient(stack).auth.signInWithPassword({ email: user.email, password: "a-new-password" });
@@ -162,13 +194,19 @@ describe("password accounts", () => {
       ["/token?grant_type=password", { method: "POST", body: JSON.stringify({ email: 42, password: {} }) }],
       ["/token?grant_type=magic", { method: "POST", body: "{}" }],
       ["/token?grant_type=refresh_token", { method: "POST", body: JSON.stringify({ refresh_token: ["x"] }) }],
-      ["/token?grant_type=id_token", { method: "POST", body: JSON.stringify({ provider: "google", id_token: "not.a.jwt" }) }],
+      [
+        "/token?grant_type=id_token",
+        { method: "POST", body: JSON.stringify({ provider: "google", id_token: "not.a.jwt" }) },
+      ],
       ["/token?grant_type=id_token", { method: "POST", body: JSON.stringify({ provider: "facebook", id_token: "x" }) }],
       ["/user", { method: "GET", headers: { authorization: "Bearer garbage" } }],
       ["/logout?scope=everything", { method: "POST" }],
     ];
     for (const [p, init] of cases) {
-      const res = await fetch(`${stack.urls.api}/auth/v1${p}`, { ...init, headers: { apikey: stack.ctx.keys.anonKey, ...init.headers } });
+      const res = await fetch(`${stack.urls.api}/auth/v1${p}`, {
+        ...init,
+        headers: { apikey: stack.ctx.keys.anonKey, ...init.headers },
+      });
       expect([p, res.status >= 400 && res.status < 500]).toEqual([p, true]);
       const body = await res.json();
       expect(typeof body.error_code).toBe("string");
@@ -229,12 +267,20 @@ describe("ID-token sign-in", () => {
     expect(html).toContain('"redirectOrigin":"http://localhost:8081"');
     expect(html).toContain("quorvel-idp");
 
-    for (const redirect of ["javascript:alert(1)", "http://localhost:8081/path", "*", "", "http://x\"><script>alert(1)</script>"]) {
+    for (const redirect of [
+      "javascript:alert(1)",
+      "http://localhost:8081/path",
+      "*",
+      "",
+      'http://x"><script>alert(1)</script>',
+    ]) {
       const res = await fetch(url({ client_id: WEB_CLIENT, redirect_origin: redirect }));
       expect([redirect, res.status]).toEqual([redirect, 400]);
       expect(await res.text()).not.toContain("<script>alert");
     }
-    const evilClient = await fetch(url({ client_id: "<script>alert(1)</script>", redirect_origin: "http://localhost:8081" }));
+    const evilClient = await fetch(
+      url({ client_id: "<script>alert(1)</script>", redirect_origin: "http://localhost:8081" })
+    );
     expect(evilClient.status).toBe(400);
     expect(await evilClient.text()).not.toContain("<script>alert");
   });
@@ -246,14 +292,40 @@ describe("ID-token sign-in", () => {
     const { privateKey: strangerKey } = await generateKeyPair("RS256");
     const person = { sub: "99999", email: "mallory@example.test", email_verified: true, name: "Mallory" };
     const now = Math.floor(Date.now() / 1000);
-    const nonceToken = (await (await localIdpToken("nonce@example.test", "N", WEB_CLIENT, "raw-nonce")).json()).id_token;
+    const nonceToken = (await (await localIdpToken("nonce@example.test", "N", WEB_CLIENT, "raw-nonce")).json())
+      .id_token;
     const cases: [string, string, string | undefined, string][] = [
-      ["another key", await signWith(strangerKey, idpKey.kid, person, { iss, aud: WEB_CLIENT }), undefined, "invalid_credentials"],
-      ["wrong audience", await signWith(realKey, idpKey.kid, person, { iss, aud: "another-app" }), undefined, "unexpected_audience"],
-      ["expired", await signWith(realKey, idpKey.kid, person, { iss, aud: WEB_CLIENT, exp: now - 3600 }), undefined, "invalid_credentials"],
-      ["untrusted issuer", await signWith(realKey, idpKey.kid, person, { iss: "https://evil.example", aud: WEB_CLIENT }), undefined, "invalid_credentials"],
+      [
+        "another key",
+        await signWith(strangerKey, idpKey.kid, person, { iss, aud: WEB_CLIENT }),
+        undefined,
+        "invalid_credentials",
+      ],
+      [
+        "wrong audience",
+        await signWith(realKey, idpKey.kid, person, { iss, aud: "another-app" }),
+        undefined,
+        "unexpected_audience",
+      ],
+      [
+        "expired",
+        await signWith(realKey, idpKey.kid, person, { iss, aud: WEB_CLIENT, exp: now - 3600 }),
+        undefined,
+        "invalid_credentials",
+      ],
+      [
+        "untrusted issuer",
+        await signWith(realKey, idpKey.kid, person, { iss: "https://evil.example", aud: WEB_CLIENT }),
+        undefined,
+        "invalid_credentials",
+      ],
       ["nonce mismatch", nonceToken, "another-nonce", "invalid_credentials"],
-      ["unsigned", `${Buffer.from('{"alg":"none"}').toString("base64url")}.${Buffer.from(JSON.stringify({ ...person, iss, aud: WEB_CLIENT, exp: now + 600 })).toString("base64url")}.`, undefined, "invalid_credentials"],
+      [
+        "unsigned",
+        `${Buffer.from('{"alg":"none"}').toString("base64url")}.${Buffer.from(JSON.stringify({ ...person, iss, aud: WEB_CLIENT, exp: now + 600 })).toString("base64url")}.`,
+        undefined,
+        "invalid_credentials",
+      ],
     ];
     const before = await countUsers();
     for (const [why, token, nonce, code] of cases) {
@@ -262,25 +334,48 @@ describe("ID-token sign-in", () => {
     }
     expect(await countUsers()).toBe(before);
     // The same nonce-bearing token with its own nonce goes through.
-    const good = await anonClient(stack).auth.signInWithIdToken({ provider: "google", token: nonceToken, nonce: "raw-nonce" });
+    const good = await anonClient(stack).auth.signInWithIdToken({
+      provider: "google",
+      token: nonceToken,
+      nonce: "raw-nonce",
+    });
     expect(good.error).toBeNull();
   });
 
   test("Google and Apple tokens are checked against their published keys; Apple's nonce arrives hashed", async () => {
-    const google = await signWith(providerKey.privateKey, providerKey.kid, { sub: "g-1", email: "g1@gmail.test", email_verified: true, name: "Gee One" }, { iss: "https://accounts.google.com", aud: WEB_CLIENT });
+    const google = await signWith(
+      providerKey.privateKey,
+      providerKey.kid,
+      { sub: "g-1", email: "g1@gmail.test", email_verified: true, name: "Gee One" },
+      { iss: "https://accounts.google.com", aud: WEB_CLIENT }
+    );
     const g = await anonClient(stack).auth.signInWithIdToken({ provider: "google", token: google });
     expect(g.error).toBeNull();
     expect(g.data.user!.user_metadata).toMatchObject({ full_name: "Gee One" });
 
     const raw = "apple-raw-nonce";
     const hashed = crypto.createHash("sha256").update(raw).digest("hex");
-    const apple = await signWith(providerKey.privateKey, providerKey.kid, { sub: "a-1", email: "a1@privaterelay.test", email_verified: "true", nonce: hashed }, { iss: "https://appleid.apple.com", aud: APPLE_CLIENT });
+    const apple = await signWith(
+      providerKey.privateKey,
+      providerKey.kid,
+      { sub: "a-1", email: "a1@privaterelay.test", email_verified: "true", nonce: hashed },
+      { iss: "https://appleid.apple.com", aud: APPLE_CLIENT }
+    );
     const a = await anonClient(stack).auth.signInWithIdToken({ provider: "apple", token: apple, nonce: raw });
     expect(a.error).toBeNull();
     expect(a.data.user!.app_metadata).toMatchObject({ provider: "apple" });
 
-    const rawInToken = await signWith(providerKey.privateKey, providerKey.kid, { sub: "a-2", nonce: raw }, { iss: "https://appleid.apple.com", aud: APPLE_CLIENT });
-    const refused = await anonClient(stack).auth.signInWithIdToken({ provider: "apple", token: rawInToken, nonce: raw });
+    const rawInToken = await signWith(
+      providerKey.privateKey,
+      providerKey.kid,
+      { sub: "a-2", nonce: raw },
+      { iss: "https://appleid.apple.com", aud: APPLE_CLIENT }
+    );
+    const refused = await anonClient(stack).auth.signInWithIdToken({
+      provider: "apple",
+      token: rawInToken,
+      nonce: raw,
+    });
     expect(refused.error).toMatchObject({ status: 400 });
     // A Google-audience token is no Apple token.
     const crossed = await anonClient(stack).auth.signInWithIdToken({ provider: "apple", token: google });
@@ -293,7 +388,12 @@ describe("ID-token sign-in", () => {
     const change = await taker.client.auth.updateUser({ email: victim });
     expect(change.error).toMatchObject({ status: 422, code: "email_address_not_authorized" });
 
-    const token = await signWith(providerKey.privateKey, providerKey.kid, { sub: `g-${victim}`, email: victim, email_verified: true }, { iss: "https://accounts.google.com", aud: WEB_CLIENT });
+    const token = await signWith(
+      providerKey.privateKey,
+      providerKey.kid,
+      { sub: `g-${victim}`, email: victim, email_verified: true },
+      { iss: "https://accounts.google.com", aud: WEB_CLIENT }
+    );
     const signedIn = await anonClient(stack).auth.signInWithIdToken({ provider: "google", token });
     expect(signedIn.error).toBeNull();
     expect(signedIn.data.user!.id).not.toBe(taker.id);

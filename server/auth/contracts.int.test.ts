@@ -16,19 +16,40 @@ afterAll(() => stack?.destroy());
 describe("the admin API", () => {
   test("lists, reads, updates and deletes users; only with the service key", async () => {
     const admin = serviceClient(stack).auth.admin;
-    const made = await admin.createUser({ email: email(), password: "secret-123", email_confirm: true, user_metadata: { a: 1 } });
+    const made = await admin.createUser({
+      email: email(),
+      password: "secret-123",
+      email_confirm: true,
+      user_metadata: { a: 1 },
+    });
     const id = made.data.user!.id;
 
     const list = await admin.listUsers({ page: 1, perPage: 1 });
-    expect([list.error, list.data.users.length, (list.data as { total?: number }).total! >= 2]).toEqual([null, 1, true]);
+    expect([list.error, list.data.users.length, (list.data as { total?: number }).total! >= 2]).toEqual([
+      null,
+      1,
+      true,
+    ]);
     const all = await admin.listUsers({ perPage: 1000 });
     expect(all.data.users.map((u) => u.id)).toContain(id);
 
     expect((await admin.getUserById(id)).data.user).toMatchObject({ id, user_metadata: { a: 1 } });
     const newEmail = email();
-    const upd = await admin.updateUserById(id, { email: newEmail, password: "changed-123", user_metadata: { b: 2 }, app_metadata: { plan: "x" } });
-    expect(upd.data.user).toMatchObject({ id, email: newEmail, user_metadata: { a: 1, b: 2 }, app_metadata: expect.objectContaining({ plan: "x" }) });
-    expect((await anonClient(stack).auth.signInWithPassword({ email: newEmail, password: "changed-123" })).error).toBeNull();
+    const upd = await admin.updateUserById(id, {
+      email: newEmail,
+      password: "changed-123",
+      user_metadata: { b: 2 },
+      app_metadata: { plan: "x" },
+    });
+    expect(upd.data.user).toMatchObject({
+      id,
+      email: newEmail,
+      user_metadata: { a: 1, b: 2 },
+      app_metadata: expect.objectContaining({ plan: "x" }),
+    });
+    expect(
+      (await anonClient(stack).auth.signInWithPassword({ email: newEmail, password: "changed-123" })).error
+    ).toBeNull();
 
     const user = await createTestUser(stack);
     const refused = await user.client.auth.admin.listUsers();
@@ -36,22 +57,52 @@ describe("the admin API", () => {
 
     expect((await admin.deleteUser(id)).data.user).toMatchObject({ id });
     expect((await admin.getUserById(id)).error).toMatchObject({ status: 404, code: "user_not_found" });
-    expect((await anonClient(stack).auth.signInWithPassword({ email: newEmail, password: "changed-123" })).error).toMatchObject({ code: "invalid_credentials" });
+    expect(
+      (await anonClient(stack).auth.signInWithPassword({ email: newEmail, password: "changed-123" })).error
+    ).toMatchObject({ code: "invalid_credentials" });
   });
 
   test("messages and codes of bad input, across sign-up, sign-in and admin create", async () => {
     const taken = email();
     await serviceClient(stack).auth.admin.createUser({ email: taken, password: "secret-123", email_confirm: true });
     const anon = anonClient(stack).auth;
-    const invalid = { status: 400, code: "validation_failed", message: "Unable to validate email address: invalid format" };
+    const invalid = {
+      status: 400,
+      code: "validation_failed",
+      message: "Unable to validate email address: invalid format",
+    };
     const cases: [string, PromiseLike<{ error: unknown }>, Record<string, unknown>][] = [
       ["sign-up, bad address", anon.signUp({ email: "not an email", password: "secret-123" }), invalid],
-      ["sign-up, taken address", anon.signUp({ email: taken, password: "secret-123" }), { status: 422, code: "user_already_exists", message: "User already registered" }],
-      ["admin create, bad address", serviceClient(stack).auth.admin.createUser({ email: "nope@", password: "secret-123" }), invalid],
-      ["sign-in, NUL in the address", anon.signInWithPassword({ email: "a\u0000@quorvel.test", password: "x" }), { status: 400 }],
-      ["sign-up, NUL in metadata", anon.signUp({ email: email(), password: "secret-123", options: { data: { name: "a\u0000b" } } }), { status: 400, code: "validation_failed" }],
-      ["sign-up, an over-long address", anon.signUp({ email: `${"a".repeat(300)}@quorvel.test`, password: "secret-123" }), invalid],
-      ["MFA is not served", (async () => (await createTestUser(stack)).client.auth.mfa.enroll({ factorType: "totp" }))(), { status: 422 }],
+      [
+        "sign-up, taken address",
+        anon.signUp({ email: taken, password: "secret-123" }),
+        { status: 422, code: "user_already_exists", message: "User already registered" },
+      ],
+      [
+        "admin create, bad address",
+        serviceClient(stack).auth.admin.createUser({ email: "nope@", password: "secret-123" }),
+        invalid,
+      ],
+      [
+        "sign-in, NUL in the address",
+        anon.signInWithPassword({ email: "a\u0000@quorvel.test", password: "x" }),
+        { status: 400 },
+      ],
+      [
+        "sign-up, NUL in metadata",
+        anon.signUp({ email: email(), password: "secret-123", options: { data: { name: "a\u0000b" } } }),
+        { status: 400, code: "validation_failed" },
+      ],
+      [
+        "sign-up, an over-long address",
+        anon.signUp({ email: `${"a".repeat(300)}@quorvel.test`, password: "secret-123" }),
+        invalid,
+      ],
+      [
+        "MFA is not served",
+        (async () => (await createTestUser(stack)).client.auth.mfa.enroll({ factorType: "totp" }))(),
+        { status: 422 },
+      ],
     ];
     for (const [name, call, expected] of cases) {
       const { error } = await call;
@@ -67,7 +118,9 @@ describe("the admin API", () => {
       .sign(new TextEncoder().encode(stack.ctx.keys.jwtSecret));
     const res = await anonClient(stack).auth.getUser(token);
     expect(res.error).toMatchObject({ status: 403, code: "bad_jwt" });
-    const rest = await fetch(`${stack.urls.api}/rest/v1/content`, { headers: { apikey: stack.ctx.keys.anonKey, authorization: `Bearer ${token}` } });
+    const rest = await fetch(`${stack.urls.api}/rest/v1/content`, {
+      headers: { apikey: stack.ctx.keys.anonKey, authorization: `Bearer ${token}` },
+    });
     expect(rest.status).toBe(401);
   });
 });
@@ -76,8 +129,12 @@ describe("ID-token sign-in", () => {
   test("two first sign-ins of one person at once make one account", async () => {
     const idp = new LocalIdp(stack.ctx);
     const who = email();
-    const tokens = await Promise.all([0, 1, 2].map(() => idp.issue({ clientId: "web", email: who, name: "Twice Tapped" })));
-    const results = await Promise.all(tokens.map((t) => anonClient(stack).auth.signInWithIdToken({ provider: "google", token: t })));
+    const tokens = await Promise.all(
+      [0, 1, 2].map(() => idp.issue({ clientId: "web", email: who, name: "Twice Tapped" }))
+    );
+    const results = await Promise.all(
+      tokens.map((t) => anonClient(stack).auth.signInWithIdToken({ provider: "google", token: t }))
+    );
     expect(results.map((r) => r.error)).toEqual([null, null, null]);
     expect(new Set(results.map((r) => r.data.user!.id)).size).toBe(1);
   });

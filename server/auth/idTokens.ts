@@ -30,7 +30,7 @@ export class IdTokenVerifier {
 
   constructor(
     private ctx: StackContext,
-    private idp: LocalIdp | null,
+    private idp: LocalIdp | null
   ) {}
 
   private remoteKeys(url: string): JWTVerifyGetKey {
@@ -49,7 +49,8 @@ export class IdTokenVerifier {
         return { keys: this.idp.keySet, audiences: cfg.googleClientIds.length ? cfg.googleClientIds : null };
       }
       if (!cfg.googleIssuers.includes(iss)) throw badToken(`issuer ${JSON.stringify(iss)} is not trusted`);
-      if (!cfg.googleClientIds.length) throw new AuthError(400, "provider_disabled", "Google sign-in is not configured");
+      if (!cfg.googleClientIds.length)
+        throw new AuthError(400, "provider_disabled", "Google sign-in is not configured");
       return { keys: this.remoteKeys(cfg.googleJwksUrl), audiences: cfg.googleClientIds };
     }
     if (iss !== APPLE_ISSUER) throw badToken(`issuer ${JSON.stringify(iss)} is not trusted`);
@@ -59,7 +60,11 @@ export class IdTokenVerifier {
 
   async verify(provider: unknown, token: unknown, nonce: unknown): Promise<IdTokenPerson> {
     if (provider !== "google" && provider !== "apple") {
-      throw new AuthError(400, "oauth_provider_not_supported", `Custom OIDC provider "${String(provider)}" not allowed`);
+      throw new AuthError(
+        400,
+        "oauth_provider_not_supported",
+        `Custom OIDC provider "${String(provider)}" not allowed`
+      );
     }
     if (typeof token !== "string" || !token) throw new AuthError(400, "validation_failed", "id_token required");
     let iss: unknown;

@@ -21,7 +21,10 @@ export class LocalIdp {
 
   constructor(private ctx: StackContext) {
     this.key = loadOrCreateKey(ctx.config.dataDir);
-    this.privateKey = crypto.createPrivateKey({ key: this.key.privateJwk as crypto.webcrypto.JsonWebKey, format: "jwk" });
+    this.privateKey = crypto.createPrivateKey({
+      key: this.key.privateJwk as crypto.webcrypto.JsonWebKey,
+      format: "jwk",
+    });
     this.keySet = createLocalJWKSet({ keys: [this.key.publicJwk] });
   }
 
@@ -65,7 +68,9 @@ export class LocalIdp {
 export function subjectFor(email: string): string {
   const digest = crypto.createHash("sha256").update(`local-idp:${email}`).digest();
   // Google's subjects are long decimal strings; look alike.
-  return BigInt(`0x${digest.subarray(0, 10).toString("hex")}`).toString(10).padStart(21, "1");
+  return BigInt(`0x${digest.subarray(0, 10).toString("hex")}`)
+    .toString(10)
+    .padStart(21, "1");
 }
 
 export const idpKeyFile = (dataDir: string) => path.join(dataDir, "idp-key.json");
@@ -158,12 +163,21 @@ export function buildIdpRoutes(idp: LocalIdp): Hono {
   app.use("*", async (c, next) => {
     const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
     if (!isLoopback(incoming?.socket?.remoteAddress)) {
-      return c.json({ error: "access_denied", error_description: "The local identity provider answers only on this machine." }, 403);
+      return c.json(
+        { error: "access_denied", error_description: "The local identity provider answers only on this machine." },
+        403
+      );
     }
     await next();
   });
   const favicon = fs.readFileSync(new URL("../web/images/favicon.png", import.meta.url));
-  app.get("/favicon.png", () => new Response(new Uint8Array(favicon), { headers: { "content-type": "image/png", "cache-control": "public, max-age=86400" } }));
+  app.get(
+    "/favicon.png",
+    () =>
+      new Response(new Uint8Array(favicon), {
+        headers: { "content-type": "image/png", "cache-control": "public, max-age=86400" },
+      })
+  );
   app.get("/authorize", (c) => {
     const clientId = c.req.query("client_id") ?? "";
     const redirectOrigin = c.req.query("redirect_origin") ?? "";
@@ -183,7 +197,9 @@ export function buildIdpRoutes(idp: LocalIdp): Hono {
     let body: Record<string, unknown>;
     try {
       const type = c.req.header("content-type") ?? "";
-      body = type.includes("application/x-www-form-urlencoded") ? Object.fromEntries(new URLSearchParams(await c.req.text())) : await c.req.json();
+      body = type.includes("application/x-www-form-urlencoded")
+        ? Object.fromEntries(new URLSearchParams(await c.req.text()))
+        : await c.req.json();
       if (!body || typeof body !== "object") throw new Error();
     } catch {
       return c.json({ error: "invalid_request", error_description: "The body must be a JSON object" }, 400);
@@ -197,7 +213,9 @@ export function buildIdpRoutes(idp: LocalIdp): Hono {
       } catch {
         throw oauthError(400, "invalid_request", "Enter a valid e-mail address");
       }
-      const name = (typeof body.name === "string" ? body.name : "").trim().replace(/\s+/g, " ").slice(0, 200) || email.split("@")[0];
+      const name =
+        (typeof body.name === "string" ? body.name : "").trim().replace(/\s+/g, " ").slice(0, 200) ||
+        email.split("@")[0];
       const nonce = typeof body.nonce === "string" && body.nonce ? body.nonce.slice(0, 512) : undefined;
       return c.json({ id_token: await idp.issue({ clientId, email, name, nonce }) });
     } catch (e) {
@@ -216,7 +234,7 @@ export function buildIdpRoutes(idp: LocalIdp): Hono {
       id_token_signing_alg_values_supported: ["RS256"],
       subject_types_supported: ["public"],
       response_types_supported: ["id_token"],
-    }),
+    })
   );
   return app;
 }

@@ -18,11 +18,20 @@ const hashToken = (token: string) => crypto.createHash("sha256").update(token).d
 
 async function newRefreshToken(tx: Tx, sessionId: string, userId: string): Promise<string> {
   const token = crypto.randomBytes(32).toString("base64url");
-  await tx.query("insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)", [hashToken(token), sessionId, userId]);
+  await tx.query("insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)", [
+    hashToken(token),
+    sessionId,
+    userId,
+  ]);
   return token;
 }
 
-async function accessToken(ctx: StackContext, user: UserRecord, sessionId: string, method: string): Promise<{ token: string; exp: number }> {
+async function accessToken(
+  ctx: StackContext,
+  user: UserRecord,
+  sessionId: string,
+  method: string
+): Promise<{ token: string; exp: number }> {
   const now = Math.floor(Date.now() / 1000);
   const exp = now + ctx.config.jwtExpirySeconds;
   const token = await new SignJWT({
@@ -46,11 +55,25 @@ async function accessToken(ctx: StackContext, user: UserRecord, sessionId: strin
   return { token, exp };
 }
 
-async function sessionAnswer(ctx: StackContext, tx: Tx, userId: string, sessionId: string, refreshToken: string, method: string): Promise<Session> {
+async function sessionAnswer(
+  ctx: StackContext,
+  tx: Tx,
+  userId: string,
+  sessionId: string,
+  refreshToken: string,
+  method: string
+): Promise<Session> {
   const user = await loadUser(tx, userId);
   if (!user) throw new AuthError(403, "user_not_found", "User from sub claim in JWT does not exist");
   const { token, exp } = await accessToken(ctx, user, sessionId, method);
-  return { access_token: token, token_type: "bearer", expires_in: ctx.config.jwtExpirySeconds, expires_at: exp, refresh_token: refreshToken, user };
+  return {
+    access_token: token,
+    token_type: "bearer",
+    expires_in: ctx.config.jwtExpirySeconds,
+    expires_at: exp,
+    refresh_token: refreshToken,
+    user,
+  };
 }
 
 /** Opens a new session for a user who has just proved who they are. */
@@ -62,21 +85,30 @@ export async function startSession(ctx: StackContext, tx: Tx, userId: string, me
 
 /** Spends a refresh token for a new one in the same session. */
 export async function refreshSession(ctx: StackContext, tx: Tx, refreshToken: unknown): Promise<Session> {
-  if (typeof refreshToken !== "string" || !refreshToken) throw new AuthError(400, "validation_failed", "refresh_token required");
+  if (typeof refreshToken !== "string" || !refreshToken)
+    throw new AuthError(400, "validation_failed", "refresh_token required");
   const hash = hashToken(refreshToken);
   // One statement marks it spent, so two refreshes racing with the same token cannot both win.
   const spent = await tx.query<{ session_id: string; user_id: string }>(
     "update auth.refresh_tokens set revoked = true, updated_at = now() where token_hash = $1 and not revoked returning session_id, user_id",
-    [hash],
+    [hash]
   );
   const row = spent.rows[0];
   if (!row) {
     const known = await tx.query("select 1 from auth.refresh_tokens where token_hash = $1", [hash]);
-    if (known.rows.length) throw new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
+    if (known.rows.length)
+      throw new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
     throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
   }
   await tx.query("update auth.sessions set refreshed_at = now() where id = $1", [row.session_id]);
-  return sessionAnswer(ctx, tx, row.user_id, row.session_id, await newRefreshToken(tx, row.session_id, row.user_id), "token_refresh");
+  return sessionAnswer(
+    ctx,
+    tx,
+    row.user_id,
+    row.session_id,
+    await newRefreshToken(tx, row.session_id, row.user_id),
+    "token_refresh"
+  );
 }
 
 export async function sessionExists(tx: Tx, sessionId: unknown, userId: string): Promise<boolean> {
@@ -88,7 +120,9 @@ export async function sessionExists(tx: Tx, sessionId: unknown, userId: string):
 export type SignOutScope = "global" | "local" | "others";
 
 export async function endSessions(tx: Tx, userId: string, sessionId: string, scope: SignOutScope): Promise<void> {
-  if (scope === "local") await tx.query("delete from auth.sessions where id::text = $1 and user_id = $2", [sessionId, userId]);
-  else if (scope === "others") await tx.query("delete from auth.sessions where user_id = $1 and id::text <> $2", [userId, sessionId]);
+  if (scope === "local")
+    await tx.query("delete from auth.sessions where id::text = $1 and user_id = $2", [sessionId, userId]);
+  else if (scope === "others")
+    await tx.query("delete from auth.sessions where user_id = $1 and id::text <> $2", [userId, sessionId]);
   else await tx.query("delete from auth.sessions where user_id = $1", [userId]);
 }

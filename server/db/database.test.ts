@@ -17,7 +17,9 @@ describe("embedded database", () => {
 
   test("migrations are applied once and recorded", async () => {
     expect(await migrate(db)).toEqual([]);
-    const names = (await db.query<{ name: string }>("select name from quorvel_meta.migrations order by name")).rows.map((r) => r.name);
+    const names = (await db.query<{ name: string }>("select name from quorvel_meta.migrations order by name")).rows.map(
+      (r) => r.name
+    );
     expect(names[0]).toMatch(/^000_platform/);
     expect(names.length).toBeGreaterThan(1);
   });
@@ -25,18 +27,27 @@ describe("embedded database", () => {
   test("a role switch makes row-level security decide, and auth.uid() reads the claims", async () => {
     const a = "11111111-1111-4111-8111-111111111111";
     const b = "22222222-2222-4222-8222-222222222222";
-    await db.query("insert into auth.users (id, email) values ($1, 'a@x.test'), ($2, 'b@x.test') on conflict do nothing", [a, b]);
-    await db.asRole({ role: "authenticated", sub: a }, (tx) =>
-      tx.query("insert into folders (title, student_id) values ('A', $1)", [a]),
+    await db.query(
+      "insert into auth.users (id, email) values ($1, 'a@x.test'), ($2, 'b@x.test') on conflict do nothing",
+      [a, b]
     );
-    const asB = await db.asRole({ role: "authenticated", sub: b }, (tx) => tx.query("select auth.uid() as uid, (select count(*)::int from folders) as n"));
+    await db.asRole({ role: "authenticated", sub: a }, (tx) =>
+      tx.query("insert into folders (title, student_id) values ('A', $1)", [a])
+    );
+    const asB = await db.asRole({ role: "authenticated", sub: b }, (tx) =>
+      tx.query("select auth.uid() as uid, (select count(*)::int from folders) as n")
+    );
     expect(asB.rows[0]).toEqual({ uid: b, n: 0 });
     await expect(
-      db.asRole({ role: "authenticated", sub: b }, (tx) => tx.query("insert into folders (title, student_id) values ('x', $1)", [a])),
+      db.asRole({ role: "authenticated", sub: b }, (tx) =>
+        tx.query("insert into folders (title, student_id) values ('x', $1)", [a])
+      )
     ).rejects.toMatchObject({ code: "42501" });
   });
 
   test("unknown roles are refused before any SQL runs", async () => {
-    await expect(db.asRole({ role: "postgres" }, (tx) => tx.query("select 1"))).rejects.toMatchObject({ code: "42501" });
+    await expect(db.asRole({ role: "postgres" }, (tx) => tx.query("select 1"))).rejects.toMatchObject({
+      code: "42501",
+    });
   });
 });

@@ -32,7 +32,10 @@ interface Hooks {
 }
 
 const runAll = async (fns: (() => unknown)[]) => {
-  for (const f of fns) await Promise.resolve().then(f).catch(() => {});
+  for (const f of fns)
+    await Promise.resolve()
+      .then(f)
+      .catch(() => {});
 };
 
 /** A transaction whose commit and rollback hooks run after it ends. */
@@ -51,7 +54,12 @@ async function withHooks<T>(run: (hooks: Hooks) => Promise<T>): Promise<T> {
 
 function hooksOf(hooks: Hooks | null): Pick<Tx, "afterCommit" | "afterRollback"> {
   return {
-    afterCommit: (fn) => (hooks ? hooks.commit.push(fn) : void Promise.resolve().then(fn).catch(() => {})),
+    afterCommit: (fn) =>
+      hooks
+        ? hooks.commit.push(fn)
+        : void Promise.resolve()
+            .then(fn)
+            .catch(() => {}),
     afterRollback: (fn) => void hooks?.rollback.push(fn),
   };
 }
@@ -145,7 +153,7 @@ async function openPglite(dataDir: string, templateDir: string): Promise<Databas
           // The simple protocol: one pass instead of the five a parameterised query takes.
           await tx.exec(claimsSql(claims, pg.escapeLiteral));
           return fn(tx);
-        }),
+        })
       ),
     listen: async (channel, cb) => {
       const unlisten = await db.listen(channel, cb);
@@ -249,13 +257,18 @@ async function openPostgres(url: string, migrateIt = true): Promise<Database> {
 export async function migrate(db: Database): Promise<string[]> {
   await db.query("create schema if not exists quorvel_meta");
   await db.query(
-    "create table if not exists quorvel_meta.migrations (name text primary key, applied_at timestamptz not null default now())",
+    "create table if not exists quorvel_meta.migrations (name text primary key, applied_at timestamptz not null default now())"
   );
-  const done = new Set((await db.query<{ name: string }>("select name from quorvel_meta.migrations")).rows.map((r) => r.name));
+  const done = new Set(
+    (await db.query<{ name: string }>("select name from quorvel_meta.migrations")).rows.map((r) => r.name)
+  );
   // platform.sql is idempotent; its version in the name applies a changed one again to an existing database.
   const files: { name: string; file: string }[] = [{ name: PLATFORM_VERSION, file: platformSqlPath }];
   if (fs.existsSync(migrationsDir)) {
-    for (const f of fs.readdirSync(migrationsDir).filter((f) => f.endsWith(".sql")).sort()) {
+    for (const f of fs
+      .readdirSync(migrationsDir)
+      .filter((f) => f.endsWith(".sql"))
+      .sort()) {
       files.push({ name: f, file: path.join(migrationsDir, f) });
     }
   }
@@ -273,7 +286,12 @@ export async function migrate(db: Database): Promise<string[]> {
 }
 
 /** `migrate: false` leaves the schema alone: a hosted project's is applied with its own tooling. */
-export async function openDatabase(opts: { dataDir: string; databaseUrl?: string; templateDir?: string; migrate?: boolean }): Promise<Database> {
+export async function openDatabase(opts: {
+  dataDir: string;
+  databaseUrl?: string;
+  templateDir?: string;
+  migrate?: boolean;
+}): Promise<Database> {
   if (opts.databaseUrl) return openPostgres(opts.databaseUrl, opts.migrate !== false);
   return openPglite(opts.dataDir, opts.templateDir ?? "");
 }

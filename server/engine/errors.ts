@@ -11,7 +11,12 @@ export type EngineErrorCode =
   /** The model answered, but not in the shape asked for. */
   | "model_bad_answer";
 
-const STATUS: Record<EngineErrorCode, number> = { no_material: 422, exhausted: 422, model_unavailable: 502, model_bad_answer: 502 };
+const STATUS: Record<EngineErrorCode, number> = {
+  no_material: 422,
+  exhausted: 422,
+  model_unavailable: 502,
+  model_bad_answer: 502,
+};
 
 export class EngineError extends HttpError<EngineErrorCode> {
   constructor(code: EngineErrorCode, message: string) {

@@ -66,6 +66,12 @@ export function noteText(note: NoteForStudy): NoteText {
   const state = { title: "", rows: [] as string[] };
   if (note.markdown && note.markdown.trim()) walk(marked.lexer(note.markdown), blocks, state);
   const clean = blocks.map((b) => b.replace(/\s+/g, " ").trim()).filter((b) => /\p{L}/u.test(b));
-  if (clean.length === 0 && note.transcript) clean.push(...note.transcript.split(/\n\s*\n/).map((b) => b.trim()).filter(Boolean));
+  if (clean.length === 0 && note.transcript)
+    clean.push(
+      ...note.transcript
+        .split(/\n\s*\n/)
+        .map((b) => b.trim())
+        .filter(Boolean)
+    );
   return { title: note.title ?? state.title, blocks: clean, rows: state.rows };
 }

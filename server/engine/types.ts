@@ -1,7 +1,14 @@
 /** The language work of the stack, behind one interface: `local` (offline) or `openai`. */
 
 export const SUBJECT_KEYS = [
-  "biology", "chemistry", "computer_science", "econ", "history", "humanities", "math", "physics",
+  "biology",
+  "chemistry",
+  "computer_science",
+  "econ",
+  "history",
+  "humanities",
+  "math",
+  "physics",
 ] as const;
 export type SubjectKey = (typeof SUBJECT_KEYS)[number];
 

@@ -4,7 +4,8 @@ import { EngineError } from "../engine/errors";
 import { HttpError } from "../http/errors";
 import type { StackContext } from "../context";
 
-export type GenerationErrorCode = "unauthorized" | "bad_request" | "not_found" | "not_ready" | "unprocessable" | "upstream";
+export type GenerationErrorCode =
+  "unauthorized" | "bad_request" | "not_found" | "not_ready" | "unprocessable" | "upstream";
 
 const STATUS: Record<GenerationErrorCode, ContentfulStatusCode> = {
   unauthorized: 401,
@@ -25,7 +26,8 @@ export class GenerationError extends HttpError<GenerationErrorCode> {
 export function errorResponse(ctx: Pick<StackContext, "log">, c: Context, e: unknown): Response {
   if (e instanceof GenerationError) return c.json({ error: e.message }, STATUS[e.code]);
   if (e instanceof EngineError) {
-    const code: GenerationErrorCode = e.code === "model_unavailable" || e.code === "model_bad_answer" ? "upstream" : "unprocessable";
+    const code: GenerationErrorCode =
+      e.code === "model_unavailable" || e.code === "model_bad_answer" ? "upstream" : "unprocessable";
     if (code === "upstream") ctx.log.warn({ err: e.message, code: e.code }, "language model failed");
     return c.json({ error: e.message }, STATUS[code]);
   }

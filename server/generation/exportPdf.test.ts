@@ -21,7 +21,7 @@ async function placedText(pdf: Buffer): Promise<Placed[][]> {
     pages.push(
       (content.items as { str?: string; transform?: number[] }[])
         .filter((i) => i.str && i.str.trim() && i.transform)
-        .map((i) => ({ str: i.str!.trim(), x: i.transform![4], y: i.transform![5] })),
+        .map((i) => ({ str: i.str!.trim(), x: i.transform![4], y: i.transform![5] }))
     );
   }
   return pages;
@@ -47,7 +47,16 @@ describe("exportNotePdf", () => {
     const pdf = await exportNotePdf({ title: "ignored when the note has a heading", markdown, transcript: null });
     expect(pdf.subarray(0, 5).toString()).toBe("%PDF-");
     const { text } = await textOf(pdf);
-    for (const words of ["Фотосинтез: Photosynthesis", "φωτοσύνθεση", "Fish & chips.", "• Chlorophyll absorbs light.", "• Nested point.", "3. Light reactions", "4. Calvin cycle", "unsafe and raw html"]) {
+    for (const words of [
+      "Фотосинтез: Photosynthesis",
+      "φωτοσύνθεση",
+      "Fish & chips.",
+      "• Chlorophyll absorbs light.",
+      "• Nested point.",
+      "3. Light reactions",
+      "4. Calvin cycle",
+      "unsafe and raw html",
+    ]) {
       expect(text).toContain(words);
     }
     expect(text).not.toContain("ignored when");
@@ -59,7 +68,9 @@ describe("exportNotePdf", () => {
   it("puts the stored title first when the notes have no title heading, and flows long notes over pages", async () => {
     const paragraph = "Энергия света becomes the energy of sugar in every green leaf. ".repeat(12);
     const markdown = Array.from({ length: 30 }, (_, i) => `## Part ${i + 1}\n\n${paragraph}`).join("\n\n");
-    const { text, pages } = await textOf(await exportNotePdf({ title: "Световая энергия", markdown, transcript: null }));
+    const { text, pages } = await textOf(
+      await exportNotePdf({ title: "Световая энергия", markdown, transcript: null })
+    );
     expect(text.startsWith("Световая энергия")).toBe(true);
     expect(text).toContain("Part 30");
     expect(pages).toBeGreaterThan(3);
@@ -104,7 +115,11 @@ describe("exportNotePdf", () => {
   });
 
   it("carries a long table over pages, its header repeated", async () => {
-    const markdown = ["| Year | Event |", "|---|---|", ...Array.from({ length: 80 }, (_, i) => `| ${1700 + i} | Event number ${i} of the century |`)].join("\n");
+    const markdown = [
+      "| Year | Event |",
+      "|---|---|",
+      ...Array.from({ length: 80 }, (_, i) => `| ${1700 + i} | Event number ${i} of the century |`),
+    ].join("\n");
     const pages = await placedText(await exportNotePdf({ title: "Timeline", markdown, transcript: null }));
     expect(pages.length).toBeGreaterThan(1);
     for (const page of pages) expect(page.some((p) => p.str === "Year")).toBe(true);

@@ -39,7 +39,10 @@ function decodeEntities(s: string): string {
   });
 }
 
-function runsOf(tokens: Token[] | undefined, style: { bold: boolean; italic: boolean; link?: string } = { bold: false, italic: false }): Run[] {
+function runsOf(
+  tokens: Token[] | undefined,
+  style: { bold: boolean; italic: boolean; link?: string } = { bold: false, italic: false }
+): Run[] {
   if (!tokens) return [];
   const out: Run[] = [];
   for (const t of tokens) {
@@ -67,7 +70,8 @@ function runsOf(tokens: Token[] | undefined, style: { bold: boolean; italic: boo
         out.push({ text: (t as Tokens.Image).text, ...style });
         break;
       default:
-        if ("tokens" in t && Array.isArray(t.tokens) && t.tokens.length) out.push(...runsOf(t.tokens as Token[], style));
+        if ("tokens" in t && Array.isArray(t.tokens) && t.tokens.length)
+          out.push(...runsOf(t.tokens as Token[], style));
         else out.push({ text: decodeEntities((t as Tokens.Generic).text ?? ""), ...style });
     }
   }
@@ -80,13 +84,23 @@ function faceOf(r: { bold: boolean; italic: boolean }): Face {
 
 type Doc = PDFKit.PDFDocument;
 
-function writeRuns(doc: Doc, runs: Run[], opts: { size: number; x: number; width: number; color?: string; gap?: number }): void {
+function writeRuns(
+  doc: Doc,
+  runs: Run[],
+  opts: { size: number; x: number; width: number; color?: string; gap?: number }
+): void {
   if (runs.length === 0) return;
   doc.fontSize(opts.size).fillColor(opts.color ?? TEXT_COLOR);
   runs.forEach((r, i) => {
     const last = i === runs.length - 1;
     doc.font(faceOf(r));
-    const o: PDFKit.Mixins.TextOptions = { continued: !last, width: opts.width, lineGap: 2, link: r.link ?? null, underline: Boolean(r.link) };
+    const o: PDFKit.Mixins.TextOptions = {
+      continued: !last,
+      width: opts.width,
+      lineGap: 2,
+      link: r.link ?? null,
+      underline: Boolean(r.link),
+    };
     if (i === 0) doc.text(r.text, opts.x, doc.y, o);
     else doc.text(r.text, o);
   });
@@ -108,12 +122,27 @@ function columnWidths(cells: string[][], width: number): number[] {
   return raw.map((w) => w * scale);
 }
 
-function cellText(doc: Doc, runs: Run[], x: number, y: number, width: number, size: number, align: PDFKit.Mixins.TextOptions["align"]): void {
+function cellText(
+  doc: Doc,
+  runs: Run[],
+  x: number,
+  y: number,
+  width: number,
+  size: number,
+  align: PDFKit.Mixins.TextOptions["align"]
+): void {
   if (!runs.length) return;
   doc.fontSize(size).fillColor(TEXT_COLOR);
   runs.forEach((r, i) => {
     doc.font(faceOf(r));
-    const o: PDFKit.Mixins.TextOptions = { continued: i < runs.length - 1, width, lineGap: 1, align: align ?? "left", link: r.link ?? null, underline: Boolean(r.link) };
+    const o: PDFKit.Mixins.TextOptions = {
+      continued: i < runs.length - 1,
+      width,
+      lineGap: 1,
+      align: align ?? "left",
+      link: r.link ?? null,
+      underline: Boolean(r.link),
+    };
     if (i === 0) doc.text(r.text, x, y, o);
     else doc.text(r.text, o);
   });
@@ -123,15 +152,22 @@ function cellText(doc: Doc, runs: Run[], x: number, y: number, width: number, si
 function table(doc: Doc, tb: Tokens.Table, x: number, width: number): void {
   const size = BODY - 1;
   const rows = [tb.header, ...tb.rows].map((r) => r.map((c) => runsOf(c.tokens)));
-  const widths = columnWidths(rows.map((r) => r.map((runs) => runs.map((x) => x.text).join(""))), width);
+  const widths = columnWidths(
+    rows.map((r) => r.map((runs) => runs.map((x) => x.text).join(""))),
+    width
+  );
   const heightOf = (row: Run[][], header: boolean) =>
     Math.max(
       size + 2,
       ...row.map((runs, i) => {
         doc.font(header ? "bold" : "regular").fontSize(size);
-        return doc.heightOfString(runs.map((r) => r.text).join("") || " ", { width: widths[i] - 2 * CELL_PAD, lineGap: 1 });
-      }),
-    ) + 2 * CELL_PAD;
+        return doc.heightOfString(runs.map((r) => r.text).join("") || " ", {
+          width: widths[i] - 2 * CELL_PAD,
+          lineGap: 1,
+        });
+      })
+    ) +
+    2 * CELL_PAD;
   const bottom = () => doc.page.height - doc.page.margins.bottom;
   const drawRow = (row: Run[][], header: boolean) => {
     const h = heightOf(row, header);
@@ -141,7 +177,15 @@ function table(doc: Doc, tb: Tokens.Table, x: number, width: number): void {
     let cx = x;
     row.forEach((runs, i) => {
       const w = widths[i];
-      cellText(doc, header ? runs.map((r) => ({ ...r, bold: true })) : runs, cx + CELL_PAD, y + CELL_PAD, w - 2 * CELL_PAD, size, tb.align[i] ?? "left");
+      cellText(
+        doc,
+        header ? runs.map((r) => ({ ...r, bold: true })) : runs,
+        cx + CELL_PAD,
+        y + CELL_PAD,
+        w - 2 * CELL_PAD,
+        size,
+        tb.align[i] ?? "left"
+      );
       doc.rect(cx, y, w, h).lineWidth(0.5).strokeColor(RULE).stroke();
       cx += w;
     });
@@ -168,16 +212,26 @@ function blocks(doc: Doc, tokens: Token[], x: number, width: number): void {
         const h = t as Tokens.Heading;
         const size = HEADING_SIZES[Math.min(h.depth, 6) - 1];
         if (h.depth > 1) doc.moveDown(0.4);
-        writeRuns(doc, runsOf(h.tokens).map((r) => ({ ...r, bold: true })), { size, x, width, gap: 0.35 });
+        writeRuns(
+          doc,
+          runsOf(h.tokens).map((r) => ({ ...r, bold: true })),
+          { size, x, width, gap: 0.35 }
+        );
         break;
       }
       case "paragraph":
       case "text":
-        writeRuns(doc, runsOf((t as Tokens.Paragraph).tokens ?? [{ type: "text", raw: t.raw, text: (t as Tokens.Text).text } as Token]), {
-          size: BODY,
-          x,
-          width,
-        });
+        writeRuns(
+          doc,
+          runsOf(
+            (t as Tokens.Paragraph).tokens ?? [{ type: "text", raw: t.raw, text: (t as Tokens.Text).text } as Token]
+          ),
+          {
+            size: BODY,
+            x,
+            width,
+          }
+        );
         break;
       case "list": {
         const l = t as Tokens.List;
@@ -185,7 +239,11 @@ function blocks(doc: Doc, tokens: Token[], x: number, width: number): void {
         l.items.forEach((item, i) => {
           const marker = l.ordered ? `${start + i}.` : "•";
           const y = doc.y;
-          doc.font("regular").fontSize(BODY).fillColor(TEXT_COLOR).text(marker, x, y, { width: INDENT, lineBreak: false });
+          doc
+            .font("regular")
+            .fontSize(BODY)
+            .fillColor(TEXT_COLOR)
+            .text(marker, x, y, { width: INDENT, lineBreak: false });
           doc.y = y;
           const inner = x + INDENT + (l.ordered ? 6 : 0);
           const before = doc.y;
@@ -197,10 +255,19 @@ function blocks(doc: Doc, tokens: Token[], x: number, width: number): void {
         break;
       }
       case "blockquote":
-        blocks(doc, (t as Tokens.Blockquote).tokens.map((x) => x), x + INDENT, width - INDENT);
+        blocks(
+          doc,
+          (t as Tokens.Blockquote).tokens.map((x) => x),
+          x + INDENT,
+          width - INDENT
+        );
         break;
       case "code":
-        doc.font("regular").fontSize(BODY - 1).fillColor(MUTED).text((t as Tokens.Code).text, x + INDENT / 2, doc.y, { width: width - INDENT / 2 });
+        doc
+          .font("regular")
+          .fontSize(BODY - 1)
+          .fillColor(MUTED)
+          .text((t as Tokens.Code).text, x + INDENT / 2, doc.y, { width: width - INDENT / 2 });
         doc.moveDown(0.5);
         break;
       case "table":
@@ -208,12 +275,27 @@ function blocks(doc: Doc, tokens: Token[], x: number, width: number): void {
         break;
       case "hr": {
         const y = doc.y + 4;
-        doc.moveTo(x, y).lineTo(x + width, y).lineWidth(0.5).strokeColor("#c8c8d0").stroke();
+        doc
+          .moveTo(x, y)
+          .lineTo(x + width, y)
+          .lineWidth(0.5)
+          .strokeColor("#c8c8d0")
+          .stroke();
         doc.y = y + 8;
         break;
       }
       case "html":
-        writeRuns(doc, [{ text: decodeEntities((t as Tokens.HTML).text.replace(/<[^>]*>/g, "").trim()), bold: false, italic: false }], { size: BODY, x, width });
+        writeRuns(
+          doc,
+          [
+            {
+              text: decodeEntities((t as Tokens.HTML).text.replace(/<[^>]*>/g, "").trim()),
+              bold: false,
+              italic: false,
+            },
+          ],
+          { size: BODY, x, width }
+        );
         break;
       default:
         break;
@@ -225,7 +307,11 @@ function blocks(doc: Doc, tokens: Token[], x: number, width: number): void {
 export function exportNotePdf(note: Pick<StudyNote, "title" | "markdown" | "transcript">): Promise<Buffer> {
   const title = (note.title ?? "").trim() || "Notes";
   const markdown = note.markdown?.trim() ? note.markdown : (note.transcript ?? "");
-  const doc = new PDFDocument({ size: "A4", margins: { top: 56, bottom: 56, left: 60, right: 60 }, info: { Title: title, Creator: "Quorvel" } });
+  const doc = new PDFDocument({
+    size: "A4",
+    margins: { top: 56, bottom: 56, left: 60, right: 60 },
+    info: { Title: title, Creator: "Quorvel" },
+  });
   for (const [name, file] of Object.entries(FONTS)) doc.registerFont(name, file);
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {

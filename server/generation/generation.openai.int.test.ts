@@ -7,17 +7,27 @@ let stack: TestStack;
 let user: TestUser;
 let noteId: string;
 
-const good = { question_text: "What absorbs light?", answer_choices: ["Chlorophyll", "Glucose", "Water", "Oxygen"], correct_answer: [false, true, false, false] };
+const good = {
+  question_text: "What absorbs light?",
+  answer_choices: ["Chlorophyll", "Glucose", "Water", "Oxygen"],
+  correct_answer: [false, true, false, false],
+};
 
 beforeAll(async () => {
   fake = await startFakeModelServer();
-  stack = await startTestStack({ processing: false, languageEngine: "openai", openaiBaseUrl: fake.baseUrl, openaiModel: "tiny-model", openaiTimeoutMs: 2000 });
+  stack = await startTestStack({
+    processing: false,
+    languageEngine: "openai",
+    openaiBaseUrl: fake.baseUrl,
+    openaiModel: "tiny-model",
+    openaiTimeoutMs: 2000,
+  });
   user = await createTestUser(stack);
   const r = await stack.ctx.db.query<{ id: string }>(
     `insert into public.content (student_id, content_type, content_title, markdown, content_status, percent_completed)
      values ($1, 'pdf', 'Photosynthesis', '# Photosynthesis\n\nChlorophyll is the green pigment that absorbs light.', 'COMPLETE', 100)
      returning content_id::text as id`,
-    [user.id],
+    [user.id]
   );
   noteId = r.rows[0].id;
 });
@@ -36,7 +46,7 @@ const post = (route: string) =>
 
 async function rows() {
   const r = await stack.ctx.db.query<{ q: number; f: number }>(
-    "select (select count(*) from public.questions)::int as q, (select count(*) from public.flashcards)::int as f",
+    "select (select count(*) from public.questions)::int as q, (select count(*) from public.flashcards)::int as f"
   );
   return r.rows[0];
 }
@@ -54,8 +64,16 @@ describe("generation through an OpenAI-compatible model", () => {
   });
 
   test.each([
-    ["/generateQuizQuestion", "two right answers", () => fake.json({ ...good, correct_answer: [true, true, false, false] })],
-    ["/generateQuizQuestion", "a repeated question", () => fake.json({ ...good, question_text: "What absorbs light?" })],
+    [
+      "/generateQuizQuestion",
+      "two right answers",
+      () => fake.json({ ...good, correct_answer: [true, true, false, false] }),
+    ],
+    [
+      "/generateQuizQuestion",
+      "a repeated question",
+      () => fake.json({ ...good, question_text: "What absorbs light?" }),
+    ],
     ["/generateFlashcards", "the wrong shape", () => fake.json({ cards: [{ front: "x" }] })],
     ["/generateFlashcards", "a model that is down", () => fake.reply({ status: 503, raw: "{}" })],
   ])("%s with %s fails with 502 and stores nothing", async (route, _what, queue) => {

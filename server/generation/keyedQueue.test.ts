@@ -6,13 +6,15 @@ describe("KeyedQueue", () => {
   it("runs tasks of one key one after another, other keys alongside, and goes on after a failure", async () => {
     const q = new KeyedQueue();
     const log: string[] = [];
-    const task = (name: string, ms: number, fail = false) => async () => {
-      log.push(`${name} start`);
-      await tick(ms);
-      log.push(`${name} end`);
-      if (fail) throw new Error(name);
-      return name;
-    };
+    const task =
+      (name: string, ms: number, fail = false) =>
+      async () => {
+        log.push(`${name} start`);
+        await tick(ms);
+        log.push(`${name} end`);
+        if (fail) throw new Error(name);
+        return name;
+      };
     const results = await Promise.allSettled([
       q.run("a", task("a1", 30, true)),
       q.run("a", task("a2", 5)),

@@ -27,12 +27,14 @@ export async function readableFinishedNote(tx: Tx, contentId: string): Promise<S
     `select content_id::text as content_id, student_id::text as student_id, content_title, markdown, full_transcript,
             content_status, percent_completed, is_deleted
        from public.content where content_id = $1`,
-    [contentId],
+    [contentId]
   );
   const row = r.rows[0];
   if (!row || row.is_deleted) throw new GenerationError("not_found", "Note not found.");
-  if (row.content_status === "FAILED") throw new GenerationError("not_ready", "This note could not be processed, so there is nothing to study yet.");
-  if (row.content_status !== "COMPLETE") throw new GenerationError("not_ready", "This note is still being processed. Try again when it is finished.");
+  if (row.content_status === "FAILED")
+    throw new GenerationError("not_ready", "This note could not be processed, so there is nothing to study yet.");
+  if (row.content_status !== "COMPLETE")
+    throw new GenerationError("not_ready", "This note is still being processed. Try again when it is finished.");
   return {
     content_id: row.content_id,
     student_id: row.student_id,

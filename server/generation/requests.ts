@@ -12,7 +12,7 @@ export const chatRequest = z.object({
       z.object({
         role: z.enum(["user", "assistant"]),
         content: z.string().max(20_000),
-      }),
+      })
     )
     .min(1)
     .max(200),

@@ -20,13 +20,21 @@ test.each([
   ["accounts", "/auth/v1/token?grant_type=password", 413],
   ["tables", "/rest/v1/folders", 413],
   ["storage", "/storage/v1/object/list/pdf", 413],
-])("%s refuse an oversized chunked body", async (_area, path, status) => {
-  const res = await fetch(`${stack.urls.api}${path}`, {
-    method: "POST",
-    headers: { apikey: stack.ctx.keys.anonKey, authorization: `Bearer ${user.accessToken}`, "content-type": "application/json" },
-    body: endlessBody(),
-    duplex: "half",
-    signal: AbortSignal.timeout(10_000),
-  } as RequestInit);
-  expect(res.status).toBe(status);
-}, 15_000);
+])(
+  "%s refuse an oversized chunked body",
+  async (_area, path, status) => {
+    const res = await fetch(`${stack.urls.api}${path}`, {
+      method: "POST",
+      headers: {
+        apikey: stack.ctx.keys.anonKey,
+        authorization: `Bearer ${user.accessToken}`,
+        "content-type": "application/json",
+      },
+      body: endlessBody(),
+      duplex: "half",
+      signal: AbortSignal.timeout(10_000),
+    } as RequestInit);
+    expect(res.status).toBe(status);
+  },
+  15_000
+);

@@ -10,7 +10,7 @@ export class HttpError<Code extends string = string> extends Error {
     readonly status: number,
     readonly code: Code,
     message: string,
-    readonly details: unknown = null,
+    readonly details: unknown = null
   ) {
     super(message);
   }
@@ -35,7 +35,7 @@ export interface ErrorFormat<E extends HttpError> {
 export function errorHandlers<E extends HttpError>(
   log: Logger,
   what: string,
-  f: ErrorFormat<E>,
+  f: ErrorFormat<E>
 ): { onError: ErrorHandler; notFound: NotFoundHandler; respond(c: Context, e: unknown): Response } {
   const respond = (c: Context, e: unknown): Response => {
     let err = f.known(e);

@@ -31,7 +31,8 @@ const MESSAGES: Record<ProcessingErrorCode, string> = {
   empty_file: "The uploaded file is empty. Please upload it again.",
   pdf_invalid: "This PDF could not be read: the file is damaged or is not a PDF.",
   pdf_password: "This PDF is protected by a password. Please upload a copy without a password.",
-  pdf_scan_no_ocr: "This PDF contains only scanned pages, and text recognition for scans is not installed on this server.",
+  pdf_scan_no_ocr:
+    "This PDF contains only scanned pages, and text recognition for scans is not installed on this server.",
   no_text: "No readable text was found in this PDF.",
   not_audio: "This file could not be read as audio. Please upload a recording.",
   no_recogniser: "No speech recogniser is configured on this server, so recordings cannot be transcribed.",
@@ -49,7 +50,7 @@ export class ProcessingError extends HttpError<ProcessingErrorCode> {
   constructor(
     code: ProcessingErrorCode,
     /** What happened, for the log; the student sees studentMessage(). */
-    readonly detail?: string,
+    readonly detail?: string
   ) {
     super(422, code, MESSAGES[code], detail ?? null);
     this.name = "ProcessingError";

@@ -42,7 +42,11 @@ test("a PDF mixing text and scanned pages keeps both, in page order", async () =
     { text: "Lysosomes digest worn out organelles.", scanned: true },
   ];
   const work = fs.mkdtempSync(path.join(dir, "work-"));
-  const got = await extractPdfText(await mixedPdf(pages), { workDir: work, toolTimeoutMs: 60_000, slots: new Slots(2) });
+  const got = await extractPdfText(await mixedPdf(pages), {
+    workDir: work,
+    toolTimeoutMs: 60_000,
+    slots: new Slots(2),
+  });
   expect(got.ocr).toBe(true);
   const words = ["Photosynthesis", "Mitochondria", "Ribosomes", "Lysosomes"];
   expect(got.pages.map((p, i) => p.includes(words[i]))).toEqual([true, true, true, true]);

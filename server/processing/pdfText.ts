@@ -43,7 +43,12 @@ export function unwrapLines(page: string): string {
   return page
     .replace(/\r\n?/g, "\n")
     .split(/\n\s*\n/)
-    .map((block) => block.replace(/-\n(?=\p{Ll})/gu, "-").replace(/\s*\n\s*/g, " ").trim())
+    .map((block) =>
+      block
+        .replace(/-\n(?=\p{Ll})/gu, "-")
+        .replace(/\s*\n\s*/g, " ")
+        .trim()
+    )
     .filter(Boolean)
     .join("\n\n");
 }
@@ -58,17 +63,24 @@ async function ocrPages(pdfFile: string, pageNumbers: number[], o: PdfTextOption
       o.slots.run(async () => {
         const prefix = path.join(dir, `page-${n}`);
         try {
-          await runTool("pdftoppm", ["-r", "200", "-png", "-singlefile", "-f", String(n), "-l", String(n), pdfFile, prefix], { timeoutMs: o.toolTimeoutMs, signal: o.signal });
+          await runTool(
+            "pdftoppm",
+            ["-r", "200", "-png", "-singlefile", "-f", String(n), "-l", String(n), pdfFile, prefix],
+            { timeoutMs: o.toolTimeoutMs, signal: o.signal }
+          );
         } catch (e) {
           if (e instanceof ToolFailed) throw new ProcessingError("pdf_invalid", e.message);
           throw e;
         }
-        const r = await runTool("tesseract", [`${prefix}.png`, "stdout", "-l", "eng"], { timeoutMs: o.toolTimeoutMs, signal: o.signal });
+        const r = await runTool("tesseract", [`${prefix}.png`, "stdout", "-l", "eng"], {
+          timeoutMs: o.toolTimeoutMs,
+          signal: o.signal,
+        });
         await fs.promises.rm(`${prefix}.png`, { force: true });
         o.onProgress?.(++done / pageNumbers.length);
         return [n, unwrapLines(r.stdout)] as const;
-      }),
-    ),
+      })
+    )
   );
   return new Map(read);
 }

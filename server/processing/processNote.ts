@@ -70,7 +70,7 @@ async function claim(d: ProcessDeps, contentId: string): Promise<ClaimedRow | nu
             or coalesce(case when jsonb_typeof(processing_status->-1->'at') = 'number' then (processing_status->-1->>'at')::float8 end, 0)
                < ${NOW_MS} - $3::float8)
      returning content_id::text, content_type, file_link`,
-    [contentId, d.workerId, d.ctx.config.processingLeaseMs],
+    [contentId, d.workerId, d.ctx.config.processingLeaseMs]
   );
   return r.rows[0] ?? null;
 }
@@ -89,7 +89,7 @@ function progressWriter(d: ProcessDeps, contentId: string) {
         `update public.content set percent_completed = greatest(percent_completed, $3::int),
            processing_status = processing_status || ${entry(stage, "$2::text", ", 'percent', $3::int")}
          where content_id = $1 and ${MINE}`,
-        [contentId, d.workerId, Math.min(99, Math.round(percent))],
+        [contentId, d.workerId, Math.min(99, Math.round(percent))]
       );
       lastWrite = Date.now();
       if (r.affectedRows === 0) lost = new ClaimLost("claim lost or note removed");
@@ -118,9 +118,16 @@ function progressWriter(d: ProcessDeps, contentId: string) {
   };
 }
 
-async function fetchObject(d: ProcessDeps, link: Extract<NoteSourceLink, { kind: "object" }>, workDir: string, signal: AbortSignal): Promise<string> {
+async function fetchObject(
+  d: ProcessDeps,
+  link: Extract<NoteSourceLink, { kind: "object" }>,
+  workDir: string,
+  signal: AbortSignal
+): Promise<string> {
   // The public address only serves public buckets; a private one is as good as missing.
-  const b = await d.ctx.db.query<{ public: boolean }>("select public from storage.buckets where id = $1", [link.bucket]);
+  const b = await d.ctx.db.query<{ public: boolean }>("select public from storage.buckets where id = $1", [
+    link.bucket,
+  ]);
   if (!b.rows[0]?.public) throw new ProcessingError("object_missing", `${link.bucket} is not a public bucket`);
   const ext = /\.([A-Za-z0-9]{1,8})$/.exec(link.name)?.[1]?.toLowerCase() ?? "bin";
   const file = path.join(workDir, `source.${ext}`);
@@ -135,7 +142,8 @@ function paragraphs(sentences: string[], per = 6): string {
   return out.join("\n\n");
 }
 
-const subjectOf = (s: string): SubjectKey => ((SUBJECT_KEYS as readonly string[]).includes(s) ? (s as SubjectKey) : "humanities");
+const subjectOf = (s: string): SubjectKey =>
+  (SUBJECT_KEYS as readonly string[]).includes(s) ? (s as SubjectKey) : "humanities";
 
 /**
  * Takes one note from its source to its finished text. Progress goes up in steps below 100; the
@@ -170,7 +178,11 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
       await progress.step(5, "fetching");
       timings.fetchMs = performance.now() - t;
       t = performance.now();
-      text = await fetchCaptions(link.videoId, { fetch: d.fetch, timeoutMs: d.ctx.config.processingToolTimeoutMs, signal });
+      text = await fetchCaptions(link.videoId, {
+        fetch: d.fetch,
+        timeoutMs: d.ctx.config.processingToolTimeoutMs,
+        signal,
+      });
     } else {
       kind = row.content_type === "pdf" ? "pdf" : "audio";
       const file = await fetchObject(d, link, workDir, signal);
@@ -186,12 +198,19 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
           signal,
           onProgress: (f) => progress.report(spread(f), "ocr"),
         });
-        text = pdf.pages.map((p) => p.trim()).filter(Boolean).join("\n\n");
+        text = pdf.pages
+          .map((p) => p.trim())
+          .filter(Boolean)
+          .join("\n\n");
       } else {
         const recogniser = await d.recogniser();
         if (!recogniser) throw new ProcessingError("no_recogniser");
         await progress.step(15, "recognising");
-        const r = await recogniser.transcribe(file, { workDir, signal, onProgress: (f) => progress.report(spread(f), "recognising") });
+        const r = await recogniser.transcribe(file, {
+          workDir,
+          signal,
+          onProgress: (f) => progress.report(spread(f), "recognising"),
+        });
         text = paragraphs(r.sentences);
       }
     }
@@ -205,7 +224,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
          percent_completed = 100, content_status = 'COMPLETE', error_message = null,
          processing_status = processing_status || ${entry("complete", "$2::text")}
        where content_id = $1 and ${MINE}`,
-      [contentId, d.workerId, note.title, subjectOf(note.subject), note.markdown, text],
+      [contentId, d.workerId, note.title, subjectOf(note.subject), note.markdown, text]
     );
     timings.writeMs = performance.now() - t;
     if (r.affectedRows === 0) throw new ClaimLost("claim lost before the final write");
@@ -221,10 +240,10 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
     if (e instanceof ProcessingAborted || d.signal.aborted) {
       // Stopping is not the note's fault: hand it back so the next start resumes it at once.
       await d.ctx.db
-        .query(`update public.content set processing_status = processing_status || ${entry("released", "null")} where content_id = $1 and ${MINE}`, [
-          contentId,
-          d.workerId,
-        ])
+        .query(
+          `update public.content set processing_status = processing_status || ${entry("released", "null")} where content_id = $1 and ${MINE}`,
+          [contentId, d.workerId]
+        )
         .catch((err) => log.warn({ err }, "could not hand the note back"));
       return done("handed_back");
     }
@@ -235,7 +254,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
       `update public.content set content_status = 'FAILED', error_message = $3,
          processing_status = processing_status || ${entry("failed", "$2::text", ", 'code', $4::text")}
        where content_id = $1 and ${MINE}`,
-      [contentId, d.workerId, message, code],
+      [contentId, d.workerId, message, code]
     );
     return done("FAILED", code);
   } finally {

@@ -6,7 +6,18 @@ import { createTestUser, type TestUser } from "../testing/users";
 import { SUBJECT_KEYS } from "../engine/types";
 import { publicObjectUrl } from "../storage/objects";
 import {
-  blankPng, imagePdf, insertNote, readNote, requireTools, scannedPdf, spokenM4a, storeSource, tempDir, textPdf, waitForEnd, wordRecall,
+  blankPng,
+  imagePdf,
+  insertNote,
+  readNote,
+  requireTools,
+  scannedPdf,
+  spokenM4a,
+  storeSource,
+  tempDir,
+  textPdf,
+  waitForEnd,
+  wordRecall,
 } from "./testing/sources";
 
 const LECTURE = [
@@ -47,7 +58,10 @@ async function recordVersions() {
 }
 
 async function versions(id: string): Promise<Version[]> {
-  const r = await stack.ctx.db.query<{ v: Version }>("select v from public.test_content_versions where content_id = $1 order by seq", [id]);
+  const r = await stack.ctx.db.query<{ v: Version }>(
+    "select v from public.test_content_versions where content_id = $1 order by seq",
+    [id]
+  );
   return r.rows.map((x) => x.v);
 }
 
@@ -74,8 +88,10 @@ async function feedOf(user: TestUser) {
   const reports: Report[] = [];
   const channel = user.client
     .channel("content-updates")
-    .on("postgres_changes" as never, { event: "UPDATE", schema: "public", table: "content", filter: `student_id=eq.${user.id}` } as never, (p: { new: Report }) =>
-      reports.push(p.new),
+    .on(
+      "postgres_changes" as never,
+      { event: "UPDATE", schema: "public", table: "content", filter: `student_id=eq.${user.id}` } as never,
+      (p: { new: Report }) => reports.push(p.new)
     );
   const status = await new Promise<string>((resolve) => channel.subscribe((s) => s !== "CLOSED" && resolve(s)));
   if (status !== "SUBSCRIBED") throw new Error(`change feed answered ${status}`);
@@ -89,12 +105,17 @@ async function feedOf(user: TestUser) {
 /** What the app sees: the bar moves up below 100 with nothing of the note yet, and 100 comes with the whole note. */
 async function expectFeedToRiseThenFinish(feed: Awaited<ReturnType<typeof feedOf>>, id: string, minSteps: number) {
   const until = Date.now() + 5000;
-  while (!feed.of(id).some((r) => r.percent_completed === 100) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+  while (!feed.of(id).some((r) => r.percent_completed === 100) && Date.now() < until)
+    await new Promise((r) => setTimeout(r, 50));
   const reports = feed.of(id);
   const below = reports.filter((r) => r.percent_completed < 100);
   for (const r of below) expect(r.markdown).toBeNull();
   for (const r of reports.filter((r) => r.percent_completed === 100)) {
-    expect(r).toMatchObject({ content_status: "COMPLETE", markdown: expect.any(String), full_transcript: expect.any(String) });
+    expect(r).toMatchObject({
+      content_status: "COMPLETE",
+      markdown: expect.any(String),
+      full_transcript: expect.any(String),
+    });
   }
   const percents = reports.map((r) => r.percent_completed);
   expect(percents).toEqual([...percents].sort((a, b) => a - b));
@@ -128,7 +149,8 @@ describe("sources become notes", () => {
     expect(note.error_message).toBeNull();
     expect(note.full_transcript).toContain("The green pigment chlorophyll absorbs red and blue light");
     expect(note.full_transcript).toContain("rubisco");
-    for (const term of ["photosynthesis", "chlorophyll", "chloroplast"]) expect(note.markdown!.toLowerCase()).toContain(term);
+    for (const term of ["photosynthesis", "chlorophyll", "chloroplast"])
+      expect(note.markdown!.toLowerCase()).toContain(term);
     expect(note.content_title).toBeTruthy();
     expect(SUBJECT_KEYS).toContain(note.class_subject);
     expectStepsThenWholeNote(await versions(id));
@@ -163,28 +185,83 @@ describe("faults end the note with its own message and the worker goes on", () =
   test("each fault fails its note below 100; a good note inserted after them still finishes", async () => {
     const blank = await imagePdf([await blankPng(dir), await blankPng(dir)]);
     const cases: { name: string; type: "pdf" | "audio" | "video"; link: () => Promise<string>; message: RegExp }[] = [
-      { name: "scan with nothing to read", type: "pdf", link: () => storeSource(stack, alice, "pdf", "pdf", blank), message: /No readable text was found/ },
-      { name: "corrupt PDF", type: "pdf", link: () => storeSource(stack, alice, "pdf", "pdf", Buffer.from("%PDF-1.7\n1 0 obj <<>> garbage")), message: /damaged or is not a PDF/ },
+      {
+        name: "scan with nothing to read",
+        type: "pdf",
+        link: () => storeSource(stack, alice, "pdf", "pdf", blank),
+        message: /No readable text was found/,
+      },
+      {
+        name: "corrupt PDF",
+        type: "pdf",
+        link: () => storeSource(stack, alice, "pdf", "pdf", Buffer.from("%PDF-1.7\n1 0 obj <<>> garbage")),
+        message: /damaged or is not a PDF/,
+      },
       {
         name: "password-protected PDF",
         type: "pdf",
-        link: async () => storeSource(stack, alice, "pdf", "pdf", await textPdf(["secret"], { userPassword: "pw", ownerPassword: "owner" } as never)),
+        link: async () =>
+          storeSource(
+            stack,
+            alice,
+            "pdf",
+            "pdf",
+            await textPdf(["secret"], { userPassword: "pw", ownerPassword: "owner" } as never)
+          ),
         message: /protected by a password/,
       },
-      { name: "audio that is not audio", type: "audio", link: () => storeSource(stack, alice, "audio", "m4a", Buffer.from("just some text, not a recording")), message: /could not be read as audio/ },
-      { name: "empty recording", type: "audio", link: () => storeSource(stack, alice, "audio", "m4a", Buffer.alloc(0)), message: /file is empty/ },
-      { name: "empty PDF", type: "pdf", link: () => storeSource(stack, alice, "pdf", "pdf", Buffer.alloc(0)), message: /file is empty/ },
-      { name: "missing object", type: "pdf", link: async () => publicObjectUrl(stack.ctx, "pdf", `${alice.id}/never-uploaded.pdf`), message: /could not be found/ },
-      { name: "dead video link", type: "video", link: async () => "https://youtu.be/too-short", message: /not a valid video address/ },
-      { name: "video while captions are off", type: "video", link: async () => "https://www.youtube.com/watch?v=dQw4w9WgXcQ", message: /turned off/ },
+      {
+        name: "audio that is not audio",
+        type: "audio",
+        link: () => storeSource(stack, alice, "audio", "m4a", Buffer.from("just some text, not a recording")),
+        message: /could not be read as audio/,
+      },
+      {
+        name: "empty recording",
+        type: "audio",
+        link: () => storeSource(stack, alice, "audio", "m4a", Buffer.alloc(0)),
+        message: /file is empty/,
+      },
+      {
+        name: "empty PDF",
+        type: "pdf",
+        link: () => storeSource(stack, alice, "pdf", "pdf", Buffer.alloc(0)),
+        message: /file is empty/,
+      },
+      {
+        name: "missing object",
+        type: "pdf",
+        link: async () => publicObjectUrl(stack.ctx, "pdf", `${alice.id}/never-uploaded.pdf`),
+        message: /could not be found/,
+      },
+      {
+        name: "dead video link",
+        type: "video",
+        link: async () => "https://youtu.be/too-short",
+        message: /not a valid video address/,
+      },
+      {
+        name: "video while captions are off",
+        type: "video",
+        link: async () => "https://www.youtube.com/watch?v=dQw4w9WgXcQ",
+        message: /turned off/,
+      },
     ];
     const ids = [];
     for (const c of cases) ids.push(await insertNote(alice, c.type, await c.link()));
     const good = await insertNote(alice, "pdf", await storeSource(stack, alice, "pdf", "pdf", await textPdf(LECTURE)));
     for (const [i, c] of cases.entries()) {
       const note = await waitForEnd(alice, ids[i], 90_000);
-      expect({ name: c.name, status: note.content_status, percent: note.percent_completed < 100, markdown: note.markdown }).toEqual({
-        name: c.name, status: "FAILED", percent: true, markdown: null,
+      expect({
+        name: c.name,
+        status: note.content_status,
+        percent: note.percent_completed < 100,
+        markdown: note.markdown,
+      }).toEqual({
+        name: c.name,
+        status: "FAILED",
+        percent: true,
+        markdown: null,
       });
       expect(note.error_message).toMatch(c.message);
     }

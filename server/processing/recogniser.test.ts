@@ -21,7 +21,11 @@ beforeAll(async () => {
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
       if (req.method === "POST" && req.url === "/v1/audio/transcriptions") {
-        requests.push({ auth: req.headers.authorization, contentType: req.headers["content-type"], body: Buffer.concat(chunks).toString("latin1") });
+        requests.push({
+          auth: req.headers.authorization,
+          contentType: req.headers["content-type"],
+          body: Buffer.concat(chunks).toString("latin1"),
+        });
         res.writeHead(reply.status, { "content-type": "application/json" }).end(reply.body);
       } else res.writeHead(404).end();
     });
@@ -39,7 +43,8 @@ beforeEach(() => {
   requests = [];
 });
 
-const recogniser = () => transcriptionEndpointRecogniser({ baseUrl: base, apiKey: "sk-test", model: "whisper-1", timeoutMs: 5000 });
+const recogniser = () =>
+  transcriptionEndpointRecogniser({ baseUrl: base, apiKey: "sk-test", model: "whisper-1", timeoutMs: 5000 });
 
 function recording(): string {
   const file = path.join(dir, "lecture.m4a");
@@ -51,7 +56,10 @@ describe("transcription endpoint", () => {
   test("posts the recording as multipart with model and key, and splits the answer into sentences", async () => {
     reply = { status: 200, body: JSON.stringify({ text: "Cells divide by mitosis. Then they grow." }) };
     const t = await recogniser().transcribe(recording(), { workDir: dir });
-    expect(t).toEqual({ text: "Cells divide by mitosis. Then they grow.", sentences: ["Cells divide by mitosis.", "Then they grow."] });
+    expect(t).toEqual({
+      text: "Cells divide by mitosis. Then they grow.",
+      sentences: ["Cells divide by mitosis.", "Then they grow."],
+    });
     expect(requests).toHaveLength(1);
     const r = requests[0];
     expect(r.auth).toBe("Bearer sk-test");
@@ -67,7 +75,9 @@ describe("transcription endpoint", () => {
     [200, JSON.stringify({ text: "   " }), "no_speech"],
   ])("status %i with %s fails as %s", async (status, body, code) => {
     reply = { status, body };
-    const err = await recogniser().transcribe(recording(), { workDir: dir }).catch((e: unknown) => e);
+    const err = await recogniser()
+      .transcribe(recording(), { workDir: dir })
+      .catch((e: unknown) => e);
     expect((err as ProcessingError).code).toBe(code);
   });
 });
@@ -84,12 +94,21 @@ describe("pocketsphinx in overlapping pieces", () => {
     const run = async (pieceSeconds: number, name: string) => {
       const work = path.join(dir, name);
       fs.mkdirSync(work);
-      return (await pocketsphinxRecogniser({ toolTimeoutMs: 120_000, pieceSeconds, overlapSeconds: 1.5, slots: new Slots(4) }).transcribe(file, { workDir: work })).text;
+      return (
+        await pocketsphinxRecogniser({
+          toolTimeoutMs: 120_000,
+          pieceSeconds,
+          overlapSeconds: 1.5,
+          slots: new Slots(4),
+        }).transcribe(file, { workDir: work })
+      ).text;
     };
     const [whole, pieces] = await Promise.all([run(0, "whole"), run(6, "cut")]);
     const words = (t: string) => t.toLowerCase().match(/[a-z']+/g) ?? [];
     expect(wordRecall(spoken, pieces)).toBeGreaterThan(wordRecall(spoken, whole) - 0.12);
-    expect(Math.abs(words(pieces).length - words(whole).length)).toBeLessThanOrEqual(Math.ceil(words(whole).length * 0.12));
+    expect(Math.abs(words(pieces).length - words(whole).length)).toBeLessThanOrEqual(
+      Math.ceil(words(whole).length * 0.12)
+    );
     const doubled = (t: string) => words(t).filter((x, i, all) => x === all[i + 1]).length;
     expect(doubled(pieces)).toBeLessThanOrEqual(doubled(whole));
   }, 120_000);

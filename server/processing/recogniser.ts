@@ -58,18 +58,25 @@ export function pocketsphinxRecogniser(o: PocketsphinxOptions): Recogniser {
       const whole = path.join(workDir, "recording.wav");
       const wav = ["-ar", "16000", "-ac", "1", "-c:a", "pcm_s16le", "-map_metadata", "-1", "-fflags", "+bitexact"];
       try {
-        await runTool("ffmpeg", ["-nostdin", "-hide_banner", "-loglevel", "error", "-i", file, "-vn", ...wav, whole], { timeoutMs: o.toolTimeoutMs, signal });
+        await runTool("ffmpeg", ["-nostdin", "-hide_banner", "-loglevel", "error", "-i", file, "-vn", ...wav, whole], {
+          timeoutMs: o.toolTimeoutMs,
+          signal,
+        });
       } catch (e) {
         if (e instanceof ToolFailed) throw new ProcessingError("not_audio", e.message);
         throw e;
       }
-      const size = await fs.promises.stat(whole).then((st) => st.size, () => 0);
+      const size = await fs.promises.stat(whole).then(
+        (st) => st.size,
+        () => 0
+      );
       if (size <= WAV_HEADER) throw new ProcessingError("not_audio", "ffmpeg wrote no audio");
       const seconds = (size - WAV_HEADER) / BYTES_PER_SECOND;
       const overlap = o.overlapSeconds ?? OVERLAP_SECONDS;
       // Pieces overlap their neighbours a little; each owns [from, to) of the recording.
       const plan: { file: string; offset: number; from: number; to: number }[] = [];
-      if (o.pieceSeconds <= 0 || seconds <= o.pieceSeconds + overlap) plan.push({ file: whole, offset: 0, from: -Infinity, to: Infinity });
+      if (o.pieceSeconds <= 0 || seconds <= o.pieceSeconds + overlap)
+        plan.push({ file: whole, offset: 0, from: -Infinity, to: Infinity });
       else {
         const n = Math.ceil(seconds / o.pieceSeconds);
         for (let i = 0; i < n; i++) {
@@ -86,10 +93,23 @@ export function pocketsphinxRecogniser(o: PocketsphinxOptions): Recogniser {
           plan.map((p, i) =>
             runTool(
               "ffmpeg",
-              ["-nostdin", "-hide_banner", "-loglevel", "error", "-ss", String(p.offset), ...(i < plan.length - 1 ? ["-t", String(o.pieceSeconds + 2 * overlap)] : []), "-i", whole, "-c", "copy", p.file],
-              { timeoutMs: o.toolTimeoutMs, signal },
-            ),
-          ),
+              [
+                "-nostdin",
+                "-hide_banner",
+                "-loglevel",
+                "error",
+                "-ss",
+                String(p.offset),
+                ...(i < plan.length - 1 ? ["-t", String(o.pieceSeconds + 2 * overlap)] : []),
+                "-i",
+                whole,
+                "-c",
+                "copy",
+                p.file,
+              ],
+              { timeoutMs: o.toolTimeoutMs, signal }
+            )
+          )
         );
       }
       let done = 0;
@@ -108,11 +128,14 @@ export function pocketsphinxRecogniser(o: PocketsphinxOptions): Recogniser {
             } catch (e) {
               if (!(e instanceof ToolFailed)) throw e;
               // It writes its errors only to the log file.
-              const tail = await fs.promises.readFile(log, "utf8").then((s) => s.slice(-800), () => "");
+              const tail = await fs.promises.readFile(log, "utf8").then(
+                (s) => s.slice(-800),
+                () => ""
+              );
               throw new ProcessingError("recogniser_failed", `${e.message} ${tail}`);
             }
-          }),
-        ),
+          })
+        )
       );
       return transcript(buildSentences(joinPieces(results)));
     },
@@ -151,7 +174,8 @@ export function transcriptionEndpointRecogniser(o: TranscriptionEndpointOptions)
       }
       const body = await res.text();
       // 400 and 415 are the endpoint's word that the file is not audio it can read.
-      if (res.status === 400 || res.status === 415) throw new ProcessingError("not_audio", `endpoint ${res.status}: ${body.slice(0, 300)}`);
+      if (res.status === 400 || res.status === 415)
+        throw new ProcessingError("not_audio", `endpoint ${res.status}: ${body.slice(0, 300)}`);
       if (!res.ok) throw new ProcessingError("recogniser_failed", `endpoint ${res.status}: ${body.slice(0, 300)}`);
       let text: unknown;
       try {
@@ -173,7 +197,7 @@ export function transcriptionEndpointRecogniser(o: TranscriptionEndpointOptions)
 export async function chooseRecogniser(
   config: StackConfig,
   slots: Slots,
-  opts: { pieceSeconds?: number } = {},
+  opts: { pieceSeconds?: number } = {}
 ): Promise<Recogniser | null> {
   if (config.transcriptionBaseUrl) {
     return transcriptionEndpointRecogniser({
@@ -184,7 +208,11 @@ export async function chooseRecogniser(
     });
   }
   if (await hasTools(["ffmpeg", "pocketsphinx_continuous"])) {
-    return pocketsphinxRecogniser({ toolTimeoutMs: config.processingToolTimeoutMs, pieceSeconds: opts.pieceSeconds ?? 60, slots });
+    return pocketsphinxRecogniser({
+      toolTimeoutMs: config.processingToolTimeoutMs,
+      pieceSeconds: opts.pieceSeconds ?? 60,
+      slots,
+    });
   }
   return null;
 }

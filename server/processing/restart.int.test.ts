@@ -4,7 +4,17 @@ import { restartTestStack, startTestStack, type TestStack } from "../testing/sta
 import { anonClient, createTestUser, type TestUser } from "../testing/users";
 import { startProcessing } from "./area";
 import {
-  durationSeconds, insertNote, readNote, requireTools, spokenM4a, storeSource, tempDir, textPdf, waitForEnd, wordRecall, type NoteRow,
+  durationSeconds,
+  insertNote,
+  readNote,
+  requireTools,
+  spokenM4a,
+  storeSource,
+  tempDir,
+  textPdf,
+  waitForEnd,
+  wordRecall,
+  type NoteRow,
 } from "./testing/sources";
 
 const SENTENCES = [
@@ -32,7 +42,10 @@ afterAll(async () => {
 });
 
 async function superuserRow(stack: TestStack, id: string): Promise<Pick<NoteRow, "percent_completed">> {
-  const r = await stack.ctx.db.query<{ row: NoteRow }>("select to_jsonb(c) as row from public.content c where content_id = $1", [id]);
+  const r = await stack.ctx.db.query<{ row: NoteRow }>(
+    "select to_jsonb(c) as row from public.content c where content_id = $1",
+    [id]
+  );
   return r.rows[0].row;
 }
 
@@ -87,7 +100,10 @@ test("without a speech recogniser a recording fails saying so, leaving no scratc
     const m4a = await spokenM4a("A short recording.", dir, "short");
     const id = await insertNote(bob, "audio", await storeSource(stack, bob, "audio", "m4a", fs.readFileSync(m4a)));
     const note = await waitForEnd(bob, id);
-    expect(note).toMatchObject({ content_status: "FAILED", error_message: expect.stringMatching(/No speech recogniser is configured/) });
+    expect(note).toMatchObject({
+      content_status: "FAILED",
+      error_message: expect.stringMatching(/No speech recogniser is configured/),
+    });
     expect(note.percent_completed).toBeLessThan(100);
     await worker.idle();
     expect(fs.readdirSync(workRoot)).toEqual([]);
@@ -102,7 +118,11 @@ test("a tool that runs past its time limit is stopped and the note fails saying 
   const worker = await startProcessing({ ...stack.ctx, config: { ...stack.ctx.config, processingToolTimeoutMs: 100 } });
   try {
     const erin = await createTestUser(stack);
-    const id = await insertNote(erin, "audio", await storeSource(stack, erin, "audio", "m4a", fs.readFileSync(path.join(dir, "long.m4a"))));
+    const id = await insertNote(
+      erin,
+      "audio",
+      await storeSource(stack, erin, "audio", "m4a", fs.readFileSync(path.join(dir, "long.m4a")))
+    );
     const note = await waitForEnd(erin, id);
     expect(note).toMatchObject({ content_status: "FAILED", error_message: expect.stringMatching(/took too long/) });
   } finally {
@@ -119,12 +139,19 @@ test("with captions turned on, a YouTube note is written from the video's captio
     const u = new URL(url);
     if (u.pathname === "/watch") {
       const tracks = [{ baseUrl: "https://www.youtube.com/api/timedtext?v=dQw4w9WgXcQ&lang=en", languageCode: "en" }];
-      return new Response(`<script>var ytInitialPlayerResponse = {"captions":{"playerCaptionsTracklistRenderer":{"captionTracks":${JSON.stringify(tracks)}}}};</script>`);
+      return new Response(
+        `<script>var ytInitialPlayerResponse = {"captions":{"playerCaptionsTracklistRenderer":{"captionTracks":${JSON.stringify(tracks)}}}};</script>`
+      );
     }
-    return new Response(`<transcript>${SENTENCES.map((s, i) => `<text start="${i * 4}" dur="4">${s}</text>`).join("")}</transcript>`);
+    return new Response(
+      `<transcript>${SENTENCES.map((s, i) => `<text start="${i * 4}" dur="4">${s}</text>`).join("")}</transcript>`
+    );
   };
   const workRoot = tempDir();
-  const worker = await startProcessing({ ...stack.ctx, config: { ...stack.ctx.config, youtubeCaptions: true } }, { fetch: youtube, workRoot });
+  const worker = await startProcessing(
+    { ...stack.ctx, config: { ...stack.ctx.config, youtubeCaptions: true } },
+    { fetch: youtube, workRoot }
+  );
   try {
     const dave = await createTestUser(stack);
     const id = await insertNote(dave, "video", "https://youtu.be/dQw4w9WgXcQ");
@@ -154,14 +181,15 @@ test("a note whose holder died is taken over once the holder's lease runs out, n
        values ($1, 'pdf', $2, 'IN_PROGRESS', 15,
                jsonb_build_array(jsonb_build_object('stage', 'claimed', 'worker', 'dead-worker', 'at', (extract(epoch from clock_timestamp()) * 1000)::bigint)))
        returning content_id::text as id, (processing_status->0->>'at')::float8 as at`,
-      [carol.id, link],
+      [carol.id, link]
     );
     const { id, at } = r.rows[0];
     await worker.idle();
     expect((await readNote(carol, id)).content_status).toBe("IN_PROGRESS");
     const note = await waitForEnd(carol, id, 20_000);
     expect(note.content_status).toBe("COMPLETE");
-    const taken = note.processing_status.find((e) => e.stage === "claimed" && e.worker === worker.workerId) as { at: number } | undefined;
+    const taken = note.processing_status.find((e) => e.stage === "claimed" && e.worker === worker.workerId) as
+      { at: number } | undefined;
     expect(taken!.at - at).toBeGreaterThanOrEqual(lease);
   } finally {
     await worker.close();

@@ -23,10 +23,19 @@ test("a note whose scratch folder cannot be made fails with a message instead of
   const worker = await startProcessing(stack.ctx, { workRoot: path.join(dir, "missing") });
   try {
     const alice = await createTestUser(stack);
-    const link = await storeSource(stack, alice, "pdf", "pdf", await textPdf(["The mitochondria make most of the cell's energy."]));
+    const link = await storeSource(
+      stack,
+      alice,
+      "pdf",
+      "pdf",
+      await textPdf(["The mitochondria make most of the cell's energy."])
+    );
     const id = await insertNote(alice, "pdf", link);
     const note = await waitForEnd(alice, id, 15_000);
-    expect(note).toMatchObject({ content_status: "FAILED", error_message: expect.stringMatching(/Something went wrong/) });
+    expect(note).toMatchObject({
+      content_status: "FAILED",
+      error_message: expect.stringMatching(/Something went wrong/),
+    });
     expect(note.percent_completed).toBeLessThan(100);
     await worker.idle();
     expect(worker.stats).toMatchObject({ failed: 1, completed: 0 });

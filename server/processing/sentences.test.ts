@@ -41,7 +41,11 @@ describe("recognised words into sentences", () => {
   });
 
   test("a run-on without pauses is broken at its longest gap", () => {
-    const words = Array.from({ length: 60 }, (_, i) => ({ word: `w${i}`, start: i * 0.3 + (i === 25 ? 0.2 : 0), end: i * 0.3 + 0.29 }));
+    const words = Array.from({ length: 60 }, (_, i) => ({
+      word: `w${i}`,
+      start: i * 0.3 + (i === 25 ? 0.2 : 0),
+      end: i * 0.3 + 0.29,
+    }));
     const s = buildSentences([words]);
     expect(s).toHaveLength(2);
     expect(s[1].startsWith("W25 ")).toBe(true);
@@ -49,7 +53,12 @@ describe("recognised words into sentences", () => {
   });
 
   test("a punctuated transcript splits at its sentence ends", () => {
-    expect(splitPunctuated(" Cells divide. Why?  Because they grow!\nThe end")).toEqual(["Cells divide.", "Why?", "Because they grow!", "The end"]);
+    expect(splitPunctuated(" Cells divide. Why?  Because they grow!\nThe end")).toEqual([
+      "Cells divide.",
+      "Why?",
+      "Because they grow!",
+      "The end",
+    ]);
   });
 });
 
@@ -85,7 +94,10 @@ describe("overlapping pieces", () => {
   });
 
   test("a recording in one piece passes through unchanged", () => {
-    const u = [[w("cells", 0), w("divide", 0.5)], [w("then", 3), w("grow", 3.5)]];
+    const u = [
+      [w("cells", 0), w("divide", 0.5)],
+      [w("then", 3), w("grow", 3.5)],
+    ];
     expect(joinPieces([{ offset: 0, from: -Infinity, to: Infinity, utterances: u }])).toEqual(u);
   });
 });

@@ -57,13 +57,48 @@ function writeSentence(words: TimedWord[]): string {
 }
 
 const UNITS: Record<string, number> = {
-  zero: 0, oh: 0, one: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9, ten: 10,
-  eleven: 11, twelve: 12, thirteen: 13, fourteen: 14, fifteen: 15, sixteen: 16, seventeen: 17, eighteen: 18, nineteen: 19,
+  zero: 0,
+  oh: 0,
+  one: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  ten: 10,
+  eleven: 11,
+  twelve: 12,
+  thirteen: 13,
+  fourteen: 14,
+  fifteen: 15,
+  sixteen: 16,
+  seventeen: 17,
+  eighteen: 18,
+  nineteen: 19,
 };
-const TENS: Record<string, number> = { twenty: 20, thirty: 30, forty: 40, fifty: 50, sixty: 60, seventy: 70, eighty: 80, ninety: 90 };
+const TENS: Record<string, number> = {
+  twenty: 20,
+  thirty: 30,
+  forty: 40,
+  fifty: 50,
+  sixty: 60,
+  seventy: 70,
+  eighty: 80,
+  ninety: 90,
+};
 const SCALES: Record<string, number> = { thousand: 1e3, million: 1e6, billion: 1e9 };
 // Titles the recogniser spells out or shortens without a stop; written as a reader expects them.
-const TITLES: Record<string, string> = { mister: "Mr.", mr: "Mr.", missus: "Mrs.", mrs: "Mrs.", doctor: "Dr.", dr: "Dr." };
+const TITLES: Record<string, string> = {
+  mister: "Mr.",
+  mr: "Mr.",
+  missus: "Mrs.",
+  mrs: "Mrs.",
+  doctor: "Dr.",
+  dr: "Dr.",
+};
 
 const isNumberWord = (w: string) => w in UNITS || w in TENS || w === "hundred" || w in SCALES;
 
@@ -72,7 +107,8 @@ function pairAt(words: string[], i: number): { value: number; used: number } | n
   const w = words[i];
   if (w in TENS) {
     const next = words[i + 1];
-    if (next && next in UNITS && UNITS[next] > 0 && UNITS[next] < 10 && next !== "oh") return { value: TENS[w] + UNITS[next], used: 2 };
+    if (next && next in UNITS && UNITS[next] > 0 && UNITS[next] < 10 && next !== "oh")
+      return { value: TENS[w] + UNITS[next], used: 2 };
     return { value: TENS[w], used: 1 };
   }
   if (w in UNITS && w !== "oh") return { value: UNITS[w], used: 1 };
@@ -86,9 +122,11 @@ function numberAt(words: string[], i: number): { text: string; used: number; sin
   // A year said in two halves: "seventeen eighty nine", "nineteen oh five".
   if (first.value >= 11 && first.value <= 20 && first.used === 1) {
     const j = i + 1;
-    if (words[j] === "oh" && words[j + 1] in UNITS && UNITS[words[j + 1]] < 10) return { text: String(first.value * 100 + UNITS[words[j + 1]]), used: 3, single: false };
+    if (words[j] === "oh" && words[j + 1] in UNITS && UNITS[words[j + 1]] < 10)
+      return { text: String(first.value * 100 + UNITS[words[j + 1]]), used: 3, single: false };
     const second = words[j] === "hundred" ? null : pairAt(words, j);
-    if (second && second.value >= 10) return { text: String(first.value * 100 + second.value), used: 1 + second.used, single: false };
+    if (second && second.value >= 10)
+      return { text: String(first.value * 100 + second.value), used: 1 + second.used, single: false };
   }
   let total = 0;
   let group = first.value;
@@ -140,7 +178,7 @@ function numberAt(words: string[], i: number): { text: string; used: number; sin
 export function normaliseTranscript(text: string): string {
   const words = text.split(/\s+/).filter(Boolean);
   const out: string[] = [];
-  for (let i = 0; i < words.length; ) {
+  for (let i = 0; i < words.length;) {
     const w = words[i];
     const lower = w.toLowerCase();
     if (lower in TITLES) {
@@ -148,7 +186,12 @@ export function normaliseTranscript(text: string): string {
       i++;
       continue;
     }
-    const n = isNumberWord(lower) ? numberAt(words.map((x) => x.toLowerCase()), i) : null;
+    const n = isNumberWord(lower)
+      ? numberAt(
+          words.map((x) => x.toLowerCase()),
+          i
+        )
+      : null;
     if (n && !(n.single && Number(n.text) < 10)) {
       out.push(n.text);
       i += n.used;
@@ -166,7 +209,9 @@ export function normaliseTranscript(text: string): string {
  * stretch holds its middle, so a word cut at one boundary is taken whole from the other piece,
  * and none is heard twice.
  */
-export function joinPieces(pieces: { offset: number; from: number; to: number; utterances: TimedWord[][] }[]): TimedWord[][] {
+export function joinPieces(
+  pieces: { offset: number; from: number; to: number; utterances: TimedWord[][] }[]
+): TimedWord[][] {
   const out: TimedWord[][] = [];
   for (const p of pieces) {
     for (const u of p.utterances) {
@@ -183,7 +228,8 @@ export function joinPieces(pieces: { offset: number; from: number; to: number; u
       if (prev && prev.word === kept[0].word && kept[0].start < prev.end) kept.shift();
       if (!kept.length) continue;
       // An utterance cut by a boundary goes on in the next piece.
-      if (prev && kept[0].start - prev.end < PAUSE_SECONDS && out.length && p.from > 0 && kept[0].start - p.from < 1.5) last.push(...kept);
+      if (prev && kept[0].start - prev.end < PAUSE_SECONDS && out.length && p.from > 0 && kept[0].start - p.from < 1.5)
+        last.push(...kept);
       else out.push(kept);
     }
   }
@@ -213,5 +259,12 @@ export function buildSentences(utterances: TimedWord[][]): string[] {
 
 /** Sentences of an already punctuated transcript, as a transcription endpoint returns it. */
 export function splitPunctuated(text: string): string[] {
-  return (text.replace(/\s+/g, " ").trim().match(/[^.!?]+(?:[.!?]+["')\]]*|$)/g) ?? []).map((s) => s.trim()).filter(Boolean);
+  return (
+    text
+      .replace(/\s+/g, " ")
+      .trim()
+      .match(/[^.!?]+(?:[.!?]+["')\]]*|$)/g) ?? []
+  )
+    .map((s) => s.trim())
+    .filter(Boolean);
 }

@@ -5,7 +5,11 @@ const API = "http://127.0.0.1:54321";
 const PROXIED = "https://api.quorvel.test/project";
 // A hosted project's storage may sit on a host of its own, at its root.
 const FILES = "https://files.quorvel.test";
-const STORAGE: Record<string, string> = { [API]: `${API}/storage/v1`, [PROXIED]: `${PROXIED}/storage/v1`, [FILES]: FILES };
+const STORAGE: Record<string, string> = {
+  [API]: `${API}/storage/v1`,
+  [PROXIED]: `${PROXIED}/storage/v1`,
+  [FILES]: FILES,
+};
 
 function outcome(link: string, base = API) {
   try {
@@ -19,7 +23,11 @@ describe("parseSourceLink", () => {
   test.each([
     // this stack's storage, by its public address
     [`${API}/storage/v1/object/public/audio/u1/a.m4a`, API, { kind: "object", bucket: "audio", name: "u1/a.m4a" }],
-    [`${API}/storage/v1/object/public/pdf/u1/my%20notes%2520.pdf`, API, { kind: "object", bucket: "pdf", name: "u1/my notes%20.pdf" }],
+    [
+      `${API}/storage/v1/object/public/pdf/u1/my%20notes%2520.pdf`,
+      API,
+      { kind: "object", bucket: "pdf", name: "u1/my notes%20.pdf" },
+    ],
     [`${PROXIED}/storage/v1/object/public/pdf/u1/a.pdf`, PROXIED, { kind: "object", bucket: "pdf", name: "u1/a.pdf" }],
     [`${API}/storage/v1/object/public/pdf/`, API, "refused_link"],
     [`${API}/storage/v1/object/public/pdf/%E0%A4%A`, API, "refused_link"],

@@ -1,8 +1,6 @@
 import { ProcessingError } from "./errors";
 
-export type NoteSourceLink =
-  | { kind: "object"; bucket: string; name: string }
-  | { kind: "youtube"; videoId: string };
+export type NoteSourceLink = { kind: "object"; bucket: string; name: string } | { kind: "youtube"; videoId: string };
 
 const YOUTUBE_HOSTS = new Set(["www.youtube.com", "youtube.com", "m.youtube.com"]);
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;

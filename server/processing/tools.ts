@@ -10,7 +10,7 @@ export class ToolFailed extends Error {
   constructor(
     readonly tool: string,
     readonly exitCode: number | null,
-    readonly stderr: string,
+    readonly stderr: string
   ) {
     super(`${tool} failed (exit ${exitCode ?? "signal"}): ${stderr.slice(-500)}`);
   }
@@ -29,7 +29,14 @@ export function runTool(cmd: string, args: string[], opts: RunOptions): Promise<
     execFile(
       cmd,
       args,
-      { cwd: opts.cwd, timeout: opts.timeoutMs, killSignal: "SIGKILL", signal: opts.signal, maxBuffer: 64 * 1024 * 1024, encoding: "utf8" },
+      {
+        cwd: opts.cwd,
+        timeout: opts.timeoutMs,
+        killSignal: "SIGKILL",
+        signal: opts.signal,
+        maxBuffer: 64 * 1024 * 1024,
+        encoding: "utf8",
+      },
       (err, stdout, stderr) => {
         if (!err) return resolve({ stdout, stderr });
         if (opts.signal?.aborted) return reject(new ProcessingAborted());
@@ -37,7 +44,7 @@ export function runTool(cmd: string, args: string[], opts: RunOptions): Promise<
         if (e.code === "ENOENT") return reject(new ToolFailed(cmd, null, "not installed"));
         if (e.killed) return reject(new ProcessingError("timeout", `${cmd} ran longer than ${opts.timeoutMs} ms`));
         reject(new ToolFailed(cmd, typeof e.code === "number" ? e.code : null, stderr));
-      },
+      }
     );
   });
 }
@@ -52,7 +59,9 @@ const present = new Set<string>();
 export async function hasTool(cmd: string): Promise<boolean> {
   if (present.has(cmd)) return true;
   const found = await new Promise<boolean>((resolve) => {
-    execFile(cmd, ["-h"], { timeout: 10_000 }, (err) => resolve(!(err && (err as NodeJS.ErrnoException).code === "ENOENT")));
+    execFile(cmd, ["-h"], { timeout: 10_000 }, (err) =>
+      resolve(!(err && (err as NodeJS.ErrnoException).code === "ENOENT"))
+    );
   });
   if (found) present.add(cmd);
   return found;

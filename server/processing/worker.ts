@@ -208,13 +208,11 @@ export async function startWorker(ctx: WorkerContext, opts: ProcessingOptions = 
       await unlisten();
       abort.abort();
       for (const id of queue.splice(0)) {
-        waiting
-          .get(id)
-          ?.resolve({
-            contentId: id,
-            status: "skipped",
-            timings: { fetchMs: 0, extractMs: 0, writeMs: 0, totalMs: 0 },
-          });
+        waiting.get(id)?.resolve({
+          contentId: id,
+          status: "skipped",
+          timings: { fetchMs: 0, extractMs: 0, writeMs: 0, totalMs: 0 },
+        });
         waiting.delete(id);
       }
       await sweeping;

@@ -3,7 +3,9 @@ import { fetchCaptions } from "./youtube";
 
 // YouTube cannot be reached from here: these stand in for its watch page and caption track.
 function watchPage(tracks: unknown[] | null): string {
-  const player = tracks ? { captions: { playerCaptionsTracklistRenderer: { captionTracks: tracks } } } : { playabilityStatus: { status: "ERROR" } };
+  const player = tracks
+    ? { captions: { playerCaptionsTracklistRenderer: { captionTracks: tracks } } }
+    : { playabilityStatus: { status: "ERROR" } };
   return `<html><script>var ytInitialPlayerResponse = ${JSON.stringify(player)};var meta = {"x":"]"};</script></html>`;
 }
 
@@ -32,21 +34,39 @@ describe("YouTube captions", () => {
       "/watch": {
         body: watchPage([
           { baseUrl: "https://www.youtube.com/api/timedtext?v=dQw4w9WgXcQ&lang=de", languageCode: "de" },
-          { baseUrl: "https://www.youtube.com/api/timedtext?v=dQw4w9WgXcQ&lang=en&kind=asr", languageCode: "en", kind: "asr" },
+          {
+            baseUrl: "https://www.youtube.com/api/timedtext?v=dQw4w9WgXcQ&lang=en&kind=asr",
+            languageCode: "en",
+            kind: "asr",
+          },
           { baseUrl: "https://www.youtube.com/api/timedtext?v=dQw4w9WgXcQ&lang=en", languageCode: "en" },
         ]),
       },
       "/api/timedtext": { body: TIMEDTEXT },
     });
     await expect(get("dQw4w9WgXcQ", yt.fetch)).resolves.toBe("Today we look at <cells> and the cell's membrane.");
-    expect(yt.asked).toEqual(["https://www.youtube.com/watch?v=dQw4w9WgXcQ&hl=en", "https://www.youtube.com/api/timedtext?v=dQw4w9WgXcQ&lang=en"]);
+    expect(yt.asked).toEqual([
+      "https://www.youtube.com/watch?v=dQw4w9WgXcQ&hl=en",
+      "https://www.youtube.com/api/timedtext?v=dQw4w9WgXcQ&lang=en",
+    ]);
   });
 
   test.each([
     ["an unavailable video", { "/watch": { body: watchPage(null) } }, 1],
     ["a missing watch page", { "/watch": { status: 404, body: "" } }, 1],
-    ["a track served from another host", { "/watch": { body: watchPage([{ baseUrl: "https://127.0.0.1:9/api/timedtext", languageCode: "en" }]) } }, 1],
-    ["empty captions", { "/watch": { body: watchPage([{ baseUrl: "/api/timedtext?lang=en", languageCode: "en" }]) }, "/api/timedtext": { body: "<transcript/>" } }, 2],
+    [
+      "a track served from another host",
+      { "/watch": { body: watchPage([{ baseUrl: "https://127.0.0.1:9/api/timedtext", languageCode: "en" }]) } },
+      1,
+    ],
+    [
+      "empty captions",
+      {
+        "/watch": { body: watchPage([{ baseUrl: "/api/timedtext?lang=en", languageCode: "en" }]) },
+        "/api/timedtext": { body: "<transcript/>" },
+      },
+      2,
+    ],
   ])("%s fails the note as unavailable", async (_name, pages, requests) => {
     const yt = fakeYouTube(pages);
     const err = await get("dQw4w9WgXcQ", yt.fetch).catch((e: unknown) => e);

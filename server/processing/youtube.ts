@@ -47,10 +47,16 @@ export function captionTracks(html: string): CaptionTrack[] {
 
 /** Caption text from a timedtext XML document: the `<text>` elements, in order. */
 export function timedTextLines(xml: string): string[] {
-  return [...xml.matchAll(/<text\b[^>]*>([\s\S]*?)<\/text>/g)]
-    // The XML escapes once; formatting tags inside (<font>) are escaped HTML, and text is escaped again.
-    .map((m) => decodeEntities(decodeEntities(m[1]).replace(/<[^>]+>/g, "")).replace(/\s+/g, " ").trim())
-    .filter(Boolean);
+  return (
+    [...xml.matchAll(/<text\b[^>]*>([\s\S]*?)<\/text>/g)]
+      // The XML escapes once; formatting tags inside (<font>) are escaped HTML, and text is escaped again.
+      .map((m) =>
+        decodeEntities(decodeEntities(m[1]).replace(/<[^>]+>/g, ""))
+          .replace(/\s+/g, " ")
+          .trim()
+      )
+      .filter(Boolean)
+  );
 }
 
 /**
@@ -58,11 +64,17 @@ export function timedTextLines(xml: string): string[] {
  * an English track (a written one before an automatic one) is fetched from YouTube's own host.
  * Written against the page as it is served today; it cannot be tried without the network.
  */
-export async function fetchCaptions(videoId: string, o: { fetch: Fetcher; timeoutMs: number; signal?: AbortSignal }): Promise<string> {
+export async function fetchCaptions(
+  videoId: string,
+  o: { fetch: Fetcher; timeoutMs: number; signal?: AbortSignal }
+): Promise<string> {
   const get = async (url: string) => {
     const timeout = AbortSignal.timeout(o.timeoutMs);
     try {
-      const res = await o.fetch(url, { signal: o.signal ? AbortSignal.any([o.signal, timeout]) : timeout, redirect: "error" });
+      const res = await o.fetch(url, {
+        signal: o.signal ? AbortSignal.any([o.signal, timeout]) : timeout,
+        redirect: "error",
+      });
       return { ok: res.ok, status: res.status, body: await res.text() };
     } catch (e) {
       if (o.signal?.aborted) throw new ProcessingAborted();

@@ -45,7 +45,8 @@ interface Change {
 }
 
 function reasonOf(e: unknown): string {
-  if (e instanceof TokenError) return e.reason === "expired" ? "Token has expired" : e.reason === "missing" ? "No access token" : "Invalid token";
+  if (e instanceof TokenError)
+    return e.reason === "expired" ? "Token has expired" : e.reason === "missing" ? "No access token" : "Invalid token";
   if (e instanceof BindingError) return e.message;
   return "Unable to join";
 }
@@ -85,7 +86,11 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
   const closeChannel = (conn: Connection, ch: Channel, message: string) => {
     conn.channels.delete(ch.topic);
     const base = { joinRef: ch.joinRef, ref: null, topic: ch.topic };
-    send(conn, { ...base, event: "system", payload: { status: "error", extension: "system", message, channel: ch.topic.replace(/^realtime:/, "") } });
+    send(conn, {
+      ...base,
+      event: "system",
+      payload: { status: "error", extension: "system", message, channel: ch.topic.replace(/^realtime:/, "") },
+    });
     send(conn, { ...base, event: "phx_close", payload: {} });
   };
 
@@ -98,7 +103,8 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
       conn.channels.set(m.topic, { topic: m.topic, joinRef: m.joinRef ?? m.ref, token, claims, bindings });
       reply(conn, m, "ok", { postgres_changes: bindings.map((b) => ({ id: b.id, ...b.echo })) });
     } catch (e) {
-      if (!(e instanceof TokenError) && !(e instanceof BindingError)) ctx.log.error({ err: e }, "change feed join failed");
+      if (!(e instanceof TokenError) && !(e instanceof BindingError))
+        ctx.log.error({ err: e }, "change feed join failed");
       conn.channels.delete(m.topic);
       reply(conn, m, "error", { reason: reasonOf(e) });
     }
@@ -135,7 +141,12 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
 
   function readRow(claims: Claims, id: string): Promise<Record<string, unknown> | null> {
     return ctx.db
-      .asRole(claims, (tx) => tx.query<{ record: Record<string, unknown> }>(`select to_jsonb(c) as record from public.content c where content_id = $1`, [id]))
+      .asRole(claims, (tx) =>
+        tx.query<{ record: Record<string, unknown> }>(
+          `select to_jsonb(c) as record from public.content c where content_id = $1`,
+          [id]
+        )
+      )
       .then((r) => r.rows[0]?.record ?? null);
   }
 
@@ -154,7 +165,7 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
           (b) =>
             (b.event === "*" || b.event === change.type) &&
             (b.table === null || b.table === CONTENT.table) &&
-            (!b.filter || !(b.filter.column in known) || matchesFilter(b.filter, known)),
+            (!b.filter || !(b.filter.column in known) || matchesFilter(b.filter, known))
         );
         if (bindings.length) targets.push({ conn, ch, bindings });
       }
@@ -179,7 +190,7 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
             readRow(ch.claims, change.id).catch((err) => {
               ctx.log.error({ err }, "change feed could not read a changed row");
               return null;
-            }),
+            })
           );
           reads.set(who, read);
           lastReadOf.set(who, read);
@@ -194,7 +205,10 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
     return () => deliver(change, prepared);
   }
 
-  async function deliver(change: Change, prepared: { conn: Connection; ch: Channel; bindings: Binding[]; record: Promise<Record<string, unknown> | null> }[]) {
+  async function deliver(
+    change: Change,
+    prepared: { conn: Connection; ch: Channel; bindings: Binding[]; record: Promise<Record<string, unknown> | null> }[]
+  ) {
     await Promise.all(
       prepared.map(async ({ conn, ch, bindings, record: pending }) => {
         if (expired(ch.claims)) return closeChannel(conn, ch, "Token has expired");
@@ -221,7 +235,7 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
             },
           },
         });
-      }),
+      })
     );
   }
 
@@ -246,7 +260,10 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
       if (isBinary) return;
       const m = decodeFrame(vsn, data.toString());
       // A join checks its token before it exists; a leave sent right behind it must find it.
-      if (m) conn.inbox = conn.inbox.then(() => onMessage(conn, m)).catch((err) => ctx.log.error({ err }, "change feed message failed"));
+      if (m)
+        conn.inbox = conn.inbox
+          .then(() => onMessage(conn, m))
+          .catch((err) => ctx.log.error({ err }, "change feed message failed"));
     });
     ws.on("close", () => {
       clearTimeout(conn.idle);
@@ -264,8 +281,16 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
       stopListening = [
         await ctx.db.listen("content_changes", (payload) => {
           try {
-            const p = JSON.parse(payload) as { type?: string; content_id?: string; student_id?: string | null; commit_timestamp?: string };
-            if ((p.type === "UPDATE" || p.type === "INSERT" || p.type === "DELETE") && typeof p.content_id === "string") {
+            const p = JSON.parse(payload) as {
+              type?: string;
+              content_id?: string;
+              student_id?: string | null;
+              commit_timestamp?: string;
+            };
+            if (
+              (p.type === "UPDATE" || p.type === "INSERT" || p.type === "DELETE") &&
+              typeof p.content_id === "string"
+            ) {
               enqueue({
                 type: p.type,
                 id: p.content_id,
@@ -289,7 +314,7 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
       const apikey = url.searchParams.get("apikey") ?? (typeof header === "string" ? header : "");
       verifyToken(ctx.keys, apikey).then(
         () => wss.handleUpgrade(req, socket, head, (ws) => accept(ws, vsn, apikey)),
-        () => refuseUpgrade(socket, 401, "Unauthorized"),
+        () => refuseUpgrade(socket, 401, "Unauthorized")
       );
     },
 

@@ -2,7 +2,12 @@ import { BindingError, matchesFilter, parseBindings, parseFilter } from "./bindi
 
 const columns = new Set(["content_id", "percent_completed", "is_public", "content_status"]);
 const streamed = new Map([["content", columns]]);
-const record = { content_id: "5a3c1e2f-0000-4000-8000-000000000001", percent_completed: 37, is_public: false, content_status: null };
+const record = {
+  content_id: "5a3c1e2f-0000-4000-8000-000000000001",
+  percent_completed: 37,
+  is_public: false,
+  content_status: null,
+};
 
 describe("row filters", () => {
   test.each([
@@ -12,7 +17,7 @@ describe("row filters", () => {
     ["percent_completed=gte.37", true],
     ["percent_completed=gt.9", true], // numbers compare as numbers, not as text
     ["percent_completed=lt.100", true],
-    ["percent_completed=in.(1,37,\"99\")", true],
+    ['percent_completed=in.(1,37,"99")', true],
     ["is_public=eq.false", true],
     ["content_status=eq.null", false],
     ["content_status=neq.COMPLETE", false],
@@ -29,9 +34,14 @@ describe("parseBindings", () => {
   test("gives each binding its own non-zero id and echoes what was sent", () => {
     let n = 0;
     const bindings = parseBindings(
-      { postgres_changes: [{ event: "UPDATE", schema: "public", table: "content", filter: "content_id=eq.x" }, { event: "*", schema: "public" }] },
+      {
+        postgres_changes: [
+          { event: "UPDATE", schema: "public", table: "content", filter: "content_id=eq.x" },
+          { event: "*", schema: "public" },
+        ],
+      },
       streamed,
-      () => ++n,
+      () => ++n
     );
     expect(bindings.map((b) => [b.id, b.echo])).toEqual([
       [1, { event: "UPDATE", schema: "public", table: "content", filter: "content_id=eq.x" }],

@@ -57,7 +57,14 @@ export function matchesFilter(f: RowFilter, record: Record<string, unknown>): bo
     default: {
       const a = Number(value);
       const b = Number(want);
-      const cmp = Number.isFinite(a) && Number.isFinite(b) && value.trim() !== "" && want.trim() !== "" ? a - b : value < want ? -1 : value > want ? 1 : 0;
+      const cmp =
+        Number.isFinite(a) && Number.isFinite(b) && value.trim() !== "" && want.trim() !== ""
+          ? a - b
+          : value < want
+            ? -1
+            : value > want
+              ? 1
+              : 0;
       return f.op === "lt" ? cmp < 0 : f.op === "lte" ? cmp <= 0 : f.op === "gt" ? cmp > 0 : cmp >= 0;
     }
   }
@@ -70,7 +77,7 @@ export function matchesFilter(f: RowFilter, record: Record<string, unknown>): bo
 export function parseBindings(
   config: unknown,
   streamed: ReadonlyMap<string, ReadonlySet<string>>,
-  nextId: () => number,
+  nextId: () => number
 ): Binding[] {
   const list = (config as { postgres_changes?: unknown } | null)?.postgres_changes ?? [];
   if (!Array.isArray(list)) throw new BindingError("postgres_changes must be a list");
@@ -78,11 +85,13 @@ export function parseBindings(
   for (const item of list) {
     if (!item || typeof item !== "object") throw new BindingError("Invalid postgres_changes entry");
     const { event, schema, table, filter } = item as Record<string, unknown>;
-    if (typeof event !== "string" || !EVENTS.has(event.toUpperCase())) throw new BindingError(`Invalid event: ${String(event)}`);
+    if (typeof event !== "string" || !EVENTS.has(event.toUpperCase()))
+      throw new BindingError(`Invalid event: ${String(event)}`);
     if (schema !== "public") throw new BindingError(`Unable to subscribe to changes in schema ${String(schema)}`);
     if (table !== undefined && table !== null && typeof table !== "string") throw new BindingError("Invalid table");
     const tableName = typeof table === "string" && table !== "*" ? table : null;
-    if (tableName && !streamed.has(tableName)) throw new BindingError(`Unable to subscribe to changes of table ${tableName}`);
+    if (tableName && !streamed.has(tableName))
+      throw new BindingError(`Unable to subscribe to changes of table ${tableName}`);
     if (filter !== undefined && filter !== null && typeof filter !== "string") throw new BindingError("Invalid filter");
     let parsed: RowFilter | null = null;
     if (typeof filter === "string" && filter !== "") {
@@ -92,7 +101,13 @@ export function parseBindings(
     const echo: Binding["echo"] = { event, schema };
     if (typeof table === "string") echo.table = table;
     if (typeof filter === "string") echo.filter = filter;
-    bindings.push({ id: nextId(), event: event.toUpperCase() as Binding["event"], table: tableName, echo, filter: parsed });
+    bindings.push({
+      id: nextId(),
+      event: event.toUpperCase() as Binding["event"],
+      table: tableName,
+      echo,
+      filter: parsed,
+    });
   }
   return bindings;
 }

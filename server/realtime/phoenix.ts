@@ -32,7 +32,8 @@ export function decodeFrame(vsn: Vsn, data: string): PhoenixMessage | null {
     ({ join_ref: joinRef, ref, topic, event, payload } = raw as Record<string, unknown>);
   }
   if (typeof topic !== "string" || typeof event !== "string") return null;
-  const body = payload && typeof payload === "object" && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
+  const body =
+    payload && typeof payload === "object" && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
   return { joinRef: str(joinRef), ref: str(ref), topic, event, payload: body };
 }
 

@@ -5,7 +5,15 @@ import { anonClient, createTestUser, type TestUser } from "../testing/users";
 
 type Row = Record<string, unknown>;
 /** A change as realtime-js hands it to the callback. */
-type Change = { eventType: string; schema: string; table: string; commit_timestamp: string; errors: unknown; new: Row; old: Row };
+type Change = {
+  eventType: string;
+  schema: string;
+  table: string;
+  commit_timestamp: string;
+  errors: unknown;
+  new: Row;
+  old: Row;
+};
 type ChangeFilter = { event: "*" | "INSERT" | "UPDATE" | "DELETE"; schema: string; table?: string; filter?: string };
 
 let stack: TestStack;
@@ -16,17 +24,17 @@ const clients: SupabaseClient[] = [];
 async function noteOf(owner: TestUser, extra = ""): Promise<string> {
   const r = await stack.ctx.db.query<{ content_id: string }>(
     `insert into content (student_id, content_type, file_link ${extra ? ", is_public" : ""}) values ($1, 'audio', 'x' ${extra ? `, ${extra}` : ""}) returning content_id`,
-    [owner.id],
+    [owner.id]
   );
   return r.rows[0].content_id;
 }
 
 /** What processing does: it writes progress as the superuser. */
 const progress = (id: string, percent: number) =>
-  stack.ctx.db.query(`update content set percent_completed = $2, content_status = 'IN_PROGRESS', processing_status = '["transcribing"]' where content_id = $1`, [
-    id,
-    percent,
-  ]);
+  stack.ctx.db.query(
+    `update content set percent_completed = $2, content_status = 'IN_PROGRESS', processing_status = '["transcribing"]' where content_id = $1`,
+    [id, percent]
+  );
 
 function waitFor<T>(what: string, get: () => T | undefined | null | false, ms = 2000): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -50,7 +58,7 @@ async function subscribe(client: SupabaseClient, name: string, filters: ChangeFi
   let channel = client.channel(name);
   filters.forEach((wanted, i) => {
     channel = channel.on("postgres_changes" as never, wanted as never, (payload: Change) =>
-      events.push({ binding: i, payload, at: performance.now() }),
+      events.push({ binding: i, payload, at: performance.now() })
     );
   });
   const status = await new Promise<{ status: string; error?: Error }>((resolve) => {
@@ -75,7 +83,9 @@ describe("the change feed through realtime-js", () => {
   test("an UPDATE reaches the note's subscriber within 200 ms, with the new row in its own types", async () => {
     const id = await noteOf(a);
     const other = await noteOf(a);
-    const sub = await subscribe(a.client, "content-updates", [{ event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${id}` }]);
+    const sub = await subscribe(a.client, "content-updates", [
+      { event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${id}` },
+    ]);
     expect(sub.status.status).toBe("SUBSCRIBED");
 
     await progress(other, 50);
@@ -83,7 +93,13 @@ describe("the change feed through realtime-js", () => {
     await progress(id, 37);
     const got = await waitFor("the update", () => sub.events[0]);
     expect(got.at - t0).toBeLessThan(200);
-    expect(got.payload).toMatchObject({ eventType: "UPDATE", schema: "public", table: "content", errors: null, old: { content_id: id } });
+    expect(got.payload).toMatchObject({
+      eventType: "UPDATE",
+      schema: "public",
+      table: "content",
+      errors: null,
+      old: { content_id: id },
+    });
     expect(typeof got.payload.commit_timestamp).toBe("string");
     expect(got.payload.new).toMatchObject({
       content_id: id,
@@ -103,11 +119,22 @@ describe("the change feed through realtime-js", () => {
   test("nobody receives a row they may not read", async () => {
     const id = await noteOf(a);
     const filter = `content_id=eq.${id}`;
-    const owner = await subscribe(a.client, "content-updates", [{ event: "UPDATE", schema: "public", table: "content", filter }]);
-    const other = await subscribe(b.client, "content-updates", [{ event: "UPDATE", schema: "public", table: "content", filter }]);
+    const owner = await subscribe(a.client, "content-updates", [
+      { event: "UPDATE", schema: "public", table: "content", filter },
+    ]);
+    const other = await subscribe(b.client, "content-updates", [
+      { event: "UPDATE", schema: "public", table: "content", filter },
+    ]);
     const otherAll = await subscribe(b.client, "all-notes", [{ event: "*", schema: "public", table: "content" }]);
-    const anon = await subscribe(anonClient(stack), "content-updates", [{ event: "UPDATE", schema: "public", table: "content", filter }]);
-    expect([owner, other, otherAll, anon].map((s) => s.status.status)).toEqual(["SUBSCRIBED", "SUBSCRIBED", "SUBSCRIBED", "SUBSCRIBED"]);
+    const anon = await subscribe(anonClient(stack), "content-updates", [
+      { event: "UPDATE", schema: "public", table: "content", filter },
+    ]);
+    expect([owner, other, otherAll, anon].map((s) => s.status.status)).toEqual([
+      "SUBSCRIBED",
+      "SUBSCRIBED",
+      "SUBSCRIBED",
+      "SUBSCRIBED",
+    ]);
 
     await progress(id, 10);
     await waitFor("the owner's event", () => owner.events.length === 1);
@@ -132,12 +159,14 @@ describe("the change feed through realtime-js", () => {
     const id = await noteOf(a);
     // The insert's notification may still be on its way: let it pass before anyone listens.
     await settle();
-    const owner = await subscribe(a.client, "mine", [{ event: "*", schema: "public", table: "content", filter: `student_id=eq.${a.id}` }]);
+    const owner = await subscribe(a.client, "mine", [
+      { event: "*", schema: "public", table: "content", filter: `student_id=eq.${a.id}` },
+    ]);
     const other = await subscribe(b.client, "all-notes", [{ event: "*", schema: "public", table: "content" }]);
     const lease = (stage: string) =>
       stack.ctx.db.query(
         `update content set processing_status = processing_status || jsonb_build_array(jsonb_build_object('stage', $2::text, 'worker', 'w1')) where content_id = $1`,
-        [id, stage],
+        [id, stage]
       );
     await lease("alive");
     await lease("alive");
@@ -146,7 +175,13 @@ describe("the change feed through realtime-js", () => {
     await stack.ctx.db.query("delete from content where content_id = $1", [id]);
     await waitFor("the delete event", () => owner.events.length === 2);
     await settle();
-    expect(owner.events.map((e) => [e.payload.eventType, e.payload.new.percent_completed ?? null, e.payload.old.content_id ?? null])).toEqual([
+    expect(
+      owner.events.map((e) => [
+        e.payload.eventType,
+        e.payload.new.percent_completed ?? null,
+        e.payload.old.content_id ?? null,
+      ])
+    ).toEqual([
       ["UPDATE", 5, id],
       ["DELETE", null, id],
     ]);
@@ -188,7 +223,9 @@ describe("the change feed through realtime-js", () => {
 
     const unknown = await subscribe(a.client, "folders", [{ event: "*", schema: "public", table: "folders" }]);
     expect(unknown.status.status).toBe("CHANNEL_ERROR");
-    const badFilter = await subscribe(a.client, "bad-filter", [{ event: "UPDATE", schema: "public", table: "content", filter: "no_such=eq.1" }]);
+    const badFilter = await subscribe(a.client, "bad-filter", [
+      { event: "UPDATE", schema: "public", table: "content", filter: "no_such=eq.1" },
+    ]);
     expect(badFilter.status.status).toBe("CHANNEL_ERROR");
   });
 
@@ -201,9 +238,13 @@ describe("the change feed through realtime-js", () => {
     const client = anonClient(stack);
     await client.realtime.setAuth(shortLived);
     const statuses: string[] = [];
-    const sub = await subscribe(client, "content-updates", [{ event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${id}` }]);
+    const sub = await subscribe(client, "content-updates", [
+      { event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${id}` },
+    ]);
     expect(sub.status.status).toBe("SUBSCRIBED");
-    sub.channel.on("system" as never, {} as never, (p: { status: string; message: string }) => statuses.push(`${p.status}: ${p.message}`));
+    sub.channel.on("system" as never, {} as never, (p: { status: string; message: string }) =>
+      statuses.push(`${p.status}: ${p.message}`)
+    );
     await progress(id, 1);
     await waitFor("the event while the token is valid", () => sub.events.length === 1);
     await settle(2100);
@@ -216,7 +257,9 @@ describe("the change feed through realtime-js", () => {
   test("a new access token on a joined channel changes what it may read", async () => {
     const id = await noteOf(a);
     const client = anonClient(stack);
-    const sub = await subscribe(client, "content-updates", [{ event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${id}` }]);
+    const sub = await subscribe(client, "content-updates", [
+      { event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${id}` },
+    ]);
     expect(sub.status.status).toBe("SUBSCRIBED");
     await progress(id, 5);
     await settle();
@@ -234,13 +277,17 @@ describe("one socket's frames", () => {
   test("are handled in the order they came: a leave sent right behind its join ends that channel", async () => {
     const WebSocket = (await import("ws")).default;
     const id = await noteOf(a);
-    const ws = new WebSocket(`${stack.urls.api.replace(/^http/, "ws")}/realtime/v1/websocket?apikey=${stack.ctx.keys.anonKey}&vsn=2.0.0`);
+    const ws = new WebSocket(
+      `${stack.urls.api.replace(/^http/, "ws")}/realtime/v1/websocket?apikey=${stack.ctx.keys.anonKey}&vsn=2.0.0`
+    );
     const frames: unknown[][] = [];
     ws.on("message", (data) => frames.push(JSON.parse(String(data)) as unknown[]));
     await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
     try {
       const topic = "realtime:quick";
-      const config = { postgres_changes: [{ event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${id}` }] };
+      const config = {
+        postgres_changes: [{ event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${id}` }],
+      };
       // A screen opened and closed at once: realtime-js sends the leave without waiting for the join's reply.
       ws.send(JSON.stringify(["1", "1", topic, "phx_join", { config, access_token: a.accessToken }]));
       ws.send(JSON.stringify(["1", "2", topic, "phx_leave", {}]));

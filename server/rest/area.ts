@@ -8,7 +8,15 @@ import { TokenError } from "../keys";
 import { Catalogue, type TableInfo } from "./catalogue";
 import { RestError, fromPostgres } from "./errors";
 import { EmbeddingRequested, parseQuery, type RestQuery } from "./queryParser";
-import { deleteStatement, insertStatement, selectStatement, updateStatement, type CountKind, type Shape, type Statement } from "./sqlBuilder";
+import {
+  deleteStatement,
+  insertStatement,
+  selectStatement,
+  updateStatement,
+  type CountKind,
+  type Shape,
+  type Statement,
+} from "./sqlBuilder";
 
 interface Prefer {
   representation: boolean;
@@ -21,10 +29,14 @@ interface Prefer {
 function parsePrefer(headers: Headers): Prefer {
   const p: Prefer = { representation: false, count: null, resolution: null, missingDefault: false, rollback: false };
   for (const item of (headers.get("prefer") ?? "").split(",")) {
-    const [k, v] = item.trim().split("=").map((s) => s?.trim());
+    const [k, v] = item
+      .trim()
+      .split("=")
+      .map((s) => s?.trim());
     if (k === "return") p.representation = v === "representation";
     else if (k === "count") p.count = v === "exact" || v === "planned" || v === "estimated" ? v : null;
-    else if (k === "resolution") p.resolution = v === "merge-duplicates" ? "merge" : v === "ignore-duplicates" ? "ignore" : null;
+    else if (k === "resolution")
+      p.resolution = v === "merge-duplicates" ? "merge" : v === "ignore-duplicates" ? "ignore" : null;
     else if (k === "missing") p.missingDefault = v === "default";
     else if (k === "tx") p.rollback = v === "rollback";
   }
@@ -41,7 +53,11 @@ function bodyKeys(text: string, allowArray: boolean): { keys: string[]; keySets:
   }
   const rows = Array.isArray(body) ? body : [body];
   if ((Array.isArray(body) && !allowArray) || rows.some((r) => !r || typeof r !== "object" || Array.isArray(r))) {
-    throw new RestError(400, "PGRST102", allowArray ? "The body must be a JSON object or an array of objects" : "The body must be a JSON object");
+    throw new RestError(
+      400,
+      "PGRST102",
+      allowArray ? "The body must be a JSON object or an array of objects" : "The body must be a JSON object"
+    );
   }
   const keys = new Set<string>();
   const keySets = (rows as Record<string, unknown>[]).map((r) => Object.keys(r));
@@ -50,7 +66,11 @@ function bodyKeys(text: string, allowArray: boolean): { keys: string[]; keySets:
 }
 
 const tokenMessage = (e: TokenError) =>
-  e.reason === "expired" ? "JWT expired" : e.reason === "missing" ? "No API key or token found in request" : "JWT could not be verified";
+  e.reason === "expired"
+    ? "JWT expired"
+    : e.reason === "missing"
+      ? "No API key or token found in request"
+      : "JWT could not be verified";
 
 /** Rolls a write back after its answer was read, as `Prefer: tx=rollback` asks. */
 class RolledBack<T> extends Error {
@@ -60,7 +80,12 @@ class RolledBack<T> extends Error {
 }
 
 function notOne(n: number): RestError {
-  return new RestError(406, "PGRST116", "Cannot coerce the result to a single JSON object", `The result contains ${n} rows`);
+  return new RestError(
+    406,
+    "PGRST116",
+    "Cannot coerce the result to a single JSON object",
+    `The result contains ${n} rows`
+  );
 }
 
 function contentType(single: boolean): string {
@@ -88,27 +113,42 @@ export function buildRest(ctx: StackContext): Hono {
       if (e instanceof RestError) return e;
       if (e instanceof TokenError) return new RestError(401, "PGRST301", tokenMessage(e));
       if (e instanceof EmbeddingRequested) {
-        return new RestError(400, "PGRST200", `Could not find a relationship between the table and '${e.resource}' in the schema cache`, null, "Resource embedding is not supported by this server.");
+        return new RestError(
+          400,
+          "PGRST200",
+          `Could not find a relationship between the table and '${e.resource}' in the schema cache`,
+          null,
+          "Resource embedding is not supported by this server."
+        );
       }
       return fromPostgres(e, (e as { role?: string })?.role ?? "authenticated");
     },
     internal: () => new RestError(500, "PGRST000", "Unexpected failure"),
     body: (e) => e.body(),
     headers: (e): Record<string, string> =>
-      e.code === "PGRST301" ? { "WWW-Authenticate": `Bearer error="invalid_token", error_description="${e.message}"` } : {},
+      e.code === "PGRST301"
+        ? { "WWW-Authenticate": `Bearer error="invalid_token", error_description="${e.message}"` }
+        : {},
     notFound: () => new RestError(404, "PGRST125", "Invalid path specified in request URL"),
   });
   app.onError(onError);
   app.notFound(notFound);
   app.use("*", callerMiddleware(ctx.keys));
-  app.use("*", limitBody(ctx.config.restMaxBodyBytes, () => new RestError(413, "PGRST413", `Request body is larger than ${ctx.config.restMaxBodyBytes} bytes`)));
+  app.use(
+    "*",
+    limitBody(
+      ctx.config.restMaxBodyBytes,
+      () => new RestError(413, "PGRST413", `Request body is larger than ${ctx.config.restMaxBodyBytes} bytes`)
+    )
+  );
 
   /** Runs under the caller's role; a Postgres error learns that role, which decides 401 or 403 for a refusal. */
   async function asCaller<T>(claims: Claims, fn: Parameters<typeof ctx.db.asRole<T>>[1]): Promise<T> {
     try {
       return await ctx.db.asRole(claims, fn);
     } catch (e) {
-      if (e && typeof e === "object" && !(e instanceof RestError) && !(e instanceof RolledBack)) Object.assign(e, { role: claims.role });
+      if (e && typeof e === "object" && !(e instanceof RestError) && !(e instanceof RolledBack))
+        Object.assign(e, { role: claims.role });
       throw e;
     }
   }
@@ -117,7 +157,8 @@ export function buildRest(ctx: StackContext): Hono {
     const method = c.req.method;
     const claims = await callerOf(c);
     const profile = c.req.header(method === "GET" || method === "HEAD" ? "accept-profile" : "content-profile");
-    if (profile && profile !== "public") throw new RestError(406, "PGRST106", "The schema must be one of the following: public");
+    if (profile && profile !== "public")
+      throw new RestError(406, "PGRST106", "The schema must be one of the following: public");
     const name = c.req.param("table")!;
     const table = await catalogue.table(name);
     if (!table) throw new RestError(404, "PGRST205", `Could not find the table 'public.${name}' in the schema cache`);
@@ -130,12 +171,22 @@ export function buildRest(ctx: StackContext): Hono {
     return write(c, claims, table, q, { method, single, shape, prefer });
   }
 
-  async function read(c: Context, claims: Claims, table: TableInfo, q: RestQuery, single: boolean, shape: Shape, prefer: Prefer): Promise<Response> {
+  async function read(
+    c: Context,
+    claims: Claims,
+    table: TableInfo,
+    q: RestQuery,
+    single: boolean,
+    shape: Shape,
+    prefer: Prefer
+  ): Promise<Response> {
     const st = selectStatement(table, q, shape, prefer.count);
     const row = await asCaller(claims, async (tx) => {
       const r = (await tx.query<Row>(st.rows.sql, st.rows.params)).rows[0];
       if (st.planned) {
-        const plan = (await tx.query<{ "QUERY PLAN": unknown }>(st.planned.sql, st.planned.params)).rows[0]["QUERY PLAN"];
+        const plan = (await tx.query<{ "QUERY PLAN": unknown }>(st.planned.sql, st.planned.params)).rows[0][
+          "QUERY PLAN"
+        ];
         const parsed = (typeof plan === "string" ? JSON.parse(plan) : plan) as { Plan: { "Plan Rows": number } }[];
         r.total = Math.round(parsed[0].Plan["Plan Rows"]);
       }
@@ -149,7 +200,12 @@ export function buildRest(ctx: StackContext): Hono {
     const headers = { "Content-Range": range, "Content-Type": contentType(single) };
     const status = single ? 200 : rangeStatus(from, n, total);
     if (status === 416) {
-      throw new RestError(416, "PGRST103", "Requested range not satisfiable", `An offset of ${from} was requested, but there are only ${total} rows.`);
+      throw new RestError(
+        416,
+        "PGRST103",
+        "Requested range not satisfiable",
+        `An offset of ${from} was requested, but there are only ${total} rows.`
+      );
     }
     if (c.req.method === "HEAD") return c.body(null, status, headers);
     return c.body(row.body, status, headers);
@@ -193,7 +249,9 @@ export function buildRest(ctx: StackContext): Hono {
       result = await asCaller(claims, async (tx) => {
         if (!st) return { body: single ? "null" : "[]", n: 0 };
         const r = await tx.query<Row>(st.sql, st.params);
-        const out = prefer.representation ? r.rows[0] : { body: "", n: typeof r.rows[0]?.n === "number" ? r.rows[0].n : r.affectedRows };
+        const out = prefer.representation
+          ? r.rows[0]
+          : { body: "", n: typeof r.rows[0]?.n === "number" ? r.rows[0].n : r.affectedRows };
         // Throwing here rolls the write back, as PostgREST does when a single row was asked for.
         if (single && prefer.representation && out.n !== 1) throw notOne(out.n);
         if (prefer.rollback) throw new RolledBack(out);
@@ -206,14 +264,19 @@ export function buildRest(ctx: StackContext): Hono {
     const headers: Record<string, string> = {};
     if (prefer.rollback) headers["Preference-Applied"] = "tx=rollback";
     if (prefer.count) headers["Content-Range"] = `*/${result.n}`;
-    if (!prefer.representation) return c.body(null, status === 200 && method === "POST" ? 200 : status === 201 ? 201 : 204, headers);
+    if (!prefer.representation)
+      return c.body(null, status === 200 && method === "POST" ? 200 : status === 201 ? 201 : 204, headers);
     headers["Content-Type"] = contentType(single);
     return c.body(result.body, status === 204 ? 200 : status, headers);
   }
 
   // Functions are not served here: PostgREST's answer for one it cannot find.
   app.all("/rpc/:fn", (c) => {
-    throw new RestError(404, "PGRST202", `Could not find the function public.${c.req.param("fn")} without parameters in the schema cache`);
+    throw new RestError(
+      404,
+      "PGRST202",
+      `Could not find the function public.${c.req.param("fn")} without parameters in the schema cache`
+    );
   });
   app.all("/:table", handle);
   app.all("*", notFound);

@@ -25,7 +25,7 @@ export class Catalogue {
          join pg_namespace n on n.oid = c.relnamespace
          join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
         where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
-        order by c.relname, a.attnum`,
+        order by c.relname, a.attnum`
     );
     const keys = await this.db.query<{ table_name: string; column_name: string }>(
       `select c.relname as table_name, a.attname as column_name
@@ -35,7 +35,7 @@ export class Catalogue {
          cross join lateral unnest(i.indkey) with ordinality as k(attnum, ord)
          join pg_attribute a on a.attrelid = c.oid and a.attnum = k.attnum
         where n.nspname = 'public' and i.indisprimary
-        order by c.relname, k.ord`,
+        order by c.relname, k.ord`
     );
     const tables = new Map<string, TableInfo>();
     for (const r of cols.rows) {

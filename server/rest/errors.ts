@@ -7,7 +7,7 @@ export class RestError extends HttpError {
     code: string,
     message: string,
     details: string | null = null,
-    readonly hint: string | null = null,
+    readonly hint: string | null = null
   ) {
     super(status, code, message, details);
   }
@@ -17,7 +17,8 @@ export class RestError extends HttpError {
   }
 }
 
-export const malformed = (message: string, details: string | null = null) => new RestError(400, "PGRST100", message, details);
+export const malformed = (message: string, details: string | null = null) =>
+  new RestError(400, "PGRST100", message, details);
 
 interface PgError {
   code?: string;
@@ -44,5 +45,11 @@ function statusFor(code: string, role: string): number {
 export function fromPostgres(e: unknown, role: string): RestError | null {
   const pg = e as PgError;
   if (!pg || typeof pg.code !== "string" || !/^[0-9A-Z]{5}$/.test(pg.code)) return null;
-  return new RestError(statusFor(pg.code, role), pg.code, pg.message ?? "database error", pg.detail ?? null, pg.hint ?? null);
+  return new RestError(
+    statusFor(pg.code, role),
+    pg.code,
+    pg.message ?? "database error",
+    pg.detail ?? null,
+    pg.hint ?? null
+  );
 }

@@ -14,7 +14,7 @@ const table: TableInfo = {
       ["percent_completed", "integer"],
       ["is_public", "boolean"],
       ["tags", "text[]"],
-    ].map(([name, type]) => [name, { name, type }]),
+    ].map(([name, type]) => [name, { name, type }])
   ),
 };
 
@@ -57,21 +57,40 @@ describe("query string parsing", () => {
   });
 
   test("select, order, limit, columns and on_conflict", () => {
-    const p = q('select=id,t:content_title,n:percent_completed::text&order=a.desc.nullslast,b&limit=10&offset=5&columns="x","y"&on_conflict=student_id');
-    expect(p.select).toEqual([{ column: "id" }, { column: "content_title", alias: "t" }, { column: "percent_completed", alias: "n", cast: "text" }]);
-    expect(p.order).toEqual([{ column: "a", path: [], descending: true, nulls: "last" }, { column: "b", path: [], descending: false }]);
+    const p = q(
+      'select=id,t:content_title,n:percent_completed::text&order=a.desc.nullslast,b&limit=10&offset=5&columns="x","y"&on_conflict=student_id'
+    );
+    expect(p.select).toEqual([
+      { column: "id" },
+      { column: "content_title", alias: "t" },
+      { column: "percent_completed", alias: "n", cast: "text" },
+    ]);
+    expect(p.order).toEqual([
+      { column: "a", path: [], descending: true, nulls: "last" },
+      { column: "b", path: [], descending: false },
+    ]);
     expect([p.limit, p.offset, p.columns, p.onConflict]).toEqual([10, 5, ["x", "y"], ["student_id"]]);
     expect(q("select=*").select).toBeNull();
     // A star beside other items keeps them, so an unknown one is still refused later.
     expect(q("select=*,nope").select).toEqual([{ column: "*" }, { column: "nope" }]);
     expect(q("order=data->a->>b.desc").order).toEqual([
-      { column: "data", path: [{ arrow: "->", key: "a" }, { arrow: "->>", key: "b" }], descending: true },
+      {
+        column: "data",
+        path: [
+          { arrow: "->", key: "a" },
+          { arrow: "->>", key: "b" },
+        ],
+        descending: true,
+      },
     ]);
   });
 
-  test.each(["select=rel(*)", "select=*,other:rel(id)", "select=rel!inner(*)"])("%s asks for embedding, which is answered as unsupported", (s) => {
-    expect(() => q(s)).toThrow(EmbeddingRequested);
-  });
+  test.each(["select=rel(*)", "select=*,other:rel(id)", "select=rel!inner(*)"])(
+    "%s asks for embedding, which is answered as unsupported",
+    (s) => {
+      expect(() => q(s)).toThrow(EmbeddingRequested);
+    }
+  );
 
   test.each([
     "a=regex.x",
@@ -107,7 +126,14 @@ describe("query string parsing", () => {
 
 describe("SQL from a parsed query", () => {
   test("values are bound, identifiers quoted, types cast from the catalogue", () => {
-    const { rows } = selectStatement(table, q("select=content_id&content_title=eq.x'y&tags=cs.{a}&percent_completed=in.(1,2)&order=percent_completed.desc.nullsfirst&limit=3"), { stripNulls: false }, "exact");
+    const { rows } = selectStatement(
+      table,
+      q(
+        "select=content_id&content_title=eq.x'y&tags=cs.{a}&percent_completed=in.(1,2)&order=percent_completed.desc.nullsfirst&limit=3"
+      ),
+      { stripNulls: false },
+      "exact"
+    );
     expect(rows.sql).toContain(`t."content_title" = $1::text::text`);
     expect(rows.sql).toContain(`t."tags" @> $2::text::text[]`);
     expect(rows.sql).toContain(`t."percent_completed" in ($3::text::integer, $4::text::integer)`);
@@ -120,19 +146,42 @@ describe("SQL from a parsed query", () => {
 
   test("unknown columns anywhere are refused", () => {
     for (const s of ["select=nope", "nope=eq.1", "order=nope", "or=(content_id.eq.1,nope.eq.2)"]) {
-      expect(() => selectStatement(table, q(s), { stripNulls: false }, null)).toThrow(expect.objectContaining({ code: "42703" }));
+      expect(() => selectStatement(table, q(s), { stripNulls: false }, null)).toThrow(
+        expect.objectContaining({ code: "42703" })
+      );
     }
-    expect(() => insertStatement(table, q(""), "{}", ["nope"], [["nope"]], { resolution: null, shape: null, missingDefault: false })).toThrow(expect.objectContaining({ code: "PGRST204" }));
-    expect(() => insertStatement(table, q("on_conflict=nope"), "{}", ["content_id"], [["content_id"]], { resolution: "merge", shape: null, missingDefault: false })).toThrow(
-      expect.objectContaining({ code: "42703" }),
-    );
+    expect(() =>
+      insertStatement(table, q(""), "{}", ["nope"], [["nope"]], {
+        resolution: null,
+        shape: null,
+        missingDefault: false,
+      })
+    ).toThrow(expect.objectContaining({ code: "PGRST204" }));
+    expect(() =>
+      insertStatement(table, q("on_conflict=nope"), "{}", ["content_id"], [["content_id"]], {
+        resolution: "merge",
+        shape: null,
+        missingDefault: false,
+      })
+    ).toThrow(expect.objectContaining({ code: "42703" }));
   });
 
   test("upsert defaults to the primary key; an empty update runs nothing", () => {
-    const st = insertStatement(table, q(""), '{"content_id":"x"}', ["content_id", "is_public"], [["content_id", "is_public"]], { resolution: "merge", shape: null, missingDefault: false })!;
-    expect(st.sql).toContain(`on conflict ("content_id") do update set "content_id" = excluded."content_id", "is_public" = excluded."is_public"`);
+    const st = insertStatement(
+      table,
+      q(""),
+      '{"content_id":"x"}',
+      ["content_id", "is_public"],
+      [["content_id", "is_public"]],
+      { resolution: "merge", shape: null, missingDefault: false }
+    )!;
+    expect(st.sql).toContain(
+      `on conflict ("content_id") do update set "content_id" = excluded."content_id", "is_public" = excluded."is_public"`
+    );
     expect(st.params).toEqual(['{"content_id":"x"}']);
     expect(updateStatement(table, q("content_id=eq.1"), "{}", [], null)).toBeNull();
-    expect(() => updateStatement(table, q("limit=1"), '{"is_public":true}', ["is_public"], null)).toThrow(expect.objectContaining({ code: "PGRST100" }));
+    expect(() => updateStatement(table, q("limit=1"), '{"is_public":true}', ["is_public"], null)).toThrow(
+      expect.objectContaining({ code: "PGRST100" })
+    );
   });
 });

@@ -56,7 +56,28 @@ export interface RestQuery {
 }
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_$]*$/;
-const CASTS = new Set(["text", "int", "int2", "int4", "int8", "integer", "bigint", "smallint", "numeric", "float4", "float8", "real", "boolean", "bool", "json", "jsonb", "uuid", "date", "timestamptz", "timestamp"]);
+const CASTS = new Set([
+  "text",
+  "int",
+  "int2",
+  "int4",
+  "int8",
+  "integer",
+  "bigint",
+  "smallint",
+  "numeric",
+  "float4",
+  "float8",
+  "real",
+  "boolean",
+  "bool",
+  "json",
+  "jsonb",
+  "uuid",
+  "date",
+  "timestamptz",
+  "timestamp",
+]);
 const MAX_LIST = 1000;
 
 /** Splits on a separator outside parentheses and double quotes. */
@@ -128,7 +149,11 @@ export function parseSelect(raw: string | null): SelectItem[] | null {
     if (!m) throw malformed(`"${p}" is not a valid select item`);
     const [, alias, column, cast] = m;
     if (cast && !CASTS.has(cast)) throw malformed(`cannot cast to "${cast}"`);
-    items.push({ column: identifier(column, "column name"), ...(alias ? { alias: identifier(alias, "alias") } : {}), ...(cast ? { cast } : {}) });
+    items.push({
+      column: identifier(column, "column name"),
+      ...(alias ? { alias: identifier(alias, "alias") } : {}),
+      ...(cast ? { cast } : {}),
+    });
   }
   return items;
 }
@@ -191,14 +216,16 @@ export function parseFilterValue(column: string, raw: string, inLogic = false): 
   }
   const dot = rest.indexOf(".");
   const op = (dot < 0 ? rest : rest.slice(0, dot)) as Operator;
-  if (dot < 0 || !OPERATORS.includes(op)) throw malformed(`"${raw}" is not a valid filter on "${column}"`, `operators: ${OPERATORS.join(", ")}`);
+  if (dot < 0 || !OPERATORS.includes(op))
+    throw malformed(`"${raw}" is not a valid filter on "${column}"`, `operators: ${OPERATORS.join(", ")}`);
   let value = noNul(rest.slice(dot + 1));
   if (inLogic && op !== "in") value = unquote(value);
   const cond: FilterCondition = { kind: "filter", column: identifier(column, "column name"), op, negate, value };
   if (op === "in") cond.value = parseList(value);
   else if (op === "is") {
     const v = value.toLowerCase();
-    if (!["null", "true", "false", "unknown"].includes(v)) throw malformed(`"is" takes null, true, false or unknown, got "${value}"`);
+    if (!["null", "true", "false", "unknown"].includes(v))
+      throw malformed(`"is" takes null, true, false or unknown, got "${value}"`);
     cond.value = v;
   }
   return cond;
@@ -207,7 +234,8 @@ export function parseFilterValue(column: string, raw: string, inLogic = false): 
 /** The inside of `or=(…)` / `and=(…)`, nested trees included. */
 export function parseLogic(kind: "and" | "or", raw: string, negate = false, depth = 0): LogicCondition {
   if (depth > 10) throw malformed("logic trees are nested too deeply");
-  if (!raw.startsWith("(") || !raw.endsWith(")")) throw malformed(`"${kind}" needs its conditions in parentheses, got "${raw}"`);
+  if (!raw.startsWith("(") || !raw.endsWith(")"))
+    throw malformed(`"${kind}" needs its conditions in parentheses, got "${raw}"`);
   const inner = raw.slice(1, -1);
   if (inner.trim() === "") throw malformed(`"${kind}" needs at least one condition`);
   const items = splitTopLevel(inner).map((item): Condition => {

@@ -21,7 +21,8 @@ function column(table: TableInfo, name: string) {
 /** Columns named in a request body. */
 export function bodyColumn(table: TableInfo, name: string) {
   const col = table.columns.get(name);
-  if (!col) throw new RestError(400, "PGRST204", `Could not find the '${name}' column of '${table.name}' in the schema cache`);
+  if (!col)
+    throw new RestError(400, "PGRST204", `Could not find the '${name}' column of '${table.name}' in the schema cache`);
   return col;
 }
 
@@ -33,7 +34,16 @@ class Params {
   }
 }
 
-const COMPARE: Record<string, string> = { eq: "=", neq: "<>", gt: ">", gte: ">=", lt: "<", lte: "<=", cs: "@>", cd: "<@" };
+const COMPARE: Record<string, string> = {
+  eq: "=",
+  neq: "<>",
+  gt: ">",
+  gte: ">=",
+  lt: "<",
+  lte: "<=",
+  cs: "@>",
+  cd: "<@",
+};
 
 function filterSql(table: TableInfo, f: FilterCondition, params: Params, alias: string): string {
   const col = column(table, f.column);
@@ -53,7 +63,9 @@ function filterSql(table: TableInfo, f: FilterCondition, params: Params, alias: 
 
 function conditionSql(table: TableInfo, c: Condition, params: Params, alias: string): string {
   if (c.kind === "filter") return filterSql(table, c, params, alias);
-  const joined = c.items.map((i) => `(${conditionSql(table, i, params, alias)})`).join(c.kind === "and" ? " and " : " or ");
+  const joined = c.items
+    .map((i) => `(${conditionSql(table, i, params, alias)})`)
+    .join(c.kind === "and" ? " and " : " or ");
   return c.negate ? `not (${joined})` : joined;
 }
 
@@ -78,7 +90,9 @@ function orderSql(table: TableInfo, q: RestQuery, params: Params, alias: string)
   const terms = q.order.map((o) => {
     const col = column(table, o.column);
     // A whole number steps into an array, anything else names a key, as PostgREST reads a path.
-    const path = o.path.map((step) => `${step.arrow}${params.add(step.key)}::${/^-?\d+$/.test(step.key) ? "int" : "text"}`).join("");
+    const path = o.path
+      .map((step) => `${step.arrow}${params.add(step.key)}::${/^-?\d+$/.test(step.key) ? "int" : "text"}`)
+      .join("");
     const ref = path ? `(${alias}.${quoteIdent(col.name)}${path})` : `${alias}.${quoteIdent(col.name)}`;
     return `${ref} ${o.descending ? "desc" : "asc"}${o.nulls ? ` nulls ${o.nulls}` : ""}`;
   });
@@ -106,7 +120,12 @@ export type CountKind = "exact" | "planned" | "estimated";
  * The rows as one JSON text, and in the same statement the count when asked: exact (or "estimated", which
  * PostgREST makes exact below its row limit), or the planner's guess for "planned".
  */
-export function selectStatement(table: TableInfo, q: RestQuery, shape: Shape, count: CountKind | null): { rows: Statement; planned: Statement | null } {
+export function selectStatement(
+  table: TableInfo,
+  q: RestQuery,
+  shape: Shape,
+  count: CountKind | null
+): { rows: Statement; planned: Statement | null } {
   const params = new Params();
   const where = whereSql(table, q, params, "t");
   const limit = q.limit !== null ? ` limit ${q.limit}` : "";
@@ -114,10 +133,17 @@ export function selectStatement(table: TableInfo, q: RestQuery, shape: Shape, co
   const whereParams = params.values.length;
   const inner = `select ${projection(table, q.select, "t")} from ${target(table)} t${where}${orderSql(table, q, params, "t")}${limit}${offset}`;
   let sql = asJson(inner, shape);
-  if (count === "exact" || count === "estimated") sql = `select j.*, (select count(*)::int from ${target(table)} t${where}) as total from (${sql}) j`;
+  if (count === "exact" || count === "estimated")
+    sql = `select j.*, (select count(*)::int from ${target(table)} t${where}) as total from (${sql}) j`;
   return {
     rows: { sql, params: params.values },
-    planned: count === "planned" ? { sql: `explain (format json) select 1 from ${target(table)} t${where}`, params: params.values.slice(0, whereParams) } : null,
+    planned:
+      count === "planned"
+        ? {
+            sql: `explain (format json) select 1 from ${target(table)} t${where}`,
+            params: params.values.slice(0, whereParams),
+          }
+        : null,
   };
 }
 
@@ -151,7 +177,7 @@ export function insertStatement(
   bodyText: string,
   keys: string[],
   keySets: string[][],
-  o: InsertOptions,
+  o: InsertOptions
 ): Statement | null {
   noFilters(q, "inserts");
   const cols = (q.columns ?? keys).map((k) => bodyColumn(table, k).name);
@@ -160,7 +186,8 @@ export function insertStatement(
   let conflict = "";
   if (o.resolution) {
     const on = (q.onConflict ?? table.primaryKey).map((c) => quoteIdent(column(table, c).name));
-    if (!on.length) throw malformed(`table ${table.name} has no primary key; name the conflict columns with on_conflict`);
+    if (!on.length)
+      throw malformed(`table ${table.name} has no primary key; name the conflict columns with on_conflict`);
     conflict = ` on conflict (${on.join(", ")}) ${o.resolution === "ignore" ? "do nothing" : "do update set %SETS%"}`;
   }
   const onConflict = (written: string[]) => {
@@ -192,7 +219,12 @@ export function insertStatement(
   params.add(bodyText);
   const parts: string[] = [];
   for (const written of groups.values()) {
-    if (!written.length) throw new RestError(400, "PGRST102", "A row without any of the inserted columns cannot be inserted beside others");
+    if (!written.length)
+      throw new RestError(
+        400,
+        "PGRST102",
+        "A row without any of the inserted columns cannot be inserted beside others"
+      );
     const set = params.add(written);
     const wantedList = params.add(cols);
     const source = `(select r.* from jsonb_array_elements(${ROWS_JSON}) with ordinality e(j, n)
@@ -204,10 +236,19 @@ export function insertStatement(
   const ctes = parts.map((p, i) => `w${i} as (${p} returning t.*)`).join(", ");
   const all = parts.map((_, i) => `select * from w${i}`).join(" union all ");
   if (!o.shape) return { sql: `with ${ctes} select count(*)::int as n from (${all}) w`, params: params.values };
-  return { sql: `with ${ctes}, w as (${all}) ${asJson(`select ${projection(table, q.select, "w")} from w`, o.shape)}`, params: params.values };
+  return {
+    sql: `with ${ctes}, w as (${all}) ${asJson(`select ${projection(table, q.select, "w")} from w`, o.shape)}`,
+    params: params.values,
+  };
 }
 
-export function updateStatement(table: TableInfo, q: RestQuery, bodyText: string, keys: string[], shape: Shape | null): Statement | null {
+export function updateStatement(
+  table: TableInfo,
+  q: RestQuery,
+  bodyText: string,
+  keys: string[],
+  shape: Shape | null
+): Statement | null {
   noFilters(q, "updates");
   const cols = keys.map((k) => bodyColumn(table, k).name);
   if (!cols.length) return null;

@@ -15,15 +15,20 @@ class DryRun extends Error {}
  * the row is written under the caller's role and rolled back. Throws what the real write would
  * (42501 refused, 23505 taken without upsert, 23503 no such bucket).
  */
-export async function checkWrite(ctx: StackContext, claims: Claims, bucket: string, name: string, upsert: boolean): Promise<void> {
+export async function checkWrite(
+  ctx: StackContext,
+  claims: Claims,
+  bucket: string,
+  name: string,
+  upsert: boolean
+): Promise<void> {
   const onConflict = upsert ? "on conflict (bucket_id, name) do update set updated_at = now()" : "";
   try {
     await ctx.db.asRole(claims, async (tx) => {
-      await tx.query(`insert into storage.objects (bucket_id, name, owner, owner_id) values ($1, $2, $3::uuid, $3::text) ${onConflict}`, [
-        bucket,
-        name,
-        ownerOf(claims),
-      ]);
+      await tx.query(
+        `insert into storage.objects (bucket_id, name, owner, owner_id) values ($1, $2, $3::uuid, $3::text) ${onConflict}`,
+        [bucket, name, ownerOf(claims)]
+      );
       throw new DryRun();
     });
   } catch (e) {

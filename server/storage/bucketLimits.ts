@@ -11,22 +11,28 @@ export interface BucketLimits {
 export async function bucketLimits(tx: Tx, bucket: string, serverMax: number): Promise<BucketLimits> {
   const r = await tx.query<{ file_size_limit: string | number | null; allowed_mime_types: string[] | null }>(
     "select file_size_limit, allowed_mime_types from storage.buckets where id = $1",
-    [bucket],
+    [bucket]
   );
   const row = r.rows[0];
   if (!row) throw bucketNotFound();
   const own = row.file_size_limit === null ? null : Number(row.file_size_limit);
   const types = row.allowed_mime_types?.filter(Boolean).map((t) => t.trim().toLowerCase()) ?? null;
-  return { maxBytes: own === null || own <= 0 ? serverMax : Math.min(serverMax, own), mimeTypes: types?.length ? types : null };
+  return {
+    maxBytes: own === null || own <= 0 ? serverMax : Math.min(serverMax, own),
+    mimeTypes: types?.length ? types : null,
+  };
 }
 
-export const invalidMimeType = (type: string) => new StorageError(415, "invalid_mime_type", `mime type ${type} is not supported`);
+export const invalidMimeType = (type: string) =>
+  new StorageError(415, "invalid_mime_type", `mime type ${type} is not supported`);
 
 /** Refuses a type the bucket does not take (`image/*` takes every image type). */
 export function checkMimeType(limits: BucketLimits, contentType: string): void {
   if (!limits.mimeTypes) return;
   const type = contentType.split(";")[0].trim().toLowerCase();
-  const ok = limits.mimeTypes.some((allowed) => allowed === type || (allowed.endsWith("/*") && type.startsWith(allowed.slice(0, -1))));
+  const ok = limits.mimeTypes.some(
+    (allowed) => allowed === type || (allowed.endsWith("/*") && type.startsWith(allowed.slice(0, -1)))
+  );
   if (!ok) throw invalidMimeType(type || contentType);
 }
 
@@ -41,6 +47,7 @@ export function parseSizeLimit(v: unknown): number | null {
   if (v === undefined || v === null || v === "") return null;
   if (typeof v === "number" && Number.isInteger(v) && v >= 0) return v;
   const m = typeof v === "string" ? /^\s*(\d+(?:\.\d+)?)\s*(b|kb|mb|gb)?\s*$/i.exec(v) : null;
-  if (!m) throw new StorageError(400, "InvalidRequest", "file_size_limit must be a number of bytes or a size such as 20MB");
+  if (!m)
+    throw new StorageError(400, "InvalidRequest", "file_size_limit must be a number of bytes or a size such as 20MB");
   return Math.round(Number(m[1]) * UNITS[(m[2] ?? "b").toLowerCase()]);
 }

@@ -45,8 +45,8 @@ export function bucketRoutes(ctx: StackContext): Hono {
       tx.query<{ b: unknown }>(
         `select ${BUCKET_JSON} as b from storage.buckets where ($1 = '' or name ilike '%' || $1 || '%')
          order by ${column} ${order} limit ${limit} offset ${offset}`,
-        [search],
-      ),
+        [search]
+      )
     );
     return c.json(r.rows.map((row) => row.b));
   });
@@ -54,7 +54,9 @@ export function bucketRoutes(ctx: StackContext): Hono {
   app.get("/bucket/:id", async (c) => {
     const claims = await callerOf(c);
     const id = bucketOf(c.req.param("id"));
-    const r = await ctx.db.asRole(claims, (tx) => tx.query<{ b: unknown }>(`select ${BUCKET_JSON} as b from storage.buckets where id = $1`, [id]));
+    const r = await ctx.db.asRole(claims, (tx) =>
+      tx.query<{ b: unknown }>(`select ${BUCKET_JSON} as b from storage.buckets where id = $1`, [id])
+    );
     if (!r.rows[0]) throw bucketNotFound();
     return c.json(r.rows[0].b);
   });
@@ -63,16 +65,20 @@ export function bucketRoutes(ctx: StackContext): Hono {
     const claims = await callerOf(c);
     const body = await jsonBody(c, bucketBody, bodyErrors);
     const id = checkBucketName(body.id ?? body.name);
-    if (body.type && body.type !== "STANDARD") throw new StorageError(400, "InvalidRequest", `Bucket type ${body.type} is not supported`);
+    if (body.type && body.type !== "STANDARD")
+      throw new StorageError(400, "InvalidRequest", `Bucket type ${body.type} is not supported`);
     await ctx.db.asRole(claims, (tx) =>
-      tx.query("insert into storage.buckets (id, name, owner, public, file_size_limit, allowed_mime_types) values ($1, $2, $3::uuid, $4, $5, $6)", [
-        id,
-        body.name ?? id,
-        typeof claims.sub === "string" ? claims.sub : null,
-        body.public ?? false,
-        parseSizeLimit(body.file_size_limit),
-        body.allowed_mime_types ?? null,
-      ]),
+      tx.query(
+        "insert into storage.buckets (id, name, owner, public, file_size_limit, allowed_mime_types) values ($1, $2, $3::uuid, $4, $5, $6)",
+        [
+          id,
+          body.name ?? id,
+          typeof claims.sub === "string" ? claims.sub : null,
+          body.public ?? false,
+          parseSizeLimit(body.file_size_limit),
+          body.allowed_mime_types ?? null,
+        ]
+      )
     );
     return c.json({ name: id });
   });
@@ -87,8 +93,15 @@ export function bucketRoutes(ctx: StackContext): Hono {
            file_size_limit = case when $5 then $3 else file_size_limit end,
            allowed_mime_types = case when $6 then $4 else allowed_mime_types end, updated_at = now()
          where id = $1`,
-        [id, body.public ?? null, parseSizeLimit(body.file_size_limit), body.allowed_mime_types ?? null, "file_size_limit" in body, "allowed_mime_types" in body],
-      ),
+        [
+          id,
+          body.public ?? null,
+          parseSizeLimit(body.file_size_limit),
+          body.allowed_mime_types ?? null,
+          "file_size_limit" in body,
+          "allowed_mime_types" in body,
+        ]
+      )
     );
     if (r.affectedRows === 0) throw await missingOrRefused(id);
     return c.json({ message: "Successfully updated" });
@@ -99,9 +112,14 @@ export function bucketRoutes(ctx: StackContext): Hono {
     const id = bucketOf(c.req.param("id"));
     const r = await ctx.db.asRole(claims, async (tx) => {
       if (!(await tx.query("select 1 from storage.buckets where id = $1", [id])).rows.length) throw bucketNotFound();
-      return tx.query<{ id: string }>("delete from storage.objects where bucket_id = $1 returning id::text as id", [id]);
+      return tx.query<{ id: string }>("delete from storage.objects where bucket_id = $1 returning id::text as id", [
+        id,
+      ]);
     });
-    await removeObjectFiles(ctx, r.rows.map((row) => row.id));
+    await removeObjectFiles(
+      ctx,
+      r.rows.map((row) => row.id)
+    );
     return c.json({ message: "Successfully emptied" });
   });
 
@@ -121,7 +139,9 @@ export function bucketRoutes(ctx: StackContext): Hono {
   /** An update or delete that touched nothing: the bucket is missing, or the policies hid it from the write. */
   async function missingOrRefused(id: string): Promise<StorageError> {
     const r = await ctx.db.query("select 1 from storage.buckets where id = $1", [id]);
-    return r.rows.length ? new StorageError(403, "Unauthorized", "new row violates row-level security policy") : bucketNotFound();
+    return r.rows.length
+      ? new StorageError(403, "Unauthorized", "new row violates row-level security policy")
+      : bucketNotFound();
   }
 
   return app;

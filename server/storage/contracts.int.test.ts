@@ -12,12 +12,27 @@ let b: TestUser;
 
 const md5 = (buf: Buffer) => `"${crypto.createHash("md5").update(buf).digest("hex")}"`;
 const newPath = (owner: TestUser, ext = "pdf") => `${owner.id}/${crypto.randomUUID()}.${ext}`;
-const filesOnDisk = () => (fs.existsSync(objectsDir(stack.ctx)) ? fs.readdirSync(objectsDir(stack.ctx)).filter((n) => !n.startsWith(".")).sort() : []);
-const rowIds = async () => (await stack.ctx.db.query<{ id: string }>("select id::text as id from storage.objects order by id")).rows.map((r) => r.id).sort();
+const filesOnDisk = () =>
+  fs.existsSync(objectsDir(stack.ctx))
+    ? fs
+        .readdirSync(objectsDir(stack.ctx))
+        .filter((n) => !n.startsWith("."))
+        .sort()
+    : [];
+const rowIds = async () =>
+  (await stack.ctx.db.query<{ id: string }>("select id::text as id from storage.objects order by id")).rows
+    .map((r) => r.id)
+    .sort();
 const put = (owner: TestUser, bucket: string, name: string, bytes: Buffer | string, type = "application/pdf") =>
   owner.client.storage.from(bucket).upload(name, Buffer.from(bytes), { contentType: type, upsert: true });
 
-function tusUpload(token: string, bucket: string, objectName: string, bytes: Buffer, contentType: string): Promise<number | "ok"> {
+function tusUpload(
+  token: string,
+  bucket: string,
+  objectName: string,
+  bytes: Buffer,
+  contentType: string
+): Promise<number | "ok"> {
   return new Promise((resolve) => {
     new tus.Upload(bytes, {
       endpoint: `${stack.urls.api}/storage/v1/upload/resumable`,
@@ -42,11 +57,21 @@ afterAll(() => stack?.destroy());
 describe("the bucket API", () => {
   test("the service key creates, reads, lists, updates, empties and deletes a bucket; a user only reads", async () => {
     const admin = serviceClient(stack).storage;
-    expect(await admin.createBucket("scratch", { public: false, fileSizeLimit: "1KB", allowedMimeTypes: ["text/*"] })).toEqual({ data: { name: "scratch" }, error: null });
+    expect(
+      await admin.createBucket("scratch", { public: false, fileSizeLimit: "1KB", allowedMimeTypes: ["text/*"] })
+    ).toEqual({ data: { name: "scratch" }, error: null });
     expect((await admin.createBucket("scratch")).error).toMatchObject({ statusCode: "409" });
     const got = await admin.getBucket("scratch");
-    expect(got.data).toMatchObject({ id: "scratch", name: "scratch", public: false, file_size_limit: 1024, allowed_mime_types: ["text/*"] });
-    expect((await admin.listBuckets()).data!.map((x) => x.id)).toEqual(expect.arrayContaining(["audio", "pdf", "exports", "scratch"]));
+    expect(got.data).toMatchObject({
+      id: "scratch",
+      name: "scratch",
+      public: false,
+      file_size_limit: 1024,
+      allowed_mime_types: ["text/*"],
+    });
+    expect((await admin.listBuckets()).data!.map((x) => x.id)).toEqual(
+      expect.arrayContaining(["audio", "pdf", "exports", "scratch"])
+    );
     expect((await a.client.storage.getBucket("pdf")).data).toMatchObject({ id: "pdf", public: true });
 
     const refused: [string, PromiseLike<{ error: unknown }>][] = [
@@ -54,12 +79,21 @@ describe("the bucket API", () => {
       ["update", a.client.storage.updateBucket("scratch", { public: true })],
       ["delete", a.client.storage.deleteBucket("scratch")],
     ];
-    for (const [name, call] of refused) expect([name, (await call).error]).toEqual([name, expect.objectContaining({ statusCode: "403" })]);
+    for (const [name, call] of refused)
+      expect([name, (await call).error]).toEqual([name, expect.objectContaining({ statusCode: "403" })]);
     expect((await a.client.storage.getBucket("nope")).error).toMatchObject({ statusCode: "404" });
 
-    expect((await admin.updateBucket("scratch", { public: true, fileSizeLimit: 2048 })).data).toEqual({ message: "Successfully updated" });
-    expect((await admin.getBucket("scratch")).data).toMatchObject({ public: true, file_size_limit: 2048, allowed_mime_types: ["text/*"] });
-    expect((await admin.from("scratch").upload("x/a.txt", Buffer.from("hello"), { contentType: "text/plain" })).error).toBeNull();
+    expect((await admin.updateBucket("scratch", { public: true, fileSizeLimit: 2048 })).data).toEqual({
+      message: "Successfully updated",
+    });
+    expect((await admin.getBucket("scratch")).data).toMatchObject({
+      public: true,
+      file_size_limit: 2048,
+      allowed_mime_types: ["text/*"],
+    });
+    expect(
+      (await admin.from("scratch").upload("x/a.txt", Buffer.from("hello"), { contentType: "text/plain" })).error
+    ).toBeNull();
     expect((await admin.deleteBucket("scratch")).error).toMatchObject({ statusCode: "409" });
     expect((await admin.emptyBucket("scratch")).data).toEqual({ message: "Successfully emptied" });
     expect((await admin.deleteBucket("scratch")).data).toEqual({ message: "Successfully deleted" });
@@ -68,7 +102,11 @@ describe("the bucket API", () => {
 
   test("a bucket's types and size limit refuse an upload of every kind before a byte is kept", async () => {
     const admin = serviceClient(stack).storage;
-    await admin.createBucket("limited", { public: true, fileSizeLimit: 1000, allowedMimeTypes: ["image/*", "text/plain"] });
+    await admin.createBucket("limited", {
+      public: true,
+      fileSizeLimit: 1000,
+      allowedMimeTypes: ["image/*", "text/plain"],
+    });
     const store = admin.from("limited");
     const disk = filesOnDisk();
     const small = Buffer.alloc(500, 1);
@@ -79,7 +117,11 @@ describe("the bucket API", () => {
       ["form, wrong type", store.upload("no2.pdf", new Blob([small], { type: "application/pdf" })), "415"],
       ["raw, too large", store.upload("big.png", big, { contentType: "image/png" }), "413"],
       ["form, too large", store.upload("big2.png", new Blob([big], { type: "image/png" })), "413"],
-      ["copy of a refused type", a.client.storage.from("pdf").copy("missing.pdf", "x.pdf", { destinationBucket: "limited" }), "404"],
+      [
+        "copy of a refused type",
+        a.client.storage.from("pdf").copy("missing.pdf", "x.pdf", { destinationBucket: "limited" }),
+        "404",
+      ],
     ];
     for (const [name, call, status] of cases) {
       const r = await call;
@@ -101,34 +143,67 @@ describe("object calls", () => {
     expect((await put(a, "pdf", `${base}/one.pdf`, bytes)).error).toBeNull();
     expect((await put(a, "pdf", `${base}/deep/two.pdf`, "two")).error).toBeNull();
 
-    expect(await files.move(`${base}/one.pdf`, `${base}/moved.pdf`)).toEqual({ data: { message: "Successfully moved" }, error: null });
+    expect(await files.move(`${base}/one.pdf`, `${base}/moved.pdf`)).toEqual({
+      data: { message: "Successfully moved" },
+      error: null,
+    });
     expect((await files.copy(`${base}/moved.pdf`, `${base}/copy.pdf`)).data).toEqual({ path: `pdf/${base}/copy.pdf` });
     expect(Buffer.from(await (await files.download(`${base}/copy.pdf`)).data!.arrayBuffer()).equals(bytes)).toBe(true);
     expect((await files.download(`${base}/one.pdf`)).error).toMatchObject({ status: 404 });
 
     const info = await files.info(`${base}/copy.pdf`);
-    expect(info.data).toMatchObject({ name: `${base}/copy.pdf`, bucketId: "pdf", size: 2048, contentType: "application/pdf", etag: md5(bytes) });
-    expect([(await files.exists(`${base}/copy.pdf`)).data, (await files.exists(`${base}/nope.pdf`)).data]).toEqual([true, false]);
+    expect(info.data).toMatchObject({
+      name: `${base}/copy.pdf`,
+      bucketId: "pdf",
+      size: 2048,
+      contentType: "application/pdf",
+      etag: md5(bytes),
+    });
+    expect([(await files.exists(`${base}/copy.pdf`)).data, (await files.exists(`${base}/nope.pdf`)).data]).toEqual([
+      true,
+      false,
+    ]);
 
     const flat = await files.listV2({ prefix: `${base}/` });
-    expect(flat.data!.objects.map((o) => o.key)).toEqual([`${base}/copy.pdf`, `${base}/deep/two.pdf`, `${base}/moved.pdf`]);
+    expect(flat.data!.objects.map((o) => o.key)).toEqual([
+      `${base}/copy.pdf`,
+      `${base}/deep/two.pdf`,
+      `${base}/moved.pdf`,
+    ]);
     const level = await files.listV2({ prefix: `${base}/`, with_delimiter: true, limit: 2 });
-    expect(level.data).toMatchObject({ hasNext: true, folders: [{ key: `${base}/deep/` }], objects: [{ key: `${base}/copy.pdf` }] });
-    const next = await files.listV2({ prefix: `${base}/`, with_delimiter: true, limit: 2, cursor: level.data!.nextCursor });
+    expect(level.data).toMatchObject({
+      hasNext: true,
+      folders: [{ key: `${base}/deep/` }],
+      objects: [{ key: `${base}/copy.pdf` }],
+    });
+    const next = await files.listV2({
+      prefix: `${base}/`,
+      with_delimiter: true,
+      limit: 2,
+      cursor: level.data!.nextCursor,
+    });
     expect(next.data).toMatchObject({ hasNext: false, folders: [], objects: [{ key: `${base}/moved.pdf` }] });
 
     // Another user can move nothing of a's, nor copy into a's folder.
-    expect((await b.client.storage.from("pdf").move(`${base}/moved.pdf`, `${b.id}/stolen.pdf`)).error).toMatchObject({ statusCode: "404" });
+    expect((await b.client.storage.from("pdf").move(`${base}/moved.pdf`, `${b.id}/stolen.pdf`)).error).toMatchObject({
+      statusCode: "404",
+    });
     expect((await files.copy(`${base}/moved.pdf`, `${b.id}/gift.pdf`)).error).toMatchObject({ statusCode: "403" });
 
     const link = await files.createSignedUploadUrl(`${base}/signed.pdf`);
     expect(link.error).toBeNull();
-    const sent = await b.client.storage.from("pdf").uploadToSignedUrl(`${base}/signed.pdf`, link.data!.token, new Blob([bytes], { type: "application/pdf" }));
+    const sent = await b.client.storage
+      .from("pdf")
+      .uploadToSignedUrl(`${base}/signed.pdf`, link.data!.token, new Blob([bytes], { type: "application/pdf" }));
     expect([sent.error, sent.data?.fullPath]).toEqual([null, `pdf/${base}/signed.pdf`]);
-    expect(Buffer.from(await (await files.download(`${base}/signed.pdf`)).data!.arrayBuffer()).equals(bytes)).toBe(true);
+    expect(Buffer.from(await (await files.download(`${base}/signed.pdf`)).data!.arrayBuffer()).equals(bytes)).toBe(
+      true
+    );
     const forged = await files.uploadToSignedUrl(`${base}/other.pdf`, link.data!.token, bytes);
     expect(forged.error).toMatchObject({ statusCode: "400" });
-    expect((await b.client.storage.from("pdf").createSignedUploadUrl(`${a.id}/x.pdf`)).error).toMatchObject({ statusCode: "403" });
+    expect((await b.client.storage.from("pdf").createSignedUploadUrl(`${a.id}/x.pdf`)).error).toMatchObject({
+      statusCode: "403",
+    });
   });
 
   test("image transformations, which this server does not do, are refused instead of serving the original", async () => {
@@ -140,7 +215,8 @@ describe("object calls", () => {
       ["download", files.download(name, { transform })],
       ["signed link", files.createSignedUrl(name, 60, { transform })],
     ];
-    for (const [what, call] of cases) expect([what, (await call).error]).toEqual([what, expect.objectContaining({ statusCode: "400" })]);
+    for (const [what, call] of cases)
+      expect([what, (await call).error]).toEqual([what, expect.objectContaining({ statusCode: "400" })]);
     const res = await fetch(files.getPublicUrl(name, { transform }).data.publicUrl);
     expect([res.status, (await res.json()).error]).toEqual([400, "FeatureNotEnabled"]);
   });
@@ -153,7 +229,12 @@ describe("object calls", () => {
     ];
     for (const [area, path, body] of cases) {
       const res = await fetch(`${stack.urls.api}${path}`, { headers: { apikey: stack.ctx.keys.anonKey } });
-      expect([area, res.status, res.headers.get("content-type")?.startsWith("application/json"), await res.json()]).toEqual([area, 404, true, expect.objectContaining(body)]);
+      expect([
+        area,
+        res.status,
+        res.headers.get("content-type")?.startsWith("application/json"),
+        await res.json(),
+      ]).toEqual([area, 404, true, expect.objectContaining(body)]);
     }
   });
 });
@@ -178,16 +259,24 @@ describe("object writes", () => {
       await db.query("insert into public.commit_fault values ($1)", [name]);
       const second = crypto.randomBytes(9000);
       const raw = await put(a, "pdf", name, second);
-      const form = await a.client.storage.from("pdf").upload(name, new Blob([second], { type: "application/pdf" }), { upsert: true });
+      const form = await a.client.storage
+        .from("pdf")
+        .upload(name, new Blob([second], { type: "application/pdf" }), { upsert: true });
       const viaTus = await tusUpload(a.accessToken, "pdf", name, second, "application/pdf");
       expect([raw.error !== null, form.error !== null, viaTus !== "ok"]).toEqual([true, true, true]);
 
       const res = await fetch(a.client.storage.from("pdf").getPublicUrl(name).data.publicUrl);
       const got = Buffer.from(await res.arrayBuffer());
-      expect([got.equals(first), res.headers.get("etag"), res.headers.get("content-length")]).toEqual([true, md5(first), String(first.length)]);
+      expect([got.equals(first), res.headers.get("etag"), res.headers.get("content-length")]).toEqual([
+        true,
+        md5(first),
+        String(first.length),
+      ]);
       expect(filesOnDisk()).toEqual(await rowIds());
     } finally {
-      await db.exec("drop trigger fail_commit on storage.objects; drop function public.fail_commit(); drop table public.commit_fault;");
+      await db.exec(
+        "drop trigger fail_commit on storage.objects; drop function public.fail_commit(); drop table public.commit_fault;"
+      );
     }
   });
 
@@ -198,7 +287,11 @@ describe("object writes", () => {
       expect((await put(a, "pdf", name, bytes)).error).toBeNull();
       const res = await fetch(a.client.storage.from("pdf").getPublicUrl(name).data.publicUrl);
       const got = Buffer.from(await res.arrayBuffer());
-      expect([got.equals(bytes), res.headers.get("etag"), res.headers.get("content-length")]).toEqual([true, md5(bytes), String(size)]);
+      expect([got.equals(bytes), res.headers.get("etag"), res.headers.get("content-length")]).toEqual([
+        true,
+        md5(bytes),
+        String(size),
+      ]);
     }
     expect(filesOnDisk()).toEqual(await rowIds());
   });
@@ -210,11 +303,21 @@ describe("object writes", () => {
     const send = (body: Buffer) =>
       fetch(`${stack.urls.api}/storage/v1/object/pdf/${newPath(a)}`, {
         method: "POST",
-        headers: { apikey: stack.ctx.keys.anonKey, authorization: `Bearer ${a.accessToken}`, "content-type": `multipart/form-data; boundary=${boundary}` },
+        headers: {
+          apikey: stack.ctx.keys.anonKey,
+          authorization: `Bearer ${a.accessToken}`,
+          "content-type": `multipart/form-data; boundary=${boundary}`,
+        },
         body: new Uint8Array(body),
       });
     const cut = await send(Buffer.concat([Buffer.from(head), crypto.randomBytes(5000)]));
-    const over = await send(Buffer.concat([Buffer.from(head), crypto.randomBytes(8 * 1024 * 1024 + 1), Buffer.from(`\r\n--${boundary}--\r\n`)]));
+    const over = await send(
+      Buffer.concat([
+        Buffer.from(head),
+        crypto.randomBytes(8 * 1024 * 1024 + 1),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+    );
     expect([cut.status, over.status]).toEqual([400, 413]);
     expect(filesOnDisk()).toEqual(disk);
   });

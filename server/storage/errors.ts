@@ -18,13 +18,19 @@ export const invalidKey = (why: string) => new StorageError(400, "InvalidKey", `
 export const objectNotFound = () => new StorageError(404, "not_found", "Object not found");
 export const bucketNotFound = () => new StorageError(404, "Bucket not found", "Bucket not found");
 export const alreadyExists = () => new StorageError(409, "Duplicate", "The resource already exists");
-export const tooLarge = () => new StorageError(413, "Payload too large", "The object exceeded the maximum allowed size");
+export const tooLarge = () =>
+  new StorageError(413, "Payload too large", "The object exceeded the maximum allowed size");
 export const badRequest = (message: string) => new StorageError(400, "InvalidRequest", message);
 export const policyRefused = () => new StorageError(403, "Unauthorized", "new row violates row-level security policy");
 
 export function fromTokenError(e: TokenError): StorageError {
-  if (e.reason === "missing") return new StorageError(401, "Unauthorized", "headers must have required property 'authorization'");
-  return new StorageError(401, e.reason === "expired" ? "InvalidJWT" : "Unauthorized", e.reason === "expired" ? "jwt expired" : "invalid signature");
+  if (e.reason === "missing")
+    return new StorageError(401, "Unauthorized", "headers must have required property 'authorization'");
+  return new StorageError(
+    401,
+    e.reason === "expired" ? "InvalidJWT" : "Unauthorized",
+    e.reason === "expired" ? "jwt expired" : "invalid signature"
+  );
 }
 
 /** Turns anything thrown by a storage operation into a StorageError; unknown failures stay 500 and are logged by the caller. */

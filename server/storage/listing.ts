@@ -35,9 +35,11 @@ export async function listObjects(tx: Tx, bucket: string, body: Record<string, u
   const prefix = folder ? `${folder}/` : "";
   const limit = body.limit === undefined ? 100 : Number(body.limit);
   const offset = body.offset === undefined ? 0 : Number(body.offset);
-  if (!Number.isInteger(limit) || limit < 1 || limit > 10_000 || !Number.isInteger(offset) || offset < 0) throw badRequest("limit and offset must be whole numbers");
+  if (!Number.isInteger(limit) || limit < 1 || limit > 10_000 || !Number.isInteger(offset) || offset < 0)
+    throw badRequest("limit and offset must be whole numbers");
   const sortBy = (body.sortBy ?? {}) as { column?: unknown; order?: unknown };
-  const column = typeof sortBy.column === "string" && SORT_COLUMNS.has(sortBy.column) ? (sortBy.column as keyof ListEntry) : "name";
+  const column =
+    typeof sortBy.column === "string" && SORT_COLUMNS.has(sortBy.column) ? (sortBy.column as keyof ListEntry) : "name";
   const desc = typeof sortBy.order === "string" && sortBy.order.toLowerCase() === "desc";
   const search = typeof body.search === "string" ? body.search.toLowerCase() : "";
 
@@ -45,7 +47,7 @@ export async function listObjects(tx: Tx, bucket: string, body: Record<string, u
     `select coalesce(json_agg(json_build_object('id', id, 'name', name, 'metadata', metadata, 'created_at', created_at,
             'updated_at', updated_at, 'last_accessed_at', last_accessed_at)), '[]'::json) as rows
      from storage.objects where bucket_id = $1 and name like $2 escape '\\'`,
-    [bucket, `${escapeLike(prefix)}%`],
+    [bucket, `${escapeLike(prefix)}%`]
   );
   const rows = r.rows[0].rows;
   const folders = new Map<string, ListEntry>();
@@ -56,9 +58,23 @@ export async function listObjects(tx: Tx, bucket: string, body: Record<string, u
     const entryName = slash === -1 ? rest : rest.slice(0, slash);
     if (search && !entryName.toLowerCase().startsWith(search)) continue;
     if (slash === -1) {
-      files.push({ name: rest, id: row.id, created_at: row.created_at, updated_at: row.updated_at, last_accessed_at: row.last_accessed_at, metadata: row.metadata });
+      files.push({
+        name: rest,
+        id: row.id,
+        created_at: row.created_at,
+        updated_at: row.updated_at,
+        last_accessed_at: row.last_accessed_at,
+        metadata: row.metadata,
+      });
     } else if (!folders.has(entryName)) {
-      folders.set(entryName, { name: entryName, id: null, created_at: null, updated_at: null, last_accessed_at: null, metadata: null });
+      folders.set(entryName, {
+        name: entryName,
+        id: null,
+        created_at: null,
+        updated_at: null,
+        last_accessed_at: null,
+        metadata: null,
+      });
     }
   }
   const all = [...folders.values(), ...files];
@@ -109,7 +125,7 @@ export async function listObjectsV2(tx: Tx, bucket: string, body: ListV2Body) {
     `select coalesce(json_agg(json_build_object('id', id, 'name', name, 'metadata', metadata, 'created_at', created_at,
             'updated_at', updated_at, 'last_accessed_at', last_accessed_at)), '[]'::json) as rows
      from storage.objects where bucket_id = $1 and name like $2 escape '\\'`,
-    [bucket, `${escapeLike(prefix)}%`],
+    [bucket, `${escapeLike(prefix)}%`]
   );
   const entries: V2Entry[] = [];
   const folders = new Set<string>();
@@ -153,7 +169,17 @@ export async function listObjectsV2(tx: Tx, bucket: string, body: ListV2Body) {
     folders: page.filter((e) => e.folder).map((e) => ({ name: e.key, key: e.key })),
     objects: page
       .filter((e) => !e.folder)
-      .map((e) => ({ id: e.row!.id, key: e.key, name: e.key, updated_at: e.row!.updated_at, created_at: e.row!.created_at, last_accessed_at: e.row!.last_accessed_at, metadata: e.row!.metadata })),
-    ...(hasNext && last ? { nextCursor: Buffer.from(JSON.stringify({ v: valueOf(last), k: last.key })).toString("base64url") } : {}),
+      .map((e) => ({
+        id: e.row!.id,
+        key: e.key,
+        name: e.key,
+        updated_at: e.row!.updated_at,
+        created_at: e.row!.created_at,
+        last_accessed_at: e.row!.last_accessed_at,
+        metadata: e.row!.metadata,
+      })),
+    ...(hasNext && last
+      ? { nextCursor: Buffer.from(JSON.stringify({ v: valueOf(last), k: last.key })).toString("base64url") }
+      : {}),
   };
 }

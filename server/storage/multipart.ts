@@ -37,13 +37,19 @@ export async function receiveMultipart(
   contentType: string,
   dest: string,
   maxFileBytes: number,
-  accept: (part: { contentType: string | null }) => void = () => {},
+  accept: (part: { contentType: string | null }) => void = () => {}
 ): Promise<MultipartResult> {
   let parser: busboy.Busboy;
   try {
     parser = busboy({
       headers: { "content-type": contentType },
-      limits: { fileSize: maxFileBytes, fieldSize: MAX_FIELD_BYTES, fields: MAX_FIELDS, files: 8, parts: MAX_FIELDS + 8 },
+      limits: {
+        fileSize: maxFileBytes,
+        fieldSize: MAX_FIELD_BYTES,
+        fields: MAX_FIELDS,
+        files: 8,
+        parts: MAX_FIELDS + 8,
+      },
       preservePath: true,
     });
   } catch (e) {
@@ -79,7 +85,13 @@ export async function receiveMultipart(
         stream.resume();
         return fail(e, true);
       }
-      const received: ReceivedFile = { size: 0, md5: "", contentType: info.mimeType || null, fieldName: name ?? "", filename: info.filename ?? null };
+      const received: ReceivedFile = {
+        size: 0,
+        md5: "",
+        contentType: info.mimeType || null,
+        fieldName: name ?? "",
+        filename: info.filename ?? null,
+      };
       file = received;
       const hash = crypto.createHash("md5");
       const target = (out = fs.createWriteStream(dest, { flags: "wx" }));

@@ -26,7 +26,7 @@ export function objectFilePath(ctx: StackContext, objectId: string): string {
 export async function findObject(tx: Tx, bucket: string, name: string): Promise<StoredObject | null> {
   const r = await tx.query<StoredObject>(
     "select id::text as id, bucket_id, name, owner::text as owner, metadata from storage.objects where bucket_id = $1 and name = $2",
-    [bucket, name],
+    [bucket, name]
   );
   return r.rows[0] ?? null;
 }
@@ -71,7 +71,7 @@ export async function putObject(
     /** Hex MD5 of the bytes when the caller already computed it while receiving them. */
     md5?: string;
     upsert?: boolean;
-  },
+  }
 ): Promise<StoredObject> {
   const id = crypto.randomUUID();
   const file = objectFilePath(ctx, id);
@@ -81,7 +81,9 @@ export async function putObject(
     if (typeof o.bytes === "string") await fs.promises.rename(o.bytes, file);
     else await fs.promises.writeFile(file, o.bytes, { flag: "wx" });
     const size = (await fs.promises.stat(file)).size;
-    const md5 = o.md5 ?? (typeof o.bytes === "string" ? await md5OfFile(file) : crypto.createHash("md5").update(o.bytes).digest("hex"));
+    const md5 =
+      o.md5 ??
+      (typeof o.bytes === "string" ? await md5OfFile(file) : crypto.createHash("md5").update(o.bytes).digest("hex"));
     const metadata = {
       size,
       mimetype: o.contentType,
@@ -92,7 +94,14 @@ export async function putObject(
       httpStatusCode: 200,
     };
     const replaced =
-      o.upsert === false ? null : (await tx.query<{ id: string }>("select id::text as id from storage.objects where bucket_id = $1 and name = $2", [o.bucket, o.name])).rows[0];
+      o.upsert === false
+        ? null
+        : (
+            await tx.query<{ id: string }>(
+              "select id::text as id from storage.objects where bucket_id = $1 and name = $2",
+              [o.bucket, o.name]
+            )
+          ).rows[0];
     const onConflict =
       o.upsert === false
         ? ""
@@ -103,7 +112,7 @@ export async function putObject(
        values ($5::uuid, $1, $2, $3::uuid, $3::text, $4, $5::text)
        ${onConflict}
        returning id::text as id, bucket_id, name, owner::text as owner, metadata`,
-      [o.bucket, o.name, o.owner, JSON.stringify(metadata), id],
+      [o.bucket, o.name, o.owner, JSON.stringify(metadata), id]
     );
     if (replaced && replaced.id !== id) tx.afterCommit(() => removeObjectFiles(ctx, [replaced.id]));
     return r.rows[0];
@@ -144,9 +153,15 @@ export async function sweepTempFiles(ctx: StackContext, olderThanMs = 3600_000):
     else if (/^[0-9a-f-]{36}$/.test(n)) old.push(n);
   }
   if (!old.length) return;
-  const kept = await ctx.db.query<{ id: string }>("select id::text as id from storage.objects where id = any($1::uuid[])", [old]);
+  const kept = await ctx.db.query<{ id: string }>(
+    "select id::text as id from storage.objects where id = any($1::uuid[])",
+    [old]
+  );
   const rows = new Set(kept.rows.map((r) => r.id));
-  await removeObjectFiles(ctx, old.filter((id) => !rows.has(id)));
+  await removeObjectFiles(
+    ctx,
+    old.filter((id) => !rows.has(id))
+  );
 }
 
 /** The public address of an object, as storage-js's getPublicUrl forms it. */

@@ -10,7 +10,12 @@ import { objectFilePath, type StoredObject } from "./objects";
  * An object's bytes with its headers, ranges and download name. `again` reads the row once more when
  * its file is gone: an upsert that committed meanwhile has removed the version that was read.
  */
-export async function serveObject(ctx: StackContext, c: Context, found: StoredObject | null, again: () => Promise<StoredObject | null>): Promise<Response> {
+export async function serveObject(
+  ctx: StackContext,
+  c: Context,
+  found: StoredObject | null,
+  again: () => Promise<StoredObject | null>
+): Promise<Response> {
   let obj = found;
   if (!obj) throw objectNotFound();
   let file = objectFilePath(ctx, obj.id);

@@ -17,17 +17,21 @@ const MAX_SIGNED_SECONDS = 10 * 365 * 24 * 3600;
 const UPLOAD_LINK_SECONDS = 2 * 3600;
 
 const signBody = z.object({ expiresIn: z.union([z.number(), z.string()]) }).loose();
-const signManyBody = z.object({ expiresIn: z.union([z.number(), z.string()]), paths: z.array(z.string()).max(1000) }).loose();
+const signManyBody = z
+  .object({ expiresIn: z.union([z.number(), z.string()]), paths: z.array(z.string()).max(1000) })
+  .loose();
 
 const invalidSignature = (message: string) => new StorageError(400, "InvalidSignature", message);
 /** What a hosted project answers while image transformations are off for it. */
-export const imageTransformationsOff = () => new StorageError(400, "FeatureNotEnabled", "Image transformations are not enabled for this project");
+export const imageTransformationsOff = () =>
+  new StorageError(400, "FeatureNotEnabled", "Image transformations are not enabled for this project");
 
 /** Signed download links, and signed upload links (createSignedUploadUrl / uploadToSignedUrl). */
 export function signedRoutes(ctx: StackContext): Hono {
   const app = new Hono();
   const secret = new TextEncoder().encode(ctx.keys.jwtSecret);
-  const readAs = (claims: Claims, bucket: string, name: string) => ctx.db.asRole(claims, (tx) => findObject(tx, bucket, name));
+  const readAs = (claims: Claims, bucket: string, name: string) =>
+    ctx.db.asRole(claims, (tx) => findObject(tx, bucket, name));
 
   async function sign(payload: Record<string, unknown>, seconds: number): Promise<string> {
     return new SignJWT(payload)
@@ -48,7 +52,8 @@ export function signedRoutes(ctx: StackContext): Hono {
 
   async function signedUrl(bucket: string, name: string, expiresIn: unknown): Promise<string> {
     const seconds = Number(expiresIn);
-    if (!Number.isInteger(seconds) || seconds <= 0 || seconds > MAX_SIGNED_SECONDS) throw badRequest("expiresIn must be a positive whole number of seconds");
+    if (!Number.isInteger(seconds) || seconds <= 0 || seconds > MAX_SIGNED_SECONDS)
+      throw badRequest("expiresIn must be a positive whole number of seconds");
     // Left unencoded: storage-js runs encodeURI over the whole link.
     return `/object/sign/${bucket}/${name}?token=${await sign({ url: `${bucket}/${name}` }, seconds)}`;
   }
@@ -59,14 +64,18 @@ export function signedRoutes(ctx: StackContext): Hono {
     const upsert = c.req.header("x-upsert") === "true";
     // The link is the signer's right to write here: refused now if the signer could not write it.
     await checkWrite(ctx, claims, t.bucket, t.name, upsert);
-    const token = await sign({ url: `${t.bucket}/${t.name}`, upsert, role: claims.role, ...(claims.sub ? { owner: claims.sub } : {}) }, UPLOAD_LINK_SECONDS);
+    const token = await sign(
+      { url: `${t.bucket}/${t.name}`, upsert, role: claims.role, ...(claims.sub ? { owner: claims.sub } : {}) },
+      UPLOAD_LINK_SECONDS
+    );
     return c.json({ url: `/object/upload/sign/${t.bucket}/${t.name}?token=${token}`, token });
   });
 
   app.put("/object/upload/sign/*", async (c) => {
     const t = splitBucketPath(pathAfter(c, "/object/upload/sign/"), true);
     const p = await verified(c.req.query("token"));
-    if (p.url !== `${t.bucket}/${t.name}` || typeof p.role !== "string") throw invalidSignature("The signature does not match this object");
+    if (p.url !== `${t.bucket}/${t.name}` || typeof p.role !== "string")
+      throw invalidSignature("The signature does not match this object");
     const signer: Claims = { role: p.role, ...(typeof p.owner === "string" ? { sub: p.owner } : {}) };
     return uploadObject(ctx, c, t.bucket, t.name, p.upsert === true, signer);
   });
@@ -103,7 +112,7 @@ export function signedRoutes(ctx: StackContext): Hono {
       out.push(
         found && name !== null
           ? { error: null, path: p, signedURL: await signedUrl(bucket, name, body.expiresIn) }
-          : { error: "Either the object does not exist or you do not have access to it", path: p, signedURL: null },
+          : { error: "Either the object does not exist or you do not have access to it", path: p, signedURL: null }
       );
     }
     return c.json(out);

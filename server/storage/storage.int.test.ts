@@ -11,7 +11,8 @@ let a: TestUser;
 let b: TestUser;
 
 const filesOnDisk = () => (fs.existsSync(objectsDir(stack.ctx)) ? fs.readdirSync(objectsDir(stack.ctx)).sort() : []);
-const rowCount = async () => (await stack.ctx.db.query<{ n: number }>("select count(*)::int as n from storage.objects")).rows[0].n;
+const rowCount = async () =>
+  (await stack.ctx.db.query<{ n: number }>("select count(*)::int as n from storage.objects")).rows[0].n;
 const newPath = (owner: TestUser, ext = "pdf") => `${owner.id}/${crypto.randomUUID()}.${ext}`;
 
 beforeAll(async () => {
@@ -59,7 +60,9 @@ describe("uploads and downloads through storage-js", () => {
 
   test("byte ranges and HEAD on a public object", async () => {
     const name = newPath(a);
-    expect((await a.client.storage.from("pdf").upload(name, bytes, { contentType: "application/pdf" })).error).toBeNull();
+    expect(
+      (await a.client.storage.from("pdf").upload(name, bytes, { contentType: "application/pdf" })).error
+    ).toBeNull();
     const url = a.client.storage.from("pdf").getPublicUrl(name).data.publicUrl;
     const size = bytes.length;
     const cases: [string, number, string, Buffer | null][] = [
@@ -93,7 +96,9 @@ describe("uploads and downloads through storage-js", () => {
     const publicUrl = storage.getPublicUrl(name).data.publicUrl;
     expect(await (await fetch(publicUrl)).text()).toBe("first");
 
-    expect((await storage.upload(name, Buffer.from("third"), { contentType: "text/plain", upsert: true })).error).toBeNull();
+    expect(
+      (await storage.upload(name, Buffer.from("third"), { contentType: "text/plain", upsert: true })).error
+    ).toBeNull();
     const res = await fetch(publicUrl);
     expect([await res.text(), res.headers.get("content-type")]).toEqual(["third", "text/plain"]);
     expect((await storage.update(name, Buffer.from("fourth"), { contentType: "text/plain" })).error).toBeNull();
@@ -102,13 +107,19 @@ describe("uploads and downloads through storage-js", () => {
 
   test("another user can neither write under a user's folder nor delete, read or sign their objects", async () => {
     const name = newPath(a);
-    expect((await a.client.storage.from("pdf").upload(name, Buffer.from("mine"), { contentType: "application/pdf" })).error).toBeNull();
+    expect(
+      (await a.client.storage.from("pdf").upload(name, Buffer.from("mine"), { contentType: "application/pdf" })).error
+    ).toBeNull();
     const disk = filesOnDisk();
     const rows = await rowCount();
 
-    const intruder = await b.client.storage.from("pdf").upload(newPath(a), Buffer.from("theirs"), { contentType: "application/pdf", upsert: true });
+    const intruder = await b.client.storage
+      .from("pdf")
+      .upload(newPath(a), Buffer.from("theirs"), { contentType: "application/pdf", upsert: true });
     expect(intruder.error).toMatchObject({ statusCode: "403" });
-    const overwrite = await b.client.storage.from("pdf").upload(name, Buffer.from("theirs"), { contentType: "application/pdf", upsert: true });
+    const overwrite = await b.client.storage
+      .from("pdf")
+      .upload(name, Buffer.from("theirs"), { contentType: "application/pdf", upsert: true });
     expect(overwrite.error).toMatchObject({ statusCode: "403" });
     expect(filesOnDisk()).toEqual(disk);
     expect(await rowCount()).toBe(rows);
@@ -136,7 +147,9 @@ describe("uploads and downloads through storage-js", () => {
       `${a.id}/back%5Cslash.pdf`,
     ];
     for (const name of names) {
-      const r = await a.client.storage.from("pdf").upload(name, Buffer.from("x"), { contentType: "application/pdf", upsert: true });
+      const r = await a.client.storage
+        .from("pdf")
+        .upload(name, Buffer.from("x"), { contentType: "application/pdf", upsert: true });
       expect([name, (r.error as { status?: number } | null)?.status]).toEqual([name, 400]);
     }
     expect(filesOnDisk()).toEqual(disk);
@@ -147,7 +160,9 @@ describe("uploads and downloads through storage-js", () => {
     const disk = filesOnDisk();
     const big = crypto.randomBytes(MAX_UPLOAD + 1);
     for (const body of [big, new Blob([big], { type: "application/pdf" })]) {
-      const r = await a.client.storage.from("pdf").upload(newPath(a), body, { contentType: "application/pdf", upsert: true });
+      const r = await a.client.storage
+        .from("pdf")
+        .upload(newPath(a), body, { contentType: "application/pdf", upsert: true });
       expect(r.error).toMatchObject({ statusCode: "413" });
     }
     expect(filesOnDisk()).toEqual(disk);
@@ -155,13 +170,17 @@ describe("uploads and downloads through storage-js", () => {
 
   test("signed links serve the object without headers, and only for that object", async () => {
     const name = newPath(a);
-    expect((await a.client.storage.from("pdf").upload(name, Buffer.from("signed"), { contentType: "application/pdf" })).error).toBeNull();
+    expect(
+      (await a.client.storage.from("pdf").upload(name, Buffer.from("signed"), { contentType: "application/pdf" })).error
+    ).toBeNull();
     const signed = await a.client.storage.from("pdf").createSignedUrl(name, 60);
     expect(signed.error).toBeNull();
     expect(await (await fetch(signed.data!.signedUrl)).text()).toBe("signed");
 
     const other = newPath(a);
-    expect((await a.client.storage.from("pdf").upload(other, Buffer.from("other"), { contentType: "application/pdf" })).error).toBeNull();
+    expect(
+      (await a.client.storage.from("pdf").upload(other, Buffer.from("other"), { contentType: "application/pdf" })).error
+    ).toBeNull();
     const token = new URL(signed.data!.signedUrl).searchParams.get("token")!;
     const swapped = signed.data!.signedUrl.replace(name, other);
     expect((await fetch(swapped)).status).toBe(400);
@@ -191,24 +210,35 @@ describe("uploads and downloads through storage-js", () => {
     expect(removed.data!.map((o) => o.name).sort()).toEqual([`${user.id}/a.mp3`, `${user.id}/sub/c.mp3`]);
     expect(filesOnDisk().length).toBe(before - 2);
     expect((await storage.list(user.id)).data!.map((e) => e.name)).toEqual(["b.mp3"]);
-    expect([(await storage.exists(`${user.id}/b.mp3`)).data, (await storage.exists(`${user.id}/a.mp3`)).data]).toEqual([true, false]);
+    expect([(await storage.exists(`${user.id}/b.mp3`)).data, (await storage.exists(`${user.id}/a.mp3`)).data]).toEqual([
+      true,
+      false,
+    ]);
     expect((await fetch(storage.getPublicUrl(`${user.id}/a.mp3`).data.publicUrl)).status).toBe(404);
   });
 
   test("a browser may send every header the clients use, and read the ones they need", async () => {
     const name = newPath(a);
-    expect((await a.client.storage.from("pdf").upload(name, Buffer.from("cors"), { contentType: "application/pdf" })).error).toBeNull();
+    expect(
+      (await a.client.storage.from("pdf").upload(name, Buffer.from("cors"), { contentType: "application/pdf" })).error
+    ).toBeNull();
     const objectUrl = `${stack.urls.api}/storage/v1/object/pdf/${name}`;
     const wanted = ["authorization", "apikey", "x-client-info", "content-type", "x-upsert", "cache-control", "range"];
     const pre = await fetch(objectUrl, {
       method: "OPTIONS",
-      headers: { origin: "http://localhost:8081", "access-control-request-method": "POST", "access-control-request-headers": wanted.join(",") },
+      headers: {
+        origin: "http://localhost:8081",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": wanted.join(","),
+      },
     });
     expect(pre.status).toBeLessThan(300);
     const allowed = (pre.headers.get("access-control-allow-headers") ?? "").toLowerCase().split(/\s*,\s*/);
     expect(wanted.filter((h) => !allowed.includes(h))).toEqual([]);
 
-    const got = await fetch(a.client.storage.from("pdf").getPublicUrl(name).data.publicUrl, { headers: { origin: "http://localhost:8081", range: "bytes=0-1" } });
+    const got = await fetch(a.client.storage.from("pdf").getPublicUrl(name).data.publicUrl, {
+      headers: { origin: "http://localhost:8081", range: "bytes=0-1" },
+    });
     expect(got.headers.get("access-control-allow-origin")).toBe("*");
     expect((got.headers.get("access-control-expose-headers") ?? "").toLowerCase()).toContain("content-range");
   });
@@ -218,7 +248,9 @@ describe("after a restart", () => {
   test("every object is still there, byte for byte", async () => {
     const bytes = crypto.randomBytes(50_000);
     const name = newPath(a);
-    expect((await a.client.storage.from("pdf").upload(name, bytes, { contentType: "application/pdf" })).error).toBeNull();
+    expect(
+      (await a.client.storage.from("pdf").upload(name, bytes, { contentType: "application/pdf" })).error
+    ).toBeNull();
     const url = (s: TestStack) => `${s.urls.api}/storage/v1/object/public/pdf/${name}`;
     const rows = await rowCount();
     const disk = filesOnDisk();

@@ -17,7 +17,8 @@ let b: TestUser;
 
 const tusDir = () => path.join(stack.dataDir, "storage", "tus");
 const tusFiles = () => (fs.existsSync(tusDir()) ? fs.readdirSync(tusDir()) : []);
-const rowCount = async () => (await stack.ctx.db.query<{ n: number }>("select count(*)::int as n from storage.objects")).rows[0].n;
+const rowCount = async () =>
+  (await stack.ctx.db.query<{ n: number }>("select count(*)::int as n from storage.objects")).rows[0].n;
 const sha256 = (buf: Buffer) => crypto.createHash("sha256").update(buf).digest("hex");
 const audioPath = (owner: TestUser) => `${owner.id}/${crypto.randomUUID()}.mp3`;
 
@@ -35,9 +36,16 @@ interface UploadOptions {
 }
 
 /** The upload as the app configures it: 4 MiB chunks, data with the creation request, its headers and metadata. */
-function upload(bytes: Buffer, o: UploadOptions): Promise<{ ok: true; url: string } | { ok: false; status: number | undefined; url: string | null }> {
+function upload(
+  bytes: Buffer,
+  o: UploadOptions
+): Promise<{ ok: true; url: string } | { ok: false; status: number | undefined; url: string | null }> {
   return new Promise((resolve) => {
-    const headers: Record<string, string> = { authorization: `Bearer ${o.token}`, "retry-after": "true", timeout: "3600" };
+    const headers: Record<string, string> = {
+      authorization: `Bearer ${o.token}`,
+      "retry-after": "true",
+      timeout: "3600",
+    };
     if (o.upsert !== false) headers["x-upsert"] = "true";
     const u: tus.Upload = new tus.Upload(bytes, {
       endpoint: o.endpoint === undefined ? `${stack.urls.api}/storage/v1/upload/resumable` : o.endpoint,
@@ -52,7 +60,8 @@ function upload(bytes: Buffer, o: UploadOptions): Promise<{ ok: true; url: strin
       onAfterResponse: o.onAfterResponse,
       onChunkComplete: (_size, accepted) => o.onChunkComplete?.(u, accepted),
       onSuccess: () => resolve({ ok: true, url: u.url! }),
-      onError: (e) => resolve({ ok: false, status: (e as tus.DetailedError).originalResponse?.getStatus(), url: u.url }),
+      onError: (e) =>
+        resolve({ ok: false, status: (e as tus.DetailedError).originalResponse?.getStatus(), url: u.url }),
     });
     o.onUpload?.(u);
     u.start();
@@ -124,7 +133,12 @@ describe("resumable uploads through tus-js-client", () => {
     const proxy = await cuttingProxy(Number(new URL(stack.urls.api).port), 9 * 1024 * 1024);
     try {
       const name = audioPath(a);
-      const r = await upload(bytes, { token: a.accessToken, objectName: name, endpoint: proxy.url, retryDelays: [0, 200, 500, 1000] });
+      const r = await upload(bytes, {
+        token: a.accessToken,
+        objectName: name,
+        endpoint: proxy.url,
+        retryDelays: [0, 200, 500, 1000],
+      });
       expect(r.ok).toBe(true);
       const { sent, cuts } = proxy.stats();
       expect(cuts).toBe(1);
@@ -152,7 +166,12 @@ describe("resumable uploads through tus-js-client", () => {
       ["another user's folder", small, { token: b.accessToken, objectName: audioPath(a) }, 403],
       ["a name with a dot segment", small, { token: a.accessToken, objectName: `${a.id}/../${b.id}/x.mp3` }, 400],
       ["an absolute name", small, { token: a.accessToken, objectName: `/${a.id}/x.mp3` }, 400],
-      ["more than the upload limit", crypto.randomBytes(MAX_UPLOAD + 1), { token: a.accessToken, objectName: audioPath(a) }, 413],
+      [
+        "more than the upload limit",
+        crypto.randomBytes(MAX_UPLOAD + 1),
+        { token: a.accessToken, objectName: audioPath(a) },
+        413,
+      ],
     ];
     for (const [what, bytes, opts, status] of cases) {
       const r = await upload(bytes, opts);
@@ -192,18 +211,25 @@ describe("resumable uploads through tus-js-client", () => {
         if (req.getMethod() === "PATCH" && !taken) {
           taken = true;
           uploadUrl = req.getURL();
-          const put = await a.client.storage.from("audio").upload(name, Buffer.from("plain"), { contentType: "audio/mp4" });
+          const put = await a.client.storage
+            .from("audio")
+            .upload(name, Buffer.from("plain"), { contentType: "audio/mp4" });
           if (put.error) throw put.error;
         }
       },
       onAfterResponse: (req, res) => {
-        answers.push(`${req.getMethod()} ${res.getStatus()}${res.getHeader("upload-offset") ? ` offset ${res.getHeader("upload-offset")}` : ""}`);
+        answers.push(
+          `${req.getMethod()} ${res.getStatus()}${res.getHeader("upload-offset") ? ` offset ${res.getHeader("upload-offset")}` : ""}`
+        );
       },
     });
     expect(r.ok).toBe(false);
     // The finishing PATCH is refused, and the retry's HEAD finds no upload rather than a complete one.
     expect(answers.slice(0, 3)).toEqual([`POST 201 offset ${CHUNK}`, "PATCH 409", "HEAD 404"]);
-    const head = await fetch(uploadUrl, { method: "HEAD", headers: { "tus-resumable": "1.0.0", authorization: `Bearer ${a.accessToken}` } });
+    const head = await fetch(uploadUrl, {
+      method: "HEAD",
+      headers: { "tus-resumable": "1.0.0", authorization: `Bearer ${a.accessToken}` },
+    });
     expect(head.status).toBe(404);
     expect((await publicBytes(name)).toString()).toBe("plain");
     expect(tusFiles()).toEqual([]);
@@ -223,7 +249,12 @@ describe("resumable uploads through tus-js-client", () => {
       });
     });
 
-    const intruder = await upload(bytes, { token: b.accessToken, objectName: `${b.id}/x.mp3`, uploadUrl: url, endpoint: null });
+    const intruder = await upload(bytes, {
+      token: b.accessToken,
+      objectName: `${b.id}/x.mp3`,
+      uploadUrl: url,
+      endpoint: null,
+    });
     expect(intruder).toMatchObject({ ok: false, status: 403 });
     const resumed = await upload(bytes, { token: a.accessToken, objectName: name, uploadUrl: url, endpoint: null });
     expect(resumed.ok).toBe(true);
@@ -231,10 +262,26 @@ describe("resumable uploads through tus-js-client", () => {
   });
 
   test("a browser's preflight allows every header the app sends on an upload", async () => {
-    const sent = ["authorization", "x-upsert", "retry-after", "timeout", "apikey", "x-client-info", "tus-resumable", "upload-length", "upload-metadata", "upload-offset", "content-type"];
+    const sent = [
+      "authorization",
+      "x-upsert",
+      "retry-after",
+      "timeout",
+      "apikey",
+      "x-client-info",
+      "tus-resumable",
+      "upload-length",
+      "upload-metadata",
+      "upload-offset",
+      "content-type",
+    ];
     const res = await fetch(`${stack.urls.api}/storage/v1/upload/resumable`, {
       method: "OPTIONS",
-      headers: { origin: "http://localhost:8081", "access-control-request-method": "POST", "access-control-request-headers": sent.join(",") },
+      headers: {
+        origin: "http://localhost:8081",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": sent.join(","),
+      },
     });
     expect(res.status).toBeLessThan(300);
     expect(res.headers.get("access-control-allow-origin")).toBe("*");

@@ -55,7 +55,11 @@ class ObjectUploadStore extends FileStore {
       },
     });
     try {
-      const end = await super.write(stream.pipeline(readable, tap, () => {}), id, offset);
+      const end = await super.write(
+        stream.pipeline(readable, tap, () => {}),
+        id,
+        offset
+      );
       if (tracked) tracked.offset = end;
       return end;
     } catch (e) {
@@ -101,7 +105,8 @@ export interface TusEndpoint {
   handle(c: Context): Promise<Response>;
 }
 
-const json = (e: StorageError) => new Response(JSON.stringify(e.body()), { status: e.status, headers: { "content-type": "application/json" } });
+const json = (e: StorageError) =>
+  new Response(JSON.stringify(e.body()), { status: e.status, headers: { "content-type": "application/json" } });
 
 /**
  * The resumable upload endpoint. The token is checked on every request and the storage policy before
@@ -136,7 +141,8 @@ export function buildTus(ctx: StackContext): TusEndpoint {
     onResponseError(_req, err) {
       const e = err as { status_code?: number; body?: string };
       if (typeof e.status_code !== "number" || typeof e.body !== "string" || e.body.startsWith("{")) return undefined;
-      const error = e.status_code === 413 ? tooLarge() : new StorageError(e.status_code, "ResumableUpload", e.body.trim());
+      const error =
+        e.status_code === 413 ? tooLarge() : new StorageError(e.status_code, "ResumableUpload", e.body.trim());
       return refusal(error);
     },
 
@@ -197,17 +203,22 @@ export function buildTus(ctx: StackContext): TusEndpoint {
               bytes: store.filePath(upload.id),
               md5: store.takeMd5(upload.id, upload.size ?? -1),
               upsert: md[UPSERT_KEY] === "true",
-            }),
+            })
           );
           await store.configstore.delete(upload.id);
         } catch (e) {
           await store.discard(upload.id);
           const r = fail(e);
           // Any failure here ends the upload for good: a 5xx would send the client back to a HEAD and a fresh start.
-          throw r.status_code >= 500 ? refusal(new StorageError(400, "InvalidUpload", "The upload could not be stored")) : r;
+          throw r.status_code >= 500
+            ? refusal(new StorageError(400, "InvalidUpload", "The upload could not be stored"))
+            : r;
         }
       })();
-      finishing.set(upload.id, work.catch(() => {}));
+      finishing.set(
+        upload.id,
+        work.catch(() => {})
+      );
       try {
         await work;
       } finally {
@@ -220,7 +231,8 @@ export function buildTus(ctx: StackContext): TusEndpoint {
   return {
     async handle(c) {
       // Concatenation is not served: a 4xx ends tus-js-client's upload instead of sending it back to retry.
-      if (c.req.raw.headers.has("upload-concat")) return json(new StorageError(400, "InvalidRequest", "Upload-Concat is not supported"));
+      if (c.req.raw.headers.has("upload-concat"))
+        return json(new StorageError(400, "InvalidRequest", "Upload-Concat is not supported"));
       callers.set(c.req.raw, callerOf(c));
       return server.handleWeb(c.req.raw);
     },

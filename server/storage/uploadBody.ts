@@ -63,11 +63,13 @@ export async function receiveUploadBody(
   headers: Headers,
   dest: string,
   maxBytes: number,
-  acceptType: (contentType: string) => void = () => {},
+  acceptType: (contentType: string) => void = () => {}
 ): Promise<ReceivedUpload> {
   const contentType = headers.get("content-type");
   if (isMultipart(contentType)) {
-    const { fields, file } = await receiveMultipart(source, contentType!, dest, maxBytes, (part) => acceptType(part.contentType ?? "application/octet-stream"));
+    const { fields, file } = await receiveMultipart(source, contentType!, dest, maxBytes, (part) =>
+      acceptType(part.contentType ?? "application/octet-stream")
+    );
     if (!file) throw badRequest("The form has no file part");
     return {
       file: dest,

@@ -46,7 +46,7 @@ export async function startTestStack(overrides: Partial<StackConfig> = {}): Prom
       demoPassword: "demo-password-for-tests",
       logLevel: "silent",
       ...overrides,
-    },
+    }
   );
   let stack: Stack;
   try {

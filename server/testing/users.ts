@@ -30,12 +30,17 @@ export function serviceClient(stack: Stack): SupabaseClient {
 /** Creates an account through the admin call and signs in to it through supabase-js. */
 export async function createTestUser(
   stack: Stack,
-  opts: { email?: string; password?: string; userMetadata?: Record<string, unknown> } = {},
+  opts: { email?: string; password?: string; userMetadata?: Record<string, unknown> } = {}
 ): Promise<TestUser> {
   const email = opts.email ?? `user-${crypto.randomBytes(6).toString("hex")}@quorvel.test`;
   const password = opts.password ?? crypto.randomBytes(12).toString("base64url");
   const admin = serviceClient(stack);
-  const created = await admin.auth.admin.createUser({ email, password, email_confirm: true, user_metadata: opts.userMetadata ?? {} });
+  const created = await admin.auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+    user_metadata: opts.userMetadata ?? {},
+  });
   if (created.error) throw created.error;
   const client = anonClient(stack);
   const { data, error } = await client.auth.signInWithPassword({ email, password });

@@ -25,8 +25,8 @@ export function buildWeb(ctx: StackContext): Hono {
     const r = await ctx.db.asRole({ role: "anon" }, (tx) =>
       tx.query<{ content_title: string | null; markdown: string | null }>(
         "select content_title, markdown from public.content where content_id = $1 and is_public and not is_deleted and content_status = 'COMPLETE'",
-        [id],
-      ),
+        [id]
+      )
     );
     const note = r.rows[0];
     if (!note) return html(notFoundPage(), 404);
@@ -39,7 +39,11 @@ export function buildWeb(ctx: StackContext): Hono {
 
   function servePicture(file: string, ifNoneMatch: string | undefined): Response {
     const img = images.get(file);
-    if (!img) return new Response("Not found", { status: 404, headers: { "content-type": "text/plain; charset=utf-8", "access-control-allow-origin": "*" } });
+    if (!img)
+      return new Response("Not found", {
+        status: 404,
+        headers: { "content-type": "text/plain; charset=utf-8", "access-control-allow-origin": "*" },
+      });
     const headers = {
       "content-type": "image/png",
       "cache-control": "public, max-age=31536000, immutable",
@@ -48,13 +52,18 @@ export function buildWeb(ctx: StackContext): Hono {
       "cross-origin-resource-policy": "cross-origin",
     };
     if (ifNoneMatch === img.etag) return new Response(null, { status: 304, headers });
-    return new Response(new Uint8Array(img.bytes), { headers: { ...headers, "content-length": String(img.bytes.length) } });
+    return new Response(new Uint8Array(img.bytes), {
+      headers: { ...headers, "content-length": String(img.bytes.length) },
+    });
   }
 
   app.notFound(() => html(notFoundPage(), 404));
   app.onError((e) => {
     ctx.log.error({ err: e }, "web page failed");
-    return new Response("Something went wrong.", { status: 500, headers: { "content-type": "text/plain; charset=utf-8" } });
+    return new Response("Something went wrong.", {
+      status: 500,
+      headers: { "content-type": "text/plain; charset=utf-8" },
+    });
   });
   return app;
 }

@@ -27,7 +27,7 @@ and turns it all into quizzes and flashcards.</p>
 <li><strong>Folders</strong> for your classes, a <strong>share link</strong> for classmates and a <strong>PDF</strong> to print.</li>
 </ul>
 </div>
-<p>Quorvel is a phone app for students, on iOS and Android.</p>`,
+<p>Quorvel is a phone app for students, on iOS and Android.</p>`
   );
 }
 
@@ -48,7 +48,7 @@ Quiz answers are stored for you alone, also on notes others shared with you.</p>
 <h2>What we use it for</h2>
 <p>Only to run Quorvel: to make your notes, keep your folders and send the notifications you allowed. We do not sell your data.</p>
 <h2>Removing your data</h2>
-<p>Deleting a note removes it from your library. Ask support to remove your account and everything in it.</p>`,
+<p>Deleting a note removes it from your library. Ask support to remove your account and everything in it.</p>`
   );
 }
 
@@ -64,10 +64,13 @@ export function termsPage(): string {
 <h2>Sharing</h2>
 <p>When you share a note, anyone with its link can read it. Share only what you are happy for others to see.</p>
 <h2>Fair use</h2>
-<p>Do not use Quorvel to break the law, to harm others or to overload the service.</p>`,
+<p>Do not use Quorvel to break the law, to harm others or to overload the service.</p>`
   );
 }
 
 export function notFoundPage(): string {
-  return page("Not found — Quorvel", `<h1>Not found</h1><p class="lead">This page does not exist, or the note is not shared.</p><p><a href="/">Go to the home page</a></p>`);
+  return page(
+    "Not found — Quorvel",
+    `<h1>Not found</h1><p class="lead">This page does not exist, or the note is not shared.</p><p><a href="/">Go to the home page</a></p>`
+  );
 }

@@ -13,7 +13,33 @@ const markdown = new Marked({
 });
 
 const SANITIZE: sanitizeHtml.IOptions = {
-  allowedTags: ["h1", "h2", "h3", "h4", "h5", "h6", "p", "br", "hr", "ul", "ol", "li", "strong", "em", "del", "code", "pre", "blockquote", "a", "table", "thead", "tbody", "tr", "th", "td"],
+  allowedTags: [
+    "h1",
+    "h2",
+    "h3",
+    "h4",
+    "h5",
+    "h6",
+    "p",
+    "br",
+    "hr",
+    "ul",
+    "ol",
+    "li",
+    "strong",
+    "em",
+    "del",
+    "code",
+    "pre",
+    "blockquote",
+    "a",
+    "table",
+    "thead",
+    "tbody",
+    "tr",
+    "th",
+    "td",
+  ],
   allowedAttributes: { a: ["href", "rel"], ol: ["start"] },
   allowedSchemes: ["http", "https", "mailto"],
   allowProtocolRelative: false,
@@ -27,7 +53,12 @@ export function noteHtml(md: string): string {
 
 export function sharePage(title: string | null, md: string | null): string {
   const heading = title?.trim() || "Shared note";
-  const body = md?.trim() ? noteHtml(md) : `<h1>${escapeHtml(heading)}</h1><p class="lead">These notes are still being written.</p>`;
-  return page(`${heading} — Quorvel`, `<article class="card note">${body}</article>
-<p>Shared from <a href="/">Quorvel</a>, the app that turns lectures into study notes.</p>`);
+  const body = md?.trim()
+    ? noteHtml(md)
+    : `<h1>${escapeHtml(heading)}</h1><p class="lead">These notes are still being written.</p>`;
+  return page(
+    `${heading} — Quorvel`,
+    `<article class="card note">${body}</article>
+<p>Shared from <a href="/">Quorvel</a>, the app that turns lectures into study notes.</p>`
+  );
 }

@@ -9,7 +9,7 @@ async function note(opts: { public: boolean; title: string; markdown: string; de
   const r = await stack.ctx.db.query<{ id: string }>(
     `insert into public.content (student_id, content_type, content_title, markdown, content_status, percent_completed, is_public, is_deleted)
      values ($1, 'pdf', $2, $3, 'COMPLETE', 100, $4, $5) returning content_id::text as id`,
-    [owner.id, opts.title, opts.markdown, opts.public, opts.deleted ?? false],
+    [owner.id, opts.title, opts.markdown, opts.public, opts.deleted ?? false]
   );
   return r.rows[0].id;
 }
@@ -29,7 +29,8 @@ describe("share page", () => {
     const id = await note({
       public: true,
       title: "Cell Biology",
-      markdown: "# Cell Biology\n\n## Key terms\n\n- **Mitochondrion**: where respiration happens.\n\nSee [the atlas](https://example.org/atlas) & more.",
+      markdown:
+        "# Cell Biology\n\n## Key terms\n\n- **Mitochondrion**: where respiration happens.\n\nSee [the atlas](https://example.org/atlas) & more.",
     });
     const res = await get(`/content/${id}`);
     expect(res.status).toBe(200);
@@ -71,7 +72,10 @@ describe("share page", () => {
 
   test.each([
     ["a private note", async () => note({ public: false, title: "Secret", markdown: "# Secret\n\nhidden words" })],
-    ["a deleted public note", async () => note({ public: true, deleted: true, title: "Gone", markdown: "# Gone\n\nhidden words" })],
+    [
+      "a deleted public note",
+      async () => note({ public: true, deleted: true, title: "Gone", markdown: "# Gone\n\nhidden words" }),
+    ],
     ["an id that names no note", async () => crypto.randomUUID()],
     ["a malformed id", async () => "not-a-uuid' or '1'='1"],
   ])("gives the plain not-found page for %s", async (_name, make) => {
@@ -84,14 +88,17 @@ describe("share page", () => {
 });
 
 describe("site pages", () => {
-  test.each(["/", "/privacy", "/terms", "/privacy-policy", "/terms-of-service", "/?c=mobileapp"])("%s is a page that loads nothing from elsewhere", async (p) => {
-    const res = await get(p);
-    expect(res.status).toBe(200);
-    expect(res.headers.get("content-security-policy")).toContain("default-src 'none'");
-    const html = await res.text();
-    expect(html).toContain("Quorvel");
-    expect(html).not.toMatch(/(src|href)="(https?:)?\/\//);
-  });
+  test.each(["/", "/privacy", "/terms", "/privacy-policy", "/terms-of-service", "/?c=mobileapp"])(
+    "%s is a page that loads nothing from elsewhere",
+    async (p) => {
+      const res = await get(p);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-security-policy")).toContain("default-src 'none'");
+      const html = await res.text();
+      expect(html).toContain("Quorvel");
+      expect(html).not.toMatch(/(src|href)="(https?:)?\/\//);
+    }
+  );
 
   test("an unknown path is not found", async () => {
     expect((await get("/nothing/here")).status).toBe(404);
@@ -99,18 +106,23 @@ describe("site pages", () => {
 });
 
 describe("images", () => {
-  test.each(["demo1", "demo2", "demo3", "notifications", "review", "folder-form"])("/images/%s.png is a cacheable PNG for any origin", async (name) => {
-    const res = await get(`/images/${name}.png`, { origin: "http://localhost:8081" });
-    expect(res.status).toBe(200);
-    expect(res.headers.get("content-type")).toBe("image/png");
-    expect(res.headers.get("access-control-allow-origin")).toBe("*");
-    expect(Number(/max-age=(\d+)/.exec(res.headers.get("cache-control") ?? "")?.[1])).toBeGreaterThanOrEqual(31536000);
-    const bytes = Buffer.from(await res.arrayBuffer());
-    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-    expect(bytes.length).toBeLessThan(100_000);
-    const again = await get(`/images/${name}.png`, { "if-none-match": res.headers.get("etag")! });
-    expect(again.status).toBe(304);
-  });
+  test.each(["demo1", "demo2", "demo3", "notifications", "review", "folder-form"])(
+    "/images/%s.png is a cacheable PNG for any origin",
+    async (name) => {
+      const res = await get(`/images/${name}.png`, { origin: "http://localhost:8081" });
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-type")).toBe("image/png");
+      expect(res.headers.get("access-control-allow-origin")).toBe("*");
+      expect(Number(/max-age=(\d+)/.exec(res.headers.get("cache-control") ?? "")?.[1])).toBeGreaterThanOrEqual(
+        31536000
+      );
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      expect(bytes.length).toBeLessThan(100_000);
+      const again = await get(`/images/${name}.png`, { "if-none-match": res.headers.get("etag")! });
+      expect(again.status).toBe(304);
+    }
+  );
 
   test.each(["/images/other.png", "/images/..%2Farea.ts", "/images/drawImages.ts"])("%s is not served", async (p) => {
     expect((await get(p)).status).toBe(404);

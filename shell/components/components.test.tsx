@@ -12,7 +12,10 @@ import { ProgressBar } from "./ProgressBar";
 import { Text } from "./Text";
 import { UnsafeContainer } from "./UnsafeContainer";
 
-jest.mock("react-native/Libraries/Utilities/useColorScheme", () => require("../../jest/colorScheme").useColorSchemeMock);
+jest.mock(
+  "react-native/Libraries/Utilities/useColorScheme",
+  () => require("../../jest/colorScheme").useColorSchemeMock
+);
 jest.mock("../platform/haptics", () => ({ heavyHaptic: jest.fn(), lightHaptic: jest.fn(), mediumHaptic: jest.fn() }));
 jest.mock("expo-router", () => ({ router: { back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() } }));
 

@@ -106,9 +106,12 @@ describe("Google sign-in on web", () => {
 
   it.each([
     ["returns no window", () => null],
-    ["throws", () => {
-      throw new Error("blocked");
-    }],
+    [
+      "throws",
+      () => {
+        throw new Error("blocked");
+      },
+    ],
   ])("ends the attempt as cancelled, naming the blocker, when opening the popup %s", async (_how, open) => {
     const google = loadWebModule({ EXPO_PUBLIC_LOCAL_IDP_URL: IDP });
     browser.fakeWindow.open.mockImplementation(open as never);

@@ -4,7 +4,10 @@ import { setSystemColorScheme } from "../../jest/colorScheme";
 import { appThemes, darkTheme, lightTheme } from "./themes";
 import { createStyles, getTheme, registerThemes, useStyles } from "./themeRegistry";
 
-jest.mock("react-native/Libraries/Utilities/useColorScheme", () => require("../../jest/colorScheme").useColorSchemeMock);
+jest.mock(
+  "react-native/Libraries/Utilities/useColorScheme",
+  () => require("../../jest/colorScheme").useColorSchemeMock
+);
 
 const themedStyles = createStyles((theme) => ({
   label: { color: theme.colors.text.PRIMARY, backgroundColor: theme.colors.background.PRIMARY },

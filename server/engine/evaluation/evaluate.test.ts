@@ -15,7 +15,12 @@ describe("notes evaluation", () => {
   });
 
   test("word error rate counts substitutions, insertions and deletions over the reference", () => {
-    expect(wordErrorRate("he was not an ill disposed young man".split(" "), "he was not an illness those young man".split(" "))).toBeCloseTo(2 / 8);
+    expect(
+      wordErrorRate(
+        "he was not an ill disposed young man".split(" "),
+        "he was not an illness those young man".split(" ")
+      )
+    ).toBeCloseTo(2 / 8);
     expect(wordErrorRate(["a", "b"], ["a", "x", "b"])).toBeCloseTo(1 / 2);
     expect(wordErrorRate(["a", "b"], [])).toBe(1);
     expect(normalise("Two *different* keys, can\\'t")).toBe("two different key can t");

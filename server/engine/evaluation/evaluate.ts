@@ -44,15 +44,36 @@ export function matchesTerm(found: string, expected: string): boolean {
   return expected.split("|").some((e) => normalise(e) === f);
 }
 
-const LINKING = new Set(["the", "a", "an", "is", "are", "was", "were", "of", "to", "and", "or", "it", "this", "that", "which"]);
+const LINKING = new Set([
+  "the",
+  "a",
+  "an",
+  "is",
+  "are",
+  "was",
+  "were",
+  "of",
+  "to",
+  "and",
+  "or",
+  "it",
+  "this",
+  "that",
+  "which",
+]);
 
 /**
  * Whether a line of the notes keeps a fact: the phrase's words in their order, linking words
  * aside, so "**Oxygen**: The final electron acceptor" keeps "Oxygen is the final electron acceptor".
  */
 export function holdsFact(line: string, phrase: string): boolean {
-  const want = normalise(phrase).split(" ").filter((w) => !LINKING.has(w));
-  const have = normalise(line).split(" ").filter((w) => !LINKING.has(w)).join(" ");
+  const want = normalise(phrase)
+    .split(" ")
+    .filter((w) => !LINKING.has(w));
+  const have = normalise(line)
+    .split(" ")
+    .filter((w) => !LINKING.has(w))
+    .join(" ");
   return want.length > 0 && ` ${have} `.includes(` ${want.join(" ")} `);
 }
 
@@ -63,7 +84,12 @@ function share(n: number, of: number): number {
 }
 
 /** Runs the engine over one lecture (its text as the source) and scores what it wrote. */
-export async function evaluateLecture(engine: LanguageEngine, lecture: Lecture, source = lecture.text, kind: "pdf" | "audio" = "pdf"): Promise<LectureFigures> {
+export async function evaluateLecture(
+  engine: LanguageEngine,
+  lecture: Lecture,
+  source = lecture.text,
+  kind: "pdf" | "audio" = "pdf"
+): Promise<LectureFigures> {
   const t = performance.now();
   const written = await engine.writeNote({ text: source, kind });
   const writeMs = performance.now() - t;
@@ -124,12 +150,24 @@ export async function evaluateLecture(engine: LanguageEngine, lecture: Lecture, 
   };
 }
 
-const FIELDS = ["termRecall", "cardPrecision", "cardRecall", "quizOnTerms", "chat", "factsKept", "lengthRatio"] as const;
+const FIELDS = [
+  "termRecall",
+  "cardPrecision",
+  "cardRecall",
+  "quizOnTerms",
+  "chat",
+  "factsKept",
+  "lengthRatio",
+] as const;
 
 /** Means of a set of lectures' figures. */
 export function mean(all: LectureFigures[]): Record<(typeof FIELDS)[number], number> {
   const out = {} as Record<(typeof FIELDS)[number], number>;
-  for (const f of FIELDS) out[f] = share(all.reduce((t, x) => t + x[f], 0), all.length);
+  for (const f of FIELDS)
+    out[f] = share(
+      all.reduce((t, x) => t + x[f], 0),
+      all.length
+    );
   return out;
 }
 
@@ -144,5 +182,9 @@ export function figuresLine(label: string, m: ReturnType<typeof mean>, extra = "
 }
 
 export function lectureLine(f: LectureFigures): string {
-  return figuresLine(`${f.id}${f.heldOut ? " (held out)" : ""}`, f, `; ${f.cards} cards, ${f.questions} questions${f.repeatedQuestions ? `, ${f.repeatedQuestions} REPEATED` : ""}`);
+  return figuresLine(
+    `${f.id}${f.heldOut ? " (held out)" : ""}`,
+    f,
+    `; ${f.cards} cards, ${f.questions} questions${f.repeatedQuestions ? `, ${f.repeatedQuestions} REPEATED` : ""}`
+  );
 }

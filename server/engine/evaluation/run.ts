@@ -26,7 +26,9 @@ function summary(label: string, all: LectureFigures[]): string[] {
  * The offline engine on the project's own lectures: as PDF text, and, where the speech tools are
  * installed, as espeak-ng recordings through the recogniser; then the recogniser on human speech.
  */
-export async function evaluateEngine(opts: { engine?: LanguageEngine; speech?: boolean; only?: (l: Lecture) => boolean } = {}): Promise<Evaluation> {
+export async function evaluateEngine(
+  opts: { engine?: LanguageEngine; speech?: boolean; only?: (l: Lecture) => boolean } = {}
+): Promise<Evaluation> {
   const engine = opts.engine ?? createLocalEngine();
   const all = lectures().filter(opts.only ?? (() => true));
   const text: LectureFigures[] = [];
@@ -40,7 +42,9 @@ export async function evaluateEngine(opts: { engine?: LanguageEngine; speech?: b
     lines.push("lectures read by espeak-ng and recognised:", ...summary("speech", speech));
     const w = await librivoxWer();
     wer = w.rate;
-    lines.push(`recogniser on the LibriVox sentences: word error rate ${(w.rate * 100).toFixed(1)} % over ${w.words} words`);
+    lines.push(
+      `recogniser on the LibriVox sentences: word error rate ${(w.rate * 100).toFixed(1)} % over ${w.words} words`
+    );
     for (const s of w.sentences) lines.push(`  heard: ${s.heard}`);
   } else if (opts.speech !== false) {
     lines.push("speech: skipped, espeak-ng, ffmpeg or pocketsphinx is not installed");

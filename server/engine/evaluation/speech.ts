@@ -13,7 +13,11 @@ export const LIBRIVOX_DIR = "/usr/share/pocketsphinx/test/data/librivox";
 export const speechTools = () => hasTools(SPEECH_TOOLS);
 
 const recogniser = (pieceSeconds: number) =>
-  pocketsphinxRecogniser({ toolTimeoutMs: TOOL_TIMEOUT_MS, pieceSeconds, slots: new Slots(Math.max(1, os.cpus().length)) });
+  pocketsphinxRecogniser({
+    toolTimeoutMs: TOOL_TIMEOUT_MS,
+    pieceSeconds,
+    slots: new Slots(Math.max(1, os.cpus().length)),
+  });
 
 async function inScratch<T>(fn: (dir: string) => Promise<T>): Promise<T> {
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "quorvel-eval-"));
@@ -28,7 +32,9 @@ async function inScratch<T>(fn: (dir: string) => Promise<T>): Promise<T> {
 export function spokenLecture(text: string, pieceSeconds = 60): Promise<string> {
   return inScratch(async (dir) => {
     const wav = path.join(dir, "lecture.wav");
-    await runTool("espeak-ng", ["-v", "en-us+klatt", "-s", "150", "-w", wav, text.replace(/\s+/g, " ")], { timeoutMs: TOOL_TIMEOUT_MS });
+    await runTool("espeak-ng", ["-v", "en-us+klatt", "-s", "150", "-w", wav, text.replace(/\s+/g, " ")], {
+      timeoutMs: TOOL_TIMEOUT_MS,
+    });
     const t = await recogniser(pieceSeconds).transcribe(wav, { workDir: dir });
     const out: string[] = [];
     for (let i = 0; i < t.sentences.length; i += 6) out.push(t.sentences.slice(i, i + 6).join(" "));
@@ -73,7 +79,10 @@ export function librivoxWer(): Promise<WerResult> {
     for (const line of lines) {
       const m = /^(.*)\((\S+)\)\s*$/.exec(line);
       if (!m) continue;
-      const reference = m[1].replace(/<\/?s>/g, " ").replace(/\s+/g, " ").trim();
+      const reference = m[1]
+        .replace(/<\/?s>/g, " ")
+        .replace(/\s+/g, " ")
+        .trim();
       const work = path.join(dir, m[2]);
       await fs.promises.mkdir(work);
       const t = await recogniser(0).transcribe(path.join(LIBRIVOX_DIR, `${m[2]}.wav`), { workDir: work });

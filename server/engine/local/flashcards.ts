@@ -14,14 +14,23 @@ const MAX_CARDS = 40;
 export function localFlashcards(note: NoteForStudy): GeneratedFlashcard[] {
   const { a, terms, listed, marked } = studyMaterial(note);
   const given = new Map(listed.map((l) => [normalKey(l.term), l]));
-  const found = new Map(termDefinitions(a, terms.filter((t) => !given.has(t.key))).map((d) => [d.t.key, d]));
+  const found = new Map(
+    termDefinitions(
+      a,
+      terms.filter((t) => !given.has(t.key))
+    ).map((d) => [d.t.key, d])
+  );
   const cards: GeneratedFlashcard[] = [];
   const fronts = new Set<string>();
   const backs = new Set([...found.values()].map((d) => d.d.index));
   for (const t of terms) {
     const l = given.get(t.key);
     const d = found.get(t.key);
-    let card = l ? { front: capitalise(l.term), back: l.definition } : d ? { front: capitalise(t.surface), back: d.def.text } : null;
+    let card = l
+      ? { front: capitalise(l.term), back: l.definition }
+      : d
+        ? { front: capitalise(t.surface), back: d.def.text }
+        : null;
     if (!card && marked.has(t.key)) {
       // A term the note marks in bold is one to learn even when no sentence defines it outright: its best sentence.
       const best = definingSentences(a, t).find((x) => !backs.has(x.s.index) && x.score > -2);

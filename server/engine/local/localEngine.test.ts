@@ -27,7 +27,9 @@ describe("local writeNote", () => {
     // The summary is made of the text's own sentences.
     for (const s of summary.split(/(?<=\.) /)) expect(text.replace(/\s+/g, " ")).toContain(s);
 
-    const bullets = section(note.markdown, "Key terms").split("\n").filter((l) => l.startsWith("- **"));
+    const bullets = section(note.markdown, "Key terms")
+      .split("\n")
+      .filter((l) => l.startsWith("- **"));
     const named = bullets.map((b) => /^- \*\*(.+?)\*\*/.exec(b)![1].toLowerCase());
     expect(named).toEqual(expect.arrayContaining(["photosynthesis", "chlorophyll", "calvin cycle", "glucose"]));
     // Each term is defined by the sentence that says what it is, not by the first one that mentions it.
@@ -36,12 +38,13 @@ describe("local writeNote", () => {
         "- **Chlorophyll**: The green pigment that absorbs light.",
         "- **Calvin cycle**: The second stage of photosynthesis.",
         "- **Glucose**: A sugar that the plant uses for energy and for building cellulose.",
-      ]),
+      ])
     );
     // Sections hold bullet points, not paragraphs, and the notes are shorter than the lecture.
     const body = note.markdown.split(/^## /m).slice(3);
     expect(body.length).toBeGreaterThan(0);
-    for (const sec of body) for (const line of sec.split("\n").slice(1).filter(Boolean)) expect(line.startsWith("- ")).toBe(true);
+    for (const sec of body)
+      for (const line of sec.split("\n").slice(1).filter(Boolean)) expect(line.startsWith("- ")).toBe(true);
     const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
     expect(words(note.markdown)).toBeLessThan(words(text));
   });
@@ -57,9 +60,21 @@ describe("local writeNote", () => {
   });
 
   it.each([
-    ["market price and demand", "The market price rises when demand grows faster than supply. Economists call the gap between demand and supply a shortage, and a tax on the market raises the price again. Inflation makes every price in the economy climb.", "econ"],
-    ["an algorithm", "An algorithm is a list of steps a computer follows. A sorting algorithm puts an array in order, and its complexity tells how the runtime grows. Recursion lets a function call itself on a smaller array.", "computer_science"],
-    ["nothing in particular", "We talked about how people tell stories to each other and why some stories stay with us for a long time while others fade quickly.", "humanities"],
+    [
+      "market price and demand",
+      "The market price rises when demand grows faster than supply. Economists call the gap between demand and supply a shortage, and a tax on the market raises the price again. Inflation makes every price in the economy climb.",
+      "econ",
+    ],
+    [
+      "an algorithm",
+      "An algorithm is a list of steps a computer follows. A sorting algorithm puts an array in order, and its complexity tells how the runtime grows. Recursion lets a function call itself on a smaller array.",
+      "computer_science",
+    ],
+    [
+      "nothing in particular",
+      "We talked about how people tell stories to each other and why some stories stay with us for a long time while others fade quickly.",
+      "humanities",
+    ],
   ])("files a text about %s under its subject", async (_name, body, subject) => {
     expect((await engine.writeNote({ text: body, kind: "audio" })).subject).toBe(subject);
   });
@@ -87,11 +102,15 @@ describe("local writeNote", () => {
     const cards = await engine.flashcards(study);
     expect(cards.map((c) => c.front)).toEqual(expect.arrayContaining(["Chlorophyll", "Calvin cycle", "Glucose"]));
     const q = await engine.quizQuestion(study, []);
-    expect(cards.map((c) => c.front.toLowerCase())).toContain(q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase());
+    expect(cards.map((c) => c.front.toLowerCase())).toContain(
+      q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase()
+    );
   });
 
   it("refuses a source with too little text", async () => {
-    await expect(engine.writeNote({ text: "  \n Hello there. \n", kind: "pdf" })).rejects.toMatchObject({ code: "no_material" });
+    await expect(engine.writeNote({ text: "  \n Hello there. \n", kind: "pdf" })).rejects.toMatchObject({
+      code: "no_material",
+    });
     await expect(engine.writeNote({ text: "", kind: "audio" })).rejects.toBeInstanceOf(EngineError);
   });
 });
@@ -124,10 +143,13 @@ describe("local study material from a written note", () => {
         const restored = q.question_text.replace("Fill in the blank: ", "").replace("_____", right).toLowerCase();
         expect(flat).toContain(restored);
         for (const wrong of q.answer_choices.filter((_, i) => !q.correct_answer[i])) {
-          expect(flat).not.toContain(q.question_text.replace("Fill in the blank: ", "").replace("_____", wrong).toLowerCase());
+          expect(flat).not.toContain(
+            q.question_text.replace("Fill in the blank: ", "").replace("_____", wrong).toLowerCase()
+          );
         }
         // The first questions blank the note's key terms, with other key terms as distractors.
-        if (asked.length < termsOfNote.length) for (const c of q.answer_choices) expect(cardFronts).toContain(c.toLowerCase());
+        if (asked.length < termsOfNote.length)
+          for (const c of q.answer_choices) expect(cardFronts).toContain(c.toLowerCase());
         rightAt.add(q.correct_answer.indexOf(true));
         asked.push(q.question_text);
       } catch (e) {

@@ -40,7 +40,10 @@ const ITEM = String.raw`^\s*(?:[-*+]|\d+[.)])\s+`;
 // "**Term**: …", "**Term** – …", "**Chloroplasts** (plants only) – …"
 const BOLD_DEFINED = new RegExp(`${ITEM}\\*\\*([^*]+?)\\*\\*\\s*(?:\\([^)]*\\)\\s*)?(?::|\\s[-–—])\\s*(.+)$`, "gm");
 // "**Photosystem II** absorbs light …": a bold term that the rest of the line says something of.
-const BOLD_LEADS = new RegExp(`${ITEM}(?:(?:A|An|The)\\s+)?\\*\\*([^*]+?)\\*\\*\\s+(\\p{Ll}[\\p{L}-]*)\\s+(.+)$`, "gmu");
+const BOLD_LEADS = new RegExp(
+  `${ITEM}(?:(?:A|An|The)\\s+)?\\*\\*([^*]+?)\\*\\*\\s+(\\p{Ll}[\\p{L}-]*)\\s+(.+)$`,
+  "gmu"
+);
 // "Term — definition", "Term: definition" without markup.
 const PLAIN_DEFINED = new RegExp(`${ITEM}(\\p{Lu}[\\p{L}\\p{N}'’ -]{1,40}?)\\s*(?:\\s[–—]|:)\\s+(.+)$`, "gmu");
 const VERB_FORM = /^(?:is|are|was|were|has|have|can|[\p{Ll}-]+(?:[^s]s|es|ed))$/u;
@@ -78,8 +81,24 @@ function boldSpans(markdown: string): string[] {
 }
 
 const PLAIN_HEADINGS = new Set([
-  "summary", "key terms", "key points", "overview", "introduction", "remember", "exam tips", "notes", "review",
-  "conclusion", "examples", "example", "definitions", "vocabulary", "glossary", "questions", "watch out", "recap",
+  "summary",
+  "key terms",
+  "key points",
+  "overview",
+  "introduction",
+  "remember",
+  "exam tips",
+  "notes",
+  "review",
+  "conclusion",
+  "examples",
+  "example",
+  "definitions",
+  "vocabulary",
+  "glossary",
+  "questions",
+  "watch out",
+  "recap",
 ]);
 
 /** Headings that name a topic: "2. Calvin cycle (stroma)" gives "Calvin cycle". */
@@ -92,7 +111,13 @@ function headingTerms(markdown: string): string[] {
       .replace(/^(?:the|a|an)\s+/i, "")
       .trim();
     const lower = t.toLowerCase();
-    if (!t || PLAIN_HEADINGS.has(lower) || /^part \d+$/.test(lower) || /^(?:why|how|what|when|where|who|which)\b/.test(lower)) continue;
+    if (
+      !t ||
+      PLAIN_HEADINGS.has(lower) ||
+      /^part \d+$/.test(lower) ||
+      /^(?:why|how|what|when|where|who|which)\b/.test(lower)
+    )
+      continue;
     // "Two basic designs", "Some examples": a count of things, not their name.
     if (/^(?:one|two|three|four|five|six|seven|eight|nine|ten|several|many|some|more|other|our)\b/i.test(t)) continue;
     if (t.split(" ").length <= 4 && !/[:,;?!]/.test(t)) out.push(t);
@@ -114,7 +139,23 @@ export function spanOf(ts: ReturnType<typeof joinCompounds>, surface: string): [
   return null;
 }
 
-const BEFORE_VERB = new Set(["that", "to", "which", "who", "they", "we", "you", "can", "could", "will", "would", "may", "might", "must", "should"]);
+const BEFORE_VERB = new Set([
+  "that",
+  "to",
+  "which",
+  "who",
+  "they",
+  "we",
+  "you",
+  "can",
+  "could",
+  "will",
+  "would",
+  "may",
+  "might",
+  "must",
+  "should",
+]);
 const DETERMINERS = new Set(["the", "a", "an", "its", "their", "his", "her", "our", "your", "this", "these"]);
 
 /** Whether the words at [start, end) name something in this sentence ("quantity demanded", not "shift the curve"). */
@@ -267,13 +308,18 @@ function readStudyMaterial(note: NoteForStudy, limit?: number): StudyMaterial {
   }
   const markedKeys = [...keys];
   // A found word that only repeats part of a marked term ("Golgi" beside "Golgi apparatus") adds no card.
-  const part = (t: Term) => t.defined < 4 && markedKeys.some((k) => k !== t.key && ` ${k} `.includes(` ${normalKey(t.surface)} `));
+  const part = (t: Term) =>
+    t.defined < 4 && markedKeys.some((k) => k !== t.key && ` ${k} `.includes(` ${normalKey(t.surface)} `));
   for (const t of keyTerms(a, limit ?? termLimit(a))) if (!part(t)) take({ ...t, key: normalKey(t.surface) });
 
   const listed = listedAll.filter((l) => keys.has(normalKey(l.term)));
   // With enough key terms, only phrases the text leans on; with few, any it uses that everyday English seldom does.
   const few = terms.length < 4;
-  const phrases = keyTerms(a, MAX_PHRASES + terms.length, few ? { minScore: 1.5, minUses: 1 } : { minScore: 4, minUses: 2 })
+  const phrases = keyTerms(
+    a,
+    MAX_PHRASES + terms.length,
+    few ? { minScore: 1.5, minUses: 1 } : { minScore: 4, minUses: 2 }
+  )
     .map((t) => ({ ...t, key: normalKey(t.surface) }))
     .filter((t) => !keys.has(t.key))
     .slice(0, MAX_PHRASES);

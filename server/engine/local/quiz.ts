@@ -50,7 +50,9 @@ function overlaps(a: Term, b: Term): boolean {
 function distractors(c: Cloze, pool: Term[], group: Set<Term>): Term[] {
   const plural = (t: Term) => /s$/i.test(t.surface) && !/ss$/i.test(t.surface);
   const own = group.has(c.term);
-  const options = pool.filter((t) => t !== c.term && t.key !== c.term.key && !overlaps(t, c.term) && !termPattern(t.surface).test(c.sentence.text));
+  const options = pool.filter(
+    (t) => t !== c.term && t.key !== c.term.key && !overlaps(t, c.term) && !termPattern(t.surface).test(c.sentence.text)
+  );
   const kind = (t: Term) =>
     (group.has(t) === own ? 8 : 0) +
     (t.proper === c.term.proper ? 4 : 0) +
@@ -74,7 +76,7 @@ function clozes(terms: Term[], sentences: Sentence[], rows: Set<number>): Cloze[
       .map((i) => sentences[i])
       .filter(Boolean)
       .map((s) => clozeOf(t, s))
-      .filter((c): c is Cloze => c !== null),
+      .filter((c): c is Cloze => c !== null)
   );
 }
 

@@ -1,7 +1,13 @@
 import { centrality, idfOf } from "./similarity";
 import type { Sentence } from "./text";
 
-const sentence = (index: number, bag: string[]): Sentence => ({ index, block: 0, text: bag.join(" "), tokens: [], bag });
+const sentence = (index: number, bag: string[]): Sentence => ({
+  index,
+  block: 0,
+  text: bag.join(" "),
+  tokens: [],
+  bag,
+});
 
 // The definition: each sentence's cosine similarity to every other one, summed.
 function pairwise(sentences: Sentence[]): number[] {
@@ -19,7 +25,7 @@ function pairwise(sentences: Sentence[]): number[] {
       let dot = 0;
       for (const [k, x] of a) dot += x * (b.get(k) ?? 0);
       return total + dot / (norm(a) * norm(b));
-    }, 0),
+    }, 0)
   );
 }
 
@@ -40,7 +46,7 @@ describe("centrality", () => {
   test("takes one pass over a book-sized text", () => {
     const words = Array.from({ length: 3000 }, (_, i) => `term${i}`);
     const sentences = Array.from({ length: 20_000 }, (_, i) =>
-      sentence(i, [words[i % 3000], words[(i * 7) % 3000], words[(i * 13) % 3000], words[(i * 31) % 3000]]),
+      sentence(i, [words[i % 3000], words[(i * 7) % 3000], words[(i * 13) % 3000], words[(i * 31) % 3000]])
     );
     const t = performance.now();
     const scores = centrality(sentences);

@@ -82,7 +82,9 @@ describe("key terms and their definitions", () => {
       "A change in the price moves us along the demand curve; a change in income moves the whole demand curve.",
     ].join(" ");
     const found = [...definitions(text).keys()];
-    expect(found).toEqual(expect.arrayContaining(["equilibrium price", "price ceiling", "price floor", "demand curve"]));
+    expect(found).toEqual(
+      expect.arrayContaining(["equilibrium price", "price ceiling", "price floor", "demand curve"])
+    );
     for (const plain of ["price", "change", "quantity", "curve"]) expect(found).not.toContain(plain);
   });
 

@@ -42,25 +42,151 @@ const MODIFIERS = new Set(["NOUN", "PROPN", "ADJ"]);
 const ORDINALS = new Set(["first", "second", "third", "fourth", "fifth"]);
 // Nouns that recur in any lecture without being what it is about.
 const GENERIC = new Set([
-  "thing", "way", "lot", "kind", "example", "today", "time", "people", "class", "lecture", "question", "part", "bit",
-  "idea", "fact", "point", "case", "sort", "stuff", "something", "course", "chapter", "slide", "page", "week", "year",
-  "day", "number", "end", "type", "form", "result", "use", "term", "instance", "section", "student", "everyone",
-  "anything", "everything", "nothing", "someone", "one", "okay", "yeah", "side", "minute", "hour", "moment", "step",
-  "order", "place", "reason", "problem", "answer", "word", "name", "figure", "table", "sense", "area", "level",
-  "amount", "stage", "lot", "half", "deal", "graph", "researcher", "news", "attention", "detail", "tool",
+  "thing",
+  "way",
+  "lot",
+  "kind",
+  "example",
+  "today",
+  "time",
+  "people",
+  "class",
+  "lecture",
+  "question",
+  "part",
+  "bit",
+  "idea",
+  "fact",
+  "point",
+  "case",
+  "sort",
+  "stuff",
+  "something",
+  "course",
+  "chapter",
+  "slide",
+  "page",
+  "week",
+  "year",
+  "day",
+  "number",
+  "end",
+  "type",
+  "form",
+  "result",
+  "use",
+  "term",
+  "instance",
+  "section",
+  "student",
+  "everyone",
+  "anything",
+  "everything",
+  "nothing",
+  "someone",
+  "one",
+  "okay",
+  "yeah",
+  "side",
+  "minute",
+  "hour",
+  "moment",
+  "step",
+  "order",
+  "place",
+  "reason",
+  "problem",
+  "answer",
+  "word",
+  "name",
+  "figure",
+  "table",
+  "sense",
+  "area",
+  "level",
+  "amount",
+  "stage",
+  "lot",
+  "half",
+  "deal",
+  "graph",
+  "researcher",
+  "news",
+  "attention",
+  "detail",
+  "tool",
 ]);
 // Verbs a tagger may read as plural nouns right after a subject: "the law of demand states that".
 const VERB_LIKE = new Set([
-  "states", "says", "measures", "means", "refers", "describes", "shows", "tells", "holds", "stores", "works", "makes",
-  "lets", "takes", "gives", "uses", "needs", "moves", "turns", "rises", "falls", "leads", "acts", "helps", "pushes",
+  "states",
+  "says",
+  "measures",
+  "means",
+  "refers",
+  "describes",
+  "shows",
+  "tells",
+  "holds",
+  "stores",
+  "works",
+  "makes",
+  "lets",
+  "takes",
+  "gives",
+  "uses",
+  "needs",
+  "moves",
+  "turns",
+  "rises",
+  "falls",
+  "leads",
+  "acts",
+  "helps",
+  "pushes",
 ]);
 const COPULA = new Set(["is", "are", "was", "were"]);
 const HEDGE = new Set(["often", "usually", "simply", "also", "sometimes", "therefore", "then", "really", "basically"]);
 const MAX_RUN = 4;
 // Judgements, not part of a name: "a good hash function" is a hash function.
-const EVALUATIVE = new Set(["good", "bad", "great", "big", "nice", "important", "different", "same", "whole", "certain", "real", "new", "many", "few", "huge", "tiny"]);
+const EVALUATIVE = new Set([
+  "good",
+  "bad",
+  "great",
+  "big",
+  "nice",
+  "important",
+  "different",
+  "same",
+  "whole",
+  "certain",
+  "real",
+  "new",
+  "many",
+  "few",
+  "huge",
+  "tiny",
+]);
 // A title before a name is not part of the name.
-const TITLES = new Set(["king", "queen", "emperor", "empress", "president", "pope", "prince", "princess", "lord", "lady", "sir", "saint", "general", "dr", "mr", "mrs", "ms", "professor"]);
+const TITLES = new Set([
+  "king",
+  "queen",
+  "emperor",
+  "empress",
+  "president",
+  "pope",
+  "prince",
+  "princess",
+  "lord",
+  "lady",
+  "sir",
+  "saint",
+  "general",
+  "dr",
+  "mr",
+  "mrs",
+  "ms",
+  "professor",
+]);
 
 function usable(t: Token): boolean {
   if (t.type !== "word" || !/^\p{L}[\p{L}\p{M}'’-]*$/u.test(t.value) || t.value.length < 2) return false;
@@ -68,7 +194,8 @@ function usable(t: Token): boolean {
   return (!t.stop || ORDINALS.has(t.normal)) && (t.value.length >= 3 || /^\p{Lu}+$/u.test(t.value));
 }
 
-const isModifier = (t: Token) => (MODIFIERS.has(t.pos) || (t.pos === "NUM" && /\p{L}/u.test(t.value)) || ORDINALS.has(t.normal)) && usable(t);
+const isModifier = (t: Token) =>
+  (MODIFIERS.has(t.pos) || (t.pos === "NUM" && /\p{L}/u.test(t.value)) || ORDINALS.has(t.normal)) && usable(t);
 const isNoun = (t: Token) => NOUNS.has(t.pos) && usable(t);
 
 /**
@@ -82,7 +209,15 @@ export function joinCompounds(tokens: Token[]): Token[] {
     const t = tokens[i];
     const prev = out[out.length - 1];
     const next = tokens[i + 1];
-    if (prev && t.value === "-" && t.space === "" && next && next.space === "" && next.type === "word" && prev.type === "word") {
+    if (
+      prev &&
+      t.value === "-" &&
+      t.space === "" &&
+      next &&
+      next.space === "" &&
+      next.type === "word" &&
+      prev.type === "word"
+    ) {
       const last = NOUNS.has(next.pos) ? next.pos : "ADJ";
       out[out.length - 1] = {
         ...prev,
@@ -96,7 +231,14 @@ export function joinCompounds(tokens: Token[]): Token[] {
       continue;
     }
     if (prev && /^['’]s$/.test(t.value) && t.space === "" && prev.pos === "PROPN") {
-      out[out.length - 1] = { ...prev, value: prev.value + t.value, normal: prev.normal + "'s", lemma: prev.lemma + "'s", pos: "ADJ", stop: false };
+      out[out.length - 1] = {
+        ...prev,
+        value: prev.value + t.value,
+        normal: prev.normal + "'s",
+        lemma: prev.lemma + "'s",
+        pos: "ADJ",
+        stop: false,
+      };
       continue;
     }
     out.push(t);
@@ -104,19 +246,36 @@ export function joinCompounds(tokens: Token[]): Token[] {
   return out.map((t, i) => {
     // "the demand curve slopes downward", "the market sets the price": a verb the tagger read as a plural noun.
     const after = out[i + 1];
-    if (t.pos === "NOUN" && /[^su]s$/.test(t.normal) && i > 0 && out[i - 1].pos === "NOUN" && after && (after.pos === "ADV" || after.pos === "ADJ" || (after.pos === "DET" && after.normal !== "no"))) {
+    if (
+      t.pos === "NOUN" &&
+      /[^su]s$/.test(t.normal) &&
+      i > 0 &&
+      out[i - 1].pos === "NOUN" &&
+      after &&
+      (after.pos === "ADV" || after.pos === "ADJ" || (after.pos === "DET" && after.normal !== "no"))
+    ) {
       return { ...t, pos: "VERB" };
     }
     // "markets link to each other", "prices rise by": a plural noun's verb.
     const before = out[i - 1];
-    if (t.pos === "NOUN" && !/s$/.test(t.normal) && before && before.pos === "NOUN" && /[^su]s$/.test(before.normal) && after && ["ADP", "ADV"].includes(after.pos) && after.normal !== "of") {
+    if (
+      t.pos === "NOUN" &&
+      !/s$/.test(t.normal) &&
+      before &&
+      before.pos === "NOUN" &&
+      /[^su]s$/.test(before.normal) &&
+      after &&
+      ["ADP", "ADV"].includes(after.pos) &&
+      after.normal !== "of"
+    ) {
       return { ...t, pos: "VERB" };
     }
     if (t.pos !== "VERB" || !/(ing|ed)$/.test(t.normal) || t.stop) return t;
     const next = out[i + 1];
     const prev = out[i - 1]?.normal;
     const afterNoun = i > 0 && NOUNS.has(out[i - 1].pos) && out[i - 1].lemma !== "term";
-    if (next && NOUNS.has(next.pos) && next.space !== "" && !VERB_LIKE.has(next.normal) && !afterNoun) return { ...t, pos: "ADJ", lemma: t.normal };
+    if (next && NOUNS.has(next.pos) && next.space !== "" && !VERB_LIKE.has(next.normal) && !afterNoun)
+      return { ...t, pos: "ADJ", lemma: t.normal };
     const named = ["called", "by", "as", "termed"].includes(prev ?? "") || out[i - 1]?.pos === "ADJ";
     if (/ing$/.test(t.normal) && named && (!next || next.type === "punctuation")) {
       return { ...t, pos: "NOUN", lemma: t.normal };
@@ -143,7 +302,9 @@ function displayForm(occ: Occurrence[], proper: boolean, lemma: string): string 
   const singular = (surface: string) => (surface.split(" ").pop()!.toLowerCase() === lemma ? 0.5 : 0);
   for (const o of occ) if (!o.atStart) counts.set(o.surface, (counts.get(o.surface) ?? singular(o.surface)) + 1);
   if (counts.size) {
-    return [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0].length - b[0].length || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))[0][0];
+    return [...counts.entries()].sort(
+      (a, b) => b[1] - a[1] || a[0].length - b[0].length || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)
+    )[0][0];
   }
   const s = occ[0].surface;
   if (proper) return s;
@@ -155,11 +316,29 @@ function displayForm(occ: Occurrence[], proper: boolean, lemma: string): string 
 
 const norm = (ts: Token[], i: number) => ts[i]?.normal ?? "";
 const isDet = (t: Token | undefined) => !!t && ["the", "a", "an"].includes(t.normal);
-const isDeterminer = (t: Token | undefined) => isDet(t) || (!!t && ["this", "these", "that", "those"].includes(t.normal));
-const MODALS = new Set(["can", "could", "will", "would", "may", "might", "must", "should", "shall", "do", "does", "did"]);
-const ends = (ts: Token[], i: number) => i >= ts.length || (ts[i].type === "punctuation" && /^[.!?;:]$/.test(ts[i].value));
+const isDeterminer = (t: Token | undefined) =>
+  isDet(t) || (!!t && ["this", "these", "that", "those"].includes(t.normal));
+const MODALS = new Set([
+  "can",
+  "could",
+  "will",
+  "would",
+  "may",
+  "might",
+  "must",
+  "should",
+  "shall",
+  "do",
+  "does",
+  "did",
+]);
+const ends = (ts: Token[], i: number) =>
+  i >= ts.length || (ts[i].type === "punctuation" && /^[.!?;:]$/.test(ts[i].value));
 
-const SUPERLATIVE = (t: Token) => ORDINALS.has(t.normal) || ["most", "main", "best", "next", "last", "final"].includes(t.normal) || /^\p{Ll}+est$/u.test(t.normal);
+const SUPERLATIVE = (t: Token) =>
+  ORDINALS.has(t.normal) ||
+  ["most", "main", "best", "next", "last", "final"].includes(t.normal) ||
+  /^\p{Ll}+est$/u.test(t.normal);
 const CLAUSE_START = new Set(["and", "but", "while"]);
 
 /**
@@ -171,8 +350,17 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
   if (isDeterminer(ts[before - 1])) before--;
   const lead = ts[before - 1];
   // "In our muscles, X …", "The enzyme X …": still the subject of the sentence.
-  const afterPhrase = norm(ts, before - 1) === "," && before <= 6 && ts[0]?.pos === "ADP" && !ts.slice(0, before - 1).some((t) => t.pos === "VERB");
-  const classified = before === 2 && isDet(ts[0]) && ts[1].pos === "NOUN" && /^\p{Ll}/u.test(ts[1].value) && /^\p{Lu}/u.test(ts[2]?.value ?? "");
+  const afterPhrase =
+    norm(ts, before - 1) === "," &&
+    before <= 6 &&
+    ts[0]?.pos === "ADP" &&
+    !ts.slice(0, before - 1).some((t) => t.pos === "VERB");
+  const classified =
+    before === 2 &&
+    isDet(ts[0]) &&
+    ts[1].pos === "NOUN" &&
+    /^\p{Ll}/u.test(ts[1].value) &&
+    /^\p{Lu}/u.test(ts[2]?.value ?? "");
   const atStart = before === 0 || (before === 1 && ts[0].type === "punctuation") || afterPhrase || classified;
   const clause = atStart || (!!lead && CLAUSE_START.has(lead.normal) && isDeterminer(ts[start - 1]));
   let j = end;
@@ -198,41 +386,86 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
       const n = ts[k];
       // "These outer electrons are called valence electrons" names the predicate, not the subject.
       if (n && n.normal === "called" && !hedged) return 0;
-      if (n && (["DET", "ADJ", "NOUN", "NUM", "PRON"].includes(n.pos) || ["called", "defined", "known", "any", "one"].includes(n.normal))) return 6;
+      if (
+        n &&
+        (["DET", "ADJ", "NOUN", "NUM", "PRON"].includes(n.pos) ||
+          ["called", "defined", "known", "any", "one"].includes(n.normal))
+      )
+        return 6;
       if (n && n.pos === "VERB" && /ing$/.test(n.normal)) return 6;
       if (n && n.pos === "VERB") return 2;
     }
-    if (["states", "says", "measures", "means", "refers", "describes", "consists", "tells", "shows"].includes(after)) return 6;
+    if (["states", "says", "measures", "means", "refers", "describes", "consists", "tells", "shows"].includes(after))
+      return 6;
     if (apposed && (COPULA.has(after) || ts[j]?.pos === "VERB")) return 5;
     const words = ts.slice(start, end).filter((t) => t.type === "word").length;
     let v = j;
     while (HEDGE.has(norm(ts, v))) v++;
     const verb = ts[v];
-    if (atStart && verb && (verb.pos === "VERB" || verb.pos === "AUX" || VERB_LIKE.has(verb.normal)) && !MODALS.has(verb.normal) && !COPULA.has(verb.normal)) return words > 1 ? 4 : 2;
+    if (
+      atStart &&
+      verb &&
+      (verb.pos === "VERB" || verb.pos === "AUX" || VERB_LIKE.has(verb.normal)) &&
+      !MODALS.has(verb.normal) &&
+      !COPULA.has(verb.normal)
+    )
+      return words > 1 ? 4 : 2;
   }
   if (b1 === "called" && COPULA.has(b2)) {
     // "The mitochondrion is often called the powerhouse": a nickname; "This is called a collision": the term.
     if (HEDGE.has(norm(ts, before - 2))) return 0;
   }
   if (b1 === "called" && HEDGE.has(b2)) return 0;
-  if (b1 === "called" || b1 === "termed" || b1 === "named" || (b1 === "as" && (b2 === "known" || b2 === "defined"))) return 5;
+  if (b1 === "called" || b1 === "termed" || b1 === "named" || (b1 === "as" && (b2 === "known" || b2 === "defined")))
+    return 5;
   if (b1 === "of" && b2 === "speak") return 4;
   // "If the price is above equilibrium, there is a surplus": the condition says what it is.
-  if (COPULA.has(b1) && b2 === "there" && ends(ts, end) && ["if", "when", "whenever"].includes(norm(ts, 0)) && isDet(ts[start - 1])) return 4;
-  if ((["becomes", "become"].includes(b1) && ends(ts, end)) || (["make", "makes"].includes(b1) && (ends(ts, end) || norm(ts, end) === ","))) return 4;
+  if (
+    COPULA.has(b1) &&
+    b2 === "there" &&
+    ends(ts, end) &&
+    ["if", "when", "whenever"].includes(norm(ts, 0)) &&
+    isDet(ts[start - 1])
+  )
+    return 4;
+  if (
+    (["becomes", "become"].includes(b1) && ends(ts, end)) ||
+    (["make", "makes"].includes(b1) && (ends(ts, end) || norm(ts, end) === ","))
+  )
+    return 4;
   const call = ts.slice(Math.max(0, before - 8), before).findIndex((t) => t.lemma === "call");
-  if (call >= 0 && ends(ts, end) && !ts.slice(Math.max(0, before - 8) + call, before).some((t) => t.normal === ",")) return 5;
+  if (call >= 0 && ends(ts, end) && !ts.slice(Math.max(0, before - 8) + call, before).some((t) => t.normal === ","))
+    return 5;
   const introduced = before <= 2 && ts.slice(0, before).every((t) => t.pos === "ADP" || isDet(t));
   const predicate = COPULA.has(b1);
-  if (after === "," && ["a", "an"].includes(norm(ts, j + 1)) && ts[j + 2] && ts[j + 2].pos !== "NUM" && !introduced && !predicate) return 5;
-  if (after === "," && norm(ts, j + 1) === "which" && ["says", "states", "stated", "means", "refers"].includes(norm(ts, j + 2))) return 5;
+  if (
+    after === "," &&
+    ["a", "an"].includes(norm(ts, j + 1)) &&
+    ts[j + 2] &&
+    ts[j + 2].pos !== "NUM" &&
+    !introduced &&
+    !predicate
+  )
+    return 5;
+  if (
+    after === "," &&
+    norm(ts, j + 1) === "which" &&
+    ["says", "states", "stated", "means", "refers"].includes(norm(ts, j + 2))
+  )
+    return 5;
   if (after === "," && /ed$/.test(norm(ts, j + 1)) && norm(ts, j + 2) === "by") return 4;
   const copulaAt = before - 1;
   if (predicate && (ends(ts, end) || norm(ts, end) === ",") && copulaAt <= 8) {
     const subject = ts.slice(0, copulaAt);
     if ((isDet(subject[0]) && subject.some(SUPERLATIVE)) || subject[0]?.normal === "what") return 4;
   }
-  if (introduced && ts[0] && (ts[0].normal === "with" || (ts[0].normal === "in" && ["a", "an"].includes(norm(ts, 1)))) && after === ",") return 4;
+  if (
+    introduced &&
+    ts[0] &&
+    (ts[0].normal === "with" || (ts[0].normal === "in" && ["a", "an"].includes(norm(ts, 1)))) &&
+    after === ","
+  )
+    return 4;
   if (after === "," && norm(ts, j + 1) === "which" && ts[j + 2]?.pos === "VERB") return 2;
   return 0;
 }
@@ -242,7 +475,18 @@ function collect(sentences: Sentence[]): Map<string, Candidate> {
   const add = (ts: Token[], s: Sentence, start: number, end: number, lemmas: string[], whole = true) => {
     const key = lemmas.map((l) => (l.length > 3 && /[^s']s$/.test(l) ? l.slice(0, -1) : l)).join(" ");
     let c = cands.get(key);
-    if (!c) cands.set(key, (c = { key, words: lemmas.filter((l) => l !== "of" && l !== "and").length, lemmas, occ: [], proper: 0, def: null }));
+    if (!c)
+      cands.set(
+        key,
+        (c = {
+          key,
+          words: lemmas.filter((l) => l !== "of" && l !== "and").length,
+          lemmas,
+          occ: [],
+          proper: 0,
+          def: null,
+        })
+      );
     const last = ts[end - 1];
     c.occ.push({ sentence: s.index, start, end, surface: surfaceOf(ts, start, end), atStart: start === 0 });
     if (last.pos === "PROPN" && /^\p{Lu}/u.test(last.value) && start > (isDet(ts[0]) ? 1 : 0)) c.proper++;
@@ -273,11 +517,32 @@ function collect(sentences: Sentence[]): Map<string, Candidate> {
         for (let start = Math.max(i0, e - MAX_RUN); start < e; start++) {
           const span = ts.slice(start, e);
           if (span.every((t) => GENERIC.has(t.lemma) || ORDINALS.has(t.normal))) continue;
-          if (span.length > 1 && (GENERIC.has(span[0].lemma) || (EVALUATIVE.has(span[0].normal) && /^\p{Ll}/u.test(span[0].value)))) continue;
+          if (
+            span.length > 1 &&
+            (GENERIC.has(span[0].lemma) || (EVALUATIVE.has(span[0].normal) && /^\p{Ll}/u.test(span[0].value)))
+          )
+            continue;
           // A title before a name is not part of it: "king Louis XVI", "the enzyme ATP synthase".
-          if (span.some((t, k) => k + 1 < span.length && t.pos === "NOUN" && /^\p{Ll}/u.test(t.value) && span[k + 1].pos === "PROPN" && /^\p{Lu}/u.test(span[k + 1].value))) continue;
+          if (
+            span.some(
+              (t, k) =>
+                k + 1 < span.length &&
+                t.pos === "NOUN" &&
+                /^\p{Ll}/u.test(t.value) &&
+                span[k + 1].pos === "PROPN" &&
+                /^\p{Lu}/u.test(span[k + 1].value)
+            )
+          )
+            continue;
           if (span.length > 1 && TITLES.has(span[0].normal) && span[1].pos === "PROPN") continue;
-          add(ts, s, start, e, span.map((t) => t.lemma), e === e0);
+          add(
+            ts,
+            s,
+            start,
+            e,
+            span.map((t) => t.lemma),
+            e === e0
+          );
         }
       }
     }
@@ -295,7 +560,11 @@ function collect(sentences: Sentence[]): Map<string, Candidate> {
         let m = k + 1;
         if (norm(ts, m) === "the") m++;
         if (runs[b][0] !== m) break;
-        joined.push(...(norm(ts, k - 1) === "and" ? ["and"] : []), "of", ...ts.slice(runs[b][0], runs[b][1]).map((t) => t.lemma));
+        joined.push(
+          ...(norm(ts, k - 1) === "and" ? ["and"] : []),
+          "of",
+          ...ts.slice(runs[b][0], runs[b][1]).map((t) => t.lemma)
+        );
         end = runs[b][1];
         k = end;
         b++;
@@ -334,7 +603,9 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
   const cands = [...collect(a.sentences).values()];
   const scored = cands
     .map((c) => {
-      const forms = c.occ[0].surface.split(/\s+/).map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
+      const forms = c.occ[0].surface
+        .split(/\s+/)
+        .map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
       const specific = specificity(c, forms);
       const uses = Math.log2(1 + c.occ.length);
       const proper = c.proper * 2 > c.occ.length ? 1 : 0;
@@ -351,7 +622,8 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
     .sort((x, y) => y.score - x.score || x.first - y.first || (x.c.key < y.c.key ? -1 : 1));
 
   const taken: Occurrence[] = [];
-  const inside = (o: Occurrence) => taken.some((t) => t.sentence === o.sentence && t.start <= o.start && o.end <= t.end);
+  const inside = (o: Occurrence) =>
+    taken.some((t) => t.sentence === o.sentence && t.start <= o.start && o.end <= t.end);
   const chosen: Term[] = [];
   for (const { c, score } of scored) {
     if (chosen.length >= limit) break;

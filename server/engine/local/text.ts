@@ -128,7 +128,10 @@ export function analyse(text: string): Analysed {
         space: i === 0 ? "" : spaces[i] ? " " : "",
       }));
       for (const piece of cutLong(tokens)) {
-        const textOf = piece.map((t) => t.space + t.value).join("").trim();
+        const textOf = piece
+          .map((t) => t.space + t.value)
+          .join("")
+          .trim();
         if (!/[\p{L}]/u.test(textOf)) continue;
         sentences.push({
           index: sentences.length,

@@ -15,7 +15,11 @@ const DEFINITION_WORDS = 22;
 
 /** A short line that stands alone at the top of a PDF: its title. */
 export function headingLine(text: string): string | null {
-  const lines = text.replace(/\r\n?/g, "\n").split("\n").map((l) => l.replace(/\s+/g, " ").trim()).filter(Boolean);
+  const lines = text
+    .replace(/\r\n?/g, "\n")
+    .split("\n")
+    .map((l) => l.replace(/\s+/g, " ").trim())
+    .filter(Boolean);
   for (const line of lines.slice(0, 5)) {
     const words = line.split(" ").length;
     if (!/\p{L}/u.test(line)) continue;
@@ -115,7 +119,11 @@ export function condense(s: string): string {
 
 /** A definition of a readable length: cut at a clause boundary when it runs long. */
 function finish(s: string): string {
-  let t = capitalise(condense(s).trim().replace(/^[,;:]\s*/, ""));
+  let t = capitalise(
+    condense(s)
+      .trim()
+      .replace(/^[,;:]\s*/, "")
+  );
   const words = t.split(/\s+/);
   if (words.length > DEFINITION_WORDS) {
     const head = words.slice(0, DEFINITION_WORDS).join(" ");
@@ -136,18 +144,26 @@ export function definitionText(term: Term, sentence: string, previous?: string):
   const m = pat.exec(sentence);
   if (!m) return { text: sentence, whole: true };
   // "Two different keys can end up with the same index. This is called a collision.": the sentence before says what it is.
-  if (previous && /^(?:this|these|that|it|such)\b[^,;]{0,30}\b(?:is|are)\s+(?:called|known\s+as|termed)\b/i.test(sentence)) {
+  if (
+    previous &&
+    /^(?:this|these|that|it|such)\b[^,;]{0,30}\b(?:is|are)\s+(?:called|known\s+as|termed)\b/i.test(sentence)
+  ) {
     const both = `${previous.trim()} ${sentence.trim()}`;
     if (both.split(/\s+/).length <= DEFINITION_WORDS + 14) return { text: both, whole: true };
     const prev = finish(previous);
     if (prev.split(/\s+/).length <= DEFINITION_WORDS + 6) return { text: prev, whole: false };
   }
   // "With separate chaining, each bucket holds …": what follows the opening phrase.
-  const opening = /^(?:with|in|under|using)\s+(?:the\s+|a\s+|an\s+)?$/i.test(sentence.slice(0, m.index)) && /^,\s+/.exec(sentence.slice(m.index + m[0].length));
+  const opening =
+    /^(?:with|in|under|using)\s+(?:the\s+|a\s+|an\s+)?$/i.test(sentence.slice(0, m.index)) &&
+    /^,\s+/.exec(sentence.slice(m.index + m[0].length));
   if (opening) return { text: finish(sentence.slice(m.index + m[0].length + opening[0].length)), whole: false };
   // "Resizing means …, which is called rehashing.": what comes before the name.
-  const named = /,\s+(?:which\s+is\s+|and\s+this\s+is\s+)?(?:called|known\s+as|termed)\s+(?:the\s+|a\s+|an\s+)?$/i.exec(sentence.slice(0, m.index));
-  if (named && /^\W*$/.test(sentence.slice(m.index + m[0].length)) && named.index > 20) return { text: finish(sentence.slice(0, named.index)), whole: false };
+  const named = /,\s+(?:which\s+is\s+|and\s+this\s+is\s+)?(?:called|known\s+as|termed)\s+(?:the\s+|a\s+|an\s+)?$/i.exec(
+    sentence.slice(0, m.index)
+  );
+  if (named && /^\W*$/.test(sentence.slice(m.index + m[0].length)) && named.index > 20)
+    return { text: finish(sentence.slice(0, named.index)), whole: false };
   const before = sentence.slice(0, m.index).trim();
   let rest = sentence.slice(m.index + m[0].length);
   const lead = /^(?:the|a|an|this|these)?$/i.test(before) || /(?:^|\s)(?:and|but)\s+(?:the|a|an)$/i.test(before);
@@ -182,7 +198,9 @@ export function definitionText(term: Term, sentence: string, previous?: string):
   const led = /^,\s+((?:led|made|built|founded|written|used|run)\s+by\s+.{4,})$/i.exec(rest);
   if (led) return { text: finish(led[1]), whole: false };
   // "a wave of panic known as the Great Fear led peasants to …": the thing it names, and what it did.
-  const kind = /((?:^|\s)(?:a|an)\s+[^,;]{3,40}?)\s+(?:known\s+as|called|termed)\s+(?:the\s+)?$/i.exec(sentence.slice(0, m.index));
+  const kind = /((?:^|\s)(?:a|an)\s+[^,;]{3,40}?)\s+(?:known\s+as|called|termed)\s+(?:the\s+)?$/i.exec(
+    sentence.slice(0, m.index)
+  );
   if (kind) {
     const tail = rest.replace(/^\s*/, "");
     const verb = /^(?:[a-z]+ed|is|was|are|were|has|had)\b/i.test(tail);
@@ -195,7 +213,10 @@ export function definitionText(term: Term, sentence: string, previous?: string):
  * The key terms with the text the notes and cards give each: a term whose only sentence merely
  * mentions it, or says the same as another term's, is no term to learn.
  */
-export function termDefinitions(a: Analysed, terms: Term[]): { t: Term; d: Sentence; def: { text: string; whole: boolean } }[] {
+export function termDefinitions(
+  a: Analysed,
+  terms: Term[]
+): { t: Term; d: Sentence; def: { text: string; whole: boolean } }[] {
   const seen = new Set<string>();
   const out: { t: Term; d: Sentence; def: { text: string; whole: boolean } }[] = [];
   const usedBy = new Map<number, number>();
@@ -213,7 +234,8 @@ export function termDefinitions(a: Analysed, terms: Term[]): { t: Term; d: Sente
   return out;
 }
 
-const OPENERS = /^(?:so|finally|altogether|today|however|therefore|also|then|now|well|okay|in short|in both cases|of course|first|second|third|next),?\s+/i;
+const OPENERS =
+  /^(?:so|finally|altogether|today|however|therefore|also|then|now|well|okay|in short|in both cases|of course|first|second|third|next),?\s+/i;
 
 /** A bullet of the notes: the sentence without its spoken opener ("So", "Finally,"). */
 function bullet(s: Sentence): string {
@@ -221,8 +243,10 @@ function bullet(s: Sentence): string {
   return t === s.text ? t : capitalise(t);
 }
 
-const NUMBER = /\d|\b(?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety|hundred|thousand|million|billion|half|third|quarter|sixth|percent|twice|double)\b/i;
-const CAUSE = /\b(?:because|therefore|so that|which is why|that is why|this is why|reason|due to|as a result|leads? to|causes?|explains?)\b/i;
+const NUMBER =
+  /\d|\b(?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety|hundred|thousand|million|billion|half|third|quarter|sixth|percent|twice|double)\b/i;
+const CAUSE =
+  /\b(?:because|therefore|so that|which is why|that is why|this is why|reason|due to|as a result|leads? to|causes?|explains?)\b/i;
 const EXTREME = /\b(?:\w+est|most|least|only|always|never|every|all)\b/i;
 
 /** What a question is likely to ask about: figures and dates, causes, and the most, least, only or always of something. */
@@ -244,13 +268,27 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
   }
   const a = analyse(text);
   const words = a.sentences.reduce((n, s) => n + wordCount(s), 0);
-  if (words < MIN_WORDS) throw new EngineError("no_material", "There is too little text in this source to write notes from.");
+  if (words < MIN_WORDS)
+    throw new EngineError("no_material", "There is too little text in this source to write notes from.");
 
   const terms = keyTerms(a, termLimit(a));
   // The title names what the lecture keeps coming back to: of its leading terms, the one it uses most, else the first it names.
-  const lead = terms.slice(0, 5).reduce<Term | null>((best, t) => (!best || t.sentences.length > best.sentences.length || (t.sentences.length === best.sentences.length && t.firstAt < best.firstAt) ? t : best), null);
+  const lead = terms
+    .slice(0, 5)
+    .reduce<Term | null>(
+      (best, t) =>
+        !best ||
+        t.sentences.length > best.sentences.length ||
+        (t.sentences.length === best.sentences.length && t.firstAt < best.firstAt)
+          ? t
+          : best,
+      null
+    );
   const title = heading ?? (lead ? titleCase(lead.surface) : "Lecture Notes");
-  const subject = chooseSubject([...a.sentences.flatMap((s) => s.tokens.map((t) => t.lemma)), ...title.toLowerCase().split(/\s+/)]);
+  const subject = chooseSubject([
+    ...a.sentences.flatMap((s) => s.tokens.map((t) => t.lemma)),
+    ...title.toLowerCase().split(/\s+/),
+  ]);
   const central = centrality(a.sentences);
 
   const md: string[] = [`# ${escapeMarkdown(title)}`, ""];
@@ -260,7 +298,10 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
   const defined = termDefinitions(a, terms);
   // The summary says what the definitions below do not.
   const definitionAt = new Set(defined.map((d) => d.d.index));
-  const top = summary(a, central.map((c, i) => (definitionAt.has(i) ? -Infinity : c)));
+  const top = summary(
+    a,
+    central.map((c, i) => (definitionAt.has(i) ? -Infinity : c))
+  );
   md.push("## Summary", "", top.map((s) => escapeMarkdown(s.text)).join(" "), "");
   for (const s of top) shown.add(s.index);
 
@@ -282,7 +323,12 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
     .filter((s) => !shown.has(s.index) && wordCount(s) >= 5)
     .map((s) => ({
       s,
-      v: Math.min(3, termHits(s)) * 1.5 + factWeight(s.text) + (central[s.index] / maxCentral) * 2 - (wordCount(s) > 35 ? 1 : 0) - (said.has(s.index) ? 2 : 0),
+      v:
+        Math.min(3, termHits(s)) * 1.5 +
+        factWeight(s.text) +
+        (central[s.index] / maxCentral) * 2 -
+        (wordCount(s) > 35 ? 1 : 0) -
+        (said.has(s.index) ? 2 : 0),
     }))
     .sort((x, y) => y.v - x.v || x.s.index - y.s.index);
   const picked = new Set<number>();
@@ -299,7 +345,12 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
   sections(a).forEach((group, n) => {
     const items = group.filter((s) => picked.has(s.index));
     if (!items.length) return;
-    md.push(`## ${escapeMarkdown(headingFor(group, terms, used, n))}`, "", ...items.map((s) => `- ${escapeMarkdown(bullet(s))}`), "");
+    md.push(
+      `## ${escapeMarkdown(headingFor(group, terms, used, n))}`,
+      "",
+      ...items.map((s) => `- ${escapeMarkdown(bullet(s))}`),
+      ""
+    );
   });
   return { title, subject, markdown: md.join("\n").trimEnd() + "\n" };
 }

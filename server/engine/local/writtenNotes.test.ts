@@ -3,14 +3,27 @@ import { WRITTEN_NOTES } from "./fixtures/writtenNotes";
 
 const engine = createLocalEngine();
 const byTitle = (title: string) => WRITTEN_NOTES.find((n) => n.title === title)!;
-const plain = (s: string) => s.replace(/[*_`\\]/g, "").replace(/\s+/g, " ").toLowerCase();
+const plain = (s: string) =>
+  s
+    .replace(/[*_`\\]/g, "")
+    .replace(/\s+/g, " ")
+    .toLowerCase();
 
 describe("study material from notes a student wrote", () => {
   test.each([
-    ["Introduction to Cell Biology", ["Nucleus", "Mitochondria", "Cell theory", "Plasma membrane", "Fluid mosaic model"]],
+    [
+      "Introduction to Cell Biology",
+      ["Nucleus", "Mitochondria", "Cell theory", "Plasma membrane", "Fluid mosaic model"],
+    ],
     ["Mitosis and the Cell Cycle", ["Interphase", "Prophase", "Metaphase", "Anaphase", "Cytokinesis"]],
-    ["Photosynthesis: Light Reactions and the Calvin Cycle", ["Photosystem II", "ATP synthase", "Calvin cycle", "RuBisCO", "Carbon fixation"]],
-    ["The Chemistry of Life: Water and Macromolecules", ["Hydrogen bonds", "Cohesion", "Specific heat", "Dehydration synthesis", "Hydrolysis"]],
+    [
+      "Photosynthesis: Light Reactions and the Calvin Cycle",
+      ["Photosystem II", "ATP synthase", "Calvin cycle", "RuBisCO", "Carbon fixation"],
+    ],
+    [
+      "The Chemistry of Life: Water and Macromolecules",
+      ["Hydrogen bonds", "Cohesion", "Specific heat", "Dehydration synthesis", "Hydrolysis"],
+    ],
     ["Supply, Demand and Market Equilibrium", ["Law of demand", "Surplus", "Shortage", "Price ceiling", "Price floor"]],
   ])("%s gives cards on its terms and a quiz that does not repeat", async (title, fronts) => {
     const note = byTitle(title);

@@ -18,7 +18,11 @@ const completion = z.object({
 });
 
 /** One answer of an OpenAI-compatible chat endpoint: the text of its first choice. */
-export async function complete(settings: ModelSettings, messages: ModelMessage[], opts: { json: boolean }): Promise<string> {
+export async function complete(
+  settings: ModelSettings,
+  messages: ModelMessage[],
+  opts: { json: boolean }
+): Promise<string> {
   const url = `${settings.baseUrl.replace(/\/+$/, "")}/chat/completions`;
   const headers: Record<string, string> = { "content-type": "application/json" };
   if (settings.apiKey) headers.authorization = `Bearer ${settings.apiKey}`;
@@ -37,7 +41,10 @@ export async function complete(settings: ModelSettings, messages: ModelMessage[]
     });
   } catch (e) {
     const timedOut = e instanceof Error && (e.name === "TimeoutError" || e.name === "AbortError");
-    throw new EngineError("model_unavailable", timedOut ? "The language model took too long to answer." : "The language model could not be reached.");
+    throw new EngineError(
+      "model_unavailable",
+      timedOut ? "The language model took too long to answer." : "The language model could not be reached."
+    );
   }
   if (!res.ok) {
     await res.body?.cancel();
@@ -67,7 +74,10 @@ export function parseAnswer<T>(text: string, schema: z.ZodType<T>, what: string)
   const r = schema.safeParse(value);
   if (!r.success) {
     const issue = r.error.issues[0];
-    throw new EngineError("model_bad_answer", `The language model's ${what} was malformed (${issue.path.join(".") || "answer"}: ${issue.message}).`);
+    throw new EngineError(
+      "model_bad_answer",
+      `The language model's ${what} was malformed (${issue.path.join(".") || "answer"}: ${issue.message}).`
+    );
   }
   return r.data;
 }

@@ -21,15 +21,24 @@ const questionAnswer = z
     answer_choices: z.array(text).min(2).max(6),
     correct_answer: z.array(z.boolean()).min(2).max(6),
   })
-  .refine((q) => q.correct_answer.length === q.answer_choices.length, { message: "one correct_answer flag per choice", path: ["correct_answer"] })
-  .refine((q) => q.correct_answer.filter(Boolean).length === 1, { message: "exactly one correct choice", path: ["correct_answer"] })
+  .refine((q) => q.correct_answer.length === q.answer_choices.length, {
+    message: "one correct_answer flag per choice",
+    path: ["correct_answer"],
+  })
+  .refine((q) => q.correct_answer.filter(Boolean).length === 1, {
+    message: "exactly one correct choice",
+    path: ["correct_answer"],
+  })
   .refine((q) => new Set(q.answer_choices.map((c) => c.toLowerCase())).size === q.answer_choices.length, {
     message: "choices must differ",
     path: ["answer_choices"],
   });
 
 const cardsAnswer = z.object({
-  flashcards: z.array(z.object({ front: text.max(300), back: text.max(2000) })).min(1).max(30),
+  flashcards: z
+    .array(z.object({ front: text.max(300), back: text.max(2000) }))
+    .min(1)
+    .max(30),
 });
 
 function clip(s: string): string {
@@ -50,7 +59,8 @@ export function createOpenAiEngine(settings: ModelSettings): LanguageEngine {
   const ask = (messages: ModelMessage[], json: boolean) => complete(settings, messages, { json });
   return {
     async writeNote(source: NoteSource) {
-      if (!source.text?.trim()) throw new EngineError("no_material", "There is no text in this source to write notes from.");
+      if (!source.text?.trim())
+        throw new EngineError("no_material", "There is no text in this source to write notes from.");
       const answer = await ask(
         [
           {
@@ -63,14 +73,16 @@ export function createOpenAiEngine(settings: ModelSettings): LanguageEngine {
           },
           { role: "user", content: `Source (${source.kind}):\n\n${clip(source.text)}` },
         ],
-        true,
+        true
       );
       return parseAnswer(answer, noteAnswer, "notes");
     },
 
     async quizQuestion(note, askedBefore) {
       const context = noteContext(note);
-      const asked = askedBefore.length ? `\n\nDo not ask any of these again:\n${askedBefore.map((q) => `- ${q}`).join("\n")}` : "";
+      const asked = askedBefore.length
+        ? `\n\nDo not ask any of these again:\n${askedBefore.map((q) => `- ${q}`).join("\n")}`
+        : "";
       const answer = await ask(
         [
           { role: "system", content: STUDY_SYSTEM + context },
@@ -82,7 +94,7 @@ export function createOpenAiEngine(settings: ModelSettings): LanguageEngine {
               asked,
           },
         ],
-        true,
+        true
       );
       const q = parseAnswer(answer, questionAnswer, "quiz question");
       if (askedBefore.some((b) => sameQuestion(b, q.question_text))) {
@@ -101,7 +113,7 @@ export function createOpenAiEngine(settings: ModelSettings): LanguageEngine {
               'Make 5 to 15 flashcards of the note\'s key terms. Answer with one JSON object: {"flashcards": [{"front": term, "back": its definition from the note}]}.',
           },
         ],
-        true,
+        true
       );
       return parseAnswer(answer, cardsAnswer, "flashcards").flashcards.slice(0, 15);
     },
@@ -118,7 +130,7 @@ export function createOpenAiEngine(settings: ModelSettings): LanguageEngine {
           },
           ...messages.map((m) => ({ role: m.role, content: m.content })),
         ],
-        false,
+        false
       );
       return answer.trim();
     },

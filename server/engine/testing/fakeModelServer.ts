@@ -21,7 +21,13 @@ export async function startFakeModelServer() {
       const r = replies.shift() ?? { status: 500, raw: "no reply queued" };
       setTimeout(() => {
         if (res.destroyed) return;
-        const body = r.raw ?? JSON.stringify({ id: "x", object: "chat.completion", choices: [{ index: 0, message: { role: "assistant", content: r.content ?? null }, finish_reason: "stop" }] });
+        const body =
+          r.raw ??
+          JSON.stringify({
+            id: "x",
+            object: "chat.completion",
+            choices: [{ index: 0, message: { role: "assistant", content: r.content ?? null }, finish_reason: "stop" }],
+          });
         res.writeHead(r.status ?? 200, { "content-type": "application/json" }).end(body);
       }, r.delayMs ?? 0);
     });

@@ -22,7 +22,9 @@ export async function requireTools(tools: string[]): Promise<void> {
     }
   }
   if (missing.length) {
-    throw new Error(`Missing system tools: ${missing.join(", ")}. Install them with: bash scripts/system-packages.sh ensure`);
+    throw new Error(
+      `Missing system tools: ${missing.join(", ")}. Install them with: bash scripts/system-packages.sh ensure`
+    );
   }
 }
 
@@ -58,7 +60,13 @@ export async function scannedPdf(pages: string[]): Promise<Buffer> {
   try {
     fs.writeFileSync(path.join(dir, "text.pdf"), await textPdf(pages));
     await run("pdftoppm", ["-r", "150", "-png", path.join(dir, "text.pdf"), path.join(dir, "scan")]);
-    return imagePdf(fs.readdirSync(dir).filter((f) => f.endsWith(".png")).sort().map((f) => path.join(dir, f)));
+    return imagePdf(
+      fs
+        .readdirSync(dir)
+        .filter((f) => f.endsWith(".png"))
+        .sort()
+        .map((f) => path.join(dir, f))
+    );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -78,7 +86,19 @@ export function imagePdf(pngFiles: string[]): Promise<Buffer> {
 /** A page image with nothing on it. */
 export async function blankPng(dir: string): Promise<string> {
   const file = path.join(dir, "blank.png");
-  await run("ffmpeg", ["-nostdin", "-loglevel", "error", "-f", "lavfi", "-i", "color=c=white:s=850x1100", "-frames:v", "1", "-y", file]);
+  await run("ffmpeg", [
+    "-nostdin",
+    "-loglevel",
+    "error",
+    "-f",
+    "lavfi",
+    "-i",
+    "color=c=white:s=850x1100",
+    "-frames:v",
+    "1",
+    "-y",
+    file,
+  ]);
   return file;
 }
 
@@ -102,7 +122,13 @@ export async function durationSeconds(file: string): Promise<number> {
  * Stores a source under the user's own folder as the app does — a PDF in one request through
  * supabase-js, a recording over tus — and gives its public address.
  */
-export async function storeSource(stack: TestStack, user: TestUser, bucket: "audio" | "pdf", ext: string, bytes: Buffer): Promise<string> {
+export async function storeSource(
+  stack: TestStack,
+  user: TestUser,
+  bucket: "audio" | "pdf",
+  ext: string,
+  bytes: Buffer
+): Promise<string> {
   const name = `${user.id}/${crypto.randomUUID()}.${ext}`;
   const contentType = bucket === "pdf" ? "application/pdf" : "audio/mp4";
   if (bucket === "audio" && bytes.length > 0) await tusUpload(stack, user, name, bytes, contentType);
@@ -114,11 +140,22 @@ export async function storeSource(stack: TestStack, user: TestUser, bucket: "aud
 }
 
 /** The app's resumable upload: 4 MiB chunks, data with the creation request, its headers and metadata. */
-function tusUpload(stack: TestStack, user: TestUser, objectName: string, bytes: Buffer, contentType: string): Promise<void> {
+function tusUpload(
+  stack: TestStack,
+  user: TestUser,
+  objectName: string,
+  bytes: Buffer,
+  contentType: string
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const u = new tus.Upload(bytes, {
       endpoint: `${stack.urls.api}/storage/v1/upload/resumable`,
-      headers: { authorization: `Bearer ${user.accessToken}`, "x-upsert": "true", "retry-after": "true", timeout: "3600" },
+      headers: {
+        authorization: `Bearer ${user.accessToken}`,
+        "x-upsert": "true",
+        "retry-after": "true",
+        timeout: "3600",
+      },
       metadata: { bucketName: "audio", objectName, contentType, cacheControl: "3600" },
       chunkSize: 4 * 1024 * 1024,
       uploadDataDuringCreation: true,
@@ -132,7 +169,11 @@ function tusUpload(stack: TestStack, user: TestUser, objectName: string, bytes: 
 }
 
 /** Inserts a note as the app's insertContent does, through supabase-js as the signed-in user. */
-export async function insertNote(user: TestUser, contentType: "audio" | "video" | "pdf", fileLink: string): Promise<string> {
+export async function insertNote(
+  user: TestUser,
+  contentType: "audio" | "video" | "pdf",
+  fileLink: string
+): Promise<string> {
   const { data, error } = await user.client
     .from("content")
     .insert({
@@ -176,13 +217,16 @@ export async function waitForEnd(user: TestUser, id: string, timeoutMs = 60_000)
   for (;;) {
     const row = await readNote(user, id);
     if (row.percent_completed === 100 || row.content_status === "FAILED") return row;
-    if (Date.now() > until) throw new Error(`note ${id} still at ${row.percent_completed}% (${row.content_status}) after ${timeoutMs} ms`);
+    if (Date.now() > until)
+      throw new Error(`note ${id} still at ${row.percent_completed}% (${row.content_status}) after ${timeoutMs} ms`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
 
 const STOP = new Set(
-  "a an the and or but of to in on at by for with from into onto as is are was were be been being it its this that these those there their they them then than so such which who whom what when where why how not no can could will would shall should may might must do does did has have had we you your our us he she his her i my me".split(" "),
+  "a an the and or but of to in on at by for with from into onto as is are was were be been being it its this that these those there their they them then than so such which who whom what when where why how not no can could will would shall should may might must do does did has have had we you your our us he she his her i my me".split(
+    " "
+  )
 );
 
 export const contentWords = (text: string) =>

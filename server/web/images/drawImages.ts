@@ -32,8 +32,14 @@ function background(doc: Doc, w: number, h: number) {
   doc.roundedRect(0, 0, w, h, 28).fill("#15141b");
   doc.save();
   doc.roundedRect(0, 0, w, h, 28).clip();
-  doc.circle(w * 0.85, h * 0.12, w * 0.28).fillOpacity(0.18).fill(TINT);
-  doc.circle(w * 0.1, h * 0.92, w * 0.3).fillOpacity(0.12).fill(TINT_SOFT);
+  doc
+    .circle(w * 0.85, h * 0.12, w * 0.28)
+    .fillOpacity(0.18)
+    .fill(TINT);
+  doc
+    .circle(w * 0.1, h * 0.92, w * 0.3)
+    .fillOpacity(0.12)
+    .fill(TINT_SOFT);
   doc.restore();
   doc.fillOpacity(1);
 }
@@ -49,8 +55,15 @@ const pictures: Record<string, { w: number; h: number; draw: (doc: Doc, w: numbe
       // microphone
       doc.roundedRect(48, cy - 70, 70, 120, 16).fill(CARD);
       doc.roundedRect(70, cy - 52, 26, 52, 13).fill(TINT);
-      doc.path(`M 62 ${cy - 6} Q 62 ${cy + 22} 83 ${cy + 22} Q 104 ${cy + 22} 104 ${cy - 6}`).lineWidth(4).strokeColor(INK).stroke();
-      doc.moveTo(83, cy + 22).lineTo(83, cy + 34).stroke();
+      doc
+        .path(`M 62 ${cy - 6} Q 62 ${cy + 22} 83 ${cy + 22} Q 104 ${cy + 22} 104 ${cy - 6}`)
+        .lineWidth(4)
+        .strokeColor(INK)
+        .stroke();
+      doc
+        .moveTo(83, cy + 22)
+        .lineTo(83, cy + 34)
+        .stroke();
       // video
       doc.roundedRect(135, cy - 100, 90, 150, 16).fill(CARD_2);
       doc.roundedRect(150, cy - 60, 60, 42, 8).fill(RED);
@@ -59,7 +72,11 @@ const pictures: Record<string, { w: number; h: number; draw: (doc: Doc, w: numbe
       // PDF page
       doc.roundedRect(242, cy - 70, 70, 120, 12).fill(CARD);
       doc.polygon([290, cy - 70], [312, cy - 48], [290, cy - 48]).fill("#3b3948");
-      doc.font(BOLD).fontSize(15).fillColor(TINT_SOFT).text("PDF", 254, cy - 40);
+      doc
+        .font(BOLD)
+        .fontSize(15)
+        .fillColor(TINT_SOFT)
+        .text("PDF", 254, cy - 40);
       lines(doc, 254, cy - 8, 46, 3, 14);
     },
   },
@@ -81,7 +98,12 @@ const pictures: Record<string, { w: number; h: number; draw: (doc: Doc, w: numbe
       doc.restore();
       // quiz
       doc.roundedRect(170, 230, 160, 140, 16).fill(CARD_2);
-      const rows: [string, number][] = [[GREEN, 250], ["#4a4858", 282], [RED, 314], ["#4a4858", 346]];
+      const rows: [string, number][] = [
+        [GREEN, 250],
+        ["#4a4858", 282],
+        [RED, 314],
+        ["#4a4858", 346],
+      ];
       for (const [c, y] of rows) doc.roundedRect(186, y, 128, 22, 8).fill(c);
     },
   },
@@ -108,11 +130,19 @@ const pictures: Record<string, { w: number; h: number; draw: (doc: Doc, w: numbe
     draw(doc, w, h) {
       background(doc, w, h);
       const cx = w / 2;
-      doc.path(`M ${cx - 60} 190 Q ${cx - 60} 90 ${cx} 85 Q ${cx + 60} 90 ${cx + 60} 190 L ${cx + 75} 205 L ${cx - 75} 205 Z`).fill(GOLD);
+      doc
+        .path(
+          `M ${cx - 60} 190 Q ${cx - 60} 90 ${cx} 85 Q ${cx + 60} 90 ${cx + 60} 190 L ${cx + 75} 205 L ${cx - 75} 205 Z`
+        )
+        .fill(GOLD);
       doc.circle(cx, 222, 16).fill(GOLD);
       doc.circle(cx, 80, 9).fill(GOLD);
       doc.circle(cx + 58, 98, 24).fill(RED);
-      doc.font(BOLD).fontSize(22).fillColor(INK).text("1", cx + 46, 83, { width: 24, align: "center" });
+      doc
+        .font(BOLD)
+        .fontSize(22)
+        .fillColor(INK)
+        .text("1", cx + 46, 83, { width: 24, align: "center" });
     },
   },
   review: {
