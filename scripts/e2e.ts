@@ -10,15 +10,17 @@ import { serveStatic } from "./staticServer";
 
 // Browser suite: one stack on fixed test ports, the web app exported against it, then Playwright.
 // E2E_PORT_OFFSET moves every port (and the export folder) so two suites can run side by side.
+// The ports sit below the kernel's ephemeral range (32768 and up), where an outgoing connection
+// left by an earlier test could hold one of them.
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
 if (!Number.isInteger(offset) || offset < 0 || offset > 900)
   throw new Error("E2E_PORT_OFFSET must be an integer from 0 to 900");
 const PORTS = {
-  api: 55321 + offset,
-  generation: 55330 + offset,
-  web: 55340 + offset,
-  analytics: 55350 + offset,
-  app: 58081 + offset,
+  api: 25321 + offset,
+  generation: 25330 + offset,
+  web: 25340 + offset,
+  analytics: 25350 + offset,
+  app: 28081 + offset,
 };
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
 const distDir = path.join(root, offset === 0 ? "dist-e2e" : `dist-e2e-${offset}`);
