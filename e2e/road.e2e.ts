@@ -280,9 +280,10 @@ test("one student's road: onboarding, a PDF note in a folder studied, moved, sha
   await page.getByText("Record or upload audio").click();
   await expect(page).toHaveURL(/\/home\/record$/);
   await page.getByTestId("record-button").click();
+  // Long enough for the looped lecture to play through twice: a few seconds may catch half a word.
   await expect
-    .poll(async () => page.getByTestId("recording-duration").innerText(), { timeout: 30_000 })
-    .toMatch(/00:00:0[5-9]|00:00:[1-5]\d/);
+    .poll(async () => page.getByTestId("recording-duration").innerText(), { timeout: 45_000 })
+    .toMatch(/00:00:(1[4-9]|[2-5]\d)/);
   await shot(page, "recording");
   await page.getByText("Generate Notes", { exact: true }).click();
   await expect(page).toHaveURL(/\/home\/[0-9a-f-]{36}$/, { timeout: 60_000 });
