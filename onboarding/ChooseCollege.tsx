@@ -9,7 +9,6 @@ import { onboardingDataAtom } from "../shell/atoms";
 import { Container, ProgressBar, Text } from "../shell/components";
 import { heavyHaptic } from "../shell/platform/haptics";
 import { createStyles, useStyles } from "../shell/theme";
-import { windowWidth } from "../shell/windowSize";
 import { UniversityRow } from "./ChoiceRow";
 import { onboardingStyles } from "./onboardingStyles";
 import { SkipPill } from "./SkipPill";
@@ -95,7 +94,7 @@ export default function ChooseCollege() {
         placeholderTextColor={theme.colors.grays.PRIMARY}
         autoCorrect={false}
         autoCapitalize="none"
-        style={styles.search}
+        style={shared.search}
       />
       {catalogue ? (
         <FlatList
@@ -126,19 +125,6 @@ export default function ChooseCollege() {
 
 const themedStyles = createStyles((theme) => ({
   spacer: { height: 10 },
-  search: {
-    width: windowWidth * 0.9,
-    alignSelf: "center",
-    marginTop: 18,
-    marginBottom: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 12,
-    fontFamily: "Sans-Regular",
-    fontSize: moderateScale(15),
-    color: theme.colors.text.PRIMARY,
-    backgroundColor: theme.colors.background.SECONDARY,
-  },
   list: { paddingBottom: 120 },
   status: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 30 },
   statusText: { textAlign: "center", fontFamily: "Sans-Medium", fontSize: moderateScale(15) },

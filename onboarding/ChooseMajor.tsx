@@ -3,13 +3,11 @@ import { router } from "expo-router";
 import { useSetAtom } from "jotai";
 import { useCallback, useMemo, useState } from "react";
 import { FlatList, Keyboard, TextInput, View } from "react-native";
-import { moderateScale } from "react-native-size-matters";
 import { useAnalytics } from "../shell/analytics";
 import { onboardingDataAtom } from "../shell/atoms";
 import { Container, ProgressBar, Text } from "../shell/components";
 import { heavyHaptic } from "../shell/platform/haptics";
 import { createStyles, useStyles } from "../shell/theme";
-import { windowWidth } from "../shell/windowSize";
 import { MajorRow } from "./ChoiceRow";
 import { filterMajors } from "./majors";
 import { onboardingStyles } from "./onboardingStyles";
@@ -52,7 +50,7 @@ export default function ChooseMajor() {
         placeholder="Search a major or interest..."
         placeholderTextColor={theme.colors.grays.PRIMARY}
         autoCorrect={false}
-        style={styles.search}
+        style={shared.search}
       />
       <FlatList
         data={shown}
@@ -70,18 +68,5 @@ export default function ChooseMajor() {
 
 const themedStyles = createStyles((theme) => ({
   spacer: { height: 10 },
-  search: {
-    width: windowWidth * 0.9,
-    alignSelf: "center",
-    marginTop: 18,
-    marginBottom: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 12,
-    fontFamily: "Sans-Regular",
-    fontSize: moderateScale(15),
-    color: theme.colors.text.PRIMARY,
-    backgroundColor: theme.colors.background.SECONDARY,
-  },
   list: { paddingBottom: 120 },
 }));

@@ -1,4 +1,4 @@
-/** The looks the onboarding screens share: title, subtitle and the choosers' "skip" pill. */
+/** The looks the onboarding screens share: title, subtitle, the choosers' search field and "skip" pill. */
 import { moderateScale } from "react-native-size-matters";
 import { createStyles, darkTheme } from "../shell/theme";
 import { windowHeight, windowWidth } from "../shell/windowSize";
@@ -20,6 +20,19 @@ export const onboardingStyles = createStyles((theme) => ({
     width: windowWidth * 0.9,
     lineHeight: 27,
     color: theme.colors.text.PRIMARY,
+  },
+  search: {
+    width: windowWidth * 0.9,
+    alignSelf: "center",
+    marginTop: 18,
+    marginBottom: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+    fontFamily: "Sans-Regular",
+    fontSize: moderateScale(15),
+    color: theme.colors.text.PRIMARY,
+    backgroundColor: theme.colors.background.SECONDARY,
   },
   skipPill: {
     position: "absolute",
