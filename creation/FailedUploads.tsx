@@ -1,12 +1,14 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { format } from "date-fns/format";
 import { router } from "expo-router";
 import { useSetAtom } from "jotai";
 import { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, useColorScheme } from "react-native";
+import { Pressable, ScrollView, StyleSheet, useColorScheme, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";
 import { notesAtom } from "../shell/atoms";
 import { BackHeader, Container, Text } from "../shell/components";
 import { heavyHaptic } from "../shell/platform/haptics";
+import { confirm } from "../shell/platform/systemDialog";
 import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
 import { useHideSplashAfter } from "../shell/useHideSplashAfter";
 import { windowWidth } from "../shell/windowSize";
@@ -67,6 +69,21 @@ export default function FailedUploads() {
     }
   };
 
+  // A recording whose file is gone can never be sent: without this it would stay listed for good.
+  const handleRemove = async (upload: PendingUpload) => {
+    heavyHaptic();
+    const sure = await confirm({
+      title: "Remove this recording?",
+      message: "It is deleted from this phone and cannot be sent again.",
+      confirmText: "Remove",
+      cancelText: "Cancel",
+      destructive: true,
+    });
+    if (!sure) return;
+    removeUploadStorage(upload.id);
+    setList((uploads) => uploads.filter((u) => u.id !== upload.id));
+  };
+
   return (
     <Container>
       <AudioUploadingModal
@@ -82,21 +99,35 @@ export default function FailedUploads() {
           <Text style={styles.empty}>No failed uploads right now! :)</Text>
         ) : (
           list.map((upload) => (
-            <Pressable
+            <View
               key={upload.id}
-              accessibilityRole="button"
-              testID="failed-upload-row"
-              onPress={() => {
-                heavyHaptic();
-                void handleGenerateNotes(upload);
-              }}
               style={[styles.row, { backgroundColor: dark ? BACKGROUND_DARK.SECONDARY : BACKGROUND_LIGHT.SECONDARY }]}
             >
-              <Text style={styles.rowTitle}>Failed Upload</Text>
-              <Text style={styles.rowDate} lightColor="#b5b5b5" darkColor="#555">
-                {createdLine(upload)}
-              </Text>
-            </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                testID="failed-upload-row"
+                onPress={() => {
+                  heavyHaptic();
+                  void handleGenerateNotes(upload);
+                }}
+                style={styles.rowText}
+              >
+                <Text style={styles.rowTitle}>Failed Upload</Text>
+                <Text style={styles.rowDate} lightColor="#b5b5b5" darkColor="#555">
+                  {createdLine(upload)}
+                </Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Remove this recording"
+                testID="failed-upload-remove"
+                hitSlop={10}
+                onPress={() => void handleRemove(upload)}
+                style={styles.remove}
+              >
+                <Ionicons name="trash-outline" size={moderateScale(22)} color="#868789" />
+              </Pressable>
+            </View>
           ))
         )}
       </ScrollView>
@@ -108,7 +139,9 @@ const styles = StyleSheet.create({
   hint: { fontFamily: "Sans-Medium", fontSize: moderateScale(15), textAlign: "center", marginTop: 18 },
   list: { alignItems: "center", paddingVertical: 18, gap: 12 },
   empty: { fontFamily: "Sans-Medium", fontSize: moderateScale(15), textAlign: "center", marginTop: 40 },
-  row: { width: windowWidth * 0.9, borderRadius: 18, paddingVertical: 16, paddingHorizontal: 18, gap: 4 },
+  row: { width: windowWidth * 0.9, borderRadius: 18, flexDirection: "row", alignItems: "center" },
+  rowText: { flex: 1, paddingVertical: 16, paddingLeft: 18, gap: 4 },
+  remove: { paddingHorizontal: 18, paddingVertical: 16 },
   rowTitle: { fontFamily: "Sans-Bold", fontSize: moderateScale(17) },
   rowDate: { fontFamily: "Sans-Medium", fontSize: moderateScale(13) },
 });

@@ -317,6 +317,20 @@ describe("FailedUploads", () => {
     expect(store.get(notesAtom)[0].content_id).toBe("retried");
     expect(router.push).toHaveBeenCalledWith("/home/retried");
   });
+  it("removes a record only once the student confirms", async () => {
+    const kept = makePendingUpload("idb-recording:3", "student-1/c.mp3", null, new Date(2024, 5, 14, 8, 0));
+    addPendingUpload(kept);
+    renderWith(<FailedUploads />);
+    jest.mocked(confirm).mockResolvedValueOnce(false);
+    await act(async () => fireEvent.press(screen.getByTestId("failed-upload-remove")));
+    expect(getPendingUploads()).toEqual([kept]);
+
+    jest.mocked(confirm).mockResolvedValueOnce(true);
+    await act(async () => fireEvent.press(screen.getByTestId("failed-upload-remove")));
+    expect(getPendingUploads()).toEqual([]);
+    expect(screen.getByText("No failed uploads right now! :)")).toBeTruthy();
+    expect(uploadAudioFileTUS).not.toHaveBeenCalled();
+  });
 });
 
 describe("AudioUploadingModal", () => {
