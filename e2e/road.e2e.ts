@@ -1,4 +1,4 @@
-import { test, expect, type Browser, type Page } from "@playwright/test";
+import { test, expect, type Browser, type Locator, type Page } from "@playwright/test";
 import { createClient } from "@supabase/supabase-js";
 import crypto from "node:crypto";
 import WebSocket from "ws";
@@ -91,20 +91,39 @@ async function throughDemoScreens(page: Page, withShots: boolean): Promise<void>
 }
 
 async function createFolder(page: Page, title: string): Promise<void> {
-  await visibleTestId(page, "create-folder-circle").click();
-  await page.getByPlaceholder("Folder Name (Ex: CS 101)").fill(title);
+  const name = page.getByPlaceholder("Folder Name (Ex: CS 101)");
+  await openSheet(page, () => visibleTestId(page, "create-folder-circle").click(), name);
+  await name.fill(title);
   await page.getByText("Create folder", { exact: true }).click();
   await expect(page.getByTestId("folder-strip").locator("visible=true")).toContainText(title);
 }
 
+/**
+ * Presses a sheet's button until the sheet is up. A press that lands while the screen under it
+ * is still settling (a list refreshed on arrival) can be dropped, as a finger's tap can; pressing
+ * an open sheet's button again changes nothing.
+ */
+async function openSheet(page: Page, press: () => Promise<void>, shown: Locator): Promise<void> {
+  await expect(async () => {
+    await press();
+    await expect(shown).toBeInViewport({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 async function openNoteSettings(page: Page, title: string): Promise<void> {
-  await row(page, title).getByTestId("note-row-menu").click();
-  await expect(page.getByText("🔗 Share note")).toBeInViewport();
+  await openSheet(page, () => row(page, title).getByTestId("note-row-menu").click(), page.getByText("🔗 Share note"));
 }
 
 async function openSettingsSheet(page: Page): Promise<void> {
-  await visibleTestId(page, "settings-button").click();
-  await expect(page.getByTestId("settings-row-Log out")).toBeInViewport();
+  await openSheet(page, () => visibleTestId(page, "settings-button").click(), page.getByTestId("settings-row-Log out"));
+}
+
+async function openNewNoteSheet(page: Page): Promise<void> {
+  await openSheet(
+    page,
+    () => visibleTestId(page, "new-note-button").click(),
+    page.getByTestId("new-note-sheet").getByText("Record or upload audio")
+  );
 }
 
 /** Follows the progress card: the percents it shows until the notes replace it. */
@@ -181,7 +200,7 @@ test("one student's road: onboarding, a PDF note in a folder studied, moved, sha
   await folderCircle(page, "Chem 201").click();
   await expect(page).toHaveURL(new RegExp(`/folders/${chem.folder_id}$`));
   await expect(visibleTestId(page, "folder-title")).toHaveText("Chem 201");
-  await visibleTestId(page, "new-note-button").click();
+  await openNewNoteSheet(page);
   const chooser = page.waitForEvent("filechooser");
   await page.getByText("Upload PDF file").click();
   await (await chooser).setFiles(handoutPdf);
@@ -276,7 +295,7 @@ test("one student's road: onboarding, a PDF note in a folder studied, moved, sha
   lap("moved, shared and exported");
 
   // A recording from the fake microphone, uploaded and started as a note on home.
-  await visibleTestId(page, "new-note-button").click();
+  await openNewNoteSheet(page);
   await page.getByText("Record or upload audio").click();
   await expect(page).toHaveURL(/\/home\/record$/);
   await page.getByTestId("record-button").click();
@@ -297,11 +316,10 @@ test("one student's road: onboarding, a PDF note in a folder studied, moved, sha
   // The recogniser's notes replace the card; the transcript holds words the microphone played.
   await expect(visibleTestId(page, "notes-view")).toBeVisible({ timeout: 150_000 });
   const transcript = String((await storedNote(audioNoteID)).full_transcript).toLowerCase();
-  expect(
-    ["condensation", "water", "vapour", "droplets", "clouds", "gather", "cool", "air"].filter((w) =>
-      transcript.includes(w)
-    ).length
-  ).toBeGreaterThanOrEqual(2);
+  const heard = ["condensation", "water", "vapour", "droplets", "clouds", "gather", "cool", "air"].filter((w) =>
+    transcript.includes(w)
+  );
+  expect(heard.length, `words of the lecture in the transcript "${transcript}"`).toBeGreaterThanOrEqual(2);
   await visibleTestId(page, "note-back").click();
   await expect(page).toHaveURL(/\/home$/);
   lap("recording turned into notes");

@@ -18,15 +18,18 @@ function makeOnce(file: string, make: (into: string) => void): string {
 }
 
 /** The lecture the fake microphone plays, in the espeak voice the recogniser reads best. */
-export const roadLectureWav = makeOnce(path.join(dir, "road-lecture.wav"), (into) =>
+// It ends in a pause: the device loops the file, and a sentence run into the next one's start
+// comes back from the recogniser as fewer whole words.
+export const roadLectureWav = makeOnce(path.join(dir, "road-lecture-paused.wav"), (into) =>
   execFileSync("espeak-ng", [
     "-v",
     "en-us+klatt",
     "-s",
     "150",
+    "-m",
     "-w",
     into,
-    "Condensation turns water vapour into droplets. Clouds form when the droplets gather in cool air.",
+    '<speak>Condensation turns water vapour into droplets. Clouds form when the droplets gather in cool air.<break time="1500ms"/></speak>',
   ])
 );
 
