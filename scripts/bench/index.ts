@@ -24,7 +24,7 @@ const stack = await startStack(
     generationPort: 0,
     webPort: 0,
     dataDir,
-    logLevel: "warn",
+    logLevel: "error",
     demoPassword: "bench-demo",
   })
 );
