@@ -25,7 +25,7 @@ describe("key terms and their definitions", () => {
       "X is, after a sentence that only mentions a word of it",
       "If the price is above equilibrium there is a surplus of goods. A price ceiling is a legal maximum price, such as a cap on rents. Rents then stay low.",
       "price ceiling",
-      "A legal maximum price, such as a cap on rents.",
+      "A legal maximum price.",
     ],
     [
       "X, called",

@@ -11,7 +11,9 @@ const SECTION_MAX = 8;
 const MIN_WORDS = 12;
 /** The notes aim at this share of the lecture's length: the transcript keeps the whole text. */
 const LENGTH_SHARE = 0.58;
-const DEFINITION_WORDS = 22;
+const DEFINITION_WORDS = 15;
+
+const wordsOf = (s: string) => s.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
 
 /** A short line that stands alone at the top of a PDF: its title. */
 export function headingLine(text: string): string | null {
@@ -34,7 +36,7 @@ export function headingLine(text: string): string | null {
 
 /** How many key terms a text of this many sentences carries. */
 export function termLimit(a: Analysed): number {
-  return Math.max(5, Math.min(30, Math.round(a.sentences.length * 0.5)));
+  return Math.max(5, Math.min(30, Math.round(a.sentences.length * 0.6)));
 }
 
 function summary(a: Analysed, score: number[]): Sentence[] {
@@ -114,7 +116,49 @@ export function defineTerms(a: Analysed, terms: Term[]): { t: Term; d: Sentence 
 
 /** A sentence without its asides of comparison and example: ", like a water wheel turned by a river". */
 export function condense(s: string): string {
-  return s.replace(/,\s+(?:like|for example|for instance|e\.g\.)\s+[^,;.:]+(?=[,;.:]|$)/gi, "");
+  return s
+    .replace(/,\s+(?:like|such as|for example|for instance|e\.g\.)\s+[^,;.:]+(?=[,;.:]|$)/gi, "")
+    .replace(/\s+\((?:e\.g\.|i\.e\.|see|as in|like)[^()]*\)/gi, "")
+    .replace(
+      /,\s+(?:other things being equal|all else being equal|in other words|of course|in fact|as we saw|as you can see)\s*,/gi,
+      ""
+    );
+}
+
+/**
+ * A long sentence cut to what it teaches: the closing remark of why we care (", which is why bread
+ * rises"), and an explanation after a colon once the clause before it stands alone.
+ */
+export function shorten(s: string, carries?: (clause: string) => boolean): string {
+  let t = condense(s);
+  if (wordsOf(t) <= 16) return t;
+  if (carries) t = dropIdleClauses(t, carries);
+  if (wordsOf(t) <= 16) return t;
+  t = t.replace(/,\s+which\s+is\s+(?:why|one\s+reason|how|what)\b[^;:]*?(?=[.!?]?$)/i, "");
+  const colon = /^([^:;]{30,}?):\s+\S.*$/.exec(t);
+  if (colon && wordsOf(colon[1]) >= 6) t = colon[1];
+  t = t.replace(/[,;:\s]+$/, "");
+  return /[.!?]$/.test(t) ? t : `${t}.`;
+}
+
+/** Where a sentence's later clauses begin: ", which …", ", and …", ", but …", ", while …", "; …". */
+const CLAUSE =
+  /(?:,\s+(?=(?:which|and|but|while|whereas|so|yet|although|though|as|where|when)\s)|;\s+|,\s+(?=(?:a|an)\s))/gi;
+
+/** A sentence without the later clauses that carry no term, figure, name or cause: the rest of it teaches what matters. */
+export function dropIdleClauses(text: string, carries: (clause: string) => boolean): string {
+  const cuts = [...text.matchAll(CLAUSE)].map((m) => m.index);
+  if (!cuts.length) return text;
+  const end = /[.!?]$/.test(text) ? text.length - 1 : text.length;
+  const pieces: string[] = [];
+  let from = 0;
+  for (const c of [...cuts, end]) {
+    pieces.push(text.slice(from, c));
+    from = c;
+  }
+  const kept = [pieces[0], ...pieces.slice(1).filter((p) => carries(p))].join("");
+  if (kept.length === end) return text;
+  return `${kept.replace(/[,;:\s]+$/, "")}${text.slice(end) || "."}`;
 }
 
 /** A definition of a readable length: cut at a clause boundary when it runs long. */
@@ -222,7 +266,8 @@ export function termDefinitions(
   const usedBy = new Map<number, number>();
   for (const { t, d } of defineTerms(a, terms)) {
     const before = a.sentences[d.index - 1];
-    const def = definitionText(t, d.text, before && before.block === d.block ? before.text : undefined);
+    const said = definitionText(t, d.text, before && before.block === d.block ? before.text : undefined);
+    const def = said.whole ? { ...said, text: shorten(said.text) } : said;
     if (seen.has(def.text)) continue;
     // Another term's sentence said whole again ("… people it called enemies of the revolution").
     if (def.whole && usedBy.has(d.index)) continue;
@@ -238,8 +283,8 @@ const OPENERS =
   /^(?:so|finally|altogether|today|however|therefore|also|then|now|well|okay|in short|in both cases|of course|first|second|third|next),?\s+/i;
 
 /** A bullet of the notes: the sentence without its spoken opener ("So", "Finally,"). */
-function bullet(s: Sentence): string {
-  const t = condense(s.text).replace(OPENERS, "");
+function bullet(s: Sentence, carries?: (clause: string) => boolean, text = s.text): string {
+  const t = shorten(text, carries).replace(OPENERS, "");
   return t === s.text ? t : capitalise(t);
 }
 
@@ -247,14 +292,13 @@ const NUMBER =
   /\d|\b(?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety|hundred|thousand|million|billion|half|third|quarter|sixth|percent|twice|double)\b/i;
 const CAUSE =
   /\b(?:because|therefore|so that|which is why|that is why|this is why|reason|due to|as a result|leads? to|causes?|explains?)\b/i;
+const MEASURE = /\b(?:no|not|none|almost|nearly|more|less|fewer|than|same|different)\b/i;
 const EXTREME = /\b(?:\w+est|most|least|only|always|never|every|all)\b/i;
 
 /** What a question is likely to ask about: figures and dates, causes, and the most, least, only or always of something. */
 export function factWeight(text: string): number {
   return (NUMBER.test(text) ? 1 : 0) + (CAUSE.test(text) ? 1 : 0) + (EXTREME.test(text) ? 0.5 : 0);
 }
-
-const wordsOf = (s: string) => s.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
 
 /** Notes from an extracted text: title, summary, key terms with definitions, and sections of bullet points. */
 export function writeLocalNote(source: NoteSource): WrittenNote {
@@ -295,6 +339,8 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
   const shown = new Set<number>();
   // Sentences a term's definition already gives in short: a bullet would say them again.
   const said = new Set<number>();
+  // What is left of a sentence once its term's definition has been given in short.
+  const remainder = new Map<number, string>();
   const defined = termDefinitions(a, terms);
   // The summary says what the definitions below do not.
   const definitionAt = new Set(defined.map((d) => d.d.index));
@@ -305,12 +351,30 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
   md.push("## Summary", "", top.map((s) => escapeMarkdown(s.text)).join(" "), "");
   for (const s of top) shown.add(s.index);
 
+  const patterns = terms.map((t) => termPattern(t.surface));
+  const carries = (clause: string) =>
+    NUMBER.test(clause) ||
+    CAUSE.test(clause) ||
+    EXTREME.test(clause) ||
+    MEASURE.test(clause) ||
+    /\s\p{Lu}/u.test(clause.replace(/^[,;]\s*\S+/, "")) ||
+    patterns.some((p) => p.test(clause));
   if (defined.length) {
     md.push("## Key terms", "");
     for (const { t, d, def } of defined) {
       if (def.whole) shown.add(d.index);
-      else said.add(d.index);
-      md.push(`- **${escapeMarkdown(capitalise(t.surface))}**: ${escapeMarkdown(def.text)}`);
+      else {
+        // "On 14 July 1789 a crowd stormed the Bastille, a royal fortress …": the definition takes the
+        // apposition, and the rest of the sentence still has a date to keep.
+        const body = def.text.replace(/[.!?]$/, "");
+        const at = d.text.toLowerCase().indexOf(`, ${body.toLowerCase()}`);
+        const left = at > 0 ? `${d.text.slice(0, at)}${d.text.slice(at + body.length + 2)}` : "";
+        if (left && wordsOf(left) >= 5 && carries(left.replace(termPattern(t.surface), "")))
+          remainder.set(d.index, left);
+        else said.add(d.index);
+      }
+      const text = def.whole ? shorten(def.text, carries) : def.text;
+      md.push(`- **${escapeMarkdown(capitalise(t.surface))}**: ${escapeMarkdown(text)}`);
     }
     md.push("");
   }
@@ -333,7 +397,7 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
     .sort((x, y) => y.v - x.v || x.s.index - y.s.index);
   const picked = new Set<number>();
   for (const { s } of ranked) {
-    const n = wordsOf(s.text) + 1;
+    const n = wordsOf(bullet(s, carries, remainder.get(s.index))) + 1;
     if (n > budget) continue;
     picked.add(s.index);
     budget -= n;
@@ -348,7 +412,7 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
     md.push(
       `## ${escapeMarkdown(headingFor(group, terms, used, n))}`,
       "",
-      ...items.map((s) => `- ${escapeMarkdown(bullet(s))}`),
+      ...items.map((s) => `- ${escapeMarkdown(bullet(s, carries, remainder.get(s.index)))}`),
       ""
     );
   });

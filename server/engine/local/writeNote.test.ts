@@ -1,0 +1,54 @@
+import { dropIdleClauses, shorten, writeLocalNote } from "./writeNote";
+
+// What a clause must hold to stay: here, a figure or one of the lecture's terms.
+const carries = (c: string) => /\d|fermentation|octet rule/i.test(c);
+
+describe("bullets cut to what they teach", () => {
+  it.each([
+    [
+      "an aside of example",
+      "A price ceiling is a legal maximum price, such as a cap on rents in a city.",
+      "A price ceiling is a legal maximum price.",
+    ],
+    [
+      "the closing remark of why we care",
+      "Yeast performs alcoholic fermentation and produces ethanol and carbon dioxide, which is why bread rises and beer bubbles.",
+      "Yeast performs alcoholic fermentation and produces ethanol and carbon dioxide.",
+    ],
+    [
+      "the explanation after a colon of a clause that stands alone",
+      "Oxygen is the final electron acceptor of the chain in the membrane: it takes up the electrons at the end of the chain and combines with protons.",
+      "Oxygen is the final electron acceptor of the chain in the membrane.",
+    ],
+    [
+      "a later clause without a term or figure",
+      "Many atoms follow the octet rule in their bonds with each other, and this makes a great many compounds easy to predict for a chemist.",
+      "Many atoms follow the octet rule in their bonds with each other.",
+    ],
+    [
+      "nothing of a short sentence",
+      "Glycolysis splits glucose, which takes place in the cytoplasm.",
+      "Glycolysis splits glucose, which takes place in the cytoplasm.",
+    ],
+    [
+      "nothing of a later clause that holds a figure",
+      "The First Estate was the clergy and the Second Estate was the nobility of the old kingdom; both had 300 deputies in the assembly.",
+      "The First Estate was the clergy and the Second Estate was the nobility of the old kingdom; both had 300 deputies in the assembly.",
+    ],
+  ])("drops %s", (_what, sentence, bullet) => {
+    expect(shorten(sentence, carries)).toBe(bullet);
+  });
+
+  it("keeps the first clause even when it carries nothing", () => {
+    expect(dropIdleClauses("The weather was mild, and the crowd was large.", carries)).toBe("The weather was mild.");
+  });
+
+  it("keeps the date of a sentence whose apposition became a term's definition", () => {
+    const text =
+      "On 14 July 1789 a crowd stormed the Bastille, a royal fortress and prison that stood for the power of the king. Bread was scarce in Paris that summer and its price rose every week. " +
+      "Crowds gathered in the streets and talked of plots against them. Soldiers were moved towards the city, and many of them refused to fire on the people. The news reached the countryside within days.";
+    const { markdown } = writeLocalNote({ text, kind: "pdf" });
+    expect(markdown).toContain("- **Bastille**: A royal fortress and prison that stood for the power of the king.\n");
+    expect(markdown).toContain("- On 14 July 1789 a crowd stormed the Bastille.\n");
+  });
+});
