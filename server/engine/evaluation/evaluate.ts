@@ -7,6 +7,7 @@ import type { Lecture } from "./lectures";
 export interface LectureFigures {
   id: string;
   heldOut: boolean;
+  fresh: boolean;
   termRecall: number;
   cardPrecision: number;
   cardRecall: number;
@@ -136,6 +137,7 @@ export async function evaluateLecture(
   return {
     id: lecture.id,
     heldOut: lecture.heldOut,
+    fresh: lecture.fresh === true,
     termRecall,
     cardPrecision,
     cardRecall,
@@ -183,7 +185,7 @@ export function figuresLine(label: string, m: ReturnType<typeof mean>, extra = "
 
 export function lectureLine(f: LectureFigures): string {
   return figuresLine(
-    `${f.id}${f.heldOut ? " (held out)" : ""}`,
+    `${f.id}${f.fresh ? " (fresh, held out)" : f.heldOut ? " (held out)" : ""}`,
     f,
     `; ${f.cards} cards, ${f.questions} questions${f.repeatedQuestions ? `, ${f.repeatedQuestions} REPEATED` : ""}`
   );

@@ -13,12 +13,16 @@ export interface Evaluation {
 
 function summary(label: string, all: LectureFigures[]): string[] {
   const tuned = all.filter((f) => !f.heldOut);
-  const held = all.filter((f) => f.heldOut);
+  const held = all.filter((f) => f.heldOut && !f.fresh);
+  const fresh = all.filter((f) => f.fresh);
   const ms = all.reduce((t, f) => t + f.writeMs, 0) / Math.max(1, all.length);
   return [
     ...all.map(lectureLine),
     figuresLine(`${label}, tuned on (${tuned.length})`, mean(tuned)),
-    figuresLine(`${label}, HELD OUT (${held.length})`, mean(held), `; writing a note ${ms.toFixed(0)} ms on average`),
+    figuresLine(`${label}, HELD OUT (${held.length})`, mean(held)),
+    // Written after the last tuning: the plainest figure of how the engine does on text it has not seen.
+    ...(fresh.length ? [figuresLine(`${label}, FRESH HELD OUT (${fresh.length})`, mean(fresh))] : []),
+    `${label}: writing a note ${ms.toFixed(0)} ms on average`,
   ];
 }
 
