@@ -1,4 +1,4 @@
-import { Skeleton } from "moti/skeleton";
+import { Skeleton } from "../shell/components/Skeleton";
 import { useEffect, useState } from "react";
 import { Animated, Easing, StyleSheet, useColorScheme, View } from "react-native";
 import { Container } from "../shell/components";

@@ -3,7 +3,7 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
 import { Pressable, TextInput, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";
-import EmojiPicker from "rn-emoji-keyboard";
+import { EmojiKeyboard } from "./EmojiKeyboard";
 import { insertFolderRow } from "../backend/folders";
 import { getUserID } from "../backend/session";
 import { foldersAtom, newFolderSheetIndex, SHEET_CLOSED, studentAtom } from "../shell/atoms";
@@ -85,7 +85,7 @@ export function NewFolderSheet() {
             </Text>
           </Pressable>
           <View>
-            <EmojiPicker
+            <EmojiKeyboard
               open={pickerOpen}
               onClose={() => setPickerOpen(false)}
               onEmojiSelected={(picked) => setEmoji(picked.emoji)}

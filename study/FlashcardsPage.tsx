@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { ScrollView, View } from "react-native";
-import { Carousel } from "react-native-reanimated-carousel";
+import { Carousel } from "./FlashcardCarousel";
 import { moderateScale } from "react-native-size-matters";
 import type { FlashcardRecord } from "../backend/quiz";
 import { Text } from "../shell/components";

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { StyleSheet, useColorScheme, View } from "react-native";
-import Markdown from "react-native-marked";
+import { MarkdownView } from "./MarkdownView";
 import { buildFlatListProps, notePageHelper } from "./notePageHelper";
 
 /** Lines enough to fill the first screen of any phone. */
@@ -50,7 +50,7 @@ export function NotesView({ markdown }: Props) {
 
   return (
     <View style={fill.view} testID="notes-view">
-      <Markdown value={shown.value} styles={styles} flatListProps={flatListProps} />
+      <MarkdownView value={shown.value} styles={styles} flatListProps={flatListProps} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { Skeleton } from "moti/skeleton";
+import { Skeleton } from "../shell/components/Skeleton";
 import { StyleSheet, useColorScheme, View } from "react-native";
 import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
 import { windowHeight, windowWidth } from "../shell/windowSize";
