@@ -5,7 +5,7 @@ import type { StackContext } from "../context";
 import type { Claims } from "../db/database";
 import { TokenError, verifyToken } from "../keys";
 import { BindingError, matchesFilter, parseBindings, type Binding, type ChangeType } from "./bindings";
-import { VSNS, decodeFrame, encodeFrame, type PhoenixMessage, type Vsn } from "./phoenix";
+import { VSNS, decodeBinaryFrame, decodeFrame, encodeFrame, type PhoenixMessage, type Vsn } from "./phoenix";
 
 export interface RealtimeArea {
   start(): Promise<void>;
@@ -55,6 +55,8 @@ function refuseUpgrade(socket: Duplex, status: number, text: string) {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
 }
+
+const UNSUPPORTED: Record<string, string | undefined> = { broadcast: "Broadcast", presence: "Presence" };
 
 const expired = (claims: Claims) => typeof claims.exp === "number" && claims.exp * 1000 <= Date.now();
 
@@ -133,7 +135,9 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
         return closeChannel(conn, ch, reasonOf(e));
       }
     }
-    // Broadcast and presence are not served; answering keeps the client from waiting on a timeout.
+    // Broadcast and presence are not served: the client hears so at once instead of waiting on a timeout.
+    const feature = UNSUPPORTED[m.event];
+    if (feature) return reply(conn, m, "error", { reason: `${feature} is not supported by this server` });
     reply(conn, m, "ok", {});
   }
 
@@ -257,8 +261,8 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
     connections.add(conn);
     ws.on("message", (data, isBinary) => {
       conn.idle.refresh();
-      if (isBinary) return;
-      const m = decodeFrame(vsn, data.toString());
+      const raw = Buffer.isBuffer(data) ? data : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]);
+      const m = isBinary ? decodeBinaryFrame(raw) : decodeFrame(vsn, raw.toString());
       // A join checks its token before it exists; a leave sent right behind it must find it.
       if (m)
         conn.inbox = conn.inbox

@@ -302,6 +302,35 @@ describe("one socket's frames", () => {
   });
 });
 
+describe("features the feed does not serve", () => {
+  type Channel = ReturnType<SupabaseClient["channel"]>;
+  test.each<[string, (ch: Channel) => Promise<string>]>([
+    // With ack the client waits for the server's answer to its (binary) broadcast push.
+    ["a broadcast", (ch) => ch.send({ type: "broadcast", event: "cursor", payload: { x: 1 } })],
+    ["a presence track", (ch) => ch.track({ online: true })],
+    ["a presence untrack", (ch) => ch.untrack()],
+  ])("%s is answered with an error at once, and the channel keeps streaming", async (_, request) => {
+    const id = await noteOf(a);
+    clients.push(a.client);
+    const changes: Change[] = [];
+    const channel = a.client
+      .channel("unsupported", { config: { broadcast: { ack: true } } })
+      .on(
+        "postgres_changes" as never,
+        { event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${id}` } as never,
+        (p: Change) => changes.push(p)
+      );
+    await new Promise<void>((resolve, reject) =>
+      channel.subscribe((s, err) => (s === "SUBSCRIBED" ? resolve() : s !== "CLOSED" && reject(err ?? new Error(s))))
+    );
+    const started = performance.now();
+    expect(await request(channel)).toBe("error");
+    expect(performance.now() - started).toBeLessThan(2000);
+    await progress(id, 9);
+    await waitFor("the change after the refusal", () => changes.find((c) => c.new.percent_completed === 9));
+  });
+});
+
 describe("a silent socket", () => {
   let quiet: TestStack;
   beforeAll(async () => {
