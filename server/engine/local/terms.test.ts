@@ -69,6 +69,12 @@ describe("key terms and their definitions", () => {
       "surplus",
       "If the price is above equilibrium, sellers cannot sell everything they bring, and there is a surplus.",
     ],
+    [
+      "the role a thing plays: Y is the final X",
+      "The electrons pass along a chain of proteins in the membrane. Oxygen is the final electron acceptor and combines with protons to form water. Without it the chain stops.",
+      "final electron acceptor",
+      "Oxygen is the final electron acceptor and combines with protons to form water.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });

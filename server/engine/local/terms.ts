@@ -386,6 +386,9 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
       const n = ts[k];
       // "These outer electrons are called valence electrons" names the predicate, not the subject.
       if (n && n.normal === "called" && !hedged) return 0;
+      // "Oxygen is the final electron acceptor": the lecture names a role, and the role is the term.
+      if (n && isDet(n) && ts[k + 1] && SUPERLATIVE(ts[k + 1]) && isModifier(ts[k + 2] ?? n) && end - start === 1)
+        return 2;
       if (
         n &&
         (["DET", "ADJ", "NOUN", "NUM", "PRON"].includes(n.pos) ||
@@ -455,6 +458,7 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     return 5;
   if (after === "," && /ed$/.test(norm(ts, j + 1)) && norm(ts, j + 2) === "by") return 4;
   const copulaAt = before - 1;
+  if (predicate && isDet(ts[start - 1]) && SUPERLATIVE(ts[start]) && end - start > 1 && copulaAt <= 3) return 4;
   if (predicate && (ends(ts, end) || norm(ts, end) === ",") && copulaAt <= 8) {
     const subject = ts.slice(0, copulaAt);
     if ((isDet(subject[0]) && subject.some(SUPERLATIVE)) || subject[0]?.normal === "what") return 4;
