@@ -389,7 +389,8 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
       s,
       v:
         Math.min(3, termHits(s)) * 1.5 +
-        factWeight(s.text) +
+        // A figure, a cause or an extreme is what a test asks about.
+        factWeight(s.text) * 2 +
         (central[s.index] / maxCentral) * 2 -
         (wordCount(s) > 35 ? 1 : 0) -
         (said.has(s.index) ? 2 : 0),
