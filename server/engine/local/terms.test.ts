@@ -75,6 +75,12 @@ describe("key terms and their definitions", () => {
       "final electron acceptor",
       "Oxygen is the final electron acceptor and combines with protons to form water.",
     ],
+    [
+      "this is called X, after a long sentence",
+      "An object stays at rest, or keeps moving in a straight line at constant speed, unless a net force from outside acts on it. This property of matter is called inertia. Heavy trucks have a lot of it.",
+      "inertia",
+      "An object stays at rest, or keeps moving in a straight line at constant speed, unless a net force from outside acts on it. This property of matter is called inertia.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });

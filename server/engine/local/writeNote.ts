@@ -12,6 +12,8 @@ const MIN_WORDS = 12;
 /** The notes aim at this share of the lecture's length: the transcript keeps the whole text. */
 const LENGTH_SHARE = 0.58;
 const DEFINITION_WORDS = 15;
+// "… This is called inertia.": the two sentences together, up to this many words.
+const NAMED_BEFORE_WORDS = 36;
 
 const wordsOf = (s: string) => s.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
 
@@ -193,9 +195,9 @@ export function definitionText(term: Term, sentence: string, previous?: string):
     /^(?:this|these|that|it|such)\b[^,;]{0,30}\b(?:is|are)\s+(?:called|known\s+as|termed)\b/i.test(sentence)
   ) {
     const both = `${previous.trim()} ${sentence.trim()}`;
-    if (both.split(/\s+/).length <= DEFINITION_WORDS + 14) return { text: both, whole: true };
+    if (both.split(/\s+/).length <= NAMED_BEFORE_WORDS) return { text: both, whole: true };
     const prev = finish(previous);
-    if (prev.split(/\s+/).length <= DEFINITION_WORDS + 6) return { text: prev, whole: false };
+    if (prev.split(/\s+/).length <= NAMED_BEFORE_WORDS - 8) return { text: prev, whole: false };
   }
   // "With separate chaining, each bucket holds …": what follows the opening phrase.
   const opening =
