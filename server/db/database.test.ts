@@ -45,6 +45,42 @@ describe("embedded database", () => {
     ).rejects.toMatchObject({ code: "42501" });
   });
 
+  test("one statement in one round trip: the claims hold for it alone, and every value arrives as sent", async () => {
+    const b = "22222222-2222-4222-8222-222222222222";
+    const claims = { role: "authenticated", sub: b };
+    const seen = await db.asRoleQuery(claims, "select auth.uid() as uid, (select count(*)::int from folders) as n");
+    expect(seen.rows[0]).toEqual({ uid: b, n: 0 });
+    const after = await db.query<{ role: string; claims: string | null }>(
+      "select current_user as role, nullif(current_setting('request.jwt.claims', true), '') as claims"
+    );
+    expect(after.rows[0]).toEqual({ role: "postgres", claims: null });
+    const values = [
+      "it's",
+      "back\\slash\\",
+      "$1 and $2",
+      '"quoted"',
+      "'); drop table folders; --",
+      "é 📚",
+      "",
+      "line\nbreak",
+      "nul\0byte",
+    ];
+    for (const v of values) {
+      const sql = `select $1::text as v, '$1' as literal, "n" from (select 1 as "n") t`;
+      const once = await db.asRoleQuery(claims, sql, [v]).catch((e: { code?: string }) => ({ code: e.code }));
+      const inTx = await db
+        .asRole(claims, (tx) => tx.query(sql, [v]))
+        .catch((e: { code?: string }) => ({ code: e.code }));
+      expect("rows" in once ? once.rows : once).toEqual("rows" in inTx ? inTx.rows : inTx);
+    }
+    // Row-level security decides as in a transaction of its own.
+    await expect(
+      db.asRoleQuery(claims, "insert into folders (title, student_id) values ('x', $1)", [
+        "11111111-1111-4111-8111-111111111111",
+      ])
+    ).rejects.toMatchObject({ code: "42501" });
+  });
+
   test("unknown roles are refused before any SQL runs", async () => {
     await expect(db.asRole({ role: "postgres" }, (tx) => tx.query("select 1"))).rejects.toMatchObject({
       code: "42501",

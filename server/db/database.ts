@@ -77,6 +77,8 @@ export interface Database extends Tx {
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** A transaction under the claims' role, with request.jwt.claims set, as PostgREST does. */
   asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** One statement as `asRole` runs it, in one round trip where its parameters allow. */
+  asRoleQuery<T = Record<string, unknown>>(claims: Claims, sql: string, params?: unknown[]): Promise<QueryResult<T>>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   /** Postgres type name (`int8`, `_text`, `jsonb`, …) of a result field. */
   typeName(oid: number): string;
@@ -96,6 +98,46 @@ function claimsSql(claims: Claims, literal: (v: string) => string): string {
   if (!ROLES.has(claims.role)) throw Object.assign(new Error(`unknown role ${claims.role}`), { code: "42501" });
   return `select set_config('role', ${literal(claims.role)}, true), set_config('request.jwt.claims', ${literal(JSON.stringify(claims))}, true),
     set_config('request.jwt.claim.sub', ${literal(claims.sub ?? "")}, true)`;
+}
+
+/**
+ * The statement with each `$n` outside quotes replaced by its parameter as a literal, or null when a
+ * parameter is not text or holds a NUL (the extended protocol refuses those with their own error).
+ */
+export function inlineParams(sql: string, params: unknown[], literal: (v: string) => string): string | null {
+  if (params.some((p) => typeof p !== "string" || p.includes("\0"))) return null;
+  let out = "";
+  let i = 0;
+  while (i < sql.length) {
+    const ch = sql[i];
+    if (ch === "'" || ch === '"') {
+      // A quoted literal or identifier, its doubled quotes included, is copied as it is.
+      let j = i + 1;
+      while (j < sql.length && (sql[j] !== ch || sql[j + 1] === ch)) j += sql[j] === ch ? 2 : 1;
+      out += sql.slice(i, j + 1);
+      i = j + 1;
+    } else if (ch === "$" && /[0-9]/.test(sql[i + 1] ?? "")) {
+      let j = i + 1;
+      while (/[0-9]/.test(sql[j] ?? "")) j++;
+      const n = Number(sql.slice(i + 1, j));
+      if (n < 1 || n > params.length) return null;
+      out += literal(params[n - 1] as string);
+      i = j;
+    } else {
+      out += ch;
+      i++;
+    }
+  }
+  return out;
+}
+
+/**
+ * The claims and the statement as one simple query: Postgres runs a query of several statements as one
+ * transaction, so the claims hold for the statement alone and a failure rolls both back.
+ */
+function oneShotSql(claims: Claims, sql: string, params: unknown[], literal: (v: string) => string): string | null {
+  const inlined = inlineParams(sql, params, literal);
+  return inlined === null ? null : `${claimsSql(claims, literal)};\n${inlined}`;
 }
 
 function pgliteTx(q: { query: PGlite["query"]; exec: PGlite["exec"] }, hooks: Hooks | null = null): Tx {
@@ -155,6 +197,13 @@ async function openPglite(dataDir: string, templateDir: string): Promise<Databas
           return fn(tx);
         })
       ),
+    asRoleQuery: async <T>(claims: Claims, sql: string, params: unknown[] = []) => {
+      const text = oneShotSql(claims, sql, params, pg.escapeLiteral);
+      if (text === null) return self.asRole(claims, (tx) => tx.query<T>(sql, params));
+      const results = await db.exec(text);
+      const r = results[results.length - 1];
+      return { rows: r.rows as T[], fields: r.fields, affectedRows: r.affectedRows ?? 0 };
+    },
     listen: async (channel, cb) => {
       const unlisten = await db.listen(channel, cb);
       return async () => unlisten();
@@ -200,6 +249,13 @@ async function openPostgres(url: string, migrateIt = true): Promise<Database> {
     afterRollback: base.afterRollback,
     transaction: (fn) => inTx(fn),
     asRole: (claims, fn) => inTx(fn, claims),
+    asRoleQuery: async <T>(claims: Claims, sql: string, params: unknown[] = []) => {
+      const text = oneShotSql(claims, sql, params, pg.escapeLiteral);
+      if (text === null) return inTx((tx) => tx.query<T>(sql, params), claims);
+      const results = (await pool.query(text)) as unknown as pg.QueryResult[];
+      const r = results[results.length - 1];
+      return { rows: r.rows as T[], fields: r.fields ?? [], affectedRows: r.rowCount ?? 0 };
+    },
     listen: async (channel, cb) => {
       if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad channel name ${channel}`);
       let client: pg.Client | null = null;

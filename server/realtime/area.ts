@@ -145,11 +145,10 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
 
   function readRow(claims: Claims, id: string): Promise<Record<string, unknown> | null> {
     return ctx.db
-      .asRole(claims, (tx) =>
-        tx.query<{ record: Record<string, unknown> }>(
-          `select to_jsonb(c) as record from public.content c where content_id = $1`,
-          [id]
-        )
+      .asRoleQuery<{ record: Record<string, unknown> }>(
+        claims,
+        `select to_jsonb(c) as record from public.content c where content_id = $1::text::uuid`,
+        [id]
       )
       .then((r) => r.rows[0]?.record ?? null);
   }

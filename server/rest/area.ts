@@ -1,6 +1,6 @@
 import { Hono, type Context } from "hono";
 import type { StackContext } from "../context";
-import type { Claims } from "../db/database";
+import type { Claims, QueryResult } from "../db/database";
 import { callerMiddleware, callerOf } from "../http/caller";
 import { errorHandlers } from "../http/errors";
 import { limitBody } from "../http/json";
@@ -99,6 +99,12 @@ function rangeStatus(from: number, n: number, total: number | null): 200 | 206 |
   return from + n < total ? 206 : 200;
 }
 
+function withRole(e: unknown, claims: Claims): unknown {
+  if (e && typeof e === "object" && !(e instanceof RestError) && !(e instanceof RolledBack))
+    Object.assign(e, { role: claims.role });
+  return e;
+}
+
 interface Row {
   body: string;
   n: number;
@@ -147,9 +153,16 @@ export function buildRest(ctx: StackContext): Hono {
     try {
       return await ctx.db.asRole(claims, fn);
     } catch (e) {
-      if (e && typeof e === "object" && !(e instanceof RestError) && !(e instanceof RolledBack))
-        Object.assign(e, { role: claims.role });
-      throw e;
+      throw withRole(e, claims);
+    }
+  }
+
+  /** One statement under the caller's role, in one round trip. */
+  async function oneStatement(claims: Claims, st: Statement): Promise<QueryResult<Row>> {
+    try {
+      return await ctx.db.asRoleQuery<Row>(claims, st.sql, st.params);
+    } catch (e) {
+      throw withRole(e, claims);
     }
   }
 
@@ -171,6 +184,19 @@ export function buildRest(ctx: StackContext): Hono {
     return write(c, claims, table, q, { method, single, shape, prefer });
   }
 
+  /** The rows and the planner's estimate of their count, in one transaction. */
+  function plannedRead(claims: Claims, st: ReturnType<typeof selectStatement>): Promise<Row> {
+    return asCaller(claims, async (tx) => {
+      const r = (await tx.query<Row>(st.rows.sql, st.rows.params)).rows[0];
+      const plan = (await tx.query<{ "QUERY PLAN": unknown }>(st.planned!.sql, st.planned!.params)).rows[0][
+        "QUERY PLAN"
+      ];
+      const parsed = (typeof plan === "string" ? JSON.parse(plan) : plan) as { Plan: { "Plan Rows": number } }[];
+      r.total = Math.round(parsed[0].Plan["Plan Rows"]);
+      return r;
+    });
+  }
+
   async function read(
     c: Context,
     claims: Claims,
@@ -181,17 +207,7 @@ export function buildRest(ctx: StackContext): Hono {
     prefer: Prefer
   ): Promise<Response> {
     const st = selectStatement(table, q, shape, prefer.count);
-    const row = await asCaller(claims, async (tx) => {
-      const r = (await tx.query<Row>(st.rows.sql, st.rows.params)).rows[0];
-      if (st.planned) {
-        const plan = (await tx.query<{ "QUERY PLAN": unknown }>(st.planned.sql, st.planned.params)).rows[0][
-          "QUERY PLAN"
-        ];
-        const parsed = (typeof plan === "string" ? JSON.parse(plan) : plan) as { Plan: { "Plan Rows": number } }[];
-        r.total = Math.round(parsed[0].Plan["Plan Rows"]);
-      }
-      return r;
-    });
+    const row = st.planned ? await plannedRead(claims, st) : (await oneStatement(claims, st.rows)).rows[0];
     const { n } = row;
     if (single && n !== 1) throw notOne(n);
     const total = row.total ?? null;
@@ -244,22 +260,29 @@ export function buildRest(ctx: StackContext): Hono {
       throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
     }
 
+    const answer = (r: QueryResult<Row>): Row =>
+      prefer.representation
+        ? r.rows[0]
+        : { body: "", n: typeof r.rows[0]?.n === "number" ? r.rows[0].n : r.affectedRows };
     let result: Row;
-    try {
-      result = await asCaller(claims, async (tx) => {
-        if (!st) return { body: single ? "null" : "[]", n: 0 };
-        const r = await tx.query<Row>(st.sql, st.params);
-        const out = prefer.representation
-          ? r.rows[0]
-          : { body: "", n: typeof r.rows[0]?.n === "number" ? r.rows[0].n : r.affectedRows };
-        // Throwing here rolls the write back, as PostgREST does when a single row was asked for.
-        if (single && prefer.representation && out.n !== 1) throw notOne(out.n);
-        if (prefer.rollback) throw new RolledBack(out);
-        return out;
-      });
-    } catch (e) {
-      if (!(e instanceof RolledBack)) throw e;
-      result = e.result as Row;
+    if (st && !prefer.rollback && !(single && prefer.representation)) {
+      // Nothing to check after the write: the statement goes in one round trip.
+      result = answer(await oneStatement(claims, st));
+    } else {
+      const write = st;
+      try {
+        result = await asCaller(claims, async (tx) => {
+          if (!write) return { body: single ? "null" : "[]", n: 0 };
+          const out = answer(await tx.query<Row>(write.sql, write.params));
+          // Throwing here rolls the write back, as PostgREST does when a single row was asked for.
+          if (single && prefer.representation && out.n !== 1) throw notOne(out.n);
+          if (prefer.rollback) throw new RolledBack(out);
+          return out;
+        });
+      } catch (e) {
+        if (!(e instanceof RolledBack)) throw e;
+        result = e.result as Row;
+      }
     }
     const headers: Record<string, string> = {};
     if (prefer.rollback) headers["Preference-Applied"] = "tx=rollback";
