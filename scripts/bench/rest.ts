@@ -1,6 +1,8 @@
 import type { Stack } from "../../server/stack";
 import { createTestUser } from "../../server/testing/users";
-import { median, ms } from "./timing";
+import { medians, ms } from "./timing";
+
+const RUNS = 200;
 
 /** REST read of 100 notes through the stack against the same SQL on the same database directly. */
 export async function run(stack: Stack): Promise<string[]> {
@@ -12,7 +14,7 @@ export async function run(stack: Stack): Promise<string[]> {
      from generate_series(1, 100) g`,
     [id]
   );
-  const viaRest = await median(30, async () => {
+  const viaRest = async () => {
     const r = await client
       .from("content")
       .select("*")
@@ -20,16 +22,17 @@ export async function run(stack: Stack): Promise<string[]> {
       .is("is_deleted", false)
       .order("created_at", { ascending: false });
     if (r.error || r.data?.length !== 100) throw new Error(`REST read failed: ${r.error?.message ?? r.data?.length}`);
-  });
-  const direct = await median(30, () =>
+  };
+  const direct = () =>
     db.asRole({ role: "authenticated", sub: id }, (tx) =>
       tx.query(
         `select coalesce(json_agg(t), '[]') from (select * from public.content where student_id = $1 and is_deleted is false order by created_at desc) t`,
         [id]
       )
-    )
-  );
+    );
+  // The two in turn, so a busy moment of the machine weighs on both alike.
+  const [rest, sql] = await medians(RUNS, [viaRest, direct]);
   return [
-    `REST read of 100 notes: ${ms(viaRest)} through the stack, ${ms(direct)} as the same SQL directly (ratio ${(viaRest / direct).toFixed(2)}; overhead ${ms(viaRest - direct)}, goal < 1 ms)`,
+    `REST read of 100 notes: ${ms(rest)} through the stack, ${ms(sql)} as the same SQL directly, medians of ${RUNS} (ratio ${(rest / sql).toFixed(2)}; overhead ${ms(rest - sql)}, goal < 1 ms)`,
   ];
 }

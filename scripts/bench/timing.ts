@@ -13,6 +13,14 @@ export async function median(runs: number, fn: () => Promise<unknown>): Promise<
   return times[Math.floor(times.length / 2)];
 }
 
+/** Medians of several functions run in turn, after one warm-up round. */
+export async function medians(runs: number, fns: (() => Promise<unknown>)[]): Promise<number[]> {
+  for (const fn of fns) await fn();
+  const times = fns.map(() => [] as number[]);
+  for (let i = 0; i < runs; i++) for (const [n, fn] of fns.entries()) times[n].push(await timeIt(fn));
+  return times.map((t) => percentile(t, 50));
+}
+
 export function percentile(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
