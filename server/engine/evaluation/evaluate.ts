@@ -133,7 +133,8 @@ export async function evaluateLecture(
     if (normalise(reply).includes(normalise(expect))) answered++;
     if (lines.some((l) => holdsFact(l, expect))) kept++;
   }
-  const notesWords = words(written.markdown.replace(/[#*\\_-]+/g, " "));
+  // Markup aside, counted as the source is: "short-term" is one word in both.
+  const notesWords = words(written.markdown.replace(/[#*\\_]+/g, " "));
   return {
     id: lecture.id,
     heldOut: lecture.heldOut,
