@@ -81,6 +81,26 @@ describe("embedded database", () => {
     ).rejects.toMatchObject({ code: "42501" });
   });
 
+  test("a batch of statements, each under its own claims, in one round trip", async () => {
+    const a = "11111111-1111-4111-8111-111111111111";
+    const b = "22222222-2222-4222-8222-222222222222";
+    const own = await db.query<{ n: number }>("select count(*)::int as n from folders where student_id = $1", [a]);
+    const sql = "select auth.uid() as uid, (select count(*)::int from folders) as n, $1::text as v";
+    const batch = (v: string) =>
+      db.asRolesQuery([
+        { claims: { role: "authenticated", sub: a }, sql, params: [v] },
+        { claims: { role: "authenticated", sub: b }, sql, params: [v] },
+        { claims: { role: "anon" }, sql, params: [v] },
+      ]);
+    const v = "it's $1";
+    expect((await batch(v)).map((r) => r.rows[0])).toEqual([
+      { uid: a, n: own.rows[0].n, v },
+      { uid: b, n: 0, v },
+      { uid: null, n: 0, v },
+    ]);
+    expect(own.rows[0].n).toBeGreaterThan(0);
+  });
+
   test("unknown roles are refused before any SQL runs", async () => {
     await expect(db.asRole({ role: "postgres" }, (tx) => tx.query("select 1"))).rejects.toMatchObject({
       code: "42501",

@@ -64,6 +64,12 @@ function hooksOf(hooks: Hooks | null): Pick<Tx, "afterCommit" | "afterRollback">
   };
 }
 
+export interface RoleStatement {
+  claims: Claims;
+  sql: string;
+  params: unknown[];
+}
+
 /** The verified JWT claims a request runs under; `role` picks the Postgres role. */
 export interface Claims {
   role: string;
@@ -79,6 +85,11 @@ export interface Database extends Tx {
   asRole<T>(claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** One statement as `asRole` runs it, in one round trip where its parameters allow. */
   asRoleQuery<T = Record<string, unknown>>(claims: Claims, sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /**
+   * Read-only statements, each under its own claims, in one round trip where their parameters allow: one
+   * transaction in which each statement's claims are set just before it. One failure fails them all.
+   */
+  asRolesQuery<T = Record<string, unknown>>(statements: RoleStatement[]): Promise<QueryResult<T>[]>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   /** Postgres type name (`int8`, `_text`, `jsonb`, …) of a result field. */
   typeName(oid: number): string;
@@ -139,6 +150,20 @@ function oneShotSql(claims: Claims, sql: string, params: unknown[], literal: (v:
   const inlined = inlineParams(sql, params, literal);
   return inlined === null ? null : `${claimsSql(claims, literal)};\n${inlined}`;
 }
+
+/** Several statements as one simple query, each behind its own claims; null when one cannot be inlined. */
+function batchSql(statements: RoleStatement[], literal: (v: string) => string): string | null {
+  const parts: string[] = [];
+  for (const st of statements) {
+    const one = oneShotSql(st.claims, st.sql, st.params, literal);
+    if (one === null) return null;
+    parts.push(one);
+  }
+  return parts.join(";\n");
+}
+
+/** Each statement's own result out of a batch's: every second one, after its claims. */
+const batchResults = <T>(results: QueryResult<T>[]): QueryResult<T>[] => results.filter((_, i) => i % 2 === 1);
 
 function pgTx(client: pg.PoolClient | pg.Pool, hooks: Hooks | null = null): Tx {
   return {
@@ -279,6 +304,12 @@ async function openPglite(dataDir: string, templateDir: string): Promise<Databas
       const results = await thread.call<QueryResult<T>[]>("exec", { sql: text });
       return results[results.length - 1];
     },
+    asRolesQuery: async <T>(statements: RoleStatement[]) => {
+      if (!statements.length) return [];
+      const text = batchSql(statements, pg.escapeLiteral);
+      if (text === null) return Promise.all(statements.map((st) => self.asRoleQuery<T>(st.claims, st.sql, st.params)));
+      return batchResults(await thread.call<QueryResult<T>[]>("exec", { sql: text }));
+    },
     listen: async (channel, cb) => {
       const { id, done } = thread.send<null>("listen", { channel });
       thread.onNotify(id, cb);
@@ -345,6 +376,19 @@ async function openPostgres(url: string, migrateIt = true): Promise<Database> {
       const results = (await pool.query(text)) as unknown as pg.QueryResult[];
       const r = results[results.length - 1];
       return { rows: r.rows as T[], fields: r.fields ?? [], affectedRows: r.rowCount ?? 0 };
+    },
+    asRolesQuery: async <T>(statements: RoleStatement[]) => {
+      if (!statements.length) return [];
+      const text = batchSql(statements, pg.escapeLiteral);
+      if (text === null) return Promise.all(statements.map((st) => self.asRoleQuery<T>(st.claims, st.sql, st.params)));
+      const results = (await pool.query(text)) as unknown as pg.QueryResult | pg.QueryResult[];
+      return batchResults(
+        (Array.isArray(results) ? results : [results]).map((r) => ({
+          rows: r.rows as T[],
+          fields: r.fields ?? [],
+          affectedRows: r.rowCount ?? 0,
+        }))
+      );
     },
     listen: async (channel, cb) => {
       if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad channel name ${channel}`);

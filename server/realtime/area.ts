@@ -76,7 +76,6 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
   let streamed = new Map<string, ReadonlySet<string>>();
   let lastId = 0;
   let stopListening: (() => Promise<void>)[] = [];
-  let queue: Promise<void> = Promise.resolve();
 
   const send = (conn: Connection, m: PhoenixMessage) => {
     if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(encodeFrame(conn.vsn, m));
@@ -141,27 +140,29 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
     reply(conn, m, "ok", {});
   }
 
-  const lastReadOf = new Map<string, Promise<Record<string, unknown> | null>>();
-
-  function readRow(claims: Claims, id: string): Promise<Record<string, unknown> | null> {
-    return ctx.db
-      .asRoleQuery<{ record: Record<string, unknown> }>(
-        claims,
-        `select to_jsonb(c) as record from public.content c where content_id = $1::text::uuid`,
-        [id]
-      )
-      .then((r) => r.rows[0]?.record ?? null);
+  type Row = Record<string, unknown>;
+  interface Target {
+    conn: Connection;
+    ch: Channel;
+    bindings: Binding[];
+    /** Whose read of the row this target waits for, or null when it needs none. */
+    read: string | null;
+    record: Row | null;
   }
+  interface Pending {
+    change: Change;
+    targets: Target[];
+  }
+  const READ_SQL = `select to_jsonb(c) as record from public.content c where content_id = $1::text::uuid`;
+  const BATCH_MAX = 200;
+  const waiting: Pending[] = [];
+  let pumping: Promise<void> | null = null;
 
-  /**
-   * Who a change may reach, with the reads of its row already started (one per role and user: row-level
-   * security sees only those), so many changes are read at once while they still go out in order.
-   */
-  function prepare(change: Change): () => Promise<void> {
-    // What the notification itself tells: a filter on these is decided before any row is read.
-    const known: Record<string, unknown> = { [CONTENT.key]: change.id };
+  /** Who a change may reach, decided as it arrives from what the notification itself tells. */
+  function targetsOf(change: Change): Target[] {
+    const known: Row = { [CONTENT.key]: change.id };
     if (change.owner) known[CONTENT.owner] = change.owner;
-    const targets: { conn: Connection; ch: Channel; bindings: Binding[] }[] = [];
+    const targets: Target[] = [];
     for (const conn of connections) {
       for (const ch of conn.channels.values()) {
         const bindings = ch.bindings.filter(
@@ -170,82 +171,113 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
             (b.table === null || b.table === CONTENT.table) &&
             (!b.filter || !(b.filter.column in known) || matchesFilter(b.filter, known))
         );
-        if (bindings.length) targets.push({ conn, ch, bindings });
+        if (!bindings.length) continue;
+        let read: string | null = null;
+        let record: Row | null = null;
+        if (change.type === "DELETE") {
+          // The row is gone: only its owner hears of it, and only its key, as the hosted feed sends it.
+          record = change.owner && ch.claims.sub === change.owner ? known : null;
+        } else if (!expired(ch.claims)) {
+          read = `${ch.claims.role}:${ch.claims.sub ?? ""}:${change.id}`;
+        }
+        targets.push({ conn, ch, bindings, read, record });
       }
     }
-    if (!targets.length) return async () => {};
-    const reads = new Map<string, Promise<Record<string, unknown> | null>>();
-    const prepared = targets.map((t) => {
-      const { ch } = t;
-      let record: Promise<Record<string, unknown> | null>;
-      if (expired(ch.claims)) record = Promise.resolve(null);
-      else if (change.type === "DELETE") {
-        // The row is gone: only its owner hears of it, and only its key, as the hosted feed sends it.
-        record = Promise.resolve(change.owner && ch.claims.sub === change.owner ? known : null);
-      } else {
-        const who = `${ch.claims.role}:${ch.claims.sub ?? ""}`;
-        let read = reads.get(who);
-        if (!read) {
-          // One user's reads run one after another: on a pooled database two reads started close
-          // together can finish out of order, and a later change must never show an earlier row.
-          const previous = lastReadOf.get(who) ?? Promise.resolve(null);
-          read = previous.then(() =>
-            readRow(ch.claims, change.id).catch((err) => {
-              ctx.log.error({ err }, "change feed could not read a changed row");
-              return null;
-            })
-          );
-          reads.set(who, read);
-          lastReadOf.set(who, read);
-          void read.then(() => {
-            if (lastReadOf.get(who) === read) lastReadOf.delete(who);
-          });
+    return targets;
+  }
+
+  /**
+   * Reads every row the waiting changes need, once per role, user and row (row-level security sees only
+   * those), all in one round trip; a failing batch is read again row by row, so one bad read costs only itself.
+   */
+  async function readRows(batch: Pending[]): Promise<Map<string, Row | null>> {
+    const wanted = new Map<string, Claims>();
+    const ids = new Map<string, string>();
+    for (const p of batch)
+      for (const t of p.targets)
+        if (t.read && !wanted.has(t.read)) {
+          wanted.set(t.read, t.ch.claims);
+          ids.set(t.read, p.change.id);
         }
-        record = read;
+    const keys = [...wanted.keys()];
+    const statements = keys.map((k) => ({ claims: wanted.get(k)!, sql: READ_SQL, params: [ids.get(k)!] }));
+    const records = new Map<string, Row | null>();
+    const recordOf = (r: { rows: { record?: Row }[] }) => r.rows[0]?.record ?? null;
+    try {
+      const results = await ctx.db.asRolesQuery<{ record: Row }>(statements);
+      keys.forEach((k, i) => records.set(k, recordOf(results[i])));
+    } catch {
+      await Promise.all(
+        statements.map(async (st, i) => {
+          const r = await ctx.db.asRoleQuery<{ record: Row }>(st.claims, st.sql, st.params).catch((err) => {
+            ctx.log.error({ err }, "change feed could not read a changed row");
+            return { rows: [] };
+          });
+          records.set(keys[i], recordOf(r));
+        })
+      );
+    }
+    return records;
+  }
+
+  function deliver({ change, targets }: Pending, records: Map<string, Row | null>) {
+    for (const { conn, ch, bindings, read, record: known } of targets) {
+      if (expired(ch.claims)) {
+        if (conn.channels.get(ch.topic) === ch) closeChannel(conn, ch, "Token has expired");
+        continue;
       }
-      return { ...t, record };
-    });
-    return () => deliver(change, prepared);
-  }
-
-  async function deliver(
-    change: Change,
-    prepared: { conn: Connection; ch: Channel; bindings: Binding[]; record: Promise<Record<string, unknown> | null> }[]
-  ) {
-    await Promise.all(
-      prepared.map(async ({ conn, ch, bindings, record: pending }) => {
-        if (expired(ch.claims)) return closeChannel(conn, ch, "Token has expired");
-        const record = await pending;
-        if (!record || conn.channels.get(ch.topic) !== ch) return;
-        const ids = bindings.filter((b) => !b.filter || matchesFilter(b.filter, record)).map((b) => b.id);
-        if (!ids.length) return;
-        send(conn, {
-          joinRef: ch.joinRef,
-          ref: null,
-          topic: ch.topic,
-          event: "postgres_changes",
-          payload: {
-            ids,
-            data: {
-              schema: CONTENT.schema,
-              table: CONTENT.table,
-              commit_timestamp: change.commitTimestamp,
-              type: change.type,
-              columns,
-              record: change.type === "DELETE" ? null : record,
-              old_record: change.type === "INSERT" ? null : { [CONTENT.key]: change.id },
-              errors: null,
-            },
+      const record = read ? (records.get(read) ?? null) : known;
+      if (!record || conn.channels.get(ch.topic) !== ch) continue;
+      const ids = bindings.filter((b) => !b.filter || matchesFilter(b.filter, record)).map((b) => b.id);
+      if (!ids.length) continue;
+      send(conn, {
+        joinRef: ch.joinRef,
+        ref: null,
+        topic: ch.topic,
+        event: "postgres_changes",
+        payload: {
+          ids,
+          data: {
+            schema: CONTENT.schema,
+            table: CONTENT.table,
+            commit_timestamp: change.commitTimestamp,
+            type: change.type,
+            columns,
+            record: change.type === "DELETE" ? null : record,
+            old_record: change.type === "INSERT" ? null : { [CONTENT.key]: change.id },
+            errors: null,
           },
-        });
-      })
-    );
+        },
+      });
+    }
   }
 
-  // Rows are read as changes arrive; the changes go out one after another, so a subscriber sees them in commit order.
+  /**
+   * One batch at a time: the changes that arrived while the last one was read are read together, then sent
+   * in the order they came, so a subscriber sees them in commit order and a later change never shows an
+   * earlier row.
+   */
+  async function pump() {
+    while (waiting.length) {
+      const batch = waiting.splice(0, BATCH_MAX);
+      try {
+        deliverAll(batch, await readRows(batch));
+      } catch (err) {
+        ctx.log.error({ err }, "change feed delivery failed");
+      }
+    }
+    pumping = null;
+  }
+
+  const deliverAll = (batch: Pending[], records: Map<string, Row | null>) => {
+    for (const p of batch) deliver(p, records);
+  };
+
   const enqueue = (change: Change) => {
-    const send = prepare(change);
-    queue = queue.then(send).catch((err) => ctx.log.error({ err }, "change feed delivery failed"));
+    const targets = targetsOf(change);
+    if (!targets.length) return;
+    waiting.push({ change, targets });
+    pumping ??= pump();
   };
 
   function accept(ws: WebSocket, vsn: Vsn, apikey: string) {
@@ -325,7 +357,7 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
       await Promise.all(stopListening.map((stop) => stop().catch(() => {})));
       stopListening = [];
       for (const conn of connections) conn.ws.terminate();
-      await queue;
+      await pumping;
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
