@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from "node:child_process";
+import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
@@ -15,9 +16,12 @@ const PAUSE_MS = [20, 60];
 const KINDS = ["list notes", "file a note", "add a folder", "move a note", "read flashcards"] as const;
 type Kind = (typeof KINDS)[number];
 
+const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
 const pause = () => new Promise((r) => setTimeout(r, PAUSE_MS[0] + Math.random() * (PAUSE_MS[1] - PAUSE_MS[0])));
 
 interface Figures {
+  /** The share of the run a client process's event loop was busy. */
+  busy: number[];
   requests: number;
   errors: string[];
   times: Record<Kind, number[]>;
@@ -41,6 +45,7 @@ type FromChild = { ready: true } | { figures: Figures } | { failed: string };
 type ToChild = { job: Job } | { until: number };
 
 const emptyFigures = (): Figures => ({
+  busy: [],
   requests: 0,
   errors: [],
   times: Object.fromEntries(KINDS.map((k) => [k, []])) as unknown as Figures["times"],
@@ -152,9 +157,11 @@ function child() {
       return;
     }
     until = m.until;
+    const idle = performance.eventLoopUtilization();
     Promise.all(clients.map((c, n) => student(c, job.students[n].id, job.sampleNoteId, until, f)))
       // Events of the last requests may still be on their way.
       .then(() => new Promise((r) => setTimeout(r, 200)))
+      .then(() => f.busy.push(performance.eventLoopUtilization(idle).utilization))
       .then(() => Promise.all(clients.map((c) => c.removeAllChannels())))
       .then(() => process.send!({ figures: f } satisfies FromChild, () => process.exit(0)))
       .catch((e: unknown) => process.send!({ failed: String(e) } satisfies FromChild, () => process.exit(1)));
@@ -199,11 +206,15 @@ async function load(stack: Stack): Promise<string[]> {
     const start = Date.now();
     const until = start + SECONDS * 1000;
     const done = children.map(nextMessage);
+    const idleBefore = performance.eventLoopUtilization();
     for (const p of children) p.send({ until } satisfies ToChild);
     const parts = (await Promise.all(done)) as { figures: Figures }[];
+    // How busy the stack's own event loop was: near 100 % it, not the database, sets the pace.
+    const busy = performance.eventLoopUtilization(idleBefore).utilization;
     const seconds = (until - start) / 1000;
     const f = emptyFigures();
     for (const { figures: part } of parts) {
+      f.busy.push(...part.busy);
       f.requests += part.requests;
       f.errors.push(...part.errors);
       f.feed.push(...part.feed);
@@ -211,7 +222,7 @@ async function load(stack: Stack): Promise<string[]> {
     }
     const db = stack.ctx.db.kind === "pglite" ? "embedded database" : "PostgreSQL";
     const lines = [
-      `${db}, ${STUDENTS} students (clients in ${PROCESSES} processes of their own) for ${SECONDS} s: ${(f.requests / seconds).toFixed(0)} requests a second, ${f.errors.length} errors${f.errors.length ? ` (first: ${f.errors[0]})` : ""}`,
+      `${db}, ${STUDENTS} students (clients in ${PROCESSES} processes of their own) for ${SECONDS} s: ${(f.requests / seconds).toFixed(0)} requests a second, ${f.errors.length} errors${f.errors.length ? ` (first: ${f.errors[0]})` : ""}; event loops busy: the stack's ${pct(busy)}, the clients' ${f.busy.map(pct).join(", ")}`,
     ];
     for (const kind of KINDS) {
       const t = f.times[kind];
