@@ -101,6 +101,28 @@ describe("embedded database", () => {
     expect(own.rows[0].n).toBeGreaterThan(0);
   });
 
+  test("a query from outside an open transaction waits for it and never runs inside it", async () => {
+    const a = "11111111-1111-4111-8111-111111111111";
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const rolledBack = db
+      .transaction(async (tx) => {
+        await tx.query("insert into folders (title, student_id) values ('inside', $1)", [a]);
+        await held;
+        throw new Error("roll back");
+      })
+      .catch((e: Error) => e.message);
+    await new Promise((r) => setTimeout(r, 20));
+    const sql = "select count(*)::int as n from folders where title = 'inside'";
+    const outside = db.query<{ n: number }>(sql);
+    const urgent = db.asRolesQuery<{ n: number }>([{ claims: { role: "authenticated", sub: a }, sql, params: [] }]);
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    expect(await rolledBack).toBe("roll back");
+    expect((await outside).rows[0].n).toBe(0);
+    expect((await urgent)[0].rows[0].n).toBe(0);
+  });
+
   test("unknown roles are refused before any SQL runs", async () => {
     await expect(db.asRole({ role: "postgres" }, (tx) => tx.query("select 1"))).rejects.toMatchObject({
       code: "42501",

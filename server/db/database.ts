@@ -308,7 +308,8 @@ async function openPglite(dataDir: string, templateDir: string): Promise<Databas
       if (!statements.length) return [];
       const text = batchSql(statements, pg.escapeLiteral);
       if (text === null) return Promise.all(statements.map((st) => self.asRoleQuery<T>(st.claims, st.sql, st.params)));
-      return batchResults(await thread.call<QueryResult<T>[]>("exec", { sql: text }));
+      // The change feed waits on these: they go before the requests queued meanwhile.
+      return batchResults(await thread.call<QueryResult<T>[]>("exec", { sql: text, urgent: true }));
     },
     listen: async (channel, cb) => {
       const { id, done } = thread.send<null>("listen", { channel });

@@ -4,8 +4,6 @@ import { parentPort, workerData } from "node:worker_threads";
 import { PGlite } from "@electric-sql/pglite";
 
 const db = await PGlite.create(workerData.pgdata);
-/** Open transactions by the id of the message that began them: their handle and how to end them. */
-const transactions = new Map();
 const listeners = new Map();
 
 const shape = (r) => ({ rows: r.rows, fields: r.fields, affectedRows: r.affectedRows ?? 0 });
@@ -19,79 +17,108 @@ function errorOf(e) {
   return out;
 }
 
-const post = (id, run) =>
-  Promise.resolve()
-    .then(run)
-    .then(
-      (result) => parentPort.postMessage({ id, result }),
-      (e) => parentPort.postMessage({ id, error: errorOf(e) })
-    );
+const answer = (id, result) => parentPort.postMessage({ id, result });
+const refuse = (id, e) => parentPort.postMessage({ id, error: errorOf(e) });
 
-const target = (m) => (m.tx ? transactions.get(m.tx)?.tx : db);
+// The database does one thing at a time, so the order is decided here: while a transaction is open only its
+// own messages run; otherwise urgent ones (the change feed's reads) go before the rest.
+const urgent = [];
+const ordinary = [];
+/** The open transaction: the id of its begin, its handle, how to end it and how it ended. */
+let open = null;
+let running = false;
 
-function begin(id) {
+function pick() {
+  if (open) {
+    for (const q of [urgent, ordinary]) {
+      const i = q.findIndex((m) => m.tx === open.id);
+      if (i >= 0) return q.splice(i, 1)[0];
+    }
+    return null;
+  }
+  return urgent.shift() ?? ordinary.shift() ?? null;
+}
+
+async function run() {
+  if (running) return;
+  running = true;
+  try {
+    for (let m = pick(); m; m = pick()) {
+      await handle(m);
+      // The database's work settles in microtasks: without a turn of the event loop here, messages that came
+      // meanwhile (an urgent one among them) would wait until the whole backlog is done.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  } finally {
+    running = false;
+  }
+}
+
+async function begin(id) {
   let end;
   const ended = new Promise((resolve) => (end = resolve));
-  db.transaction(async (tx) => {
-    transactions.set(id, { tx, end });
-    parentPort.postMessage({ id, result: null });
-    const { commit, reply } = await ended;
-    if (!commit) {
-      await tx.rollback();
-      return reply;
+  let opened;
+  const isOpen = new Promise((resolve) => (opened = resolve));
+  const outcome = db.transaction(async (tx) => {
+    open = { id, tx, end, outcome: null };
+    opened(true);
+    if (!(await ended)) await tx.rollback();
+  });
+  // A failure before the transaction opened answers its begin; one later, its end.
+  outcome.catch(() => opened(false));
+  if (await isOpen) {
+    open.outcome = outcome;
+    return answer(id, null);
+  }
+  await outcome.catch((e) => refuse(id, e));
+}
+
+async function handle(m) {
+  try {
+    switch (m.op) {
+      case "query":
+      case "exec": {
+        const q = m.tx ? (open && open.id === m.tx ? open.tx : null) : db;
+        if (!q) throw new Error("Transaction is closed");
+        return answer(
+          m.id,
+          m.op === "query" ? shape(await q.query(m.sql, m.params)) : (await q.exec(m.sql)).map(shape)
+        );
+      }
+      case "begin":
+        return await begin(m.id);
+      case "end": {
+        if (!open || open.id !== m.tx) throw new Error("Transaction is closed");
+        const { end, outcome } = open;
+        end(m.commit);
+        try {
+          await outcome;
+        } finally {
+          open = null;
+        }
+        return answer(m.id, null);
+      }
+      case "listen": {
+        const stop = await db.listen(m.channel, (payload) => parentPort.postMessage({ listener: m.id, payload }));
+        listeners.set(m.id, stop);
+        return answer(m.id, null);
+      }
+      case "unlisten":
+        await listeners.get(m.listener)?.();
+        listeners.delete(m.listener);
+        return answer(m.id, null);
+      case "close":
+        await db.close();
+        return answer(m.id, null);
     }
-    return reply;
-  }).then(
-    (reply) => {
-      transactions.delete(id);
-      parentPort.postMessage({ id: reply, result: null });
-    },
-    (e) => {
-      const open = transactions.get(id);
-      transactions.delete(id);
-      // A failure before the transaction opened answers its begin; one at commit answers the end.
-      if (open) ended.then(({ reply }) => parentPort.postMessage({ id: reply, error: errorOf(e) }));
-      else parentPort.postMessage({ id, error: errorOf(e) });
-    }
-  );
+  } catch (e) {
+    refuse(m.id, e);
+  }
 }
 
 parentPort.on("message", (m) => {
-  switch (m.op) {
-    case "query":
-      return post(m.id, async () => {
-        const q = target(m);
-        if (!q) throw new Error("Transaction is closed");
-        return shape(await q.query(m.sql, m.params));
-      });
-    case "exec":
-      return post(m.id, async () => {
-        const q = target(m);
-        if (!q) throw new Error("Transaction is closed");
-        return (await q.exec(m.sql)).map(shape);
-      });
-    case "begin":
-      return begin(m.id);
-    case "end": {
-      const open = transactions.get(m.tx);
-      if (!open) return parentPort.postMessage({ id: m.id, error: { message: "Transaction is closed" } });
-      return open.end({ commit: m.commit, reply: m.id });
-    }
-    case "listen":
-      return post(m.id, async () => {
-        const stop = await db.listen(m.channel, (payload) => parentPort.postMessage({ listener: m.id, payload }));
-        listeners.set(m.id, stop);
-        return null;
-      });
-    case "unlisten":
-      return post(m.id, async () => {
-        await listeners.get(m.listener)?.();
-        listeners.delete(m.listener);
-        return null;
-      });
-    case "close":
-      return post(m.id, () => db.close());
-  }
+  (m.urgent ? urgent : ordinary).push(m);
+  void run();
 });
 
 parentPort.postMessage({ ready: true });
