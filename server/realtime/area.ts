@@ -155,6 +155,7 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
   }
   const READ_SQL = `select to_jsonb(c) as record from public.content c where content_id = $1::text::uuid`;
   const BATCH_MAX = 200;
+  const FEED_GATHER_MS = 5;
   const waiting: Pending[] = [];
   let pumping: Promise<void> | null = null;
 
@@ -277,7 +278,8 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
     const targets = targetsOf(change);
     if (!targets.length) return;
     waiting.push({ change, targets });
-    pumping ??= pump();
+    // A short wait gathers the changes of one moment into one read: each read has a cost of its own.
+    pumping ??= new Promise((r) => setTimeout(r, FEED_GATHER_MS)).then(pump);
   };
 
   function accept(ws: WebSocket, vsn: Vsn, apikey: string) {
