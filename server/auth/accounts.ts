@@ -76,8 +76,12 @@ function metadata(value: unknown, what: string): Record<string, unknown> {
 
 export interface NewAccount {
   email: string | null;
-  /** Absent for accounts nobody signs in to with a password. */
+  /**
+   * Absent for accounts nobody signs in to with a password. Pass the hash made before the
+   * transaction where it can be: hashing inside holds the embedded database for the whole time.
+   */
   password?: string;
+  passwordHash?: string;
   userMetadata?: unknown;
   appMetadata?: unknown;
   provider: string;
@@ -93,7 +97,7 @@ export async function createAccount(tx: Tx, a: NewAccount): Promise<string> {
     throw new AuthError(422, "email_exists", "A user with this email address has already been registered");
   }
   const appMeta = { ...metadata(a.appMetadata, "app_metadata"), provider: a.provider, providers: [a.provider] };
-  const hash = a.password ? await hashPassword(a.password) : null;
+  const hash = a.passwordHash ?? (a.password ? await hashPassword(a.password) : null);
   await tx.query(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
      values ($1, $2, $3, case when $2::text is null then null else now() end, $4, $5)`,

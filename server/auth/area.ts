@@ -22,7 +22,7 @@ import {
 import { AuthError, authErrorBody, invalidCredentials } from "./errors";
 import { IdTokenVerifier, metadataFromIdToken, type IdTokenPerson } from "./idTokens";
 import { LocalIdp, buildIdpRoutes } from "./idp";
-import { verifyPassword } from "./passwords";
+import { hashPassword, verifyPassword } from "./passwords";
 import { endSessions, refreshSession, sessionExists, startSession, type SignOutScope } from "./sessions";
 
 const MAX_BODY = 64 * 1024;
@@ -112,7 +112,7 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     if (claims.role !== "service_role") throw new AuthError(403, "not_admin", "User not allowed");
   }
 
-  async function passwordGrant(tx: Tx, body: Record<string, unknown>) {
+  async function passwordGrant(body: Record<string, unknown>) {
     if (typeof body.password !== "string" || !body.email)
       throw new AuthError(400, "validation_failed", "missing email or phone");
     let email: string;
@@ -121,12 +121,18 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     } catch {
       throw invalidCredentials();
     }
-    const user = await findUserByEmail(tx, email);
-    // verifyPassword runs even without a user so both failures take as long.
+    const user = await db.transaction((tx) => findUserByEmail(tx, email));
+    // verifyPassword runs even without a user so both failures take as long. It runs outside any
+    // transaction: the embedded database serves nothing else while one is open.
     const ok = await verifyPassword(body.password, user?.encrypted_password);
     if (!user || !ok) throw invalidCredentials();
-    await markSignedIn(tx, user.id, "email", user.id);
-    return startSession(ctx, tx, user.id, "password");
+    return db.transaction(async (tx) => {
+      // Gone or given another password in between: the check above no longer holds.
+      const current = await findUserByEmail(tx, email);
+      if (current?.id !== user.id || current.encrypted_password !== user.encrypted_password) throw invalidCredentials();
+      await markSignedIn(tx, user.id, "email", user.id);
+      return startSession(ctx, tx, user.id, "password");
+    });
   }
 
   async function userForIdToken(tx: Tx, person: IdTokenPerson): Promise<string> {
@@ -158,7 +164,7 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
   app.post("/token", async (c) => {
     const grant = c.req.query("grant_type");
     const body = await jsonBody(c);
-    if (grant === "password") return c.json(await db.transaction((tx) => passwordGrant(tx, body)));
+    if (grant === "password") return c.json(await passwordGrant(body));
     if (grant === "refresh_token")
       return c.json(await db.transaction((tx) => refreshSession(ctx, tx, body.refresh_token)));
     if (grant === "id_token") {
@@ -183,10 +189,10 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     if (!ctx.config.allowSignup) throw new AuthError(422, "signup_disabled", "Signups not allowed for this instance");
     const body = await jsonBody(c);
     const email = normaliseEmail(body.email);
-    const password = checkPassword(body.password);
+    const passwordHash = await hashPassword(checkPassword(body.password));
     const session = await db.transaction(async (tx) => {
       if (await findUserByEmail(tx, email)) throw new AuthError(422, "user_already_exists", "User already registered");
-      const userId = await createAccount(tx, { email, password, provider: "email", userMetadata: body.data });
+      const userId = await createAccount(tx, { email, passwordHash, provider: "email", userMetadata: body.data });
       await markSignedIn(tx, userId, "email", userId);
       return startSession(ctx, tx, userId, "password");
     });
