@@ -81,8 +81,39 @@ describe("key terms and their definitions", () => {
       "inertia",
       "An object stays at rest, or keeps moving in a straight line at constant speed, unless a net force from outside acts on it. This property of matter is called inertia.",
     ],
+    [
+      "…, and X is, a clause of its own",
+      "The beat is the steady pulse that listeners tap their feet to, and tempo is the speed of the beat. Fast songs feel urgent.",
+      "tempo",
+      "The speed of the beat.",
+    ],
+    [
+      "X is how …",
+      "Pitch is how high or low a sound seems. A violin plays at a high pitch.",
+      "pitch",
+      "How high or low a sound seems.",
+    ],
+    [
+      "when …, it runs a X",
+      "When imports exceed exports, the country runs a trade deficit. Many rich countries do.",
+      "trade deficit",
+      "When imports exceed exports, the country runs a trade deficit.",
+    ],
+    [
+      "an aside that names X, whole",
+      "Governments often limit trade to protect their own producers, a policy known as protectionism. Tariffs are its usual tool.",
+      "protectionism",
+      "Governments often limit trade to protect their own producers, a policy known as protectionism.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
+  });
+
+  test("an aside naming another term defines that term, not the noun before it", () => {
+    const found = definitions(
+      "Governments often limit trade to protect their own producers, a policy known as protectionism. Producers lobby for it."
+    );
+    expect(found.get("producers")).toBeUndefined();
   });
 
   test("a lecture's terms are its phrases, not the ordinary words inside them", () => {

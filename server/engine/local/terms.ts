@@ -362,7 +362,12 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     /^\p{Ll}/u.test(ts[1].value) &&
     /^\p{Lu}/u.test(ts[2]?.value ?? "");
   const atStart = before === 0 || (before === 1 && ts[0].type === "punctuation") || afterPhrase || classified;
-  const clause = atStart || (!!lead && CLAUSE_START.has(lead.normal) && isDeterminer(ts[start - 1]));
+  // "…, and tempo is the speed of the beat", "while climate is …": a clause of its own; a bare "and" may join subjects.
+  const clause =
+    atStart ||
+    (!!lead &&
+      CLAUSE_START.has(lead.normal) &&
+      (isDeterminer(ts[start - 1]) || lead.normal !== "and" || norm(ts, before - 2) === ","));
   let j = end;
   // "X, or Y, is …", "X, such as Y, have …", "X, first measured …, shows …": the aside is part of the subject.
   let apposed = false;
@@ -373,6 +378,11 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
       apposed = isDet(ts[j + 1]);
       j = k + 1;
     }
+  }
+  if (clause && norm(ts, j) === "of" && isDet(ts[j + 1])) {
+    let k = j + 2;
+    while (k < j + 4 && ts[k]?.pos === "NOUN") k++;
+    if (k > j + 2 && COPULA.has(norm(ts, k))) j = k;
   }
   const after = norm(ts, j);
   const b1 = norm(ts, before - 1);
@@ -392,9 +402,11 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
       if (
         n &&
         (["DET", "ADJ", "NOUN", "NUM", "PRON"].includes(n.pos) ||
-          ["called", "defined", "known", "any", "one"].includes(n.normal))
+          ["called", "defined", "known", "any", "one", "how", "what"].includes(n.normal))
       )
         return 6;
+      // "Precipitation is water that falls …": a noun the tagger read as a verb, then what it is.
+      if (n && n.pos === "VERB" && !/(ing|ed)$/.test(n.normal) && ["that", "which"].includes(norm(ts, k + 1))) return 6;
       if (n && n.pos === "VERB" && /ing$/.test(n.normal)) return 6;
       if (n && n.pos === "VERB") return 2;
     }
@@ -431,6 +443,19 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     isDet(ts[start - 1])
   )
     return 4;
+  // "When imports exceed exports, the country runs a trade deficit; when …, it has a trade surplus."
+  if (ends(ts, end) && ["a", "an"].includes(norm(ts, start - 1))) {
+    let c0 = start - 1;
+    while (c0 > 0 && norm(ts, c0 - 1) !== ";") c0--;
+    const comma = ts.slice(c0, start).findIndex((t) => t.normal === ",");
+    if (
+      ["if", "when", "whenever"].includes(norm(ts, c0)) &&
+      comma > 2 &&
+      start - 1 - (c0 + comma) <= 5 &&
+      ts.slice(c0 + comma + 1, start - 1).some((t) => t.pos === "VERB" || t.pos === "AUX")
+    )
+      return 4;
+  }
   if (
     (["becomes", "become"].includes(b1) && ends(ts, end)) ||
     (["make", "makes"].includes(b1) && (ends(ts, end) || norm(ts, end) === ","))
@@ -447,7 +472,11 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     ts[j + 2] &&
     ts[j + 2].pos !== "NUM" &&
     !introduced &&
-    !predicate
+    !predicate &&
+    // "their own producers, a policy known as protectionism": the aside names another term.
+    !ts
+      .slice(j + 2, j + 7)
+      .some((t, k, all) => t.normal === "called" || (t.normal === "known" && all[k + 1]?.normal === "as"))
   )
     return 5;
   if (

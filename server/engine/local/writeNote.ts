@@ -212,7 +212,11 @@ export function definitionText(term: Term, sentence: string, previous?: string):
     return { text: finish(sentence.slice(0, named.index)), whole: false };
   const before = sentence.slice(0, m.index).trim();
   let rest = sentence.slice(m.index + m[0].length);
-  const lead = /^(?:the|a|an|this|these)?$/i.test(before) || /(?:^|\s)(?:and|but)\s+(?:the|a|an)$/i.test(before);
+  const lead =
+    /^(?:the|a|an|this|these)?$/i.test(before) ||
+    /(?:^|\s)(?:and|but)\s+(?:the|a|an)$/i.test(before) ||
+    // "…, and tempo is the speed of the beat", "…, while climate is …": a clause of its own.
+    /(?:,\s*(?:and|but)|(?:^|\s)while)(?:\s+(?:the|a|an))?$/i.test(before);
   // "X, or Y, is …": the other name in brackets.
   const alias = /^,\s+or\s+([^,]{2,60}),\s*/.exec(rest);
   let prefix = "";
@@ -250,6 +254,8 @@ export function definitionText(term: Term, sentence: string, previous?: string):
   if (kind) {
     const tail = rest.replace(/^\s*/, "");
     const verb = /^(?:[a-z]+ed|is|was|are|were|has|had)\b/i.test(tail);
+    // "…, a policy known as protectionism.": two words say too little, the sentence says why.
+    if (!(tail && verb) && kind[1].trim().split(/\s+/).length < 4) return { text: sentence, whole: true };
     return { text: finish(`${kind[1].trim()}${tail && verb ? ` that ${tail}` : ""}`), whole: false };
   }
   return { text: sentence, whole: true };
