@@ -10,7 +10,7 @@ import { serveStatic } from "../staticServer";
 // The web app's first screen beside a blank Expo Router app of the same SDK: bytes sent (gzip)
 // and the time to the first contentful paint, medians of several cold loads in Chromium.
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../..");
-const RUNS = Number(process.env.BENCH_FIRST_SCREEN_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_FIRST_SCREEN_RUNS ?? 15);
 
 const blankFiles = (repo: string): Record<string, string> => ({
   "package.json": JSON.stringify({
@@ -101,16 +101,27 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
   return { fcpMs, gzipBytes: sizes.reduce((a, b) => a + b, 0), requests: sizes.length };
 }
 
-async function measure(browser: Browser, url: string): Promise<Load> {
-  await coldLoad(browser, url);
-  const loads: Load[] = [];
-  for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, url));
-  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function summary(loads: Load[]): Load {
   return {
-    fcpMs: med(loads.map((l) => l.fcpMs)),
-    gzipBytes: med(loads.map((l) => l.gzipBytes)),
-    requests: med(loads.map((l) => l.requests)),
+    fcpMs: median(loads.map((l) => l.fcpMs)),
+    gzipBytes: median(loads.map((l) => l.gzipBytes)),
+    requests: median(loads.map((l) => l.requests)),
   };
+}
+
+/** Both apps loaded in turn, so a busy moment of the shared machine weighs on both alike. */
+async function measurePair(browser: Browser, blankUrl: string, appUrl: string): Promise<[Load, Load]> {
+  await coldLoad(browser, blankUrl);
+  await coldLoad(browser, appUrl);
+  const blank: Load[] = [];
+  const app: Load[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    blank.push(await coldLoad(browser, blankUrl));
+    app.push(await coldLoad(browser, appUrl));
+  }
+  return [summary(blank), summary(app)];
 }
 
 /** The exported scripts the page loads itself, and the chunks fetched later (split by dynamic imports). */
@@ -179,8 +190,7 @@ export async function run(stack: Stack): Promise<string[]> {
       args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
     });
     closers.push(() => browser.close());
-    const b = await measure(browser, blank.url);
-    const a = await measure(browser, app.url);
+    const [b, a] = await measurePair(browser, blank.url, app.url);
     const dist = path.join(work, "app-dist");
     const files = bundleFiles(dist);
     return [
