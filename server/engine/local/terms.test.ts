@@ -105,6 +105,18 @@ describe("key terms and their definitions", () => {
       "protectionism",
       "Governments often limit trade to protect their own producers, a policy known as protectionism.",
     ],
+    [
+      "X of a … is what …",
+      "The opportunity cost of a good is what must be given up to make it. Every choice has one.",
+      "opportunity cost",
+      "The opportunity cost of a good is what must be given up to make it.",
+    ],
+    [
+      "a rare word that opens a sentence and acts in it",
+      "Photosynthesis turns light into sugar in the leaves of a plant. It needs water.",
+      "photosynthesis",
+      "Turns light into sugar in the leaves of a plant.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });

@@ -361,7 +361,13 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     ts[1].pos === "NOUN" &&
     /^\p{Ll}/u.test(ts[1].value) &&
     /^\p{Lu}/u.test(ts[2]?.value ?? "");
-  const atStart = before === 0 || (before === 1 && ts[0].type === "punctuation") || afterPhrase || classified;
+  // After a semicolon a clause starts afresh: "…; the perfect cadence, dominant to tonic, sounds final."
+  const atStart =
+    before === 0 ||
+    (before === 1 && ts[0].type === "punctuation") ||
+    norm(ts, before - 1) === ";" ||
+    afterPhrase ||
+    classified;
   // "…, and tempo is the speed of the beat", "while climate is …": a clause of its own; a bare "and" may join subjects.
   const clause =
     atStart ||
@@ -381,7 +387,7 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
   }
   if (clause && norm(ts, j) === "of" && isDet(ts[j + 1])) {
     let k = j + 2;
-    while (k < j + 4 && ts[k]?.pos === "NOUN") k++;
+    while (k < j + 4 && ["NOUN", "ADJ", "PROPN"].includes(ts[k]?.pos)) k++;
     if (k > j + 2 && COPULA.has(norm(ts, k))) j = k;
   }
   const after = norm(ts, j);
@@ -640,6 +646,14 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
         .split(/\s+/)
         .map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
       const specific = specificity(c, forms);
+      // "Syncopation places accents off the beat": a rare word that opens a sentence and acts in it is what it explains.
+      if (
+        c.def?.score === 2 &&
+        c.words === 1 &&
+        specific >= 2.5 &&
+        c.occ.some((o) => o.sentence === c.def!.sentence && o.atStart)
+      )
+        c.def = { ...c.def, score: 4 };
       const uses = Math.log2(1 + c.occ.length);
       const proper = c.proper * 2 > c.occ.length ? 1 : 0;
       const def = c.def?.score ?? 0;
