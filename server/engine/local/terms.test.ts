@@ -117,6 +117,18 @@ describe("key terms and their definitions", () => {
       "photosynthesis",
       "Turns light into sugar in the leaves of a plant.",
     ],
+    [
+      "a long definition keeps the figure past its cut",
+      "A hurricane is a rotating tropical storm with very strong winds and heavy rain, which forms only over oceans warmer than 26 degrees. Ships avoid them.",
+      "hurricane",
+      "A rotating tropical storm with very strong winds and heavy rain, which forms only over oceans warmer than 26 degrees.",
+    ],
+    [
+      "a long definition without a figure is cut at a clause",
+      "A hurricane is a rotating tropical storm with very strong winds and heavy rain, which moves slowly across the open ocean toward land. Ships avoid them.",
+      "hurricane",
+      "A rotating tropical storm with very strong winds and heavy rain.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });

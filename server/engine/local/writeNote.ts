@@ -12,6 +12,7 @@ const MIN_WORDS = 12;
 /** The notes aim at this share of the lecture's length: the transcript keeps the whole text. */
 const LENGTH_SHARE = 0.58;
 const DEFINITION_WORDS = 15;
+const FACT_DEFINITION_WORDS = 28;
 // "… This is called inertia.": the two sentences together, up to this many words.
 const NAMED_BEFORE_WORDS = 36;
 
@@ -175,7 +176,9 @@ function finish(s: string): string {
     const head = words.slice(0, DEFINITION_WORDS).join(" ");
     const strong = Math.max(head.lastIndexOf(";"), head.lastIndexOf(":"));
     const cut = strong > 40 ? strong : head.lastIndexOf(",");
-    if (cut > 40) t = head.slice(0, cut);
+    // A figure or a cause past the cut is what a question asks about: a longer line keeps it.
+    const keeps = words.length <= FACT_DEFINITION_WORDS && factWeight(t.slice(cut)) >= 1;
+    if (cut > 40 && !keeps) t = head.slice(0, cut);
   }
   t = t.replace(/[,;:\s]+$/, "");
   return /[.!?]$/.test(t) ? t : `${t}.`;
