@@ -1,3 +1,4 @@
+import { lectures } from "../evaluation/lectures";
 import { dropIdleClauses, shorten, writeLocalNote } from "./writeNote";
 
 // What a clause must hold to stay: here, a figure or one of the lecture's terms.
@@ -50,5 +51,14 @@ describe("bullets cut to what they teach", () => {
     const { markdown } = writeLocalNote({ text, kind: "pdf" });
     expect(markdown).toContain("- **Bastille**: A royal fortress and prison that stood for the power of the king.\n");
     expect(markdown).toContain("- On 14 July 1789 a crowd stormed the Bastille.\n");
+  });
+});
+
+describe("the notes' length", () => {
+  const words = (s: string) => s.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
+  // Long definitions that keep their figures must still leave the notes within three fifths of the lecture.
+  it.each(lectures().map((l) => [l.id, l.text]))("%s stays within three fifths of the lecture", (_id, text) => {
+    const { markdown } = writeLocalNote({ text, kind: "pdf" });
+    expect(words(markdown.replace(/[#*\\_]+/g, " "))).toBeLessThanOrEqual(words(text) * 0.6);
   });
 });

@@ -165,7 +165,7 @@ export function dropIdleClauses(text: string, carries: (clause: string) => boole
 }
 
 /** A definition of a readable length: cut at a clause boundary when it runs long. */
-function finish(s: string): string {
+function finishDefinition(s: string, keepFacts = true): string {
   let t = capitalise(
     condense(s)
       .trim()
@@ -177,7 +177,7 @@ function finish(s: string): string {
     const strong = Math.max(head.lastIndexOf(";"), head.lastIndexOf(":"));
     const cut = strong > 40 ? strong : head.lastIndexOf(",");
     // A figure or a cause past the cut is what a question asks about: a longer line keeps it.
-    const keeps = words.length <= FACT_DEFINITION_WORDS && factWeight(t.slice(cut)) >= 1;
+    const keeps = keepFacts && words.length <= FACT_DEFINITION_WORDS && factWeight(t.slice(cut)) >= 1;
     if (cut > 40 && !keeps) t = head.slice(0, cut);
   }
   t = t.replace(/[,;:\s]+$/, "");
@@ -188,7 +188,13 @@ function finish(s: string): string {
  * What a sentence says a term is, without restating the term: "A price ceiling is a legal
  * maximum price, …" gives "A legal maximum price, …"; a sentence that only uses the term stays whole.
  */
-export function definitionText(term: Term, sentence: string, previous?: string): { text: string; whole: boolean } {
+export function definitionText(
+  term: Term,
+  sentence: string,
+  previous?: string,
+  keepFacts = true
+): { text: string; whole: boolean } {
+  const finish = (s: string) => finishDefinition(s, keepFacts);
   const pat = termPattern(term.surface);
   const m = pat.exec(sentence);
   if (!m) return { text: sentence, whole: true };
@@ -270,14 +276,15 @@ export function definitionText(term: Term, sentence: string, previous?: string):
  */
 export function termDefinitions(
   a: Analysed,
-  terms: Term[]
+  terms: Term[],
+  keepFacts = true
 ): { t: Term; d: Sentence; def: { text: string; whole: boolean } }[] {
   const seen = new Set<string>();
   const out: { t: Term; d: Sentence; def: { text: string; whole: boolean } }[] = [];
   const usedBy = new Map<number, number>();
   for (const { t, d } of defineTerms(a, terms)) {
     const before = a.sentences[d.index - 1];
-    const said = definitionText(t, d.text, before && before.block === d.block ? before.text : undefined);
+    const said = definitionText(t, d.text, before && before.block === d.block ? before.text : undefined, keepFacts);
     const def = said.whole ? { ...said, text: shorten(said.text) } : said;
     if (seen.has(def.text)) continue;
     // Another term's sentence said whole again ("… people it called enemies of the revolution").
@@ -352,7 +359,10 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
   const said = new Set<number>();
   // What is left of a sentence once its term's definition has been given in short.
   const remainder = new Map<number, string>();
-  const defined = termDefinitions(a, terms);
+  let defined = termDefinitions(a, terms);
+  // Definitions that keep their figures, unless they alone would fill the notes' share of the lecture.
+  if (defined.reduce((n, d) => n + wordsOf(d.t.surface) + wordsOf(d.def.text), 0) > words * LENGTH_SHARE * 0.8)
+    defined = termDefinitions(a, terms, false);
   // The summary says what the definitions below do not.
   const definitionAt = new Set(defined.map((d) => d.d.index));
   const top = summary(
