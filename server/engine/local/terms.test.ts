@@ -133,11 +133,23 @@ describe("key terms and their definitions", () => {
     expect(definitions(text).get(term)).toBe(definition);
   });
 
-  test("an aside naming another term defines that term, not the noun before it", () => {
-    const found = definitions(
-      "Governments often limit trade to protect their own producers, a policy known as protectionism. Producers lobby for it."
-    );
-    expect(found.get("producers")).toBeUndefined();
+  test.each([
+    [
+      "an aside naming another term",
+      "Governments often limit trade to protect their own producers, a policy known as protectionism. Producers lobby for it.",
+      "producers",
+      "protectionism",
+    ],
+    [
+      "a role the predicate fills",
+      "The simplest chord is the triad, built from a root, a third and a fifth. Guitarists learn the triad first.",
+      "simplest chord",
+      "triad",
+    ],
+  ])("%s defines the term it names, not the phrase before it", (_what, text, not, term) => {
+    const found = definitions(text);
+    expect(found.get(not)).toBeUndefined();
+    expect(found.has(term)).toBe(true);
   });
 
   test("a lecture's terms are its phrases, not the ordinary words inside them", () => {

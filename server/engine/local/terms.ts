@@ -396,6 +396,8 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
   if (clause) {
     let k = j;
     if (COPULA.has(after)) {
+      // "The simplest chord is the triad", "The first note of a scale is the tonic": a role, named by what follows.
+      if (SUPERLATIVE(ts[start]) && !ORDINALS.has(ts[start].normal || "") && end - start > 1) return 0;
       k++;
       const hedged = HEDGE.has(norm(ts, k));
       while (HEDGE.has(norm(ts, k))) k++;
