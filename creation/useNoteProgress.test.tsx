@@ -133,14 +133,17 @@ describe("useNoteProgress", () => {
     expect(trackAdjustEvent).not.toHaveBeenCalled();
   });
 
-  it("sends the attribution event and a review for each of two reports at 100", () => {
-    track();
+  it("finishes once although the feed and the re-read each report the note at 100", async () => {
+    const { setCurrentNote } = track();
+    jest.mocked(getSingleContentRow).mockResolvedValue(at(100, "COMPLETE"));
+    await act(async () => feed.status("SUBSCRIBED"));
     feed.report(at(100, "COMPLETE"));
     advance(300);
     feed.report(at(100, "COMPLETE"));
-    expect(trackAdjustEvent).toHaveBeenCalledTimes(2);
+    expect(trackAdjustEvent).toHaveBeenCalledTimes(1);
     advance(3000);
-    expect(requestStoreReview).toHaveBeenCalledTimes(2);
+    expect(requestStoreReview).toHaveBeenCalledTimes(1);
+    expect(setCurrentNote).toHaveBeenCalledTimes(1);
   });
 
   it("re-reads the note once on return to the foreground and finishes a note that finished meanwhile", async () => {

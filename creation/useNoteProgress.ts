@@ -64,11 +64,16 @@ export function useNoteProgress(
     }, FAIL_PAGE_DELAY_MS);
   }, []);
 
+  // The feed and the re-reads can each show the finished record; it is counted, handed on and
+  // followed by a review request once.
+  const finished = useRef(false);
+
   const applyRecord = useCallback(
     (record: ContentRecord) => {
       setProgress(progressValue(record));
       if (record.content_status === "FAILED") handleNoteFailed(record);
-      if (record.percent_completed === 100) {
+      if (record.percent_completed === 100 && !finished.current) {
+        finished.current = true;
         handleFinishedProgress(record);
         setTimeout(() => {
           requestStoreReview().catch((error) => console.log("store review not requested", error));
