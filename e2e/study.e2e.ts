@@ -211,7 +211,8 @@ test.describe("the note page", () => {
           .eq("content_id", quizNoteID)
           .eq("question_text", questionText);
         return data?.[0]
-          ? { answered: data[0].answered, picked: (data[0].student_answer as boolean[]).indexOf(true) }
+          ? // Until the answer is written the row has no student answer at all.
+            { answered: data[0].answered, picked: (data[0].student_answer as boolean[] | null)?.indexOf(true) ?? null }
           : null;
       })
       .toEqual({ answered: true, picked: 1 });

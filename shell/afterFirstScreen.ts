@@ -5,4 +5,9 @@ export function useAfterFirstScreen(): boolean {
   return true;
 }
 
-({ useAfterFirstScreen }) satisfies typeof WebAfterFirstScreen;
+/** Runs `task` at once: nothing on a phone waits for the first screen. */
+export function whenFirstScreenDrawn(task: () => void): void {
+  task();
+}
+
+({ useAfterFirstScreen, whenFirstScreenDrawn }) satisfies typeof WebAfterFirstScreen;

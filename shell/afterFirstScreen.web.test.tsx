@@ -47,6 +47,22 @@ describe("useAfterFirstScreen on web", () => {
     expect(renderHook(() => hook.useAfterFirstScreen()).result.current).toBe(true);
   });
 
+  it("runs a task for later screens only after the first contentful paint, and at once after it", () => {
+    const { hook, paint } = loadWithPaintObserver(true);
+    const early = jest.fn();
+    hook.whenFirstScreenDrawn(early);
+    act(() => jest.advanceTimersByTime(100));
+    expect(early).not.toHaveBeenCalled();
+    paint("first-contentful-paint");
+    act(() => jest.advanceTimersByTime(0));
+    expect(early).toHaveBeenCalledTimes(1);
+    const late = jest.fn();
+    hook.whenFirstScreenDrawn(late);
+    act(() => jest.advanceTimersByTime(0));
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(early).toHaveBeenCalledTimes(1);
+  });
+
   it("turns true after a wait when the browser never reports the paint", () => {
     const { hook } = loadWithPaintObserver(false);
     const { result } = renderHook(() => hook.useAfterFirstScreen());

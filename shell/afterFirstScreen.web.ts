@@ -31,6 +31,17 @@ function subscribe(wake: () => void): () => void {
   };
 }
 
+/**
+ * Runs `task` once the first screen has been drawn and the page is idle: code a later screen needs
+ * is fetched ahead of it, off the first screen's path and before the student gets there.
+ */
+export function whenFirstScreenDrawn(task: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === "function" ? requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 0);
+  if (drawn) idle();
+  else waiting.add(idle);
+}
+
 /** False until the page's first contentful paint, then true. */
 export function useAfterFirstScreen(): boolean {
   return useSyncExternalStore(subscribe, () => drawn);

@@ -1,9 +1,12 @@
 import { lazy, Suspense, type ComponentProps } from "react";
+import { whenFirstScreenDrawn } from "../shell/afterFirstScreen";
 import type * as Native from "./FlashcardCarousel";
 
-// Only the flashcards page shows the carousel: fetched when it is first drawn, not with the
-// start-up bundle.
-const LazyCarousel = lazy(() => import("react-native-reanimated-carousel").then((m) => ({ default: m.Carousel })));
+// Only the flashcards page shows the carousel: not in the start-up bundle, fetched once the
+// first screen is up.
+const load = () => import("react-native-reanimated-carousel");
+const LazyCarousel = lazy(() => load().then((m) => ({ default: m.Carousel })));
+whenFirstScreenDrawn(() => void load().catch(() => {}));
 
 function CarouselOnceLoaded(props: ComponentProps<typeof Native.Carousel>) {
   return (

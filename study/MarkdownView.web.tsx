@@ -1,10 +1,13 @@
 import { lazy, Suspense } from "react";
 import type { MarkdownProps } from "react-native-marked";
+import { whenFirstScreenDrawn } from "../shell/afterFirstScreen";
 import type * as Native from "./MarkdownView";
 
-// Only the note page draws Markdown: the renderer and its parser are fetched when it first
-// does, not with the start-up bundle.
-const Markdown = lazy(() => import("react-native-marked"));
+// Only the note page draws Markdown: the renderer and its parser are not in the start-up
+// bundle; they are fetched once the first screen is up, so opening a note need not wait for them.
+const load = () => import("react-native-marked");
+const Markdown = lazy(load);
+whenFirstScreenDrawn(() => void load().catch(() => {}));
 
 export function MarkdownView(props: MarkdownProps) {
   return (
