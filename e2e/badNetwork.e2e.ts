@@ -6,16 +6,10 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import WebSocket from "ws";
 import { roadLaunchOptions } from "./roadFixtures";
+import { api, clientOptions, serviceClient, storageKey } from "./support";
 
-const api = process.env.E2E_API_URL!;
-const storageKey = `sb-${new URL(api).hostname.split(".")[0]}-auth-token`;
-const clientOptions = {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as never },
-};
-const service = createClient(api, process.env.E2E_SERVICE_KEY!, clientOptions);
+const service = serviceClient();
 const RESUMABLE = "**/storage/v1/upload/resumable**";
 const CUT_CHANCE = 0.5;
 
@@ -72,6 +66,16 @@ async function startCuttingProxy(
       client.destroy();
       upstream.destroy();
     };
+    // Bytes in either direction count towards the cut; the chunk that crosses it goes through only in part.
+    const pass = (chunk: Buffer, to: net.Socket, where: "inRequest" | "inResponse") => {
+      if (passed + chunk.length > threshold) {
+        const keep = Math.max(0, threshold - passed);
+        if (keep > 0) to.write(chunk.subarray(0, keep));
+        return cut(where);
+      }
+      passed += chunk.length;
+      to.write(chunk);
+    };
     client.on("data", (chunk: Buffer) => {
       if (willCut && threshold === Infinity && requestBytes === 0) {
         head += chunk.toString("latin1");
@@ -86,23 +90,9 @@ async function startCuttingProxy(
               : Math.floor(Math.random() * requestBytes);
         }
       }
-      if (passed + chunk.length > threshold) {
-        const keep = Math.max(0, threshold - passed);
-        if (keep > 0) upstream.write(chunk.subarray(0, keep));
-        return cut("inRequest");
-      }
-      passed += chunk.length;
-      upstream.write(chunk);
+      pass(chunk, upstream, "inRequest");
     });
-    upstream.on("data", (chunk: Buffer) => {
-      if (passed + chunk.length > threshold) {
-        const keep = Math.max(0, threshold - passed);
-        if (keep > 0) client.write(chunk.subarray(0, keep));
-        return cut("inResponse");
-      }
-      passed += chunk.length;
-      client.write(chunk);
-    });
+    upstream.on("data", (chunk: Buffer) => pass(chunk, client, "inResponse"));
     const end = () => {
       client.destroy();
       upstream.destroy();

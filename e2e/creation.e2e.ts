@@ -1,20 +1,14 @@
 import { test, expect, type Browser, type BrowserContext, type Page, type Route } from "@playwright/test";
-import { createClient, type Session, type SupabaseClient } from "@supabase/supabase-js";
+import type { Session } from "@supabase/supabase-js";
 import { execFileSync } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import PDFDocument from "pdfkit";
-import WebSocket from "ws";
+import { makeOnce, serviceClient, signIn, storageKey } from "./support";
 
 const shots = "e2e/screenshots";
-const api = process.env.E2E_API_URL!;
-const storageKey = `sb-${new URL(api).hostname.split(".")[0]}-auth-token`;
-const clientOptions = {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as never },
-};
 const SCHEMES = ["light", "dark"] as const;
 const RESUMABLE = "**/storage/v1/upload/resumable**";
 
@@ -41,13 +35,6 @@ const fixtures = path.join(os.tmpdir(), "creation-e2e");
 fs.mkdirSync(fixtures, { recursive: true });
 const lectureWav = path.join(fixtures, "creation-lecture.wav");
 const lectureMp3 = path.join(fixtures, "creation-lecture.mp3");
-/** Made once per machine; written aside and renamed, so a second worker never reads half a file. */
-function makeOnce(file: string, make: (into: string) => void): void {
-  if (fs.existsSync(file)) return;
-  const partial = `${file}.${process.pid}.part${path.extname(file)}`;
-  make(partial);
-  fs.renameSync(partial, file);
-}
 makeOnce(lectureWav, (into) => execFileSync("espeak-ng", ["-v", "en-us+klatt", "-s", "150", "-w", into, SPOKEN]));
 makeOnce(lectureMp3, (into) =>
   execFileSync("ffmpeg", ["-loglevel", "error", "-y", "-i", lectureWav, "-codec:a", "libmp3lame", "-b:a", "64k", into])
@@ -100,25 +87,18 @@ async function lecturePdf(): Promise<string> {
   return file;
 }
 
-function service(): SupabaseClient {
-  return createClient(api, process.env.E2E_SERVICE_KEY!, clientOptions);
-}
-
 /** A new account with its student record, signed in. */
 async function newStudent(): Promise<Session> {
   const email = `creation-${crypto.randomBytes(5).toString("hex")}@quorvel.test`;
   const password = crypto.randomBytes(12).toString("base64url");
-  const admin = service();
+  const admin = serviceClient();
   const created = await admin.auth.admin.createUser({ email, password, email_confirm: true });
   if (created.error) throw created.error;
   const student = await admin
     .from("student")
     .insert({ student_id: created.data.user.id, email, user_type: "COLLEGE", has_accessed_mobile: true });
   if (student.error) throw student.error;
-  const client = createClient(api, process.env.E2E_ANON_KEY!, clientOptions);
-  const { data, error } = await client.auth.signInWithPassword({ email, password });
-  if (error || !data.session) throw error ?? new Error("no session");
-  return data.session;
+  return signIn(email, password);
 }
 
 async function signedIn(browser: Browser, colorScheme: "light" | "dark"): Promise<BrowserContext> {
@@ -134,7 +114,7 @@ async function signedIn(browser: Browser, colorScheme: "light" | "dark"): Promis
 }
 
 async function storedNote(id: string) {
-  const { data, error } = await service().from("content").select("*").eq("content_id", id).single();
+  const { data, error } = await serviceClient().from("content").select("*").eq("content_id", id).single();
   if (error) throw error;
   return data as {
     content_type: string;

@@ -1,27 +1,10 @@
 import { test, expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import { createClient, type Session, type SupabaseClient } from "@supabase/supabase-js";
+import type { Session } from "@supabase/supabase-js";
 import crypto from "node:crypto";
-import WebSocket from "ws";
+import { serviceClient, signIn, storageKey } from "./support";
 
 const shots = "e2e/screenshots";
-const api = process.env.E2E_API_URL!;
-const storageKey = `sb-${new URL(api).hostname.split(".")[0]}-auth-token`;
-const clientOptions = {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as never },
-};
 const SCHEMES = ["light", "dark"] as const;
-
-function service(): SupabaseClient {
-  return createClient(api, process.env.E2E_SERVICE_KEY!, clientOptions);
-}
-
-async function signIn(email: string, password: string): Promise<Session> {
-  const client = createClient(api, process.env.E2E_ANON_KEY!, clientOptions);
-  const { data, error } = await client.auth.signInWithPassword({ email, password });
-  if (error || !data.session) throw error ?? new Error("no session");
-  return data.session;
-}
 
 type Student = { id: string; session: Session };
 
@@ -29,7 +12,7 @@ type Student = { id: string; session: Session };
 async function newStudent(): Promise<Student> {
   const email = `library-${crypto.randomBytes(5).toString("hex")}@quorvel.test`;
   const password = crypto.randomBytes(12).toString("base64url");
-  const admin = service();
+  const admin = serviceClient();
   const created = await admin.auth.admin.createUser({ email, password, email_confirm: true });
   if (created.error) throw created.error;
   const id = created.data.user.id;
@@ -58,19 +41,23 @@ async function seedNotes(owner: string, count: number, folderID: string | null =
     full_transcript: "Seeded.",
     created_at: new Date(now - i * 60_000).toISOString(),
   }));
-  const { data, error } = await service().from("content").insert(rows).select("content_id");
+  const { data, error } = await serviceClient().from("content").insert(rows).select("content_id");
   if (error) throw error;
   return data.map((r) => r.content_id as string);
 }
 
 async function seedFolder(owner: string, title: string, emoji: string): Promise<string> {
-  const { data, error } = await service().from("folders").insert({ student_id: owner, title, emoji }).select().single();
+  const { data, error } = await serviceClient()
+    .from("folders")
+    .insert({ student_id: owner, title, emoji })
+    .select()
+    .single();
   if (error) throw error;
   return data.folder_id as string;
 }
 
 async function storedNote(id: string): Promise<Record<string, unknown> | null> {
-  const { data, error } = await service().from("content").select("*").eq("content_id", id).maybeSingle();
+  const { data, error } = await serviceClient().from("content").select("*").eq("content_id", id).maybeSingle();
   if (error) throw error;
   return data;
 }
@@ -188,7 +175,7 @@ test.describe("home, folders and note actions", () => {
     await page.getByText("Create folder", { exact: true }).click();
     await expect(page.getByTestId("folder-strip")).toContainText("Chem 201");
     await expect(page.getByPlaceholder("Folder Name (Ex: CS 101)")).toHaveValue("");
-    const { data: folders } = await service().from("folders").select("*").eq("student_id", student.id);
+    const { data: folders } = await serviceClient().from("folders").select("*").eq("student_id", student.id);
     expect(folders).toHaveLength(1);
     const folder = folders![0] as { folder_id: string; emoji: string; university_id: string | null };
     expect(folder.university_id).toBeNull();

@@ -1,4 +1,5 @@
 import { test, expect, type Page, type BrowserContext } from "@playwright/test";
+import { visible } from "./support";
 
 const shots = "e2e/screenshots";
 const api = process.env.E2E_API_URL!;
@@ -29,7 +30,6 @@ async function shot(page: Page, name: string) {
 }
 
 /** The top screen's element: the stack keeps earlier screens in the page, hidden. */
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).locator("visible=true").last();
 
 async function newPhone(
   browser: import("@playwright/test").Browser,

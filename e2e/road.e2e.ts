@@ -4,6 +4,7 @@ import crypto from "node:crypto";
 import WebSocket from "ws";
 import { sessionEvents, type CapturedEvent } from "./analyticsCapture";
 import { roadFixtures, roadLaunchOptions } from "./roadFixtures";
+import { folderCircle, visible, visibleRow as row, visibleRows as rows, visibleTestId } from "./support";
 
 const shots = "e2e/screenshots";
 const api = process.env.E2E_API_URL!;
@@ -16,13 +17,6 @@ const service = createClient(api, process.env.E2E_SERVICE_KEY!, {
 
 test.use({ launchOptions: roadLaunchOptions, actionTimeout: 30_000 });
 
-/** The top screen's element: the stack keeps earlier screens in the page, hidden. */
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).locator("visible=true").last();
-const visibleTestId = (page: Page, id: string) => page.getByTestId(id).locator("visible=true").last();
-const rows = (page: Page, list: string) => page.getByTestId(list).getByTestId("note-row").locator("visible=true");
-const row = (page: Page, title: string, list = "home-notes") => rows(page, list).filter({ hasText: title });
-const folderCircle = (page: Page, title: string) =>
-  page.getByRole("button", { name: `Open folder ${title}`, exact: true }).locator("visible=true");
 const noteIdOf = (page: Page) => new URL(page.url()).pathname.split("/").pop()!;
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -92,7 +86,7 @@ async function throughDemoScreens(page: Page, withShots: boolean): Promise<void>
 
 async function createFolder(page: Page, title: string): Promise<void> {
   const name = page.getByPlaceholder("Folder Name (Ex: CS 101)");
-  await openSheet(page, () => visibleTestId(page, "create-folder-circle").click(), name);
+  await openSheet(() => visibleTestId(page, "create-folder-circle").click(), name);
   await name.fill(title);
   await page.getByText("Create folder", { exact: true }).click();
   await expect(page.getByTestId("folder-strip").locator("visible=true")).toContainText(title);
@@ -103,7 +97,7 @@ async function createFolder(page: Page, title: string): Promise<void> {
  * is still settling (a list refreshed on arrival) can be dropped, as a finger's tap can; pressing
  * an open sheet's button again changes nothing.
  */
-async function openSheet(page: Page, press: () => Promise<void>, shown: Locator): Promise<void> {
+async function openSheet(press: () => Promise<void>, shown: Locator): Promise<void> {
   await expect(async () => {
     await press();
     await expect(shown).toBeInViewport({ timeout: 3_000 });
@@ -111,16 +105,15 @@ async function openSheet(page: Page, press: () => Promise<void>, shown: Locator)
 }
 
 async function openNoteSettings(page: Page, title: string): Promise<void> {
-  await openSheet(page, () => row(page, title).getByTestId("note-row-menu").click(), page.getByText("🔗 Share note"));
+  await openSheet(() => row(page, title).getByTestId("note-row-menu").click(), page.getByText("🔗 Share note"));
 }
 
 async function openSettingsSheet(page: Page): Promise<void> {
-  await openSheet(page, () => visibleTestId(page, "settings-button").click(), page.getByTestId("settings-row-Log out"));
+  await openSheet(() => visibleTestId(page, "settings-button").click(), page.getByTestId("settings-row-Log out"));
 }
 
 async function openNewNoteSheet(page: Page): Promise<void> {
   await openSheet(
-    page,
     () => visibleTestId(page, "new-note-button").click(),
     page.getByTestId("new-note-sheet").getByText("Record or upload audio")
   );

@@ -3,19 +3,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import PDFDocument from "pdfkit";
+import { makeOnce } from "./support";
 
-// Fixtures of the browser roads, made once per machine and written aside then renamed,
-// so a second worker never reads half a file.
+// Fixtures of the browser roads, made once per machine.
 const dir = path.join(os.tmpdir(), "road-e2e");
 fs.mkdirSync(dir, { recursive: true });
-
-function makeOnce(file: string, make: (into: string) => void): string {
-  if (fs.existsSync(file)) return file;
-  const partial = `${file}.${process.pid}.part${path.extname(file)}`;
-  make(partial);
-  fs.renameSync(partial, file);
-  return file;
-}
 
 /** The lecture the fake microphone plays, in the espeak voice the recogniser reads best. */
 // It ends in a pause: the device loops the file, and a sentence run into the next one's start

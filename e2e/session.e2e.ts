@@ -1,21 +1,8 @@
 import { test, expect } from "@playwright/test";
-import { createClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
+import { signIn, storageKey } from "./support";
 
-const api = process.env.E2E_API_URL!;
-const storageKey = `sb-${new URL(api).hostname.split(".")[0]}-auth-token`;
-
-async function demoSession() {
-  const client = createClient(api, process.env.E2E_ANON_KEY!, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await client.auth.signInWithPassword({
-    email: process.env.E2E_DEMO_EMAIL!,
-    password: process.env.E2E_DEMO_PASSWORD!,
-  });
-  if (error || !data.session) throw error ?? new Error("no session");
-  return data.session;
+function demoSession() {
+  return signIn(process.env.E2E_DEMO_EMAIL!, process.env.E2E_DEMO_PASSWORD!);
 }
 
 test.describe("the entry screen", () => {

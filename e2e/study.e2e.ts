@@ -1,19 +1,13 @@
 import { test, expect, type Browser, type Page } from "@playwright/test";
 import { createClient, type Session } from "@supabase/supabase-js";
-import WebSocket from "ws";
+import { api, clientOptions, serviceClient, storageKey } from "./support";
 
-const api = process.env.E2E_API_URL!;
 const shots = "e2e/screenshots";
-const storageKey = `sb-${new URL(api).hostname.split(".")[0]}-auth-token`;
 const NOTE_TITLE = "Supply, Demand and Market Equilibrium";
 // A demo note the offline engine writes quiz questions for.
 const QUIZ_NOTE_TITLE = "Photosynthesis: Light Reactions and the Calvin Cycle";
 
-const clientOptions = {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as never },
-};
-const service = createClient(api, process.env.E2E_SERVICE_KEY!, clientOptions);
+const service = serviceClient();
 
 let session: Session;
 let noteID: string;

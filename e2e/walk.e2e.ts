@@ -1,6 +1,7 @@
 import { test, expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { createClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
+import { folderCircle, visible, visibleRow as row, visibleRows as rows, visibleTestId } from "./support";
 
 // A student's walk through the whole app: the demo account, every screen, reloads on each,
 // both schemes, a normal and a small phone; console errors and failed requests are gathered.
@@ -13,13 +14,6 @@ const service = createClient(api, process.env.E2E_SERVICE_KEY!, {
   realtime: { transport: WebSocket as never },
 });
 const PHONES = { phone: { width: 390, height: 844 }, small: { width: 320, height: 568 } } as const;
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).locator("visible=true").last();
-const visibleTestId = (page: Page, id: string) => page.getByTestId(id).locator("visible=true").last();
-const rows = (page: Page, list: string) => page.getByTestId(list).getByTestId("note-row").locator("visible=true");
-const row = (page: Page, title: string, list = "home-notes") => rows(page, list).filter({ hasText: title });
-const folderCircle = (page: Page, title: string) =>
-  page.getByRole("button", { name: `Open folder ${title}`, exact: true }).locator("visible=true");
 
 type Trouble = string[];
 
