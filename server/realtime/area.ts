@@ -221,8 +221,10 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
     return records;
   }
 
-  function deliver({ change, targets }: Pending, records: Map<string, Row | null>) {
-    for (const { conn, ch, bindings, read, record: known } of targets) {
+  function deliver({ change, targets }: Pending, records: Map<string, Row | null>, superseded: Set<Target>) {
+    for (const target of targets) {
+      if (superseded.has(target)) continue;
+      const { conn, ch, bindings, read, record: known } = target;
       if (expired(ch.claims)) {
         if (conn.channels.get(ch.topic) === ch) closeChannel(conn, ch, "Token has expired");
         continue;
@@ -270,8 +272,25 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
     pumping = null;
   }
 
+  /**
+   * Rows are read after their changes, so the updates of one row in a batch all read its latest version:
+   * a channel gets that version once, with the last of them, not the same record again for each.
+   */
   const deliverAll = (batch: Pending[], records: Map<string, Row | null>) => {
-    for (const p of batch) deliver(p, records);
+    const superseded = new Set<Target>();
+    const lastUpdate = new Map<Channel, Map<string, Target>>();
+    for (const { change, targets } of batch) {
+      if (change.type !== "UPDATE") continue;
+      for (const t of targets) {
+        if (!t.read) continue;
+        const ofChannel = lastUpdate.get(t.ch) ?? new Map<string, Target>();
+        lastUpdate.set(t.ch, ofChannel);
+        const earlier = ofChannel.get(t.read);
+        if (earlier) superseded.add(earlier);
+        ofChannel.set(t.read, t);
+      }
+    }
+    for (const p of batch) deliver(p, records, superseded);
   };
 
   const enqueue = (change: Change) => {

@@ -116,6 +116,38 @@ describe("the change feed through realtime-js", () => {
     expect(await a.client.removeChannel(sub.channel)).toBe("ok");
   });
 
+  test("updates that arrive together never bring a channel the same row twice; an insert still arrives", async () => {
+    const id = await noteOf(a);
+    const sub = await subscribe(a.client, "content-together", [
+      { event: "*", schema: "public", table: "content", filter: `student_id=eq.${a.id}` },
+    ]);
+    expect(sub.status.status).toBe("SUBSCRIBED");
+    // Three commits close together: their rows are read back in one go, all at the latest version.
+    await Promise.all([60, 80, 100].map((percent) => progress(id, percent)));
+    await waitFor("the last update", () => sub.events.find((e) => e.payload.new.percent_completed === 100));
+    await settle(300);
+    const seen = sub.events.map((e) => e.payload.new.percent_completed);
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen[seen.length - 1]).toBe(100);
+
+    sub.events.length = 0;
+    let added = "";
+    await stack.ctx.db.transaction(async (tx) => {
+      const r = await tx.query<{ content_id: string }>(
+        `insert into content (student_id, content_type, file_link) values ($1, 'audio', 'x') returning content_id`,
+        [a.id]
+      );
+      added = r.rows[0].content_id;
+      await tx.query(`update content set percent_completed = 5 where content_id = $1`, [added]);
+    });
+    await waitFor("both events", () => sub.events.length >= 2 && sub.events);
+    await settle(300);
+    expect(sub.events.map((e) => [e.payload.eventType, e.payload.new.content_id])).toEqual([
+      ["INSERT", added],
+      ["UPDATE", added],
+    ]);
+  });
+
   test("nobody receives a row they may not read", async () => {
     const id = await noteOf(a);
     const filter = `content_id=eq.${id}`;
