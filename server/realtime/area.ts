@@ -25,6 +25,8 @@ interface Channel {
   token: string;
   claims: Claims;
   bindings: Binding[];
+  /** The row versions (xmin) this channel was last sent, by row. */
+  sent: Map<string, string>;
 }
 
 interface Connection {
@@ -101,7 +103,14 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
     try {
       const claims = await verifyToken(ctx.keys, token);
       const bindings = parseBindings((m.payload.config ?? {}) as unknown, streamed, () => ++lastId);
-      conn.channels.set(m.topic, { topic: m.topic, joinRef: m.joinRef ?? m.ref, token, claims, bindings });
+      conn.channels.set(m.topic, {
+        topic: m.topic,
+        joinRef: m.joinRef ?? m.ref,
+        token,
+        claims,
+        bindings,
+        sent: new Map(),
+      });
       reply(conn, m, "ok", { postgres_changes: bindings.map((b) => ({ id: b.id, ...b.echo })) });
     } catch (e) {
       if (!(e instanceof TokenError) && !(e instanceof BindingError))
@@ -153,7 +162,11 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
     change: Change;
     targets: Target[];
   }
-  const READ_SQL = `select to_jsonb(c) as record from public.content c where content_id = $1::text::uuid`;
+  interface Read {
+    record: Row;
+    version: string;
+  }
+  const READ_SQL = `select to_jsonb(c) as record, c.xmin::text as version from public.content c where content_id = $1::text::uuid`;
   const BATCH_MAX = 200;
   const FEED_GATHER_MS = 5;
   const waiting: Pending[] = [];
@@ -191,7 +204,7 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
    * Reads every row the waiting changes need, once per role, user and row (row-level security sees only
    * those), all in one round trip; a failing batch is read again row by row, so one bad read costs only itself.
    */
-  async function readRows(batch: Pending[]): Promise<Map<string, Row | null>> {
+  async function readRows(batch: Pending[]): Promise<Map<string, Read | null>> {
     const wanted = new Map<string, Claims>();
     const ids = new Map<string, string>();
     for (const p of batch)
@@ -202,15 +215,18 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
         }
     const keys = [...wanted.keys()];
     const statements = keys.map((k) => ({ claims: wanted.get(k)!, sql: READ_SQL, params: [ids.get(k)!] }));
-    const records = new Map<string, Row | null>();
-    const recordOf = (r: { rows: { record?: Row }[] }) => r.rows[0]?.record ?? null;
+    const records = new Map<string, Read | null>();
+    const recordOf = (r: { rows: Partial<Read>[] }): Read | null => {
+      const row = r.rows[0];
+      return row?.record ? { record: row.record, version: row.version ?? "" } : null;
+    };
     try {
-      const results = await ctx.db.asRolesQuery<{ record: Row }>(statements);
+      const results = await ctx.db.asRolesQuery<Read>(statements);
       keys.forEach((k, i) => records.set(k, recordOf(results[i])));
     } catch {
       await Promise.all(
         statements.map(async (st, i) => {
-          const r = await ctx.db.asRoleQuery<{ record: Row }>(st.claims, st.sql, st.params).catch((err) => {
+          const r = await ctx.db.asRoleQuery<Read>(st.claims, st.sql, st.params).catch((err) => {
             ctx.log.error({ err }, "change feed could not read a changed row");
             return { rows: [] };
           });
@@ -221,18 +237,25 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
     return records;
   }
 
-  function deliver({ change, targets }: Pending, records: Map<string, Row | null>, superseded: Set<Target>) {
-    for (const target of targets) {
-      if (superseded.has(target)) continue;
-      const { conn, ch, bindings, read, record: known } = target;
+  /**
+   * Rows are read after their changes, so several updates of a row can read the same latest version, in one
+   * batch or in the next: a channel is sent each version of a row by an update once, with the first update that read it.
+   */
+  function deliver({ change, targets }: Pending, records: Map<string, Read | null>) {
+    for (const { conn, ch, bindings, read, record: known } of targets) {
       if (expired(ch.claims)) {
         if (conn.channels.get(ch.topic) === ch) closeChannel(conn, ch, "Token has expired");
         continue;
       }
-      const record = read ? (records.get(read) ?? null) : known;
+      const got = read ? (records.get(read) ?? null) : null;
+      const record = read ? (got?.record ?? null) : known;
       if (!record || conn.channels.get(ch.topic) !== ch) continue;
+      const update = change.type === "UPDATE" && got;
+      if (update && ch.sent.get(change.id) === got.version) continue;
       const ids = bindings.filter((b) => !b.filter || matchesFilter(b.filter, record)).map((b) => b.id);
       if (!ids.length) continue;
+      if (update) ch.sent.set(change.id, got.version);
+      else if (change.type === "DELETE") ch.sent.delete(change.id);
       send(conn, {
         joinRef: ch.joinRef,
         ref: null,
@@ -264,34 +287,14 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
     while (waiting.length) {
       const batch = waiting.splice(0, BATCH_MAX);
       try {
-        deliverAll(batch, await readRows(batch));
+        const records = await readRows(batch);
+        for (const p of batch) deliver(p, records);
       } catch (err) {
         ctx.log.error({ err }, "change feed delivery failed");
       }
     }
     pumping = null;
   }
-
-  /**
-   * Rows are read after their changes, so the updates of one row in a batch all read its latest version:
-   * a channel gets that version once, with the last of them, not the same record again for each.
-   */
-  const deliverAll = (batch: Pending[], records: Map<string, Row | null>) => {
-    const superseded = new Set<Target>();
-    const lastUpdate = new Map<Channel, Map<string, Target>>();
-    for (const { change, targets } of batch) {
-      if (change.type !== "UPDATE") continue;
-      for (const t of targets) {
-        if (!t.read) continue;
-        const ofChannel = lastUpdate.get(t.ch) ?? new Map<string, Target>();
-        lastUpdate.set(t.ch, ofChannel);
-        const earlier = ofChannel.get(t.read);
-        if (earlier) superseded.add(earlier);
-        ofChannel.set(t.read, t);
-      }
-    }
-    for (const p of batch) deliver(p, records, superseded);
-  };
 
   const enqueue = (change: Change) => {
     const targets = targetsOf(change);

@@ -126,9 +126,18 @@ describe("the change feed through realtime-js", () => {
     await Promise.all([60, 80, 100].map((percent) => progress(id, percent)));
     await waitFor("the last update", () => sub.events.find((e) => e.payload.new.percent_completed === 100));
     await settle(300);
-    const seen = sub.events.map((e) => e.payload.new.percent_completed);
+    let seen = sub.events.map((e) => e.payload.new.percent_completed);
     expect(new Set(seen).size).toBe(seen.length);
     expect(seen[seen.length - 1]).toBe(100);
+
+    // Commits one after another: a read for one batch can already see the change the next batch brings.
+    sub.events.length = 0;
+    for (let percent = 1; percent <= 40; percent++) await progress(id, percent);
+    await waitFor("the last update", () => sub.events.find((e) => e.payload.new.percent_completed === 40));
+    await settle(300);
+    seen = sub.events.map((e) => e.payload.new.percent_completed);
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toEqual([...seen].sort((x, y) => (x as number) - (y as number)));
 
     sub.events.length = 0;
     let added = "";
