@@ -191,8 +191,12 @@ const TITLES = new Set([
 function usable(t: Token): boolean {
   if (t.type !== "word" || !/^\p{L}[\p{L}\p{M}'’-]*$/u.test(t.value) || t.value.length < 2) return false;
   if (VERB_LIKE.has(t.normal)) return false;
-  return (!t.stop || ORDINALS.has(t.normal)) && (t.value.length >= 3 || /^\p{Lu}+$/u.test(t.value));
+  // The stop list holds some plain nouns too: "a cold front", "the bottom of the ocean".
+  const noun = t.pos === "NOUN" && t.value.length >= 4 && !INDEFINITE.test(t.normal);
+  return (!t.stop || noun || ORDINALS.has(t.normal)) && (t.value.length >= 3 || /^\p{Lu}+$/u.test(t.value));
 }
+const INDEFINITE =
+  /^(?:(?:some|any|every|no)(?:thing|one|body|where)|none|others?|rest|whole|lots?|much|many|more|most|less|least|few|several|enough|self|selves|thanks?|please)$/;
 
 const isModifier = (t: Token) =>
   (MODIFIERS.has(t.pos) || (t.pos === "NUM" && /\p{L}/u.test(t.value)) || ORDINALS.has(t.normal)) && usable(t);
@@ -250,7 +254,7 @@ export function joinCompounds(tokens: Token[]): Token[] {
       t.pos === "NOUN" &&
       /[^su]s$/.test(t.normal) &&
       i > 0 &&
-      out[i - 1].pos === "NOUN" &&
+      (out[i - 1].pos === "NOUN" || (i === 1 && out[0].pos === "PROPN")) &&
       after &&
       (after.pos === "ADV" || after.pos === "ADJ" || (after.pos === "DET" && after.normal !== "no"))
     ) {
@@ -270,6 +274,15 @@ export function joinCompounds(tokens: Token[]): Token[] {
     ) {
       return { ...t, pos: "VERB" };
     }
+    // "A Punnett square is …", "the normal, a line …": an adjective is not followed by a verb or a pause.
+    if (
+      t.pos === "ADJ" &&
+      before &&
+      after &&
+      ((NOUNS.has(before.pos) && /^\p{Ll}/u.test(t.value) && (after.pos === "AUX" || COPULA.has(after.normal))) ||
+        (isDet(before) && after.type === "punctuation" && /^[,;.]$/.test(after.value) && !t.stop))
+    )
+      return { ...t, pos: "NOUN" };
     if (t.pos !== "VERB" || !/(ing|ed)$/.test(t.normal) || t.stop) return t;
     const next = out[i + 1];
     const prev = out[i - 1]?.normal;
@@ -365,6 +378,8 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
   const atStart =
     before === 0 ||
     (before === 1 && ts[0].type === "punctuation") ||
+    // "Finally, genetic engineering lets …"
+    (before === 2 && ts[0].pos === "ADV" && ts[1].normal === ",") ||
     norm(ts, before - 1) === ";" ||
     afterPhrase ||
     classified;

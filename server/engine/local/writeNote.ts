@@ -11,6 +11,9 @@ const SECTION_MAX = 8;
 const MIN_WORDS = 12;
 /** The notes aim at this share of the lecture's length: the transcript keeps the whole text. */
 const LENGTH_SHARE = 0.58;
+/** And never more than this share. */
+const LENGTH_LIMIT = 0.6;
+const SHORT_TEXT = 300;
 const DEFINITION_WORDS = 15;
 const FACT_DEFINITION_WORDS = 28;
 // "… This is called inertia.": the two sentences together, up to this many words.
@@ -270,6 +273,30 @@ export function definitionText(
   return { text: sentence, whole: true };
 }
 
+// Where a sentence that defines two terms passes from one to the other.
+const TERM_CLAUSE = /,\s+(?:while|whereas|but|and)\s+|;\s+/gi;
+
+/**
+ * The clause of a sentence that says something of this term and of no other term sharing it;
+ * null when the sentence does not part them.
+ */
+function ownClause(sentence: string, term: Term, others: Term[]): string | null {
+  const cuts = [0, ...[...sentence.matchAll(TERM_CLAUSE)].map((m) => m.index + m[0].length)];
+  if (cuts.length < 2) return null;
+  const pieces = cuts.map((c, i) => {
+    const next = cuts[i + 1];
+    const end = next === undefined ? sentence.length : sentence.slice(0, next).search(/(?:,\s+\S+|;)\s+$/);
+    return sentence.slice(c, end);
+  });
+  const mine = pieces.findIndex((p) => termPattern(term.surface).test(p));
+  if (mine < 0) return null;
+  const piece = pieces[mine];
+  const rivals = others.filter((o) => o !== term && termPattern(o.surface).test(piece));
+  if (rivals.length || wordsOf(piece) < 4) return null;
+  const text = capitalise(piece.trim().replace(/[,;:\s]+$/, ""));
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
 /**
  * The key terms with the text the notes and cards give each: a term whose only sentence merely
  * mentions it, or says the same as another term's, is no term to learn.
@@ -282,13 +309,23 @@ export function termDefinitions(
   const seen = new Set<string>();
   const out: { t: Term; d: Sentence; def: { text: string; whole: boolean } }[] = [];
   const usedBy = new Map<number, number>();
-  for (const { t, d } of defineTerms(a, terms)) {
+  const pairs = defineTerms(a, terms);
+  const sharing = new Map<number, Term[]>();
+  for (const { t, d } of pairs) sharing.set(d.index, [...(sharing.get(d.index) ?? []), t]);
+  for (const { t, d } of pairs) {
     const before = a.sentences[d.index - 1];
-    const said = definitionText(t, d.text, before && before.block === d.block ? before.text : undefined, keepFacts);
+    // "A dominant allele shows …, while a recessive allele shows …": each term keeps its own clause.
+    const clause = (sharing.get(d.index)?.length ?? 0) > 1 ? ownClause(d.text, t, sharing.get(d.index)!) : null;
+    const said = definitionText(
+      t,
+      clause ?? d.text,
+      before && before.block === d.block && !clause ? before.text : undefined,
+      keepFacts
+    );
     const def = said.whole ? { ...said, text: shorten(said.text) } : said;
     if (seen.has(def.text)) continue;
     // Another term's sentence said whole again ("… people it called enemies of the revolution").
-    if (def.whole && usedBy.has(d.index)) continue;
+    if (def.whole && !clause && usedBy.has(d.index)) continue;
     usedBy.set(d.index, (usedBy.get(d.index) ?? 0) + 1);
     if (!t.defined && !termPattern(t.surface).test(d.text.slice(0, 60))) continue;
     seen.add(def.text);
@@ -353,90 +390,102 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
   ]);
   const central = centrality(a.sentences);
 
-  const md: string[] = [`# ${escapeMarkdown(title)}`, ""];
-  const shown = new Set<number>();
-  // Sentences a term's definition already gives in short: a bullet would say them again.
-  const said = new Set<number>();
-  // What is left of a sentence once its term's definition has been given in short.
-  const remainder = new Map<number, string>();
   let defined = termDefinitions(a, terms);
   // Definitions that keep their figures, unless they alone would fill the notes' share of the lecture.
   if (defined.reduce((n, d) => n + wordsOf(d.t.surface) + wordsOf(d.def.text), 0) > words * LENGTH_SHARE * 0.8)
     defined = termDefinitions(a, terms, false);
-  // The summary says what the definitions below do not.
-  const definitionAt = new Set(defined.map((d) => d.d.index));
-  const top = summary(
-    a,
-    central.map((c, i) => (definitionAt.has(i) ? -Infinity : c))
-  );
-  md.push("## Summary", "", top.map((s) => escapeMarkdown(s.text)).join(" "), "");
-  for (const s of top) shown.add(s.index);
-
-  const patterns = terms.map((t) => termPattern(t.surface));
-  const carries = (clause: string) =>
-    NUMBER.test(clause) ||
-    CAUSE.test(clause) ||
-    EXTREME.test(clause) ||
-    MEASURE.test(clause) ||
-    /\s\p{Lu}/u.test(clause.replace(/^[,;]\s*\S+/, "")) ||
-    patterns.some((p) => p.test(clause));
-  if (defined.length) {
-    md.push("## Key terms", "");
-    for (const { t, d, def } of defined) {
-      if (def.whole) shown.add(d.index);
-      else {
-        // "On 14 July 1789 a crowd stormed the Bastille, a royal fortress …": the definition takes the
-        // apposition, and the rest of the sentence still has a date to keep.
-        const body = def.text.replace(/[.!?]$/, "");
-        const at = d.text.toLowerCase().indexOf(`, ${body.toLowerCase()}`);
-        const left = at > 0 ? `${d.text.slice(0, at)}${d.text.slice(at + body.length + 2)}` : "";
-        if (left && wordsOf(left) >= 5 && carries(left.replace(termPattern(t.surface), "")))
-          remainder.set(d.index, left);
-        else said.add(d.index);
-      }
-      const text = def.whole ? shorten(def.text, carries) : def.text;
-      md.push(`- **${escapeMarkdown(capitalise(t.surface))}**: ${escapeMarkdown(text)}`);
-    }
-    md.push("");
-  }
-
-  // Bullets: the sentences that carry the most terms, names and figures, as many as the length allows.
-  let budget = Math.round(words * LENGTH_SHARE) - wordsOf(md.join(" ").replace(/[#*\\]/g, " "));
-  const maxCentral = Math.max(1e-9, ...central);
-  const termHits = (s: Sentence) => terms.filter((t) => t.sentences.includes(s.index)).length;
-  const ranked = a.sentences
-    .filter((s) => !shown.has(s.index) && wordCount(s) >= 5)
-    .map((s) => ({
-      s,
-      v:
-        Math.min(3, termHits(s)) * 1.5 +
-        // A figure, a cause or an extreme is what a test asks about.
-        factWeight(s.text) * 2 +
-        (central[s.index] / maxCentral) * 2 -
-        (wordCount(s) > 35 ? 1 : 0) -
-        (said.has(s.index) ? 2 : 0),
-    }))
-    .sort((x, y) => y.v - x.v || x.s.index - y.s.index);
-  const picked = new Set<number>();
-  for (const { s } of ranked) {
-    const n = wordsOf(bullet(s, carries, remainder.get(s.index))) + 1;
-    if (n > budget) continue;
-    picked.add(s.index);
-    budget -= n;
-  }
-  // Even a short lecture's notes keep a few points beyond its terms.
-  if (picked.size === 0 && ranked.length) picked.add(ranked[0].s.index);
-
-  const used = new Set<string>();
-  sections(a).forEach((group, n) => {
-    const items = group.filter((s) => picked.has(s.index));
-    if (!items.length) return;
-    md.push(
-      `## ${escapeMarkdown(headingFor(group, terms, used, n))}`,
-      "",
-      ...items.map((s) => `- ${escapeMarkdown(bullet(s, carries, remainder.get(s.index)))}`),
-      ""
+  const compose = (defined: ReturnType<typeof termDefinitions>): string => {
+    const md: string[] = [`# ${escapeMarkdown(title)}`, ""];
+    const shown = new Set<number>();
+    // Sentences a term's definition already gives in short: a bullet would say them again.
+    const said = new Set<number>();
+    // What is left of a sentence once its term's definition has been given in short.
+    const remainder = new Map<number, string>();
+    // The summary says what the definitions below do not.
+    const definitionAt = new Set(defined.map((d) => d.d.index));
+    const top = summary(
+      a,
+      central.map((c, i) => (definitionAt.has(i) ? -Infinity : c))
     );
-  });
-  return { title, subject, markdown: md.join("\n").trimEnd() + "\n" };
+    md.push("## Summary", "", top.map((s) => escapeMarkdown(s.text)).join(" "), "");
+    for (const s of top) shown.add(s.index);
+
+    const patterns = terms.map((t) => termPattern(t.surface));
+    const carries = (clause: string) =>
+      NUMBER.test(clause) ||
+      CAUSE.test(clause) ||
+      EXTREME.test(clause) ||
+      MEASURE.test(clause) ||
+      /\s\p{Lu}/u.test(clause.replace(/^[,;]\s*\S+/, "")) ||
+      patterns.some((p) => p.test(clause));
+    if (defined.length) {
+      md.push("## Key terms", "");
+      for (const { t, d, def } of defined) {
+        if (def.whole) shown.add(d.index);
+        else {
+          // "On 14 July 1789 a crowd stormed the Bastille, a royal fortress …": the definition takes the
+          // apposition, and the rest of the sentence still has a date to keep.
+          const body = def.text.replace(/[.!?]$/, "");
+          const at = d.text.toLowerCase().indexOf(`, ${body.toLowerCase()}`);
+          const left = at > 0 ? `${d.text.slice(0, at)}${d.text.slice(at + body.length + 2)}` : "";
+          if (left && wordsOf(left) >= 5 && carries(left.replace(termPattern(t.surface), "")))
+            remainder.set(d.index, left);
+          else said.add(d.index);
+        }
+        const text = def.whole ? shorten(def.text, carries) : def.text;
+        md.push(`- **${escapeMarkdown(capitalise(t.surface))}**: ${escapeMarkdown(text)}`);
+      }
+      md.push("");
+    }
+
+    // Bullets: the sentences that carry the most terms, names and figures, as many as the length allows.
+    let budget = Math.round(words * LENGTH_SHARE) - wordsOf(md.join(" ").replace(/[#*\\]/g, " "));
+    const maxCentral = Math.max(1e-9, ...central);
+    const termHits = (s: Sentence) => terms.filter((t) => t.sentences.includes(s.index)).length;
+    const ranked = a.sentences
+      .filter((s) => !shown.has(s.index) && wordCount(s) >= 5)
+      .map((s) => ({
+        s,
+        v:
+          Math.min(3, termHits(s)) * 1.5 +
+          // A figure, a cause or an extreme is what a test asks about.
+          factWeight(s.text) * 2 +
+          (central[s.index] / maxCentral) * 2 -
+          (wordCount(s) > 35 ? 1 : 0) -
+          (said.has(s.index) ? 2 : 0),
+      }))
+      .sort((x, y) => y.v - x.v || x.s.index - y.s.index);
+    const picked = new Set<number>();
+    for (const { s } of ranked) {
+      const n = wordsOf(bullet(s, carries, remainder.get(s.index))) + 1;
+      if (n > budget) continue;
+      picked.add(s.index);
+      budget -= n;
+    }
+    // Even a short lecture's notes keep a few points beyond its terms.
+    if (picked.size === 0 && ranked.length) picked.add(ranked[0].s.index);
+
+    const used = new Set<string>();
+    sections(a).forEach((group, n) => {
+      const items = group.filter((s) => picked.has(s.index));
+      if (!items.length) return;
+      md.push(
+        `## ${escapeMarkdown(headingFor(group, terms, used, n))}`,
+        "",
+        ...items.map((s) => `- ${escapeMarkdown(bullet(s, carries, remainder.get(s.index)))}`),
+        ""
+      );
+    });
+    return md.join("\n").trimEnd() + "\n";
+  };
+  let markdown = compose(defined);
+  // Still too long: the least telling terms go, so the summary and the points keep their room. A page
+  // or less keeps every term: each is one to learn, and a few words over the share are few.
+  const most = wordsOf(source.text ?? "") * LENGTH_LIMIT;
+  while (words >= SHORT_TEXT && defined.length > 5 && wordsOf(markdown.replace(/[#*\\_]+/g, " ")) > most) {
+    const last = defined.reduce((w, d, i) => (d.t.score < defined[w].t.score ? i : w), 0);
+    defined = defined.filter((_, i) => i !== last);
+    markdown = compose(defined);
+  }
+  return { title, subject, markdown };
 }
