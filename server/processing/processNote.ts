@@ -4,6 +4,7 @@ import { SUBJECT_KEYS, type LanguageEngine, type SubjectKey } from "../engine/ty
 import { ProcessingAborted, ProcessingError, studentMessage } from "./errors";
 import { extractPdfText } from "./pdfText";
 import type { Recogniser } from "./recogniser";
+import { scratchPrefix } from "./scratch";
 import { parseSourceLink, type NoteSourceLink } from "./source";
 import type { Slots } from "./tools";
 import type { WorkerContext } from "./worker";
@@ -167,7 +168,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
   const noteAbort = new AbortController();
   const signal = AbortSignal.any([d.signal, noteAbort.signal]);
   try {
-    const workDir = (scratch = await fs.promises.mkdtemp(path.join(d.workRoot, "quorvel-note-")));
+    const workDir = (scratch = await fs.promises.mkdtemp(path.join(d.workRoot, scratchPrefix())));
     let t = performance.now();
     const link = parseSourceLink(row.file_link, d.ctx.sources.storageBase());
     let text: string;

@@ -6,6 +6,7 @@ import type { Database } from "../db/database";
 import { createEngine } from "../engine/index";
 import type { LanguageEngine } from "../engine/types";
 import { processNote, type NoteOutcome } from "./processNote";
+import { removeLeftScratch } from "./scratch";
 import type { SourceStore } from "./sourceStore";
 import { chooseRecogniser, defaultSlots, type Recogniser } from "./recogniser";
 import type { Slots } from "./tools";
@@ -183,6 +184,7 @@ export async function startWorker(ctx: WorkerContext, opts: ProcessingOptions = 
     return sweeping;
   };
 
+  await removeLeftScratch(deps.workRoot, log);
   const unlisten = await onNewNote(ctx.db, (id) => {
     if (!closed) void enqueue(id);
   });
