@@ -1,7 +1,7 @@
 import type { GeneratedFlashcard, NoteForStudy } from "../types";
 import { EngineError } from "../errors";
 import { normalKey, studyMaterial } from "./noteAnalysis";
-import { termDefinitions } from "./writeNote";
+import { termDefinitions, withoutOwnName } from "./writeNote";
 import { definingSentences } from "./terms";
 import { capitalise } from "./markdown";
 
@@ -29,7 +29,8 @@ export function localFlashcards(note: NoteForStudy): GeneratedFlashcard[] {
     let card = l
       ? { front: capitalise(l.term), back: l.definition }
       : d
-        ? { front: capitalise(t.surface), back: d.def.text }
+        ? // The back does not give the front away: "…; this is called the Coriolis effect".
+          { front: capitalise(t.surface), back: withoutOwnName(d.def.text, t) }
         : null;
     if (!card && marked.has(t.key)) {
       // A term the note marks in bold is one to learn even when no sentence defines it outright: its best sentence.

@@ -129,6 +129,30 @@ describe("key terms and their definitions", () => {
       "hurricane",
       "A rotating tropical storm with very strong winds and heavy rain.",
     ],
+    [
+      "two terms of one sentence, each by its own clause (first)",
+      "A dominant allele shows its effect even when only one copy is present, while a recessive allele shows only when a person carries two copies. Eye colour follows this rule.",
+      "dominant allele",
+      "A dominant allele shows its effect even when only one copy is present.",
+    ],
+    [
+      "two terms of one sentence, each by its own clause (second)",
+      "A dominant allele shows its effect even when only one copy is present, while a recessive allele shows only when a person carries two copies. Eye colour follows this rule.",
+      "recessive allele",
+      "A recessive allele shows only when a person carries two copies.",
+    ],
+    [
+      "a name the tagger reads as an adjective before the verb",
+      "A Punnett square is a simple grid that predicts the offspring of a cross. Breeders still draw one by hand.",
+      "punnett square",
+      "A simple grid that predicts the offspring of a cross.",
+    ],
+    [
+      "a plain noun of the stop list",
+      "A cold front is the edge of a mass of cold air that pushes under warm air. Showers follow it.",
+      "cold front",
+      "The edge of a mass of cold air that pushes under warm air.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });

@@ -485,7 +485,14 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
   )
     return 4;
   const call = ts.slice(Math.max(0, before - 8), before).findIndex((t) => t.lemma === "call");
-  if (call >= 0 && ends(ts, end) && !ts.slice(Math.max(0, before - 8) + call, before).some((t) => t.normal === ","))
+  // "… is called the powerhouse of the cell", not "cells called rods turn it into nerve signals".
+  if (
+    call >= 0 &&
+    ends(ts, end) &&
+    !ts
+      .slice(Math.max(0, before - 8) + call + 1, before)
+      .some((t) => t.normal === "," || ["VERB", "AUX", "PRON"].includes(t.pos))
+  )
     return 5;
   const introduced = before <= 2 && ts.slice(0, before).every((t) => t.pos === "ADP" || isDet(t));
   const predicate = COPULA.has(b1);

@@ -1,5 +1,6 @@
 import { lectures } from "../evaluation/lectures";
-import { dropIdleClauses, shorten, writeLocalNote } from "./writeNote";
+import type { Term } from "./terms";
+import { dropIdleClauses, shorten, withoutOwnName, writeLocalNote } from "./writeNote";
 
 // What a clause must hold to stay: here, a figure or one of the lecture's terms.
 const carries = (c: string) => /\d|fermentation|octet rule/i.test(c);
@@ -27,6 +28,11 @@ describe("bullets cut to what they teach", () => {
       "Many atoms follow the octet rule in their bonds with each other.",
     ],
     [
+      "nothing of an example that heads a list",
+      "Assets are the resources a business controls, such as cash, buildings, machines and the money customers still owe it.",
+      "Assets are the resources a business controls, such as cash, buildings, machines and the money customers still owe it.",
+    ],
+    [
       "nothing of a short sentence",
       "Glycolysis splits glucose, which takes place in the cytoplasm.",
       "Glycolysis splits glucose, which takes place in the cytoplasm.",
@@ -51,6 +57,36 @@ describe("bullets cut to what they teach", () => {
     const { markdown } = writeLocalNote({ text, kind: "pdf" });
     expect(markdown).toContain("- **Bastille**: A royal fortress and prison that stood for the power of the king.\n");
     expect(markdown).toContain("- On 14 July 1789 a crowd stormed the Bastille.\n");
+  });
+});
+
+describe("a card's back without the name on its front", () => {
+  const term = (surface: string) => ({ surface }) as Term;
+  it.each([
+    [
+      "Because the Earth spins, moving air turns to the right; this is called the Coriolis effect.",
+      "Coriolis effect",
+      "Because the Earth spins, moving air turns to the right.",
+    ],
+    [
+      "When light passes into glass, it changes speed and bends. This bending is called refraction.",
+      "refraction",
+      "When light passes into glass, it changes speed and bends.",
+    ],
+    [
+      "A prism splits white light because each colour bends by a different amount, an effect called dispersion.",
+      "dispersion",
+      "A prism splits white light because each colour bends by a different amount.",
+    ],
+    // Too little would be left, or the name is what the sentence says.
+    ["This is called inertia.", "inertia", "This is called inertia."],
+    [
+      "Air has weight, and the force of that weight on a surface is called air pressure.",
+      "air pressure",
+      "Air has weight, and the force of that weight on a surface is called air pressure.",
+    ],
+  ])("%s", (text, surface, back) => {
+    expect(withoutOwnName(text, term(surface))).toBe(back);
   });
 });
 

@@ -123,7 +123,13 @@ export function defineTerms(a: Analysed, terms: Term[]): { t: Term; d: Sentence 
 /** A sentence without its asides of comparison and example: ", like a water wheel turned by a river". */
 export function condense(s: string): string {
   return s
-    .replace(/,\s+(?:like|such as|for example|for instance|e\.g\.)\s+[^,;.:]+(?=[,;.:]|$)/gi, "")
+    .replace(/,\s+(?:like|such as|for example|for instance|e\.g\.)\s+[^,;.:]+(?=([,;.:]|$))/gi, (aside, next, at) => {
+      const rest = s.slice(at + aside.length);
+      // The head of a list ("such as cash, buildings and …") goes with its list.
+      if (next === "," && /^,\s+(?!(?:and|but|which|so|or)\b)[^,;.:]{1,30}(?:,|\s(?:and|or)\s)/.test(rest))
+        return aside;
+      return "";
+    })
     .replace(/\s+\((?:e\.g\.|i\.e\.|see|as in|like)[^()]*\)/gi, "")
     .replace(
       /,\s+(?:other things being equal|all else being equal|in other words|of course|in fact|as we saw|as you can see)\s*,/gi,
@@ -271,6 +277,21 @@ export function definitionText(
     return { text: finish(`${kind[1].trim()}${tail && verb ? ` that ${tail}` : ""}`), whole: false };
   }
   return { text: sentence, whole: true };
+}
+
+/**
+ * A definition without its closing words that only name the term: "…; this is called the
+ * Coriolis effect", "… This bending is called refraction.", "…, an effect called dispersion".
+ */
+export function withoutOwnName(text: string, term: Term): string {
+  const name = termPattern(term.surface).source;
+  const tail = new RegExp(
+    String.raw`(?:[,;]\s+(?:(?:this|which|and\s+this)\s+is\s+|(?:an?|the)\s+[\p{L}-]+\s+)?|\.\s+(?:This|These|That|It)\b[^.]{0,30}?\s+(?:is|are)\s+)(?:called|known\s+as|termed)\s+(?:the\s+|an?\s+)?${name}\.?$`,
+    "iu"
+  );
+  const m = tail.exec(text);
+  if (!m || wordsOf(text.slice(0, m.index)) < 5) return text;
+  return `${text.slice(0, m.index).replace(/[,;:\s]+$/, "")}.`;
 }
 
 // Where a sentence that defines two terms passes from one to the other.
