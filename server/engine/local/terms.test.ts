@@ -153,6 +153,12 @@ describe("key terms and their definitions", () => {
       "cold front",
       "The edge of a mass of cold air that pushes under warm air.",
     ],
+    [
+      "rare words that open a sentence and act in it",
+      "Snell's law relates the angles on both sides of a boundary to the two refractive indices. Opticians use it daily.",
+      "snell's law",
+      "Snell's law relates the angles on both sides of a boundary to the two refractive indices.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });
@@ -169,6 +175,12 @@ describe("key terms and their definitions", () => {
       "The simplest chord is the triad, built from a root, a third and a fifth. Guitarists learn the triad first.",
       "simplest chord",
       "triad",
+    ],
+    [
+      "everyday words that open a sentence and act in it",
+      "The human eye works like a camera. The retina is a layer of cells that turn light into nerve signals.",
+      "human eye",
+      "retina",
     ],
   ])("%s defines the term it names, not the phrase before it", (_what, text, not, term) => {
     const found = definitions(text);

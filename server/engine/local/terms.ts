@@ -447,7 +447,7 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
       !MODALS.has(verb.normal) &&
       !COPULA.has(verb.normal)
     )
-      return words > 1 ? 4 : 2;
+      return words > 1 ? 3 : 2;
   }
   if (b1 === "called" && COPULA.has(b2)) {
     // "The mitochondrion is often called the powerhouse": a nickname; "This is called a collision": the term.
@@ -644,6 +644,8 @@ function collect(sentences: Sentence[]): Map<string, Candidate> {
   return cands;
 }
 
+// How rare the words of a phrase that opens a sentence and acts in it must be for it to be a term.
+const ACTING_SPECIFIC = 2.3;
 // A term the text does not define must be used often enough, and be rare enough in ordinary English.
 const MIN_SCORE = 5.5;
 
@@ -678,6 +680,11 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
         c.occ.some((o) => o.sentence === c.def!.sentence && o.atStart)
       )
         c.def = { ...c.def, score: 4 };
+      // "Snell's law relates …", not "The human eye works like …": a phrase that opens a sentence and acts in it
+      // is what the sentence explains when its words are rarer than everyday ones.
+      if (c.def?.score === 3) {
+        c.def = { ...c.def, score: specific >= ACTING_SPECIFIC ? 4 : 2 };
+      }
       const uses = Math.log2(1 + c.occ.length);
       const proper = c.proper * 2 > c.occ.length ? 1 : 0;
       const def = c.def?.score ?? 0;
