@@ -73,25 +73,40 @@ export function buildGenerationApi(ctx: GenerationContext): Hono {
     const { claims, userId, note } = await begin(c, noteRequest);
     // One at a time per user and note: the questions asked so far decide the next one.
     const row = await perUserNote.run(`${userId}:${note.content_id}`, async () => {
-      const asked = await ctx.db.asRole(claims, (tx) =>
-        tx.query<{ question_text: string }>(
-          "select question_text from public.questions where content_id = $1 and student_id = $2",
-          [note.content_id, userId]
-        )
-      );
-      const q = await engine.quizQuestion(
-        note,
-        asked.rows.map((r) => r.question_text)
-      );
-      // Users may not write questions: the service stores it for them after the read check above.
-      return ctx.db.transaction(async (tx) => {
-        const r = await tx.query<{ row: Record<string, unknown> }>(
-          `insert into public.questions (content_id, student_id, question_text, answer_choices, correct_answer)
-           values ($1, $2, $3, $4, $5) returning to_jsonb(questions) as row`,
-          [note.content_id, userId, q.question_text, q.answer_choices, q.correct_answer]
+      for (let attempt = 1; ; attempt++) {
+        const asked = await ctx.db.asRole(claims, (tx) =>
+          tx.query<{ question_text: string }>(
+            "select question_text from public.questions where content_id = $1 and student_id = $2",
+            [note.content_id, userId]
+          )
         );
-        return r.rows[0].row;
-      });
+        const q = await engine.quizQuestion(
+          note,
+          asked.rows.map((r) => r.question_text)
+        );
+        // Users may not write questions: the service stores it for them after the read check above.
+        const stored = await ctx.db.transaction(async (tx) => {
+          // Another process of this API may have asked the same student meanwhile: with its question
+          // stored, this one is chosen again rather than asked twice.
+          await tx.query("select pg_advisory_xact_lock(hashtext('quiz:' || $1 || ':' || $2))", [
+            note.content_id,
+            userId,
+          ]);
+          const now = await tx.query<{ n: number; taken: boolean }>(
+            `select count(*)::int as n, coalesce(bool_or(question_text = $3), false) as taken
+             from public.questions where content_id = $1 and student_id = $2`,
+            [note.content_id, userId, q.question_text]
+          );
+          if (now.rows[0].taken && now.rows[0].n !== asked.rows.length && attempt < 3) return null;
+          const r = await tx.query<{ row: Record<string, unknown> }>(
+            `insert into public.questions (content_id, student_id, question_text, answer_choices, correct_answer)
+             values ($1, $2, $3, $4, $5) returning to_jsonb(questions) as row`,
+            [note.content_id, userId, q.question_text, q.answer_choices, q.correct_answer]
+          );
+          return r.rows[0].row;
+        });
+        if (stored) return stored;
+      }
     });
     return c.json(row);
   });

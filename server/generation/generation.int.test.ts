@@ -8,6 +8,7 @@ import { startTestStack, type TestStack } from "../testing/stack";
 import { createTestUser, type TestUser } from "../testing/users";
 import { createLocalEngine } from "../engine/local/localEngine";
 import { findObject, readObjectBytes } from "../storage/objects";
+import { buildGeneration } from "./area";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const sourceText = fs.readFileSync(path.join(here, "../engine/local/fixtures/photosynthesis.txt"), "utf8");
@@ -128,6 +129,26 @@ describe("quiz questions", () => {
       { question_id: q1.question_id, answered: false },
       { question_id: q2.question_id, answered: false },
     ]);
+  });
+  test("two processes of the API asked for one student's questions at once never ask the same one twice", async () => {
+    const note = await insertNote(alice.id, {});
+    // Each built API has its own per-process queue, as two processes beside one database would.
+    const apis = [buildGeneration(stack.ctx), buildGeneration(stack.ctx)];
+    const ask = (i: number) =>
+      apis[i % 2].request("/generateQuizQuestion", {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${alice.accessToken}` },
+        body: JSON.stringify({ contentID: note }),
+      });
+    const answers = await Promise.all([0, 1, 2, 3].map(ask));
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    const stored = await stack.ctx.db.query<{ question_text: string }>(
+      "select question_text from public.questions where content_id = $1",
+      [note]
+    );
+    const texts = stored.rows.map((r) => r.question_text);
+    expect(texts).toHaveLength(4);
+    expect(new Set(texts).size).toBe(4);
   });
 });
 
