@@ -159,6 +159,12 @@ describe("key terms and their definitions", () => {
       "snell's law",
       "Snell's law relates the angles on both sides of a boundary to the two refractive indices.",
     ],
+    [
+      "a rare name the subject describes",
+      "The combination of alleles you carry is your genotype, and it never changes. Twins share theirs.",
+      "genotype",
+      "The combination of alleles you carry is your genotype, and it never changes.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });
@@ -180,6 +186,12 @@ describe("key terms and their definitions", () => {
       "everyday words that open a sentence and act in it",
       "The human eye works like a camera. The retina is a layer of cells that turn light into nerve signals.",
       "human eye",
+      "retina",
+    ],
+    [
+      "an everyday name the subject describes",
+      "The day the prison fell is now France's national holiday. The retina is a layer of cells that turn light into signals.",
+      "france's national holiday",
       "retina",
     ],
   ])("%s defines the term it names, not the phrase before it", (_what, text, not, term) => {
@@ -211,6 +223,16 @@ describe("key terms and their definitions", () => {
   ])("a verb the tagger takes for a noun is no part of a phrase: %p", (sentence, verb) => {
     const [s] = analyse(`Economists note that ${sentence}.`).sentences;
     expect(joinCompounds(s.tokens).find((t) => t.normal === verb)?.pos).toBe("VERB");
+  });
+
+  test("a person is one term under both names, and the people of a field are none", () => {
+    const text =
+      "David Ricardo showed in 1817 that two countries gain from trade. Economists still teach his model. " +
+      "Ricardo used wine and cloth as his example. Economists call his idea comparative advantage,.";
+    const found = keyTerms(analyse(text), 10).map((t) => t.surface.toLowerCase());
+    expect(found.filter((t) => /ricardo$/.test(t))).toHaveLength(1);
+    expect(found).toContain("comparative advantage");
+    expect(found).not.toContain("economists");
   });
 
   test("a judgement before a phrase is not part of the term", () => {

@@ -491,7 +491,12 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     ends(ts, end) &&
     !ts
       .slice(Math.max(0, before - 8) + call + 1, before)
-      .some((t) => t.normal === "," || ["VERB", "AUX", "PRON"].includes(t.pos))
+      .some(
+        (t) =>
+          t.normal === "," ||
+          ["VERB", "AUX"].includes(t.pos) ||
+          (t.pos === "PRON" && !["his", "her", "its", "their", "our", "your", "my"].includes(t.normal))
+      )
   )
     return 5;
   const introduced = before <= 2 && ts.slice(0, before).every((t) => t.pos === "ADP" || isDet(t));
@@ -522,6 +527,27 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     const subject = ts.slice(0, copulaAt);
     if ((isDet(subject[0]) && subject.some(SUPERLATIVE)) || subject[0]?.normal === "what") return 4;
   }
+  // "The distance from the lens to that point is the focal length", "The combination … you carry is
+  // your genotype", "Goods sold abroad are exports": the subject says what the name is, if the name is rare.
+  const owned = ["your", "its", "their", "our"].includes(norm(ts, start - 1));
+  const link = owned || isDet(ts[start - 1]) ? start - 2 : start - 1;
+  const linking =
+    COPULA.has(norm(ts, link)) ||
+    ["form", "forms"].includes(norm(ts, link)) ||
+    (norm(ts, link) === "up" && ["make", "makes"].includes(norm(ts, link - 1)));
+  const clauseEnds =
+    ends(ts, end) || (norm(ts, end) === "," && ["while", "whereas", "and", "but"].includes(norm(ts, end + 1)));
+  if (
+    linking &&
+    clauseEnds &&
+    !/['’]s$/.test(ts[start].value) &&
+    link >= 2 &&
+    link <= 14 &&
+    (isDet(ts[0]) || ts[0]?.pos === "NOUN") &&
+    ts.slice(0, link).some((t) => t.pos === "NOUN") &&
+    !ts.slice(0, link).some((t) => t.normal === "," || SUPERLATIVE(t))
+  )
+    return 3;
   if (
     introduced &&
     ts[0] &&
@@ -693,6 +719,8 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
     })
     .filter(({ c, score, specific }) => {
       const def = c.def?.score ?? 0;
+      // "Economists", "psychologists": the people of a field are who the lecture quotes, not what it teaches.
+      if (c.words === 1 && /(?:ist|ian)$/.test(c.key) && c.occ.every((o) => /s$/i.test(o.surface))) return false;
       if (def >= 4) return c.words > 1 || specific > (def === 6 ? 0.5 : 0.8);
       // Below the usual bar, a phrase must at least be rarer than everyday words.
       return c.occ.length >= minUses && score >= minScore && (minScore >= MIN_SCORE || specific > 0);
@@ -712,6 +740,17 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
     if (def < 4 && free.length < Math.max(minUses, Math.ceil(c.occ.length / 2))) continue;
     if (def >= 4 && !free.some((o) => o.sentence === c.def!.sentence)) continue;
     // "molecules of NADH" when "NADH" was chosen from the same sentence.
+    // "Ricardo" beside "David Ricardo": one person.
+    const person = (surface: string) =>
+      /^\p{Lu}\p{Ll}+(?:\s\p{Lu}\p{Ll}+)?$/u.test(surface) && !ORDINALS.has(surface.split(" ")[0].toLowerCase());
+    if (
+      person(c.occ[0].surface) &&
+      chosen.some(
+        (t) =>
+          person(t.surface) && t.words + c.words === 3 && (t.key.endsWith(` ${c.key}`) || c.key.endsWith(` ${t.key}`))
+      )
+    )
+      continue;
     const within = chosen.find((t) => ` ${c.key} `.includes(` ${t.key} `));
     if (within && (within.definedAt === c.def?.sentence || (c.lemmas.includes("of") && def < 5))) continue;
     taken.push(...c.occ);
