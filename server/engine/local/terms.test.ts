@@ -228,7 +228,7 @@ describe("key terms and their definitions", () => {
   test("a person is one term under both names, and the people of a field are none", () => {
     const text =
       "David Ricardo showed in 1817 that two countries gain from trade. Economists still teach his model. " +
-      "Ricardo used wine and cloth as his example. Economists call his idea comparative advantage,.";
+      "Ricardo used wine and cloth as his example. Economists call his idea comparative advantage. It is still taught.";
     const found = keyTerms(analyse(text), 10).map((t) => t.surface.toLowerCase());
     expect(found.filter((t) => /ricardo$/.test(t))).toHaveLength(1);
     expect(found).toContain("comparative advantage");
