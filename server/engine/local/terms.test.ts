@@ -133,13 +133,13 @@ describe("key terms and their definitions", () => {
       "two terms of one sentence, each by its own clause (first)",
       "A dominant allele shows its effect even when only one copy is present, while a recessive allele shows only when a person carries two copies. Eye colour follows this rule.",
       "dominant allele",
-      "A dominant allele shows its effect even when only one copy is present.",
+      "Shows its effect even when only one copy is present.",
     ],
     [
       "two terms of one sentence, each by its own clause (second)",
       "A dominant allele shows its effect even when only one copy is present, while a recessive allele shows only when a person carries two copies. Eye colour follows this rule.",
       "recessive allele",
-      "A recessive allele shows only when a person carries two copies.",
+      "Shows only when a person carries two copies.",
     ],
     [
       "a name the tagger reads as an adjective before the verb",
@@ -157,13 +157,19 @@ describe("key terms and their definitions", () => {
       "rare words that open a sentence and act in it",
       "Snell's law relates the angles on both sides of a boundary to the two refractive indices. Opticians use it daily.",
       "snell's law",
-      "Snell's law relates the angles on both sides of a boundary to the two refractive indices.",
+      "Relates the angles on both sides of a boundary to the two refractive indices.",
     ],
     [
       "a rare name the subject describes",
       "The combination of alleles you carry is your genotype, and it never changes. Twins share theirs.",
       "genotype",
       "The combination of alleles you carry is your genotype, and it never changes.",
+    ],
+    [
+      "what a term that leads its sentence does",
+      "Mitosis produces two identical cells and is how the body grows. Cells divide often.",
+      "mitosis",
+      "Produces two identical cells and is how the body grows.",
     ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);

@@ -320,7 +320,8 @@ function displayForm(occ: Occurrence[], proper: boolean, lemma: string): string 
     )[0][0];
   }
   const s = occ[0].surface;
-  if (proper) return s;
+  // "Gregor Mendel worked out …": a name in capitals throughout, even when it only opens sentences.
+  if (proper || /^\p{Lu}\S*(?:\s\p{Lu}\S*)+$/u.test(s)) return s;
   return s
     .split(" ")
     .map((w) => (isAcronym(w) || /^\p{Lu}[\p{Ll}]*['’]s$/u.test(w) ? w : w.toLowerCase()))

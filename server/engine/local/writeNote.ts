@@ -249,6 +249,14 @@ export function definitionText(
     if (says) body = rest.slice(says[0].length);
     else if (cop) body = rest.slice(cop[0].length);
     else if (/^\s+(?:measures|means|refers|describes|consists|turns|holds|stores)\b/i.test(rest)) body = rest.trim();
+    // "Mitosis produces two identical cells …": what the term does, when the sentence is about it.
+    else if (
+      term.defined >= 2 &&
+      wordsOf(sentence) >= 8 &&
+      /^\s+(?:(?:also|often|usually|then)\s+)?\p{Ll}{3,}(?:[^s]s|ed)\s+\p{Ll}/u.test(rest) &&
+      !/^\s+(?:has|was|does|is)\s/.test(rest)
+    )
+      body = rest.trim();
     if (body) {
       // Another term's definition joined on: "the clergy and the Second Estate was the nobility; …".
       const cut = /(;|:|\s+and\s+the\s+[^,;]{1,40}?\s+(?:is|are|was|were)\s)/.exec(body);
