@@ -171,6 +171,18 @@ describe("key terms and their definitions", () => {
       "mitosis",
       "Produces two identical cells and is how the body grows.",
     ],
+    [
+      "an apposition with the",
+      "The first note of a scale is the tonic, the note that feels like home, and melodies end on it. Most songs do.",
+      "tonic",
+      "The note that feels like home.",
+    ],
+    [
+      "a long definition is not cut inside its list of examples",
+      "Assets are the resources a business controls, such as cash, buildings, machines and the money customers still owe it. Firms list them.",
+      "assets",
+      "The resources a business controls.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });

@@ -60,6 +60,18 @@ describe("bullets cut to what they teach", () => {
   });
 });
 
+describe("a sentence said once", () => {
+  it("gives no bullet to the sentence a definition already joined to its naming sentence", () => {
+    const text =
+      "When light passes from one material into another, it changes speed and bends. This bending is called refraction. " +
+      "Water slows light more than air does, so a straw in a glass of water looks broken. " +
+      "Lenses use refraction to form images in cameras and in our eyes. A prism splits white light into its colours.";
+    const { markdown } = writeLocalNote({ text, kind: "pdf" });
+    expect(markdown).toContain("- **Refraction**: When light passes");
+    expect(markdown.split("it changes speed and bends")).toHaveLength(2);
+  });
+});
+
 describe("a card's back without the name on its front", () => {
   const term = (surface: string) => ({ surface }) as Term;
   it.each([

@@ -187,7 +187,12 @@ function finishDefinition(s: string, keepFacts = true): string {
     const cut = strong > 40 ? strong : head.lastIndexOf(",");
     // A figure or a cause past the cut is what a question asks about: a longer line keeps it.
     const keeps = keepFacts && words.length <= FACT_DEFINITION_WORDS && factWeight(t.slice(cut)) >= 1;
-    if (cut > 40 && !keeps) t = head.slice(0, cut);
+    if (cut > 40 && !keeps) {
+      t = head.slice(0, cut);
+      // Not inside a list of examples: "…, such as cash, buildings".
+      const list = /,\s+(?:such\s+as|like|for\s+example|including)\s[^;:]*$/i.exec(t);
+      if (list && list.index > 20) t = t.slice(0, list.index);
+    }
   }
   t = t.replace(/[,;:\s]+$/, "");
   return /[.!?]$/.test(t) ? t : `${t}.`;
@@ -266,7 +271,10 @@ export function definitionText(
     }
   }
   // "…, the Tennis Court Oath, a promise not to separate …": the apposition.
-  const app = /^,\s+((?:a|an)\s+[^,;.]{6,})/i.exec(rest);
+  const app =
+    /^,\s+((?:a|an)\s+[^,;.]{6,})/i.exec(rest) ??
+    // "…, the tonic, the note that feels like home, …"
+    /^,\s+(the\s+[\p{L}-]+\s+(?:that|which|who|where|at\s+which|in\s+which)\s+[^,;.]{4,})/iu.exec(rest);
   if (app) return { text: finish(app[1]), whole: false };
   // "…, which stated that men are born free …", "…, led by Maximilien Robespierre.": what the clause says of it.
   const which = /^,\s+which\s+(?:states|stated|says|said|means|meant)\s+that\s+(.{12,})$/i.exec(rest);
@@ -431,7 +439,12 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
     // What is left of a sentence once its term's definition has been given in short.
     const remainder = new Map<number, string>();
     // The summary says what the definitions below do not.
-    const definitionAt = new Set(defined.map((d) => d.d.index));
+    const definitionAt = new Set(
+      defined.flatMap((d) => {
+        const before = a.sentences[d.d.index - 1];
+        return before && d.def.whole && d.def.text.includes(before.text) ? [d.d.index, before.index] : [d.d.index];
+      })
+    );
     const top = summary(
       a,
       central.map((c, i) => (definitionAt.has(i) ? -Infinity : c))
@@ -450,8 +463,12 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
     if (defined.length) {
       md.push("## Key terms", "");
       for (const { t, d, def } of defined) {
-        if (def.whole) shown.add(d.index);
-        else {
+        if (def.whole) {
+          shown.add(d.index);
+          // "… it changes speed and bends. This bending is called refraction.": both sentences are said.
+          const before = a.sentences[d.index - 1];
+          if (before && shorten(def.text, carries).includes(before.text)) shown.add(before.index);
+        } else {
           // "On 14 July 1789 a crowd stormed the Bastille, a royal fortress …": the definition takes the
           // apposition, and the rest of the sentence still has a date to keep.
           const body = def.text.replace(/[.!?]$/, "");
