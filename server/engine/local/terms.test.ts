@@ -183,6 +183,12 @@ describe("key terms and their definitions", () => {
       "assets",
       "The resources a business controls.",
     ],
+    [
+      "X, the thing at which …",
+      "When rising air cools to its dew point, the temperature at which the air is saturated, the vapour condenses. Clouds form.",
+      "dew point",
+      "The temperature at which the air is saturated.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });

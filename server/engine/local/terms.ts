@@ -521,6 +521,17 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     ["says", "states", "stated", "means", "refers"].includes(norm(ts, j + 2))
   )
     return 5;
+  // "its dew point, the temperature at which the air is saturated", "revenue, the money earned from …".
+  if (
+    after === "," &&
+    norm(ts, j + 1) === "the" &&
+    ts[j + 2]?.pos === "NOUN" &&
+    (["that", "which", "who", "where", "at", "in"].includes(norm(ts, j + 3)) ||
+      (ts[j + 3]?.pos === "VERB" && /ed$/.test(norm(ts, j + 3)))) &&
+    !introduced &&
+    !predicate
+  )
+    return 3;
   if (after === "," && /ed$/.test(norm(ts, j + 1)) && norm(ts, j + 2) === "by") return 4;
   const copulaAt = before - 1;
   if (predicate && isDet(ts[start - 1]) && SUPERLATIVE(ts[start]) && end - start > 1 && copulaAt <= 3) return 4;
