@@ -189,6 +189,18 @@ describe("key terms and their definitions", () => {
       "dew point",
       "The temperature at which the air is saturated.",
     ],
+    [
+      "X: what it says",
+      "Everything starts with the accounting equation: assets equal liabilities plus equity. Firms keep it balanced.",
+      "accounting equation",
+      "Assets equal liabilities plus equity.",
+    ],
+    [
+      "Under X, …",
+      "Under accrual accounting, revenue is recorded when it is earned, not when the cash arrives. Most firms use it.",
+      "accrual accounting",
+      "Revenue is recorded when it is earned, not when the cash arrives.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });

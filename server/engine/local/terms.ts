@@ -521,6 +521,17 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     ["says", "states", "stated", "means", "refers"].includes(norm(ts, j + 2))
   )
     return 5;
+  // "Everything starts with the accounting equation: assets equal liabilities plus equity."
+  if (
+    after === ":" &&
+    isDet(ts[start - 1]) &&
+    ts.slice(j + 1, j + 8).filter((t) => t.type === "word").length >= 4 &&
+    // What follows says something, not a list of things.
+    ts.slice(j + 1).filter((t) => t.normal === ",").length < 2
+  )
+    return 3;
+  // "Under accrual accounting, revenue is recorded when …": the rule the sentence works under.
+  if (introduced && ts[0]?.normal === "under" && after === ",") return 3;
   // "its dew point, the temperature at which the air is saturated", "revenue, the money earned from …".
   if (
     after === "," &&

@@ -270,6 +270,16 @@ export function definitionText(
       return { text, whole: text.length >= sentence.length - m[0].length - 12 };
     }
   }
+  // "Everything starts with the accounting equation: assets equal liabilities plus equity."
+  const colon = /^:\s+([^:;]{12,})$/.exec(rest);
+  // Not when the term is what the sentence names ("Oxygen is the final electron acceptor: it takes up …").
+  if (
+    colon &&
+    term.defined >= 2 &&
+    !/^(?:it|they|this|these|he|she)\b/i.test(colon[1]) &&
+    !/\b(?:is|are|was|were)\s+(?:the|an?)?\s*$/i.test(sentence.slice(0, m.index))
+  )
+    return { text: finish(colon[1]), whole: true };
   // "…, the Tennis Court Oath, a promise not to separate …": the apposition.
   const app =
     /^,\s+((?:a|an)\s+[^,;.]{6,})/i.exec(rest) ??
