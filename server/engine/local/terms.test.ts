@@ -201,6 +201,12 @@ describe("key terms and their definitions", () => {
       "accrual accounting",
       "Revenue is recorded when it is earned, not when the cash arrives.",
     ],
+    [
+      "referred to as X",
+      "Rock that melts deep underground and rises is referred to as magma. It cools into granite.",
+      "magma",
+      "Rock that melts deep underground and rises is referred to as magma.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });

@@ -455,7 +455,12 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     if (HEDGE.has(norm(ts, before - 2))) return 0;
   }
   if (b1 === "called" && HEDGE.has(b2)) return 0;
-  if (b1 === "called" || b1 === "termed" || b1 === "named" || (b1 === "as" && (b2 === "known" || b2 === "defined")))
+  if (
+    b1 === "called" ||
+    b1 === "termed" ||
+    b1 === "named" ||
+    (b1 === "as" && (b2 === "known" || b2 === "defined" || (b2 === "to" && norm(ts, before - 3) === "referred")))
+  )
     return 5;
   if (b1 === "of" && b2 === "speak") return 4;
   // "If the price is above equilibrium, there is a surplus": the condition says what it is.
