@@ -122,8 +122,9 @@ describe("the change feed through realtime-js", () => {
       { event: "*", schema: "public", table: "content", filter: `student_id=eq.${a.id}` },
     ]);
     expect(sub.status.status).toBe("SUBSCRIBED");
-    // Three commits close together: their rows are read back in one go, all at the latest version.
-    await Promise.all([60, 80, 100].map((percent) => progress(id, percent)));
+    // Three commits close together, in this order (at once, a server database may commit them in any):
+    // their rows are read back in one go, all at the latest version.
+    for (const percent of [60, 80, 100]) await progress(id, percent);
     await waitFor("the last update", () => sub.events.find((e) => e.payload.new.percent_completed === 100));
     await settle(300);
     let seen = sub.events.map((e) => e.payload.new.percent_completed);
