@@ -4,19 +4,17 @@
  * stack, with the app-wide sheets the route hands in drawn above it and the toast host
  * last. It knows no feature: the root route picks the sheets.
  */
-import { BottomSheetModalProvider } from "@gorhom/bottom-sheet";
 import { Image } from "expo-image";
 import { Stack } from "expo-router";
 import { useEffect, useRef, type ReactNode } from "react";
 import { StyleSheet, useColorScheme, View } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
-import { KeyboardProvider } from "react-native-keyboard-controller";
 import Toast from "react-native-toast-message";
 import { AnalyticsProvider } from "./analytics";
 import { Container } from "./components/Container";
 import { useCrashReporterNavigationTracing } from "./crashReporter";
 import { DEMO_IMAGES, POSTHOG_HOST, POSTHOG_KEY, SETTINGS_ERROR } from "./environment";
 import { setRootBackgroundColor } from "./platform/rootBackground";
+import { GestureRoot, KeyboardRoot, SheetModalRoot } from "./rootProviders";
 import { subscribeToNotifications } from "./platform/push";
 import { SettingsErrorScreen } from "./SettingsErrorScreen";
 import { runProcessStartOnce } from "./startup";
@@ -85,10 +83,10 @@ function AppFrame({ sheets }: AppRootProps) {
   }
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <AnalyticsProvider apiKey={POSTHOG_KEY} host={POSTHOG_HOST}>
-        <KeyboardProvider statusBarTranslucent>
-          <BottomSheetModalProvider>
+        <KeyboardRoot>
+          <SheetModalRoot>
             <View style={styles.root}>
               <Stack screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="index" />
@@ -96,12 +94,12 @@ function AppFrame({ sheets }: AppRootProps) {
                 <Stack.Screen name="onboarding" />
               </Stack>
             </View>
-          </BottomSheetModalProvider>
-        </KeyboardProvider>
+          </SheetModalRoot>
+        </KeyboardRoot>
       </AnalyticsProvider>
       {sheets}
       <Toast config={toastConfig} />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
