@@ -9,6 +9,7 @@ import { Stack } from "expo-router";
 import { useEffect, useRef, type ReactNode } from "react";
 import { StyleSheet, useColorScheme, View } from "react-native";
 import Toast from "react-native-toast-message";
+import { whenFirstScreenDrawn, useAfterFirstScreen } from "./afterFirstScreen";
 import { AnalyticsProvider } from "./analytics";
 import { Container } from "./components/Container";
 import { useCrashReporterNavigationTracing } from "./crashReporter";
@@ -51,6 +52,8 @@ type AppRootProps = {
 
 function AppFrame({ sheets }: AppRootProps) {
   const [fontsLoaded, fontError] = useAppFonts();
+  // Nothing shows a toast before the first screen is up; the host joins as the last view then.
+  const toastHost = useAfterFirstScreen();
   useThemeFollowsColorScheme();
   useCrashReporterNavigationTracing();
 
@@ -70,7 +73,8 @@ function AppFrame({ sheets }: AppRootProps) {
         console.log("Notification response", response);
       }
     );
-    preloadDemoImages();
+    // The demo screens come after sign-in: their pictures are not fetched on the first screen's way.
+    whenFirstScreenDrawn(preloadDemoImages);
     return unsubscribe;
   }, []);
 
@@ -98,7 +102,7 @@ function AppFrame({ sheets }: AppRootProps) {
         </KeyboardRoot>
       </AnalyticsProvider>
       {sheets}
-      <Toast config={toastConfig} />
+      {toastHost ? <Toast config={toastConfig} /> : null}
     </GestureRoot>
   );
 }
