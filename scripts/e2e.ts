@@ -33,6 +33,10 @@ function run(cmd: string, args: string[], env: Record<string, string>): Promise<
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-e2e-"));
+// The export inlines the stack's anon key: a suite reusing it runs on the keys it was made with.
+const keptKeys = `${distDir}.keys.json`;
+const reuse = process.env.E2E_REUSE_EXPORT === "1";
+if (reuse && fs.existsSync(keptKeys)) fs.copyFileSync(keptKeys, path.join(dataDir, "keys.json"));
 const config = loadConfig(process.env, {
   port: PORTS.api,
   generationPort: PORTS.generation,
@@ -59,12 +63,18 @@ const settings = {
 let code = 1;
 let app: { url: string; close(): Promise<void> } | null = null;
 try {
-  if (!(process.env.E2E_REUSE_EXPORT === "1" && fs.existsSync(path.join(distDir, "index.html")))) {
+  // An export is reused only with the settings it was made with; anything else is exported again.
+  const stamp = path.join(distDir, "settings.json");
+  const made = fs.existsSync(stamp) ? fs.readFileSync(stamp, "utf8") : null;
+  if (!(reuse && made === JSON.stringify(settings))) {
+    if (reuse) console.log("E2E_REUSE_EXPORT: the last export was made with other settings; exporting again");
     code = await run("npx", ["expo", "export", "-p", "web", "--output-dir", distDir, "--clear"], {
       ...settings,
       EXPO_OFFLINE: "1",
     });
     if (code !== 0) throw new Error("web export failed");
+    fs.writeFileSync(stamp, JSON.stringify(settings));
+    fs.copyFileSync(path.join(dataDir, "keys.json"), keptKeys);
   }
   app = await serveStatic(distDir, "127.0.0.1", PORTS.app);
   code = await run("npx", ["playwright", "test", ...process.argv.slice(2)], {
