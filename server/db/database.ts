@@ -165,6 +165,12 @@ function batchSql(statements: RoleStatement[], literal: (v: string) => string): 
 /** Each statement's own result out of a batch's: every second one, after its claims. */
 const batchResults = <T>(results: QueryResult<T>[]): QueryResult<T>[] => results.filter((_, i) => i % 2 === 1);
 
+const fromPg = <T>(r: pg.QueryResult): QueryResult<T> => ({
+  rows: r.rows as T[],
+  fields: r.fields ?? [],
+  affectedRows: r.rowCount ?? 0,
+});
+
 function pgTx(client: pg.PoolClient | pg.Pool, hooks: Hooks | null = null): Tx {
   return {
     ...hooksOf(hooks),
@@ -172,8 +178,7 @@ function pgTx(client: pg.PoolClient | pg.Pool, hooks: Hooks | null = null): Tx {
       await client.query(sql);
     },
     async query<T>(sql: string, params?: unknown[]) {
-      const r = await client.query(sql, params as unknown[]);
-      return { rows: r.rows as T[], fields: r.fields ?? [], affectedRows: r.rowCount ?? 0 };
+      return fromPg<T>(await client.query(sql, params as unknown[]));
     },
   };
 }
@@ -375,21 +380,14 @@ async function openPostgres(url: string, migrateIt = true): Promise<Database> {
       const text = oneShotSql(claims, sql, params, pg.escapeLiteral);
       if (text === null) return inTx((tx) => tx.query<T>(sql, params), claims);
       const results = (await pool.query(text)) as unknown as pg.QueryResult[];
-      const r = results[results.length - 1];
-      return { rows: r.rows as T[], fields: r.fields ?? [], affectedRows: r.rowCount ?? 0 };
+      return fromPg<T>(results[results.length - 1]);
     },
     asRolesQuery: async <T>(statements: RoleStatement[]) => {
       if (!statements.length) return [];
       const text = batchSql(statements, pg.escapeLiteral);
       if (text === null) return Promise.all(statements.map((st) => self.asRoleQuery<T>(st.claims, st.sql, st.params)));
       const results = (await pool.query(text)) as unknown as pg.QueryResult | pg.QueryResult[];
-      return batchResults(
-        (Array.isArray(results) ? results : [results]).map((r) => ({
-          rows: r.rows as T[],
-          fields: r.fields ?? [],
-          affectedRows: r.rowCount ?? 0,
-        }))
-      );
+      return batchResults((Array.isArray(results) ? results : [results]).map((r) => fromPg<T>(r)));
     },
     listen: async (channel, cb) => {
       if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad channel name ${channel}`);
