@@ -1,4 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { randomUUID } from "node:crypto";
 import { SignJWT } from "jose";
 import { startTestStack, type TestStack } from "../testing/stack";
 import { anonClient, createTestUser, type TestUser } from "../testing/users";
@@ -122,21 +123,42 @@ describe("the change feed through realtime-js", () => {
       { event: "*", schema: "public", table: "content", filter: `student_id=eq.${a.id}` },
     ]);
     expect(sub.status.status).toBe("SUBSCRIBED");
+    // An insert is an event of its own; the note's, committed just before the join, may still be heard after it.
+    const updates = () => sub.events.filter((e) => e.payload.eventType === "UPDATE");
     // Three commits close together, in this order (at once, a server database may commit them in any):
     // their rows are read back in one go, all at the latest version.
     for (const percent of [60, 80, 100]) await progress(id, percent);
-    await waitFor("the last update", () => sub.events.find((e) => e.payload.new.percent_completed === 100));
+    await waitFor("the last update", () => updates().find((e) => e.payload.new.percent_completed === 100));
     await settle(300);
-    let seen = sub.events.map((e) => e.payload.new.percent_completed);
+    let seen = updates().map((e) => e.payload.new.percent_completed);
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen[seen.length - 1]).toBe(100);
+
+    // An insert and the updates right behind it, all read in one go: the insert already shows the last of
+    // them, and still arrives first; the updates bring that version once.
+    sub.events.length = 0;
+    const late = randomUUID();
+    await stack.ctx.db.exec(
+      [
+        `begin; insert into content (content_id, student_id, content_type, file_link) values ('${late}', '${a.id}', 'audio', 'x'); commit;`,
+        ...[60, 80, 100].map(
+          (p) => `begin; update content set percent_completed = ${p} where content_id = '${late}'; commit;`
+        ),
+      ].join("\n")
+    );
+    await waitFor("the last update", () => updates().find((e) => e.payload.new.percent_completed === 100));
+    await settle(300);
+    expect(sub.events[0].payload).toMatchObject({ eventType: "INSERT", new: { content_id: late } });
+    seen = updates().map((e) => e.payload.new.percent_completed);
     expect(new Set(seen).size).toBe(seen.length);
     expect(seen[seen.length - 1]).toBe(100);
 
     // Commits one after another: a read for one batch can already see the change the next batch brings.
     sub.events.length = 0;
     for (let percent = 1; percent <= 40; percent++) await progress(id, percent);
-    await waitFor("the last update", () => sub.events.find((e) => e.payload.new.percent_completed === 40));
+    await waitFor("the last update", () => updates().find((e) => e.payload.new.percent_completed === 40));
     await settle(300);
-    seen = sub.events.map((e) => e.payload.new.percent_completed);
+    seen = updates().map((e) => e.payload.new.percent_completed);
     expect(new Set(seen).size).toBe(seen.length);
     expect(seen).toEqual([...seen].sort((x, y) => (x as number) - (y as number)));
 
