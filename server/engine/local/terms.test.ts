@@ -207,6 +207,24 @@ describe("key terms and their definitions", () => {
       "magma",
       "Rock that melts deep underground and rises is referred to as magma.",
     ],
+    [
+      "we call X, where X is a phrase",
+      "Beyond its yield strength, the wire bends for good, which we call plastic deformation. A bent wire stays bent.",
+      "plastic deformation",
+      "Beyond its yield strength, the wire bends for good.",
+    ],
+    [
+      "X, the N of",
+      "This lecture introduces epidemiology, the study of how diseases spread through populations. Doctors count cases.",
+      "epidemiology",
+      "The study of how diseases spread through populations.",
+    ],
+    [
+      "a subject with examples in an aside, is X",
+      "A disease that passes from animals to humans, such as rabies, is a zoonosis. Dogs are vaccinated every year.",
+      "zoonosis",
+      "A disease that passes from animals to humans is a zoonosis.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });

@@ -115,6 +115,7 @@ const GENERIC = new Set([
   "attention",
   "detail",
   "tool",
+  "relationship",
 ]);
 // Verbs a tagger may read as plural nouns right after a subject: "the law of demand states that".
 const VERB_LIKE = new Set([
@@ -354,6 +355,15 @@ const SUPERLATIVE = (t: Token) =>
   ["most", "main", "best", "next", "last", "final"].includes(t.normal) ||
   /^\p{Ll}+est$/u.test(t.normal);
 const CLAUSE_START = new Set(["and", "but", "while"]);
+// ", such as rabies," / ", like malaria in parts of Africa,": an aside of examples, opened or closed at comma k.
+function exampleAside(ts: Token[], k: number): boolean {
+  const opens = (i: number) =>
+    ["such", "like", "including"].includes(norm(ts, i + 1)) ||
+    (norm(ts, i + 1) === "for" && norm(ts, i + 2) === "example");
+  if (opens(k)) return true;
+  for (let i = k - 1; i >= 0 && i >= k - 10; i--) if (ts[i].normal === ",") return opens(i);
+  return false;
+}
 
 /**
  * How plainly the sentence defines the phrase at [start, end): "X is a …", "X states that …",
@@ -495,13 +505,16 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
   if (
     call >= 0 &&
     ends(ts, end) &&
+    // "which we call plastic deformation" names the whole phrase, not "deformation".
+    !(before === start && ts[start - 1] && isModifier(ts[start - 1]) && !GENERIC.has(ts[start - 1].lemma)) &&
     !ts
       .slice(Math.max(0, before - 8) + call + 1, before)
       .some(
         (t) =>
           t.normal === "," ||
           ["VERB", "AUX"].includes(t.pos) ||
-          (t.pos === "PRON" && !["his", "her", "its", "their", "our", "your", "my"].includes(t.normal))
+          (t.pos === "PRON" &&
+            !["his", "her", "its", "their", "our", "your", "my", "this", "it", "these", "them"].includes(t.normal))
       )
   )
     return 5;
@@ -542,7 +555,7 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     after === "," &&
     norm(ts, j + 1) === "the" &&
     ts[j + 2]?.pos === "NOUN" &&
-    (["that", "which", "who", "where", "at", "in"].includes(norm(ts, j + 3)) ||
+    (["that", "which", "who", "where", "at", "in", "of"].includes(norm(ts, j + 3)) ||
       (ts[j + 3]?.pos === "VERB" && /ed$/.test(norm(ts, j + 3)))) &&
     !introduced &&
     !predicate
@@ -573,7 +586,7 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     link <= 14 &&
     (isDet(ts[0]) || ts[0]?.pos === "NOUN") &&
     ts.slice(0, link).some((t) => t.pos === "NOUN") &&
-    !ts.slice(0, link).some((t) => t.normal === "," || SUPERLATIVE(t))
+    !ts.slice(0, link).some((t, k, all) => (t.normal === "," && !exampleAside(all, k)) || SUPERLATIVE(t))
   )
     return 3;
   if (

@@ -123,6 +123,11 @@ export function defineTerms(a: Analysed, terms: Term[]): { t: Term; d: Sentence 
 /** A sentence without its asides of comparison and example: ", like a water wheel turned by a river". */
 export function condense(s: string): string {
   return s
+    .replace(
+      // "A disease that passes to humans, such as rabies, is …": the subject's aside goes with both commas.
+      /,\s+(?:like|such as|for example|for instance|e\.g\.)\s+[^,;.:]+,(?=\s+(?:is|are|was|were|has|have|had|can|could|will|would|may|must)\s)/gi,
+      ""
+    )
     .replace(/,\s+(?:like|such as|for example|for instance|e\.g\.)\s+[^,;.:]+(?=([,;.:]|$))/gi, (aside, next, at) => {
       const rest = s.slice(at + aside.length);
       // The head of a list ("such as cash, buildings and …") goes with its list.
@@ -228,9 +233,10 @@ export function definitionText(
     /^,\s+/.exec(sentence.slice(m.index + m[0].length));
   if (opening) return { text: finish(sentence.slice(m.index + m[0].length + opening[0].length)), whole: false };
   // "Resizing means …, which is called rehashing.": what comes before the name.
-  const named = /,\s+(?:which\s+is\s+|and\s+this\s+is\s+)?(?:called|known\s+as|termed)\s+(?:the\s+|a\s+|an\s+)?$/i.exec(
-    sentence.slice(0, m.index)
-  );
+  const named =
+    /,\s+(?:(?:which\s+is\s+|and\s+this\s+is\s+)?(?:called|known\s+as|termed)|which\s+\p{Ll}+\s+call)\s+(?:the\s+|a\s+|an\s+)?$/iu.exec(
+      sentence.slice(0, m.index)
+    );
   if (named && /^\W*$/.test(sentence.slice(m.index + m[0].length)) && named.index > 20)
     return { text: finish(sentence.slice(0, named.index)), whole: false };
   const before = sentence.slice(0, m.index).trim();
@@ -284,7 +290,7 @@ export function definitionText(
   const app =
     /^,\s+((?:a|an)\s+[^,;.]{6,})/i.exec(rest) ??
     // "…, the tonic, the note that feels like home, …"
-    /^,\s+(the\s+[\p{L}-]+\s+(?:that|which|who|where|at\s+which|in\s+which)\s+[^,;.]{4,})/iu.exec(rest);
+    /^,\s+(the\s+[\p{L}-]+\s+(?:that|which|who|where|of|at\s+which|in\s+which)\s+[^,;.]{4,})/iu.exec(rest);
   if (app) return { text: finish(app[1]), whole: false };
   // "…, which stated that men are born free …", "…, led by Maximilien Robespierre.": what the clause says of it.
   const which = /^,\s+which\s+(?:states|stated|says|said|means|meant)\s+that\s+(.{12,})$/i.exec(rest);
@@ -483,7 +489,9 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
           // apposition, and the rest of the sentence still has a date to keep.
           const body = def.text.replace(/[.!?]$/, "");
           const at = d.text.toLowerCase().indexOf(`, ${body.toLowerCase()}`);
-          const left = at > 0 ? `${d.text.slice(0, at)}${d.text.slice(at + body.length + 2)}` : "";
+          // "Bronze, an alloy of copper and tin, gave its name …": the aside goes with both its commas.
+          const left =
+            at > 0 ? `${d.text.slice(0, at)}${d.text.slice(at + body.length + 2).replace(/^,(?=\s)/, "")}` : "";
           if (left && wordsOf(left) >= 5 && carries(left.replace(termPattern(t.surface), "")))
             remainder.set(d.index, left);
           else said.add(d.index);
