@@ -1,6 +1,6 @@
 import { lectures } from "../evaluation/lectures";
 import type { Term } from "./terms";
-import { dropIdleClauses, shorten, withoutOwnName, writeLocalNote } from "./writeNote";
+import { definitionText, dropIdleClauses, shorten, withoutOwnName, writeLocalNote } from "./writeNote";
 
 // What a clause must hold to stay: here, a figure or one of the lecture's terms.
 const carries = (c: string) => /\d|fermentation|octet rule/i.test(c);
@@ -42,8 +42,35 @@ describe("bullets cut to what they teach", () => {
       "The First Estate was the clergy and the Second Estate was the nobility of the old kingdom; both had 300 deputies in the assembly.",
       "The First Estate was the clergy and the Second Estate was the nobility of the old kingdom; both had 300 deputies in the assembly.",
     ],
+    [
+      "nothing of a figure after a colon",
+      "The refractive index of a material tells us how much it slows light: water has a refractive index of about 1.33, and glass about 1.5.",
+      "The refractive index of a material tells us how much it slows light: water has a refractive index of about 1.33, and glass about 1.5.",
+    ],
   ])("drops %s", (_what, sentence, bullet) => {
     expect(shorten(sentence, carries)).toBe(bullet);
+  });
+
+  it("keeps the figure after a term's definition, and cuts a pause that carries none", () => {
+    const ratio: Term = {
+      key: "current ratio",
+      surface: "current ratio",
+      count: 1,
+      score: 10,
+      words: 2,
+      proper: false,
+      sentences: [0],
+      firstAt: 0,
+      defined: 4,
+      definedAt: 0,
+    };
+    const said = (s: string) => definitionText(ratio, s).text;
+    expect(
+      said("The current ratio divides current assets by current liabilities; a value below one warns of trouble.")
+    ).toBe("Divides current assets by current liabilities; a value below one warns of trouble.");
+    expect(said("The current ratio divides current assets by current liabilities; bankers like it.")).toBe(
+      "Divides current assets by current liabilities."
+    );
   });
 
   it("keeps the first clause even when it carries nothing", () => {

@@ -152,8 +152,9 @@ export function shorten(s: string, carries?: (clause: string) => boolean): strin
   if (carries) t = dropIdleClauses(t, carries);
   if (wordsOf(t) <= 16) return t;
   t = t.replace(/,\s+which\s+is\s+(?:why|one\s+reason|how|what)\b[^;:]*?(?=[.!?]?$)/i, "");
-  const colon = /^([^:;]{30,}?):\s+\S.*$/.exec(t);
-  if (colon && wordsOf(colon[1]) >= 6) t = colon[1];
+  const colon = /^([^:;]{30,}?):\s+(\S.*)$/.exec(t);
+  // "…: water has a refractive index of about 1.33": a figure after the colon is what is asked.
+  if (colon && wordsOf(colon[1]) >= 6 && factWeight(colon[2]) < 1) t = colon[1];
   t = t.replace(/[,;:\s]+$/, "");
   return /[.!?]$/.test(t) ? t : `${t}.`;
 }
@@ -271,7 +272,14 @@ export function definitionText(
     if (body) {
       // Another term's definition joined on: "the clergy and the Second Estate was the nobility; …".
       const cut = /(;|:|\s+and\s+the\s+[^,;]{1,40}?\s+(?:is|are|was|were)\s)/.exec(body);
-      if (cut && cut.index > 5) body = body.slice(0, cut.index);
+      // "…; a value below one warns that …": a figure or cause after the pause stays, when the line stays short.
+      const keepsFact =
+        keepFacts &&
+        cut &&
+        /^[;:]/.test(cut[0]) &&
+        factWeight(body.slice(cut.index)) >= 1 &&
+        wordsOf(body) <= FACT_DEFINITION_WORDS;
+      if (cut && cut.index > 5 && !keepsFact) body = body.slice(0, cut.index);
       const text = finish(prefix + body);
       return { text, whole: text.length >= sentence.length - m[0].length - 12 };
     }
