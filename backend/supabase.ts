@@ -5,6 +5,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createClient } from "@supabase/supabase-js";
 import { assertValidSettings, SUPABASE_ANON_KEY, SUPABASE_URL } from "../shell/environment";
+import { sessionStorageKey } from "../shell/sessionStorageKey";
 
 let fetchCount = 0;
 let firstRequestTime: number | null = null;
@@ -35,6 +36,8 @@ export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
     storage: AsyncStorage,
     autoRefreshToken: true,
     persistSession: true,
+    // Named, not left to the library, so the web entry screen can see whether a session is kept.
+    storageKey: sessionStorageKey(SUPABASE_URL),
     detectSessionInUrl: false,
   },
   realtime: { params: { eventsPerSecond: 1 } },

@@ -10,9 +10,11 @@ import { useEffect } from "react";
 import { StyleSheet } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { supabase } from "../backend/supabase";
+import { whenFirstScreenDrawn } from "./afterFirstScreen";
 import { sessionAtom } from "./atoms";
 import { registerAuthListener, SIGNED_OUT_ROUTE } from "./authListener";
 import { wrapWithCrashReporter } from "./crashReporter";
+import { mayHoldStoredSession } from "./storedSession";
 import { BACKGROUND_DARK } from "./theme/colors";
 
 const HOME_ROUTE = "/home";
@@ -35,7 +37,9 @@ async function readStoredSession(): Promise<Session | null> {
 }
 
 async function routeByStoredSession(): Promise<void> {
-  const session = await readStoredSession();
+  // A new visitor has nothing to read: on web the backend client is then not loaded on the
+  // way to their first screen.
+  const session = (await mayHoldStoredSession()) ? await readStoredSession() : null;
   router.replace(session ? HOME_ROUTE : SIGNED_OUT_ROUTE);
   atomStore.set(sessionAtom, session);
 }
@@ -43,7 +47,8 @@ async function routeByStoredSession(): Promise<void> {
 function App() {
   useEffect(() => {
     void routeByStoredSession();
-    registerAuthListener();
+    // It builds the backend client; nobody can sign out before the first screen is drawn.
+    whenFirstScreenDrawn(registerAuthListener);
   }, []);
 
   // The same view with or without a session; the next screen hides the splash.

@@ -61,9 +61,12 @@ function AppFrame({ sheets }: AppRootProps) {
   useEffect(() => {
     // Loaded here, not with this file: it builds the backend client, which refuses invalid
     // settings, and this frame is drawn only under valid ones (else the settings error is).
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { registerAuthListener } = require("./authListener") as typeof import("./authListener");
-    registerAuthListener();
+    // On web it waits for the first screen, which does not need the client to be drawn.
+    whenFirstScreenDrawn(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { registerAuthListener } = require("./authListener") as typeof import("./authListener");
+      registerAuthListener();
+    });
     setRootBackgroundColor(BACKGROUND_DARK.PRIMARY);
     const unsubscribe = subscribeToNotifications(
       (notification) => {

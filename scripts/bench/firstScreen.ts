@@ -101,6 +101,44 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
   return { fcpMs, gzipBytes: sizes.reduce((a, b) => a + b, 0), requests: sizes.length };
 }
 
+// Wraps the bundle's module definitions, so each factory's run is timed: what runs before the
+// first paint is what the first screen waits for.
+const COUNT_MODULES = `(() => {
+  const runs = [];
+  window.__moduleRuns = runs;
+  let define;
+  Object.defineProperty(window, "__d", {
+    configurable: true,
+    get: () => define,
+    set: (original) => {
+      define = (factory, id, deps) =>
+        original(function () {
+          runs.push([performance.now(), String(factory).length]);
+          return factory.apply(this, arguments);
+        }, id, deps);
+    },
+  });
+})()`;
+
+/** One cold load counting the modules evaluated before the first contentful paint, and their source size. */
+async function modulesBeforePaint(
+  browser: Browser,
+  url: string
+): Promise<{ count: number; bytes: number; all: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: "dark" });
+  const page = await context.newPage();
+  await page.addInitScript(COUNT_MODULES);
+  await page.goto(url, { waitUntil: "load" });
+  await page.waitForLoadState("networkidle");
+  const [fcp, runs] = await page.evaluate<[number, [number, number][]]>(`[
+    performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Infinity,
+    window.__moduleRuns,
+  ]`);
+  await context.close();
+  const before = runs.filter(([t]) => t < fcp);
+  return { count: before.length, bytes: before.reduce((s, [, n]) => s + n, 0), all: runs.length };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function summary(loads: Load[]): Load {
@@ -191,12 +229,14 @@ export async function run(stack: Stack): Promise<string[]> {
     });
     closers.push(() => browser.close());
     const [b, a] = await measurePair(browser, blank.url, app.url);
+    const [mb, ma] = [await modulesBeforePaint(browser, blank.url), await modulesBeforePaint(browser, app.url)];
     const dist = path.join(work, "app-dist");
     const files = bundleFiles(dist);
     return [
       `blank Expo Router app: first contentful paint ${b.fcpMs.toFixed(0)} ms, ${kb(b.gzipBytes)} gzip in ${b.requests} requests`,
       `Quorvel web app:       first contentful paint ${a.fcpMs.toFixed(0)} ms, ${kb(a.gzipBytes)} gzip in ${a.requests} requests`,
       `ratios (app / blank, median of ${RUNS}): time ${(a.fcpMs / b.fcpMs).toFixed(2)}, bytes ${(a.gzipBytes / b.gzipBytes).toFixed(2)} (goal: time under 1.5)`,
+      `evaluated before the first paint (minified source): blank ${mb.count} modules, ${kb(mb.bytes)}; Quorvel ${ma.count} of ${ma.all} modules, ${kb(ma.bytes)}`,
       compositionLine("start-up bundle source by package", bundleComposition(dist, files.startup)),
       compositionLine(`fetched later, ${files.later.length} chunks`, bundleComposition(dist, files.later)),
     ];
