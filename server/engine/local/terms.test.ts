@@ -225,6 +225,12 @@ describe("key terms and their definitions", () => {
       "zoonosis",
       "A disease that passes from animals to humans is a zoonosis.",
     ],
+    [
+      "a class is said to have a rare quality",
+      "Metals that stretch a long way before they break are ductile. Copper wire is drawn thin.",
+      "ductile",
+      "Metals that stretch a long way before they break are ductile.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });

@@ -145,6 +145,8 @@ const VERB_LIKE = new Set([
   "helps",
   "pushes",
 ]);
+// How rare an adjective must be in ordinary English to be a quality a lecture teaches ("ductile", not "large").
+const RARE_QUALITY = 5;
 const COPULA = new Set(["is", "are", "was", "were"]);
 const HEDGE = new Set(["often", "usually", "simply", "also", "sometimes", "therefore", "then", "really", "basically"]);
 const MAX_RUN = 4;
@@ -275,6 +277,17 @@ export function joinCompounds(tokens: Token[]): Token[] {
     ) {
       return { ...t, pos: "VERB" };
     }
+    // "Materials that break suddenly are brittle.": a rare quality a class is said to have is what it names.
+    if (
+      t.pos === "ADJ" &&
+      /^\p{Ll}{5,}$/u.test(t.value) &&
+      before &&
+      (COPULA.has(before.normal) || before.normal === "be") &&
+      (!after || /^[.;]$/.test(after.value)) &&
+      ["that", "which", "who", "with"].some((w) => out.slice(1, i - 1).some((x) => x.normal === w)) &&
+      rarity(t.normal) >= RARE_QUALITY
+    )
+      return { ...t, pos: "NOUN" };
     // "A Punnett square is …", "the normal, a line …": an adjective is not followed by a verb or a pause.
     if (
       t.pos === "ADJ" &&
@@ -584,7 +597,8 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     !/['’]s$/.test(ts[start].value) &&
     link >= 2 &&
     link <= 14 &&
-    (isDet(ts[0]) || ts[0]?.pos === "NOUN") &&
+    // "Materials that …": a plural that opens the sentence may be read as a name.
+    (isDet(ts[0]) || ts[0]?.pos === "NOUN" || ts[0]?.pos === "PROPN") &&
     ts.slice(0, link).some((t) => t.pos === "NOUN") &&
     !ts.slice(0, link).some((t, k, all) => (t.normal === "," && !exampleAside(all, k)) || SUPERLATIVE(t))
   )
