@@ -5,6 +5,8 @@ import { marked } from "marked";
 import { SUBJECT_KEYS } from "../types";
 import { EngineError } from "../errors";
 import { createLocalEngine } from "./localEngine";
+import { studyMaterial } from "./noteAnalysis";
+import { lectures } from "../evaluation/lectures";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const text = fs.readFileSync(path.join(here, "fixtures/photosynthesis.txt"), "utf8");
@@ -162,6 +164,27 @@ describe("local study material from a written note", () => {
     expect(rightAt.size).toBeGreaterThan(1);
     const first = await engine.quizQuestion(note, []);
     expect(await engine.quizQuestion(note, [])).toEqual(first);
+  });
+
+  it("asks only about key terms when they give enough questions", async () => {
+    const lecture = lectures().find((l) => l.id === "economics")!;
+    const written = await engine.writeNote({ text: lecture.text, kind: "pdf" });
+    const study = { title: written.title, markdown: written.markdown, transcript: lecture.text };
+    const terms = new Set(studyMaterial(study).terms.map((t) => t.surface.toLowerCase()));
+    const answers: string[] = [];
+    const asked: string[] = [];
+    for (;;) {
+      const q = await engine.quizQuestion(study, asked).catch((e: unknown) => e);
+      if (q instanceof EngineError) {
+        expect(q.code).toBe("exhausted");
+        break;
+      }
+      const { question_text, answer_choices, correct_answer } = q as Awaited<ReturnType<typeof engine.quizQuestion>>;
+      asked.push(question_text);
+      answers.push(answer_choices[correct_answer.indexOf(true)].toLowerCase());
+    }
+    expect(answers.length).toBeGreaterThanOrEqual(10);
+    expect(answers.filter((a) => !terms.has(a))).toEqual([]);
   });
 
   it("makes one card per key term of the note: the term in front, its definition on the back", async () => {

@@ -8,6 +8,7 @@ import { capitalise } from "./markdown";
 
 export const BLANK = "_____";
 const PREFIX = "Fill in the blank: ";
+const ENOUGH_ON_TERMS = 10;
 
 interface Cloze {
   term: Term;
@@ -94,16 +95,19 @@ function askedOf(s: Sentence, asked: string[]): boolean {
 /**
  * A cloze question: a sentence of the note with a key term blanked, the term and three other terms
  * of the note as choices. Terms take turns (each term's best sentence first), so the quiz moves across
- * the note instead of asking about one term again and again. When the key terms are too few or all
- * asked, the note's other noun phrases take their place, each on a sentence not asked about yet.
+ * the note instead of asking about one term again and again. When the key terms give too few
+ * questions, the note's other noun phrases follow them, each on a sentence not asked about yet.
  */
 export function localQuizQuestion(note: NoteForStudy, askedBefore: string[]): GeneratedQuestion {
   const { a, terms, phrases, rows } = studyMaterial(note);
   const pool = [...terms, ...phrases];
   const group = new Set(terms);
+  const onTerms = clozes(terms, a.sentences, rows);
+  // With enough questions on its key terms the quiz keeps to them: a blank on another phrase tests what the note does not teach.
+  const enough = onTerms.reduce((n, l) => n + l.length, 0) >= ENOUGH_ON_TERMS;
   const stages: [Cloze[][], boolean][] = [
-    [clozes(terms, a.sentences, rows), false],
-    [clozes(phrases, a.sentences, rows), true],
+    [onTerms, false],
+    ...(enough ? [] : [[clozes(phrases, a.sentences, rows), true] as [Cloze[][], boolean]]),
   ];
   let possible = 0;
   for (const [perTerm, freshSentence] of stages) {
