@@ -5,6 +5,7 @@
  */
 import { createContext, useContext, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
+import { whenFirstScreenDrawn } from "./afterFirstScreen";
 import type * as NativeAnalytics from "./analytics";
 import { logStartupNote } from "./logStartupNote";
 
@@ -52,8 +53,11 @@ function createAnalyticsClient({ apiKey, host }: AnalyticsOptions): AnalyticsCli
     logStartupNote("Analytics is off (no EXPO_PUBLIC_POSTHOG_KEY)");
     return offClient;
   }
+  // Asked for only once the first screen is drawn: arriving earlier, its evaluation delays the paint.
   return createDeferredAnalyticsClient(() =>
-    import("posthog-react-native").then(({ PostHog }) => new PostHog(apiKey, host ? { host } : {}))
+    new Promise<void>((drawn) => whenFirstScreenDrawn(drawn))
+      .then(() => import("posthog-react-native"))
+      .then(({ PostHog }) => new PostHog(apiKey, host ? { host } : {}))
   );
 }
 
