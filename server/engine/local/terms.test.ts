@@ -243,6 +243,12 @@ describe("key terms and their definitions", () => {
       "protectionism",
     ],
     [
+      "a label the predicate names",
+      "Cities once grew along roads. A related idea is transit-oriented development, with dense housing near each station. Trains run often.",
+      "related idea",
+      "transit-oriented development",
+    ],
+    [
       "a role the predicate fills",
       "The simplest chord is the triad, built from a root, a third and a fifth. Guitarists learn the triad first.",
       "simplest chord",

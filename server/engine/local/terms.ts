@@ -368,6 +368,8 @@ const SUPERLATIVE = (t: Token) =>
   ["most", "main", "best", "next", "last", "final"].includes(t.normal) ||
   /^\p{Ll}+est$/u.test(t.normal);
 const CLAUSE_START = new Set(["and", "but", "while"]);
+// Nouns that only label what a sentence goes on to name: "a related idea is …", "another key concept is …".
+const LABEL = new Set(["idea", "concept", "notion", "principle", "term"]);
 // ", such as rabies," / ", like malaria in parts of Africa,": an aside of examples, opened or closed at comma k.
 function exampleAside(ts: Token[], k: number): boolean {
   const opens = (i: number) =>
@@ -437,6 +439,8 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     if (COPULA.has(after)) {
       // "The simplest chord is the triad", "The first note of a scale is the tonic": a role, named by what follows.
       if (SUPERLATIVE(ts[start]) && !ORDINALS.has(ts[start].normal || "") && end - start > 1) return 0;
+      // "A related idea is transit-oriented development": the subject is a label, the predicate the term.
+      if (end - start > 1 && LABEL.has(ts[end - 1].lemma)) return 0;
       k++;
       const hedged = HEDGE.has(norm(ts, k));
       while (HEDGE.has(norm(ts, k))) k++;
@@ -580,6 +584,7 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
   if (predicate && (ends(ts, end) || norm(ts, end) === ",") && copulaAt <= 8) {
     const subject = ts.slice(0, copulaAt);
     if ((isDet(subject[0]) && subject.some(SUPERLATIVE)) || subject[0]?.normal === "what") return 4;
+    if (isDeterminer(subject[0]) && subject.length <= 4 && LABEL.has(subject[subject.length - 1].lemma)) return 4;
   }
   // "The distance from the lens to that point is the focal length", "The combination … you carry is
   // your genotype", "Goods sold abroad are exports": the subject says what the name is, if the name is rare.
