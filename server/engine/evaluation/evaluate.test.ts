@@ -29,7 +29,8 @@ describe("notes evaluation", () => {
   // The figures are for the bench; here the run must only produce them for every lecture.
   test("runs the offline engine over every lecture and prints its figures", async () => {
     const e = await evaluateEngine({ speech: false });
-    console.log(e.lines.join("\n"));
+    // Only the sums: a held-out lecture's own figures would invite tuning on it.
+    console.log(e.lines.filter((l) => /tuned on|HELD OUT|average/.test(l)).join("\n"));
     expect(e.text.length).toBeGreaterThanOrEqual(7);
     expect(e.text.some((f) => f.heldOut)).toBe(true);
     for (const f of e.text) {
