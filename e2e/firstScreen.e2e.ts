@@ -17,11 +17,15 @@ async function watchClientBuilt(page: Page, key: string): Promise<void> {
   }, key);
 }
 
-const timings = (page: Page) =>
-  page.evaluate(() => ({
-    paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
-    clientBuilt: (window as unknown as { clientBuiltAt?: number }).clientBuiltAt,
-  }));
+/** When the first contentful paint came (waiting for its entry, which follows the frame) and the client was built. */
+async function timings(page: Page) {
+  const paintAt = () => page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0);
+  await expect.poll(paintAt).toBeGreaterThan(0);
+  return {
+    paint: await paintAt(),
+    clientBuilt: await page.evaluate(() => (window as unknown as { clientBuiltAt?: number }).clientBuiltAt),
+  };
+}
 
 test.describe("the first screen in a browser", () => {
   test("a new visitor's first screen is drawn before the backend client is built, and its auth listener joins after", async ({
@@ -35,8 +39,7 @@ test.describe("the first screen in a browser", () => {
     await expect(page.getByText("What describes you best?")).toBeVisible();
     await expect.poll(() => lines.includes("INITIAL_SESSION")).toBe(true);
     const { paint, clientBuilt } = await timings(page);
-    expect(paint).toBeGreaterThan(0);
-    expect(clientBuilt).toBeGreaterThan(paint!);
+    expect(clientBuilt).toBeGreaterThan(paint);
     expect(lines.slice(lines.indexOf("AUTH CHANGED"), lines.indexOf("AUTH CHANGED") + 2)).toEqual([
       "AUTH CHANGED",
       "INITIAL_SESSION",
@@ -51,8 +54,9 @@ test.describe("the first screen in a browser", () => {
     await page.addInitScript((key) => localStorage.setItem(key, "{damaged"), storageKey);
     await page.goto("/");
     await expect(page).toHaveURL(/\/onboarding\/userTypeQuestion$/);
+    await expect(page.getByText("What describes you best?")).toBeVisible();
     const { paint, clientBuilt } = await timings(page);
     expect(clientBuilt).toBeDefined();
-    expect(clientBuilt).toBeLessThan(paint!);
+    expect(clientBuilt).toBeLessThan(paint);
   });
 });
