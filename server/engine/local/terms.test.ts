@@ -231,6 +231,12 @@ describe("key terms and their definitions", () => {
       "ductile",
       "Metals that stretch a long way before they break are ductile.",
     ],
+    [
+      "X of a … tells",
+      "The refractive index of a material tells us how much it slows light. Water slows it a little.",
+      "refractive index",
+      "The refractive index of a material tells us how much it slows light.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });

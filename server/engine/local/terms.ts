@@ -367,6 +367,8 @@ const SUPERLATIVE = (t: Token) =>
   ORDINALS.has(t.normal) ||
   ["most", "main", "best", "next", "last", "final"].includes(t.normal) ||
   /^\p{Ll}+est$/u.test(t.normal);
+// Verbs by which a subject says what it is: "The law of demand states that …", "Elasticity measures …".
+const SAYING = new Set(["states", "says", "measures", "means", "refers", "describes", "consists", "tells", "shows"]);
 const CLAUSE_START = new Set(["and", "but", "while"]);
 // Nouns that only label what a sentence goes on to name: "a related idea is …", "another key concept is …".
 const LABEL = new Set(["idea", "concept", "notion", "principle", "term"]);
@@ -429,7 +431,8 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
   if (clause && norm(ts, j) === "of" && isDet(ts[j + 1])) {
     let k = j + 2;
     while (k < j + 4 && ["NOUN", "ADJ", "PROPN"].includes(ts[k]?.pos)) k++;
-    if (k > j + 2 && COPULA.has(norm(ts, k))) j = k;
+    // "The refractive index of a material tells us …": what the phrase says of any such thing.
+    if (k > j + 2 && (COPULA.has(norm(ts, k)) || SAYING.has(norm(ts, k)))) j = k;
   }
   const after = norm(ts, j);
   const b1 = norm(ts, before - 1);
@@ -461,8 +464,7 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
       if (n && n.pos === "VERB" && /ing$/.test(n.normal)) return 6;
       if (n && n.pos === "VERB") return 2;
     }
-    if (["states", "says", "measures", "means", "refers", "describes", "consists", "tells", "shows"].includes(after))
-      return 6;
+    if (SAYING.has(after)) return 6;
     if (apposed && (COPULA.has(after) || ts[j]?.pos === "VERB")) return 5;
     const words = ts.slice(start, end).filter((t) => t.type === "word").length;
     let v = j;
