@@ -237,6 +237,12 @@ describe("key terms and their definitions", () => {
       "refractive index",
       "The refractive index of a material tells us how much it slows light.",
     ],
+    [
+      "a rare name the subject of a later clause describes",
+      "A converging lens brings parallel rays together at the focal point; the distance from the lens to that point is the focal length. Cameras use one.",
+      "focal length",
+      "The distance from the lens to that point is the focal length.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });
@@ -276,6 +282,16 @@ describe("key terms and their definitions", () => {
     const found = definitions(text);
     expect(found.get(not)).toBeUndefined();
     expect(found.has(term)).toBe(true);
+  });
+
+  test.each([
+    [
+      "the key to X is Y",
+      "Atoms bond because bonded atoms have lower energy than separate ones, and the key to bonding is the outer shell of electrons. Chemists draw the shells.",
+      "outer shell of electrons",
+    ],
+  ])("a subject that only gives the role of what follows names no term: %s", (_what, text, not) => {
+    expect(definitions(text).has(not)).toBe(false);
   });
 
   test("a lecture's terms are its phrases, not the ordinary words inside them", () => {
