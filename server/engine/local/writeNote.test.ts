@@ -77,13 +77,25 @@ describe("bullets cut to what they teach", () => {
     expect(dropIdleClauses("The weather was mild, and the crowd was large.", carries)).toBe("The weather was mild.");
   });
 
-  it("keeps the date of a sentence whose apposition became a term's definition", () => {
-    const text =
+  it.each([
+    [
+      "the date of a sentence whose apposition became a term's definition",
       "On 14 July 1789 a crowd stormed the Bastille, a royal fortress and prison that stood for the power of the king. Bread was scarce in Paris that summer and its price rose every week. " +
-      "Crowds gathered in the streets and talked of plots against them. Soldiers were moved towards the city, and many of them refused to fire on the people. The news reached the countryside within days.";
+        "Crowds gathered in the streets and talked of plots against them. Soldiers were moved towards the city, and many of them refused to fire on the people. The news reached the countryside within days.",
+      "- **Bastille**: A royal fortress and prison that stood for the power of the king.\n",
+      "- On 14 July 1789 a crowd stormed the Bastille.\n",
+    ],
+    [
+      "the figure and cause past the pause where a term's definition was cut",
+      "A hurricane is a rotating tropical storm with winds of at least 119 kilometres per hour and a calm eye at its centre; it forms over oceans warmer than about 26 degrees, because warm water supplies the heat and moisture it feeds on. " +
+        "Forecasters track each storm from space with satellites. Coastal towns board up their windows when one comes near. Most storms weaken quickly once they reach land.",
+      "- **Hurricane**: A rotating tropical storm with winds of at least 119 kilometres per hour and a calm eye at its centre.\n",
+      "- It forms over oceans warmer than about 26 degrees, because warm water supplies the heat and moisture it feeds on.\n",
+    ],
+  ])("keeps %s as a bullet", (_what, text, definition, bullet) => {
     const { markdown } = writeLocalNote({ text, kind: "pdf" });
-    expect(markdown).toContain("- **Bastille**: A royal fortress and prison that stood for the power of the king.\n");
-    expect(markdown).toContain("- On 14 July 1789 a crowd stormed the Bastille.\n");
+    expect(markdown).toContain(definition);
+    expect(markdown).toContain(bullet);
   });
 });
 
