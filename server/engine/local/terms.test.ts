@@ -243,6 +243,24 @@ describe("key terms and their definitions", () => {
       "focal length",
       "The distance from the lens to that point is the focal length.",
     ],
+    [
+      "… is said to be X",
+      "A disease that is always present at a steady level in a region, like malaria in parts of Africa, is said to be endemic. Doctors there see it every week.",
+      "endemic",
+      "A disease that is always present at a steady level in a region is said to be endemic.",
+    ],
+    [
+      "if …, you are X (first)",
+      "If both alleles are the same, you are homozygous for that gene; if they differ, you are heterozygous. Cells divide.",
+      "homozygous",
+      "If both alleles are the same, you are homozygous for that gene.",
+    ],
+    [
+      "if …, you are X (second)",
+      "If both alleles are the same, you are homozygous for that gene; if they differ, you are heterozygous. Cells divide.",
+      "heterozygous",
+      "If they differ, you are heterozygous.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });
