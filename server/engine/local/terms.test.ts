@@ -261,6 +261,12 @@ describe("key terms and their definitions", () => {
       "heterozygous",
       "If they differ, you are heterozygous.",
     ],
+    [
+      "a subject, the X, verb",
+      "The share of a population that must be immune, the herd immunity threshold, equals one minus one over R0. Measles needs a high share.",
+      "herd immunity threshold",
+      "The share of a population that must be immune, the herd immunity threshold, equals one minus one over R0.",
+    ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);
   });

@@ -528,6 +528,17 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
   )
     return 5;
   if (b1 === "of" && b2 === "speak") return 4;
+  // "The share of a population that must be immune, the herd immunity threshold, equals …": the subject names it.
+  if (
+    b1 === "," &&
+    norm(ts, start - 1) === "the" &&
+    norm(ts, end) === "," &&
+    ["VERB", "AUX"].includes(ts[end + 1]?.pos ?? "") &&
+    !MODALS.has(norm(ts, end + 1)) &&
+    (isDet(ts[0]) || ts[0]?.pos === "NOUN") &&
+    !ts.slice(0, before - 1).some((t) => t.normal === "," || t.normal === ";")
+  )
+    return 4;
   // "… is said to be endemic"
   if (b1 === "be" && b2 === "to" && norm(ts, before - 3) === "said" && ends(ts, end)) return 5;
   // "If both alleles are the same, you are homozygous for that gene": the condition says what it is.
