@@ -597,6 +597,15 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     return 5;
   const introduced = before <= 2 && ts.slice(0, before).every((t) => t.pos === "ADP" || isDet(t));
   const predicate = COPULA.has(b1);
+  // "… forms a virtual image, one that light only seems to come from".
+  if (
+    after === "," &&
+    norm(ts, j + 1) === "one" &&
+    ["that", "which", "who", "whose"].includes(norm(ts, j + 2)) &&
+    !introduced &&
+    !predicate
+  )
+    return 5;
   if (
     after === "," &&
     ["a", "an"].includes(norm(ts, j + 1)) &&

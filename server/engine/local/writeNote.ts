@@ -298,7 +298,9 @@ export function definitionText(
   const app =
     /^,\s+((?:a|an)\s+[^,;.]{6,})/i.exec(rest) ??
     // "…, the tonic, the note that feels like home, …"
-    /^,\s+(the\s+[\p{L}-]+\s+(?:that|which|who|where|of|at\s+which|in\s+which)\s+[^,;.]{4,})/iu.exec(rest);
+    /^,\s+(the\s+[\p{L}-]+\s+(?:that|which|who|where|of|at\s+which|in\s+which)\s+[^,;.]{4,})/iu.exec(rest) ??
+    // "…, one that light only seems to come from"
+    /^,\s+(one\s+(?:that|which|who|whose)\s+[^,;.]{4,})/iu.exec(rest);
   if (app) return { text: finish(app[1]), whole: false };
   // "…, which stated that men are born free …", "…, led by Maximilien Robespierre.": what the clause says of it.
   const which = /^,\s+which\s+(?:states|stated|says|said|means|meant)\s+that\s+(.{12,})$/i.exec(rest);
