@@ -320,7 +320,8 @@ describe("key terms and their definitions", () => {
       "Atoms bond because bonded atoms have lower energy than separate ones, and the key to bonding is the outer shell of electrons. Chemists draw the shells.",
       "outer shell of electrons",
     ],
-  ])("a subject that only gives the role of what follows names no term: %s", (_what, text, not) => {
+    ["X is a bare quality", "Hurricanes are dangerous. Forecasters track them from space every day.", "hurricanes"],
+  ])("a sentence that does not say what a thing is defines no term: %s", (_what, text, not) => {
     expect(definitions(text).has(not)).toBe(false);
   });
 

@@ -489,6 +489,8 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
       // "Oxygen is the final electron acceptor": the lecture names a role, and the role is the term.
       if (n && isDet(n) && ts[k + 1] && SUPERLATIVE(ts[k + 1]) && isModifier(ts[k + 2] ?? n) && end - start === 1)
         return 2;
+      // "Storms are common.": a bare quality says what it is like, not what it is.
+      if (n && n.pos === "ADJ" && (ends(ts, k + 1) || norm(ts, k + 1) === ",")) return 2;
       if (
         n &&
         (["DET", "ADJ", "NOUN", "NUM", "PRON"].includes(n.pos) ||
