@@ -111,6 +111,16 @@ describe("a sentence said once", () => {
   });
 });
 
+describe("the summary", () => {
+  it("says what the lecture teaches, not the question it opens with", () => {
+    const text =
+      "Why do prices of goods rise in a market when buyers want more goods? Prices of goods rise when buyers want more goods than sellers bring to the market. " +
+      "Sellers then raise their prices. A shortage means buyers want more goods than sellers have. Buyers then pay more for the goods they want.";
+    const summary = /## Summary\n\n(.*)\n/.exec(writeLocalNote({ text, kind: "pdf" }).markdown)?.[1];
+    expect(summary).toBe("Prices of goods rise when buyers want more goods than sellers bring to the market.");
+  });
+});
+
 describe("a card's back without the name on its front", () => {
   const term = (surface: string) => ({ surface }) as Term;
   it.each([

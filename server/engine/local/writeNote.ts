@@ -46,7 +46,8 @@ export function termLimit(a: Analysed): number {
 }
 
 function summary(a: Analysed, score: number[]): Sentence[] {
-  const pool = a.sentences.filter((s) => wordCount(s) >= 6 && wordCount(s) <= 40);
+  // A question the lecturer asks the room says nothing yet.
+  const pool = a.sentences.filter((s) => wordCount(s) >= 6 && wordCount(s) <= 40 && !/\?["')]*$/.test(s.text));
   if (pool.length <= 2) return pool.slice(0, 1);
   const k = Math.min(5, Math.max(1, Math.round(a.sentences.length / 20)));
   return pool
