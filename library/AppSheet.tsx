@@ -33,12 +33,18 @@ export function AppSheet({ indexAtom, snapPoint, minHeight, testID, children }: 
     [snapPoint, minHeight]
   );
   const mounted = index >= 0 || settled;
+  // A close asked for and not yet reported, and an open asked for while it slides down.
+  const closing = useRef(false);
+  const reopen = useRef<number | null>(null);
 
   useEffect(() => {
     if (index >= 0) {
+      if (closing.current) reopen.current = index;
       sheet.current?.snapToIndex(index);
       return;
     }
+    closing.current = true;
+    reopen.current = null;
     // A field left focused would bring the sheet back up with the keyboard.
     Keyboard.dismiss();
     sheet.current?.close();
@@ -47,6 +53,14 @@ export function AppSheet({ indexAtom, snapPoint, minHeight, testID, children }: 
   const onChange = useCallback(
     (position: number) => {
       console.log("handleSheetChanges", position);
+      const wanted = reopen.current;
+      closing.current = false;
+      reopen.current = null;
+      // The end of an earlier close reported after a new open: the press that opened it must not be lost.
+      if (position < 0 && wanted !== null) {
+        sheet.current?.snapToIndex(wanted);
+        return;
+      }
       setIndex(position);
       setSettled(position >= 0);
     },
