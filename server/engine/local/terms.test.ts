@@ -321,6 +321,11 @@ describe("key terms and their definitions", () => {
       "outer shell of electrons",
     ],
     ["X is a bare quality", "Hurricanes are dangerous. Forecasters track them from space every day.", "hurricanes"],
+    [
+      "X has …",
+      "Fluorine has the highest electronegativity of all elements, and oxygen comes close behind. Chemists rank the elements by it.",
+      "fluorine",
+    ],
   ])("a sentence that does not say what a thing is defines no term: %s", (_what, text, not) => {
     expect(definitions(text).has(not)).toBe(false);
   });

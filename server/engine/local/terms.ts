@@ -513,7 +513,9 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
       verb &&
       (verb.pos === "VERB" || verb.pos === "AUX" || VERB_LIKE.has(verb.normal)) &&
       !MODALS.has(verb.normal) &&
-      !COPULA.has(verb.normal)
+      !COPULA.has(verb.normal) &&
+      // "Fluorine has the highest electronegativity": what a thing has is not what it is.
+      !["has", "have", "had"].includes(verb.normal)
     )
       return words > 1 ? 3 : 2;
   }
