@@ -3,7 +3,7 @@ import BottomSheet, { BottomSheetBackdrop, BottomSheetView, type BottomSheetBack
 import * as DocumentPicker from "expo-document-picker";
 import { router, type Href } from "expo-router";
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
-import { useCallback, useRef, useState, type ReactNode } from "react";
+import { useCallback, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, View, useColorScheme } from "react-native";
 import { moderateScale } from "react-native-size-matters";
 import { insertContent } from "../backend/content";
@@ -12,6 +12,7 @@ import { currentFolderAtom, newNoteSheetIndex, notesAtom, SHEET_CLOSED, studentA
 import { LoadingModal, Text } from "../shell/components";
 import { heavyHaptic } from "../shell/platform/haptics";
 import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
+import { useSheetPosition } from "../shell/useSheetPosition";
 import { windowHeight, windowWidth } from "../shell/windowSize";
 import { ensureStudent } from "./ensureStudent";
 import { messageOf, showErrorToast } from "./showErrorToast";
@@ -40,26 +41,19 @@ function SourceRow({ title, icon, onPress, dark }: RowProps) {
 /** The app-wide sheet in which a new note's source is chosen; the PDF source runs inside it. */
 export function NewNoteSheet() {
   const dark = useColorScheme() === "dark";
-  const sheetRef = useRef<BottomSheet>(null);
-  const [index, setIndex] = useAtom(newNoteSheetIndex);
+  const {
+    sheet: sheetRef,
+    index,
+    setIndex,
+    mounted,
+    onChange: handleSheetChanges,
+  } = useSheetPosition<BottomSheet>(newNoteSheetIndex);
   const folder = useAtomValue(currentFolderAtom);
   const [student, setStudent] = useAtom(studentAtom);
   const setNotes = useSetAtom(notesAtom);
   const [visible, setVisible] = useState(false);
-  // Mounted from the moment it is asked to open until it reports itself closed: on web a closed
-  // sheet that had been open can slide back up when the screens under it change.
-  const [settled, setSettled] = useState(false);
-  const mounted = index >= 0 || settled;
-
-  const handleSheetChanges = useCallback(
-    (position: number) => {
-      console.log("handleSheetChanges", position);
-      setIndex(position);
-      setSettled(position >= 0);
-    },
-    [setIndex]
-  );
-
+  // Drawn only while in use: on web a closed sheet that had been open can slide back up when the
+  // screens under it change.
   const closeSheet = () => {
     sheetRef.current?.close();
     setIndex(SHEET_CLOSED);

@@ -1,9 +1,10 @@
 import BottomSheet from "@gorhom/bottom-sheet";
-import { useAtom, type PrimitiveAtom } from "jotai";
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { Keyboard, StyleSheet, useColorScheme, View } from "react-native";
+import type { PrimitiveAtom } from "jotai";
+import { useMemo, type ReactNode } from "react";
+import { StyleSheet, useColorScheme, View } from "react-native";
 import type { SheetIndex } from "../shell/atoms";
 import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
+import { useSheetPosition } from "../shell/useSheetPosition";
 import { windowHeight } from "../shell/windowSize";
 
 type Props = {
@@ -23,48 +24,12 @@ type Props = {
  * slid back up when the screens under it changed.
  */
 export function AppSheet({ indexAtom, snapPoint, minHeight, testID, children }: Props) {
-  const [index, setIndex] = useAtom(indexAtom);
-  const [settled, setSettled] = useState(false);
-  const sheet = useRef<BottomSheet>(null);
+  const { sheet, index, mounted, onChange } = useSheetPosition<BottomSheet>(indexAtom);
   const dark = useColorScheme() === "dark";
   const background = dark ? BACKGROUND_DARK.TERTIARY : BACKGROUND_LIGHT.TERTIARY;
   const snapPoints = useMemo(
     () => [minHeight ? Math.max((windowHeight * parseFloat(snapPoint)) / 100, minHeight) : snapPoint],
     [snapPoint, minHeight]
-  );
-  const mounted = index >= 0 || settled;
-  // A close asked for and not yet reported, and an open asked for while it slides down.
-  const closing = useRef(false);
-  const reopen = useRef<number | null>(null);
-
-  useEffect(() => {
-    if (index >= 0) {
-      if (closing.current) reopen.current = index;
-      sheet.current?.snapToIndex(index);
-      return;
-    }
-    closing.current = true;
-    reopen.current = null;
-    // A field left focused would bring the sheet back up with the keyboard.
-    Keyboard.dismiss();
-    sheet.current?.close();
-  }, [index]);
-
-  const onChange = useCallback(
-    (position: number) => {
-      console.log("handleSheetChanges", position);
-      const wanted = reopen.current;
-      closing.current = false;
-      reopen.current = null;
-      // The end of an earlier close reported after a new open: the press that opened it must not be lost.
-      if (position < 0 && wanted !== null) {
-        sheet.current?.snapToIndex(wanted);
-        return;
-      }
-      setIndex(position);
-      setSettled(position >= 0);
-    },
-    [setIndex]
   );
 
   if (!mounted) return null;

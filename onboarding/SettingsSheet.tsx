@@ -4,8 +4,8 @@
  */
 import BottomSheet, { BottomSheetView } from "@gorhom/bottom-sheet";
 import { router } from "expo-router";
-import { useAtom, useSetAtom } from "jotai";
-import { useCallback, useEffect, useRef } from "react";
+import { useSetAtom } from "jotai";
+import { useCallback } from "react";
 import { Linking, Pressable, StyleSheet, useColorScheme, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";
 import { requestStoreReview } from "../backend/storage";
@@ -18,6 +18,7 @@ import { SUPPORT_EMAIL, WEBSITE_URL } from "../shell/environment";
 import { heavyHaptic } from "../shell/platform/haptics";
 import { confirm } from "../shell/platform/systemDialog";
 import { storage } from "../shell/storage";
+import { useSheetPosition } from "../shell/useSheetPosition";
 import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 
@@ -91,30 +92,16 @@ export function useLogOut(): () => Promise<boolean> {
 }
 
 export function SettingsSheet() {
-  const [index, setIndex] = useAtom(settingsSheetIndex);
-  const sheet = useRef<BottomSheet>(null);
+  const { sheet, setIndex, onChange } = useSheetPosition<BottomSheet>(settingsSheetIndex);
   const dark = useColorScheme() === "dark";
   const background = dark ? BACKGROUND_DARK.TERTIARY : BACKGROUND_LIGHT.TERTIARY;
   const logOut = useLogOut();
-
-  useEffect(() => {
-    if (index >= 0) sheet.current?.snapToIndex(index);
-    else sheet.current?.close();
-  }, [index]);
-
-  const onChange = useCallback(
-    (position: number) => {
-      console.log("handleSheetChanges", position);
-      setIndex(position);
-    },
-    [setIndex]
-  );
 
   const onLogOut = useCallback(() => {
     void logOut().then((done) => {
       if (done) sheet.current?.close();
     });
-  }, [logOut]);
+  }, [logOut, sheet]);
 
   const failedUploads = () => {
     heavyHaptic();
