@@ -238,12 +238,6 @@ describe("key terms and their definitions", () => {
       "The refractive index of a material tells us how much it slows light.",
     ],
     [
-      "a rare name the subject of a later clause describes",
-      "A converging lens brings parallel rays together at the focal point; the distance from the lens to that point is the focal length. Cameras use one.",
-      "focal length",
-      "The distance from the lens to that point is the focal length.",
-    ],
-    [
       "… is said to be X",
       "A disease that is always present at a steady level in a region, like malaria in parts of Africa, is said to be endemic. Doctors there see it every week.",
       "endemic",
@@ -315,11 +309,6 @@ describe("key terms and their definitions", () => {
   });
 
   test.each([
-    [
-      "the key to X is Y",
-      "Atoms bond because bonded atoms have lower energy than separate ones, and the key to bonding is the outer shell of electrons. Chemists draw the shells.",
-      "outer shell of electrons",
-    ],
     ["X is a bare quality", "Hurricanes are dangerous. Forecasters track them from space every day.", "hurricanes"],
     [
       "X has …",

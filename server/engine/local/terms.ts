@@ -394,20 +394,6 @@ const SAYING = new Set(["states", "says", "measures", "means", "refers", "descri
 const CLAUSE_START = new Set(["and", "but", "while"]);
 // Nouns that only label what a sentence goes on to name: "a related idea is …", "another key concept is …".
 const LABEL = new Set(["idea", "concept", "notion", "principle", "term"]);
-const ROLE = new Set([
-  ...LABEL,
-  "key",
-  "secret",
-  "trick",
-  "answer",
-  "reason",
-  "goal",
-  "aim",
-  "purpose",
-  "problem",
-  "point",
-  "result",
-]);
 // ", such as rabies," / ", like malaria in parts of Africa,": an aside of examples, opened or closed at comma k.
 function exampleAside(ts: Token[], k: number): boolean {
   const opens = (i: number) =>
@@ -669,27 +655,16 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     (norm(ts, link) === "up" && ["make", "makes"].includes(norm(ts, link - 1)));
   const clauseEnds =
     ends(ts, end) || (norm(ts, end) === "," && ["while", "whereas", "and", "but"].includes(norm(ts, end + 1)));
-  // "…; the distance from the lens to that point is the focal length", "…, while the traits you show make
-  // up your phenotype": the subject starts where its clause does.
-  let c0 = 0;
-  for (let i = link - 1; i > 0 && !c0; i--) {
-    if (norm(ts, i) === ";") c0 = i + 1;
-    else if (norm(ts, i) === "," && ["while", "whereas", "and", "but"].includes(norm(ts, i + 1))) c0 = i + 2;
-  }
-  const subject = ts.slice(c0, link);
   if (
     linking &&
     clauseEnds &&
     !/['’]s$/.test(ts[start].value) &&
-    subject.length >= 2 &&
-    subject.length <= 14 &&
+    link >= 2 &&
+    link <= 14 &&
     // "Materials that …": a plural that opens the sentence may be read as a name.
-    (isDet(subject[0]) || subject[0].pos === "NOUN" || subject[0].pos === "PROPN") &&
-    subject.some((t) => t.pos === "NOUN") &&
-    // "the key to bonding is …", "the reason for it is …": a subject that only says what role the name plays.
-    !ROLE.has(subject.find((t) => !isDeterminer(t))?.lemma ?? "") &&
-    !["called", "termed", "named", "known"].includes(ts[start].normal) &&
-    !subject.some((t, k, all) => (t.normal === "," && !exampleAside(all, k)) || SUPERLATIVE(t))
+    (isDet(ts[0]) || ts[0]?.pos === "NOUN" || ts[0]?.pos === "PROPN") &&
+    ts.slice(0, link).some((t) => t.pos === "NOUN") &&
+    !ts.slice(0, link).some((t, k, all) => (t.normal === "," && !exampleAside(all, k)) || SUPERLATIVE(t))
   )
     return 3;
   if (
