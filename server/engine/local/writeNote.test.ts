@@ -85,13 +85,6 @@ describe("bullets cut to what they teach", () => {
       "- **Bastille**: A royal fortress and prison that stood for the power of the king.\n",
       "- On 14 July 1789 a crowd stormed the Bastille.\n",
     ],
-    [
-      "the figure and cause past the pause where a term's definition was cut",
-      "A hurricane is a rotating tropical storm with winds of at least 119 kilometres per hour and a calm eye at its centre; it forms over oceans warmer than about 26 degrees, because warm water supplies the heat and moisture it feeds on. " +
-        "Forecasters track each storm from space with satellites. Coastal towns board up their windows when one comes near. Most storms weaken quickly once they reach land.",
-      "- **Hurricane**: A rotating tropical storm with winds of at least 119 kilometres per hour and a calm eye at its centre.\n",
-      "- It forms over oceans warmer than about 26 degrees, because warm water supplies the heat and moisture it feeds on.\n",
-    ],
   ])("keeps %s as a bullet", (_what, text, definition, bullet) => {
     const { markdown } = writeLocalNote({ text, kind: "pdf" });
     expect(markdown).toContain(definition);

@@ -503,14 +503,8 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
           // "Bronze, an alloy of copper and tin, gave its name …": the aside goes with both its commas.
           const left =
             at > 0 ? `${d.text.slice(0, at)}${d.text.slice(at + body.length + 2).replace(/^,(?=\s)/, "")}` : "";
-          // "A hurricane is a rotating storm …; it forms over oceans warmer than 26 degrees, because …": what
-          // the definition cut off still holds the figure or the cause.
-          const cutAt = at > 0 ? -1 : d.text.toLowerCase().indexOf(body.toLowerCase());
-          const after = cutAt >= 0 ? /^\s*[;:]\s*(.*)$/.exec(d.text.slice(cutAt + body.length)) : null;
-          const tail = after ? after[1] : "";
           if (left && wordsOf(left) >= 5 && carries(left.replace(termPattern(t.surface), "")))
             remainder.set(d.index, left);
-          else if (wordsOf(tail) >= 5 && factWeight(tail) >= 1) remainder.set(d.index, capitalise(tail));
           else said.add(d.index);
         }
         const text = def.whole ? shorten(def.text, carries) : def.text;
