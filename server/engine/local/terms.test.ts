@@ -238,24 +238,6 @@ describe("key terms and their definitions", () => {
       "The refractive index of a material tells us how much it slows light.",
     ],
     [
-      "… is said to be X",
-      "A disease that is always present at a steady level in a region, like malaria in parts of Africa, is said to be endemic. Doctors there see it every week.",
-      "endemic",
-      "A disease that is always present at a steady level in a region is said to be endemic.",
-    ],
-    [
-      "if …, you are X (first)",
-      "If both alleles are the same, you are homozygous for that gene; if they differ, you are heterozygous. Cells divide.",
-      "homozygous",
-      "If both alleles are the same, you are homozygous for that gene.",
-    ],
-    [
-      "if …, you are X (second)",
-      "If both alleles are the same, you are homozygous for that gene; if they differ, you are heterozygous. Cells divide.",
-      "heterozygous",
-      "If they differ, you are heterozygous.",
-    ],
-    [
       "a subject, the X, verb",
       "The share of a population that must be immune, the herd immunity threshold, equals one minus one over R0. Measles needs a high share.",
       "herd immunity threshold",

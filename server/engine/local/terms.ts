@@ -288,19 +288,6 @@ export function joinCompounds(tokens: Token[]): Token[] {
       rarity(t.normal) >= RARE_QUALITY
     )
       return { ...t, pos: "NOUN" };
-    // "If both alleles are the same, you are homozygous for that gene": a rare quality a condition gives.
-    if (
-      t.pos === "ADJ" &&
-      /^\p{Ll}{5,}$/u.test(t.value) &&
-      before &&
-      COPULA.has(before.normal) &&
-      PERSON.has(out[i - 2]?.normal ?? "") &&
-      out[i - 3]?.normal === "," &&
-      (!after || /^[.;]$/.test(after.value) || after.normal === "for") &&
-      CONDITION.has(clauseOpening(out, i)) &&
-      rarity(t.normal) >= RARE_QUALITY
-    )
-      return { ...t, pos: "NOUN" };
     // "A Punnett square is …", "the normal, a line …": an adjective is not followed by a verb or a pause.
     if (
       t.pos === "ADJ" &&
@@ -322,15 +309,6 @@ export function joinCompounds(tokens: Token[]): Token[] {
     }
     return t;
   });
-}
-
-const PERSON = new Set(["you", "it", "they", "we"]);
-const CONDITION = new Set(["if", "when", "whenever"]);
-/** The first word of the clause that token i is in: clauses here start a sentence or follow a semicolon. */
-function clauseOpening(ts: Token[], i: number): string {
-  let c0 = i;
-  while (c0 > 0 && ts[c0 - 1].normal !== ";") c0--;
-  return ts[c0]?.normal ?? "";
 }
 
 function surfaceOf(tokens: Token[], start: number, end: number): string {
@@ -527,17 +505,6 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     !MODALS.has(norm(ts, end + 1)) &&
     (isDet(ts[0]) || ts[0]?.pos === "NOUN") &&
     !ts.slice(0, before - 1).some((t) => t.normal === "," || t.normal === ";")
-  )
-    return 4;
-  // "… is said to be endemic"
-  if (b1 === "be" && b2 === "to" && norm(ts, before - 3) === "said" && ends(ts, end)) return 5;
-  // "If both alleles are the same, you are homozygous for that gene": the condition says what it is.
-  if (
-    COPULA.has(b1) &&
-    PERSON.has(b2) &&
-    norm(ts, before - 3) === "," &&
-    (ends(ts, end) || norm(ts, end) === "for") &&
-    CONDITION.has(clauseOpening(ts, start))
   )
     return 4;
   // "If the price is above equilibrium, there is a surplus": the condition says what it is.
