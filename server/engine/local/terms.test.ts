@@ -247,7 +247,7 @@ describe("key terms and their definitions", () => {
       "X, one that …",
       "A plane mirror forms a virtual image, one that light only seems to come from, as far behind the mirror as the object is in front of it. Mirrors are cheap.",
       "virtual image",
-      "One that light only seems to come from.",
+      "An image that light only seems to come from.",
     ],
   ])("%s", (_pattern, text, term, definition) => {
     expect(definitions(text).get(term)).toBe(definition);

@@ -302,7 +302,12 @@ export function definitionText(
     /^,\s+(the\s+[\p{L}-]+\s+(?:that|which|who|where|of|at\s+which|in\s+which)\s+[^,;.]{4,})/iu.exec(rest) ??
     // "…, one that light only seems to come from"
     /^,\s+(one\s+(?:that|which|who|whose)\s+[^,;.]{4,})/iu.exec(rest);
-  if (app) return { text: finish(app[1]), whole: false };
+  if (app) {
+    // "a virtual image, one that …" reads "An image that …".
+    const head = term.surface.split(/\s+/).pop()!.toLowerCase();
+    const one = /^one\s/i.test(app[1]) ? `${/^[aeiou]/.test(head) ? "an" : "a"} ${head}${app[1].slice(3)}` : app[1];
+    return { text: finish(one), whole: false };
+  }
   // "…, which stated that men are born free …", "…, led by Maximilien Robespierre.": what the clause says of it.
   const which = /^,\s+which\s+(?:states|stated|says|said|means|meant)\s+that\s+(.{12,})$/i.exec(rest);
   if (which) return { text: finish(which[1]), whole: false };
