@@ -12,6 +12,10 @@ import { api, clientOptions, serviceClient, storageKey } from "./support";
 const service = serviceClient();
 const RESUMABLE = "**/storage/v1/upload/resumable**";
 const CUT_CHANCE = 0.5;
+// The upload client's waits between attempts grow to minutes: a network that never lets a
+// request through would outlast the test, not show a fault. After this many cuts in a row the
+// next request that carries bytes goes through.
+const CUTS_IN_A_ROW = 4;
 
 test.use({ launchOptions: roadLaunchOptions, actionTimeout: 30_000 });
 
@@ -42,7 +46,8 @@ type Cuts = { total: number; inRequest: number; inResponse: number; connections:
  * A TCP proxy in front of the stack that drops connections: each connection, with the given
  * chance (the first one always), is cut (both sides destroyed) once a random number of bytes
  * has passed, drawn over the request or the start of its answer, so cuts fall in headers, in
- * the body and in the answer.
+ * the body and in the answer. No more than `CUTS_IN_A_ROW` cuts come before a request with a
+ * body passes whole.
  */
 async function startCuttingProxy(
   target: URL,
@@ -50,17 +55,22 @@ async function startCuttingProxy(
 ): Promise<{ port: number; cuts: Cuts; close(): Promise<void> }> {
   const cuts: Cuts = { total: 0, inRequest: 0, inResponse: 0, connections: 0 };
   const sockets = new Set<net.Socket>();
+  let cutsSinceBytesPassed = 0;
   const server = net.createServer((client) => {
     cuts.connections++;
     const upstream = net.connect(Number(target.port), target.hostname);
     sockets.add(client).add(upstream);
     // The first connection is always cut, so every run shows at least one cut survived.
-    const willCut = cuts.connections === 1 || Math.random() < chance;
+    const willCut = cuts.connections === 1 || (cutsSinceBytesPassed < CUTS_IN_A_ROW && Math.random() < chance);
+    let wasCut = false;
+    let method = "";
     let threshold = Infinity;
     let requestBytes = 0;
     let passed = 0;
     let head = "";
     const cut = (where: "inRequest" | "inResponse") => {
+      wasCut = true;
+      cutsSinceBytesPassed++;
       cuts.total++;
       cuts[where]++;
       client.destroy();
@@ -77,6 +87,7 @@ async function startCuttingProxy(
       to.write(chunk);
     };
     client.on("data", (chunk: Buffer) => {
+      method ||= chunk.toString("latin1", 0, 8).split(" ")[0];
       if (willCut && threshold === Infinity && requestBytes === 0) {
         head += chunk.toString("latin1");
         const end = head.indexOf("\r\n\r\n");
@@ -94,6 +105,7 @@ async function startCuttingProxy(
     });
     upstream.on("data", (chunk: Buffer) => pass(chunk, client, "inResponse"));
     const end = () => {
+      if (!wasCut && (method === "POST" || method === "PATCH")) cutsSinceBytesPassed = 0;
       client.destroy();
       upstream.destroy();
       sockets.delete(client);
