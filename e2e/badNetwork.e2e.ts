@@ -12,9 +12,9 @@ import { api, clientOptions, serviceClient, storageKey } from "./support";
 const service = serviceClient();
 const RESUMABLE = "**/storage/v1/upload/resumable**";
 const CUT_CHANCE = 0.5;
-// The upload client's waits between attempts grow to minutes: a network that never lets a
-// request through would outlast the test, not show a fault. After this many cuts in a row the
-// next request that carries bytes goes through.
+// The upload client's waits between attempts grow to minutes, so a long run of cuts would
+// outlast the test without showing a fault. After this many cuts in a row the next request
+// that carries bytes goes through.
 const CUTS_IN_A_ROW = 4;
 
 test.use({ launchOptions: roadLaunchOptions, actionTimeout: 30_000 });
