@@ -109,6 +109,28 @@ interface Row {
   body: string;
   n: number;
   total?: number;
+  /** Rows an upsert inserted rather than updated. */
+  inserted?: number;
+}
+
+/** Embedding is not served: PostgREST's answer for a relationship it cannot find, naming both tables. */
+function parseOrRefuseEmbedding(table: string, params: URLSearchParams): RestQuery {
+  try {
+    return parseQuery(params);
+  } catch (e) {
+    if (!(e instanceof EmbeddingRequested)) throw e;
+    return refuseEmbedding(table, e.resource);
+  }
+}
+
+function refuseEmbedding(table: string, resource: string): never {
+  throw new RestError(
+    400,
+    "PGRST200",
+    `Could not find a relationship between '${table}' and '${resource}' in the schema cache`,
+    `Searched for a foreign key relationship between '${table}' and '${resource}' in the schema 'public', but no matches were found.`,
+    "Resource embedding is not supported by this server."
+  );
 }
 
 export function buildRest(ctx: StackContext): Hono {
@@ -118,15 +140,6 @@ export function buildRest(ctx: StackContext): Hono {
     known: (e) => {
       if (e instanceof RestError) return e;
       if (e instanceof TokenError) return new RestError(401, "PGRST301", tokenMessage(e));
-      if (e instanceof EmbeddingRequested) {
-        return new RestError(
-          400,
-          "PGRST200",
-          `Could not find a relationship between the table and '${e.resource}' in the schema cache`,
-          null,
-          "Resource embedding is not supported by this server."
-        );
-      }
       return fromPostgres(e, (e as { role?: string })?.role ?? "authenticated");
     },
     internal: () => new RestError(500, "PGRST000", "Unexpected failure"),
@@ -175,7 +188,7 @@ export function buildRest(ctx: StackContext): Hono {
     const name = c.req.param("table")!;
     const table = await catalogue.table(name);
     if (!table) throw new RestError(404, "PGRST205", `Could not find the table 'public.${name}' in the schema cache`);
-    const q = parseQuery(new URL(c.req.url).searchParams);
+    const q = parseOrRefuseEmbedding(name, new URL(c.req.url).searchParams);
     const accept = c.req.header("accept") ?? "";
     const single = accept.includes("application/vnd.pgrst.object+json");
     const shape: Shape = { stripNulls: accept.includes("nulls=stripped"), single };
@@ -246,8 +259,7 @@ export function buildRest(ctx: StackContext): Hono {
         shape: prefer.representation ? shape : null,
         missingDefault: prefer.missingDefault,
       });
-      // An upsert answers 200 as PostgREST does; a plain insert 201.
-      status = prefer.resolution ? 200 : 201;
+      status = 201;
     } else if (method === "PATCH") {
       const text = await c.req.text();
       const { keys } = bodyKeys(text, false);
@@ -263,7 +275,11 @@ export function buildRest(ctx: StackContext): Hono {
     const answer = (r: QueryResult<Row>): Row =>
       prefer.representation
         ? r.rows[0]
-        : { body: "", n: typeof r.rows[0]?.n === "number" ? r.rows[0].n : r.affectedRows };
+        : {
+            body: "",
+            n: typeof r.rows[0]?.n === "number" ? r.rows[0].n : r.affectedRows,
+            inserted: r.rows[0]?.inserted,
+          };
     let result: Row;
     if (st && !prefer.rollback && !(single && prefer.representation)) {
       // Nothing to check after the write: the statement goes in one round trip.
@@ -284,11 +300,12 @@ export function buildRest(ctx: StackContext): Hono {
         result = e.result as Row;
       }
     }
+    // As PostgREST: a merging upsert that inserted no row answers 200; every other insert, ignore-duplicates too, 201.
+    if (method === "POST" && prefer.resolution === "merge" && !result.inserted) status = 200;
     const headers: Record<string, string> = {};
     if (prefer.rollback) headers["Preference-Applied"] = "tx=rollback";
     if (prefer.count) headers["Content-Range"] = `*/${result.n}`;
-    if (!prefer.representation)
-      return c.body(null, status === 200 && method === "POST" ? 200 : status === 201 ? 201 : 204, headers);
+    if (!prefer.representation) return c.body(null, method === "POST" ? status : 204, headers);
     headers["Content-Type"] = contentType(single);
     return c.body(result.body, status === 204 ? 200 : status, headers);
   }

@@ -4,6 +4,8 @@ export interface ColumnInfo {
   name: string;
   /** Postgres's own spelling of the type (`text[]`, `timestamp with time zone`); used for casts. */
   type: string;
+  /** The column's default as SQL from the catalogue (an identity column draws from its sequence); null: none. */
+  default: string | null;
 }
 
 export interface TableInfo {
@@ -19,11 +21,20 @@ export class Catalogue {
   constructor(private db: Database) {}
 
   private async load(): Promise<Map<string, TableInfo>> {
-    const cols = await this.db.query<{ table_name: string; column_name: string; type: string }>(
-      `select c.relname as table_name, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as type
+    const cols = await this.db.query<{
+      table_name: string;
+      column_name: string;
+      type: string;
+      default_sql: string | null;
+    }>(
+      `select c.relname as table_name, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as type,
+              case when a.attidentity in ('a', 'd')
+                     then format('nextval(pg_get_serial_sequence(%L, %L))', format('%I.%I', n.nspname, c.relname), a.attname)
+                   when a.attgenerated = '' then pg_get_expr(d.adbin, d.adrelid) end as default_sql
          from pg_class c
          join pg_namespace n on n.oid = c.relnamespace
          join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+         left join pg_attrdef d on d.adrelid = c.oid and d.adnum = a.attnum
         where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
         order by c.relname, a.attnum`
     );
@@ -41,7 +52,7 @@ export class Catalogue {
     for (const r of cols.rows) {
       let t = tables.get(r.table_name);
       if (!t) tables.set(r.table_name, (t = { name: r.table_name, columns: new Map(), primaryKey: [] }));
-      t.columns.set(r.column_name, { name: r.column_name, type: r.type });
+      t.columns.set(r.column_name, { name: r.column_name, type: r.type, default: r.default_sql });
     }
     for (const r of keys.rows) tables.get(r.table_name)?.primaryKey.push(r.column_name);
     return tables;

@@ -14,7 +14,7 @@ const table: TableInfo = {
       ["percent_completed", "integer"],
       ["is_public", "boolean"],
       ["tags", "text[]"],
-    ].map(([name, type]) => [name, { name, type }])
+    ].map(([name, type]) => [name, { name, type, default: null }])
   ),
 };
 

@@ -321,14 +321,21 @@ describe("answers as the hosted service gives them", () => {
       }>,
       Record<string, unknown>,
     ][] = [
-      ["upsert", c.from("student").upsert(row).select(), { status: 200, error: null }],
+      // PostgREST: 201 when an upsert inserted a row, 200 when it only merged; ignore-duplicates always 201.
+      ["upsert inserting", c.from("student").upsert(row).select(), { status: 201, error: null }],
       [
-        "upsert again",
+        "upsert merging",
         c
           .from("student")
           .upsert({ ...row, major: "Art" })
           .select("major"),
         { status: 200, data: [{ major: "Art" }] },
+      ],
+      ["upsert merging, minimal", c.from("student").upsert(row), { status: 200, error: null, data: null }],
+      [
+        "ignoreDuplicates of an existing row",
+        c.from("student").upsert(row, { ignoreDuplicates: true }).select(),
+        { status: 201, data: [] },
       ],
       // The second row leaves student_id out: with defaultToNull false it takes auth.uid(), not NULL.
       [
@@ -399,7 +406,18 @@ describe("answers as the hosted service gives them", () => {
       [
         "embedding is not served",
         c.from("content").select("*, folders(*)"),
-        { status: 400, error: expect.objectContaining({ code: "PGRST200" }) },
+        {
+          status: 400,
+          error: expect.objectContaining({
+            code: "PGRST200",
+            message: "Could not find a relationship between 'content' and 'folders' in the schema cache",
+          }),
+        },
+      ],
+      [
+        "estimated count, head only",
+        c.from("content").select("*", { count: "estimated", head: true }).eq("student_id", u.id),
+        { status: 200, count: 3, data: null },
       ],
       [
         "functions are not served",
@@ -413,8 +431,49 @@ describe("answers as the hosted service gives them", () => {
     }
     const planned = await c.from("content").select("*", { count: "planned", head: true }).eq("student_id", u.id);
     expect([planned.error, Number.isInteger(planned.count) && planned.count! >= 0]).toEqual([null, true]);
-    // The planner's guess, not the three rows: more than it found makes the answer a part.
+    // The planner's guess, not the three rows: as PostgREST, more than it found makes the answer a part.
     expect(planned.status).toBe(planned.count! > 3 ? 206 : 200);
+  });
+
+  test("a bulk upsert with defaultToNull false gives each listed column a row lacks its default, on update too", async () => {
+    const u = await createTestUser(stack);
+    const old = await stack.ctx.db.query<{ folder_id: string }>(
+      "insert into folders (title, emoji, student_id, created_at) values ('old', '📕', $1, '2020-01-01T00:00:00Z') returning folder_id::text",
+      [u.id]
+    );
+    const id = old.rows[0].folder_id;
+    const r = await u.client
+      .from("folders")
+      .upsert(
+        [
+          { folder_id: id, title: "renamed" },
+          { title: "new", created_at: "2021-05-05T00:00:00+00:00" },
+        ],
+        {
+          defaultToNull: false,
+        }
+      )
+      .select("folder_id, title, emoji, student_id, created_at");
+    // One row inserted: 201. The merged row's created_at takes its default (now), not its old value; emoji,
+    // not among the listed columns, is left alone; the new row draws its id and owner from the defaults.
+    expect([r.error, r.status]).toEqual([null, 201]);
+    const [merged, added] = r.data!;
+    expect(merged).toMatchObject({ folder_id: id, title: "renamed", emoji: "📕", student_id: u.id });
+    expect(Date.parse(merged.created_at)).toBeGreaterThan(Date.now() - 60_000);
+    expect(added).toMatchObject({
+      title: "new",
+      emoji: null,
+      student_id: u.id,
+      created_at: "2021-05-05T00:00:00+00:00",
+    });
+    expect(added.folder_id).toMatch(/^[0-9a-f-]{36}$/);
+
+    // Without it a row's missing key is NULL: an update that leaves out the title breaks its not-null rule.
+    const nulled = await u.client
+      .from("folders")
+      .upsert([{ folder_id: id, title: "again" }, { folder_id: added.folder_id }])
+      .select();
+    expect(nulled.error).toMatchObject({ code: "23502" });
   });
 
   test("a write asked to be rolled back answers with its rows and keeps nothing", async () => {
@@ -425,7 +484,7 @@ describe("answers as the hosted service gives them", () => {
       [
         "upsert",
         u.client.from("student").upsert({ student_id: u.id, full_name: "X" }).select("full_name").rollback(),
-        200,
+        201,
       ],
     ];
     for (const [name, query, status] of cases) {

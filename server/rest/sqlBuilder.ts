@@ -3,7 +3,8 @@ import { RestError, malformed } from "./errors";
 import type { Condition, FilterCondition, RestQuery, SelectItem } from "./queryParser";
 
 // Every identifier reaching SQL has been found in the catalogue and is quoted; every value is a
-// bound parameter; the only other spliced text is catalogue type names and validated numbers.
+// bound parameter; the only other spliced text is the catalogue's type names and column defaults,
+// and validated numbers.
 
 export interface Statement {
   sql: string;
@@ -147,9 +148,27 @@ export function selectStatement(
   };
 }
 
-function representation(write: string, table: TableInfo, q: RestQuery, shape: Shape | null): string {
-  if (!shape) return write;
-  return `with w as (${write} returning t.*) ${asJson(`select ${projection(table, q.select, "w")} from w`, shape)}`;
+/**
+ * The write's rows as JSON when asked for. `countInserted` adds how many rows the write inserted
+ * rather than updated (a row an upsert inserted has no xmax), which decides an upsert's status.
+ */
+function representation(
+  write: string,
+  table: TableInfo,
+  q: RestQuery,
+  shape: Shape | null,
+  countInserted = false
+): string {
+  if (!countInserted) {
+    if (!shape) return write;
+    return `with w as (${write} returning t.*) ${asJson(`select ${projection(table, q.select, "w")} from w`, shape)}`;
+  }
+  const written = `w0 as (${write} returning t as r, (t.xmax = 0) as inserted)`;
+  if (!shape)
+    return `with ${written} select count(*)::int as n, (count(*) filter (where inserted))::int as inserted from w0`;
+  const rows = asJson(`select ${projection(table, q.select, "w")} from w`, shape);
+  return `with ${written}, w as (select (w0.r).* from w0)
+    select j.*, (select count(*)::int from w0 where w0.inserted) as inserted from (${rows}) j`;
 }
 
 function noFilters(q: RestQuery, what: string) {
@@ -166,10 +185,13 @@ export interface InsertOptions {
 
 const ROWS_JSON = "case when jsonb_typeof($1::jsonb) = 'array' then $1::jsonb else jsonb_build_array($1::jsonb) end";
 
+const textLiteral = (s: string) => `'${s.replace(/'/g, "''")}'`;
+
 /**
  * The rows come as the request's own JSON text, so Postgres parses the numbers and casts every value.
- * With missing=default the rows are inserted per set of keys they carry, each set with only its own
- * columns, so what a row leaves out is the column's default.
+ * Every row writes every listed column: a key it lacks is NULL, or with missing=default the column's
+ * default (each row is laid over its columns' defaults, as PostgREST does), on insert and on an
+ * upsert's update alike.
  */
 export function insertStatement(
   table: TableInfo,
@@ -180,65 +202,34 @@ export function insertStatement(
   o: InsertOptions
 ): Statement | null {
   noFilters(q, "inserts");
-  const cols = (q.columns ?? keys).map((k) => bodyColumn(table, k).name);
+  const cols = (q.columns ?? keys).map((k) => bodyColumn(table, k));
   const rowCount = keySets.length;
   if (rowCount === 0) return null;
+  if (!cols.length && rowCount > 1) throw new RestError(400, "PGRST102", "All object keys must match");
+  const list = cols.map((c) => quoteIdent(c.name)).join(", ");
   let conflict = "";
   if (o.resolution) {
     const on = (q.onConflict ?? table.primaryKey).map((c) => quoteIdent(column(table, c).name));
     if (!on.length)
       throw malformed(`table ${table.name} has no primary key; name the conflict columns with on_conflict`);
-    conflict = ` on conflict (${on.join(", ")}) ${o.resolution === "ignore" ? "do nothing" : "do update set %SETS%"}`;
+    const action =
+      o.resolution === "ignore" || !cols.length
+        ? "do nothing"
+        : `do update set ${cols.map((c) => `${quoteIdent(c.name)} = excluded.${quoteIdent(c.name)}`).join(", ")}`;
+    conflict = ` on conflict (${on.join(", ")}) ${action}`;
   }
-  const onConflict = (written: string[]) => {
-    if (!conflict) return "";
-    if (!written.length) return conflict.replace(/do update set %SETS%/, "do nothing");
-    return conflict.replace("%SETS%", written.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(", "));
-  };
-  const insert = (written: string[], source: string) => {
-    if (!written.length) return `insert into ${target(table)} as t default values${onConflict(written)}`;
-    const list = written.map(quoteIdent).join(", ");
-    return `insert into ${target(table)} as t (${list}) select ${list} from ${source}${onConflict(written)}`;
-  };
-
-  const groups = new Map<string, string[]>();
-  if (o.missingDefault) {
-    const wanted = new Set(cols);
-    for (const ks of keySets) {
-      const g = ks.filter((k) => wanted.has(k)).sort();
-      groups.set(JSON.stringify(g), g);
-    }
+  let rows = ROWS_JSON;
+  const defaults = o.missingDefault ? cols.filter((c) => c.default !== null) : [];
+  if (defaults.length) {
+    const base = `jsonb_build_object(${defaults.map((c) => `${textLiteral(c.name)}, ${c.default}`).join(", ")})`;
+    rows = `(select jsonb_agg(${base} || e.j order by e.n) from jsonb_array_elements(${ROWS_JSON}) with ordinality e(j, n))`;
   }
-  if (!o.missingDefault || groups.size === 1) {
-    const written = o.missingDefault ? [...groups.values()][0] : cols;
-    if (!written.length && rowCount > 1) throw new RestError(400, "PGRST102", "All object keys must match");
-    const write = insert(written, `jsonb_populate_recordset(null::${target(table)}, ${ROWS_JSON})`);
-    return { sql: representation(write, table, q, o.shape), params: written.length ? [bodyText] : [] };
-  }
-  const params = new Params();
-  params.add(bodyText);
-  const parts: string[] = [];
-  for (const written of groups.values()) {
-    if (!written.length)
-      throw new RestError(
-        400,
-        "PGRST102",
-        "A row without any of the inserted columns cannot be inserted beside others"
-      );
-    const set = params.add(written);
-    const wantedList = params.add(cols);
-    const source = `(select r.* from jsonb_array_elements(${ROWS_JSON}) with ordinality e(j, n)
-        cross join lateral jsonb_populate_record(null::${target(table)}, e.j) r
-        where array(select k from jsonb_object_keys(e.j) k where k = any(${wantedList}::text[]) order by k collate "C") = ${set}::text[]
-        order by e.n) src`;
-    parts.push(insert(written, source));
-  }
-  const ctes = parts.map((p, i) => `w${i} as (${p} returning t.*)`).join(", ");
-  const all = parts.map((_, i) => `select * from w${i}`).join(" union all ");
-  if (!o.shape) return { sql: `with ${ctes} select count(*)::int as n from (${all}) w`, params: params.values };
+  const write = cols.length
+    ? `insert into ${target(table)} as t (${list}) select ${list} from jsonb_populate_recordset(null::${target(table)}, ${rows})${conflict}`
+    : `insert into ${target(table)} as t default values${conflict}`;
   return {
-    sql: `with ${ctes}, w as (${all}) ${asJson(`select ${projection(table, q.select, "w")} from w`, o.shape)}`,
-    params: params.values,
+    sql: representation(write, table, q, o.shape, o.resolution === "merge"),
+    params: cols.length ? [bodyText] : [],
   };
 }
 
