@@ -40,14 +40,15 @@ export function checkSize(limits: BucketLimits, size: number): void {
   if (size > limits.maxBytes) throw tooLarge();
 }
 
-const UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
+// Decimal units, as the hosted storage API reads a size: "20MB" is 20,000,000 bytes.
+const UNITS: Record<string, number> = { b: 1, kb: 1e3, mb: 1e6, gb: 1e9 };
 
-/** A bucket's size limit as storage-js sends it: a number of bytes or a text such as "20MB". */
+/** A bucket's size limit as storage-js sends it: a number of bytes or a text such as "20MB" or "1.5GB". */
 export function parseSizeLimit(v: unknown): number | null {
   if (v === undefined || v === null || v === "") return null;
   if (typeof v === "number" && Number.isInteger(v) && v >= 0) return v;
-  const m = typeof v === "string" ? /^\s*(\d+(?:\.\d+)?)\s*(b|kb|mb|gb)?\s*$/i.exec(v) : null;
+  const m = typeof v === "string" ? /^(\d+(?:\.\d+)?)(b|kb|mb|gb)$/i.exec(v) : null;
   if (!m)
     throw new StorageError(400, "InvalidRequest", "file_size_limit must be a number of bytes or a size such as 20MB");
-  return Math.round(Number(m[1]) * UNITS[(m[2] ?? "b").toLowerCase()]);
+  return Math.round(Number(m[1]) * UNITS[m[2].toLowerCase()]);
 }

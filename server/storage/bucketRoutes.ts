@@ -6,11 +6,13 @@ import { jsonBody } from "../http/json";
 import { parseSizeLimit } from "./bucketLimits";
 import { StorageError, bucketNotFound } from "./errors";
 import { checkBucketName, decodePathPart } from "./objectName";
+import { isoTime } from "./objects";
 import { bodyErrors, jsonLimit } from "./objectRoutes";
 import { removeObjectFiles } from "./objects";
 
 const BUCKET_JSON = `json_build_object('id', id, 'name', name, 'owner', coalesce(owner::text, ''), 'public', public,
-  'file_size_limit', file_size_limit, 'allowed_mime_types', allowed_mime_types, 'created_at', created_at, 'updated_at', updated_at)`;
+  'file_size_limit', file_size_limit, 'allowed_mime_types', allowed_mime_types,
+  'created_at', ${isoTime("created_at")}, 'updated_at', ${isoTime("updated_at")})`;
 
 const bucketBody = z
   .object({

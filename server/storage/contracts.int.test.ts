@@ -10,6 +10,7 @@ let stack: TestStack;
 let a: TestUser;
 let b: TestUser;
 
+const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 const md5 = (buf: Buffer) => `"${crypto.createHash("md5").update(buf).digest("hex")}"`;
 const newPath = (owner: TestUser, ext = "pdf") => `${owner.id}/${crypto.randomUUID()}.${ext}`;
 const filesOnDisk = () =>
@@ -31,13 +32,14 @@ function tusUpload(
   bucket: string,
   objectName: string,
   bytes: Buffer,
-  contentType: string
+  contentType: string,
+  extra: Record<string, string> = {}
 ): Promise<number | "ok"> {
   return new Promise((resolve) => {
     new tus.Upload(bytes, {
       endpoint: `${stack.urls.api}/storage/v1/upload/resumable`,
       headers: { authorization: `Bearer ${token}`, "x-upsert": "true" },
-      metadata: { bucketName: bucket, objectName, contentType, cacheControl: "3600" },
+      metadata: { bucketName: bucket, objectName, contentType, cacheControl: "3600", ...extra },
       chunkSize: 1024 * 1024,
       uploadDataDuringCreation: true,
       retryDelays: [],
@@ -62,17 +64,39 @@ describe("the bucket API", () => {
     ).toEqual({ data: { name: "scratch" }, error: null });
     expect((await admin.createBucket("scratch")).error).toMatchObject({ statusCode: "409" });
     const got = await admin.getBucket("scratch");
+    // Sizes in decimal units and times as ISO strings in UTC, as the hosted API gives them.
     expect(got.data).toMatchObject({
       id: "scratch",
       name: "scratch",
       public: false,
-      file_size_limit: 1024,
+      file_size_limit: 1000,
       allowed_mime_types: ["text/*"],
+      created_at: expect.stringMatching(ISO_UTC),
+      updated_at: expect.stringMatching(ISO_UTC),
     });
+    expect(Math.abs(Date.parse(got.data!.created_at) - Date.now())).toBeLessThan(60_000);
     expect((await admin.listBuckets()).data!.map((x) => x.id)).toEqual(
       expect.arrayContaining(["audio", "pdf", "exports", "scratch"])
     );
     expect((await a.client.storage.getBucket("pdf")).data).toMatchObject({ id: "pdf", public: true });
+    expect((await admin.listBuckets()).data!.every((x) => ISO_UTC.test(x.created_at))).toBe(true);
+
+    const sizes: [string | number, number | null][] = [
+      ["20mb", 20_000_000],
+      ["1.5GB", 1_500_000_000],
+      ["512kb", 512_000],
+      ["700B", 700],
+      [4096, 4096],
+      ["20 MB", null],
+      ["20", null],
+      ["20MiB", null],
+    ];
+    for (const [limit, stored] of sizes) {
+      const made = await admin.createBucket("sized", { public: false, fileSizeLimit: limit });
+      const kept = stored === null ? made.error : (await admin.getBucket("sized")).data?.file_size_limit;
+      expect([limit, kept]).toEqual([limit, stored ?? expect.objectContaining({ statusCode: "400" })]);
+      if (stored !== null) await admin.deleteBucket("sized");
+    }
 
     const refused: [string, PromiseLike<{ error: unknown }>][] = [
       ["create", a.client.storage.createBucket("mine")],
@@ -165,16 +189,24 @@ describe("object calls", () => {
     ]);
 
     const flat = await files.listV2({ prefix: `${base}/` });
-    expect(flat.data!.objects.map((o) => o.key)).toEqual([
+    expect(flat.data!.objects.map((o) => o.name)).toEqual([
       `${base}/copy.pdf`,
       `${base}/deep/two.pdf`,
       `${base}/moved.pdf`,
     ]);
+    // A folder's name is its whole path ending in "/", its key the folder's own name without the slash.
     const level = await files.listV2({ prefix: `${base}/`, with_delimiter: true, limit: 2 });
-    expect(level.data).toMatchObject({
+    expect(level.data).toEqual({
       hasNext: true,
-      folders: [{ key: `${base}/deep/` }],
-      objects: [{ key: `${base}/copy.pdf` }],
+      nextCursor: expect.any(String),
+      folders: [{ name: `${base}/deep/`, key: "deep" }],
+      objects: [
+        expect.objectContaining({
+          name: `${base}/copy.pdf`,
+          key: "copy.pdf",
+          created_at: expect.stringMatching(ISO_UTC),
+        }),
+      ],
     });
     const next = await files.listV2({
       prefix: `${base}/`,
@@ -182,7 +214,7 @@ describe("object calls", () => {
       limit: 2,
       cursor: level.data!.nextCursor,
     });
-    expect(next.data).toMatchObject({ hasNext: false, folders: [], objects: [{ key: `${base}/moved.pdf` }] });
+    expect(next.data).toMatchObject({ hasNext: false, folders: [], objects: [{ name: `${base}/moved.pdf` }] });
 
     // Another user can move nothing of a's, nor copy into a's folder.
     expect((await b.client.storage.from("pdf").move(`${base}/moved.pdf`, `${b.id}/stolen.pdf`)).error).toMatchObject({
@@ -204,6 +236,46 @@ describe("object calls", () => {
     expect((await b.client.storage.from("pdf").createSignedUploadUrl(`${a.id}/x.pdf`)).error).toMatchObject({
       statusCode: "403",
     });
+  });
+
+  test("custom metadata given on upload, in any of the three forms, is kept and returned by info()", async () => {
+    const files = a.client.storage.from("pdf");
+    const base = `${a.id}/${crypto.randomUUID()}`;
+    const meta = { course: "BIO 101", week: 3, tags: ["cells"] };
+    const bytes = Buffer.from("%PDF-1.4 notes");
+    const sent: [string, PromiseLike<{ error: unknown }> | Promise<unknown>][] = [
+      ["raw", files.upload(`${base}/raw.pdf`, bytes, { contentType: "application/pdf", metadata: meta })],
+      ["form", files.upload(`${base}/form.pdf`, new Blob([bytes], { type: "application/pdf" }), { metadata: meta })],
+      [
+        "resumable",
+        tusUpload(a.accessToken, "pdf", `${base}/tus.pdf`, bytes, "application/pdf", {
+          metadata: JSON.stringify(meta),
+        }),
+      ],
+    ];
+    for (const [how, call] of sent) {
+      const r = await call;
+      expect([how, r === "ok" ? null : (r as { error: unknown }).error]).toEqual([how, null]);
+      const info = await files.info(`${base}/${how === "resumable" ? "tus" : how}.pdf`);
+      expect([how, info.data?.metadata, info.data?.size]).toEqual([how, meta, bytes.length]);
+    }
+    expect((await files.copy(`${base}/raw.pdf`, `${base}/copy.pdf`)).error).toBeNull();
+    expect((await files.info(`${base}/copy.pdf`)).data?.metadata).toEqual(meta);
+    expect((await put(a, "pdf", `${base}/plain.pdf`, bytes)).error).toBeNull();
+    expect((await files.info(`${base}/plain.pdf`)).data?.metadata).toEqual({});
+
+    const notJson = Buffer.from("not json").toString("base64");
+    const bad = await files.upload(`${base}/bad.pdf`, bytes, {
+      contentType: "application/pdf",
+      headers: { "x-metadata": notJson },
+    });
+    expect([bad.error, (await files.exists(`${base}/bad.pdf`)).data]).toEqual([
+      expect.objectContaining({ statusCode: "400" }),
+      false,
+    ]);
+    expect(
+      await tusUpload(a.accessToken, "pdf", `${base}/bad2.pdf`, bytes, "application/pdf", { metadata: "[1" })
+    ).toBe(400);
   });
 
   test("image transformations, which this server does not do, are refused instead of serving the original", async () => {

@@ -1,5 +1,6 @@
 import type { Tx } from "../db/database";
 import { badRequest } from "./errors";
+import { isoTime } from "./objects";
 
 interface Row {
   id: string;
@@ -18,6 +19,8 @@ export interface ListEntry {
   last_accessed_at: string | null;
   metadata: unknown;
 }
+
+const TIMES = ["created_at", "updated_at", "last_accessed_at"].map((c) => `'${c}', ${isoTime(c)}`).join(", ");
 
 const SORT_COLUMNS = new Set(["name", "created_at", "updated_at", "last_accessed_at"]);
 
@@ -44,8 +47,7 @@ export async function listObjects(tx: Tx, bucket: string, body: Record<string, u
   const search = typeof body.search === "string" ? body.search.toLowerCase() : "";
 
   const r = await tx.query<{ rows: Row[] }>(
-    `select coalesce(json_agg(json_build_object('id', id, 'name', name, 'metadata', metadata, 'created_at', created_at,
-            'updated_at', updated_at, 'last_accessed_at', last_accessed_at)), '[]'::json) as rows
+    `select coalesce(json_agg(json_build_object('id', id, 'name', name, 'metadata', metadata, ${TIMES})), '[]'::json) as rows
      from storage.objects where bucket_id = $1 and name like $2 escape '\\'`,
     [bucket, `${escapeLike(prefix)}%`]
   );
@@ -122,8 +124,7 @@ export async function listObjectsV2(tx: Tx, bucket: string, body: ListV2Body) {
     }
   }
   const r = await tx.query<{ rows: Row[] }>(
-    `select coalesce(json_agg(json_build_object('id', id, 'name', name, 'metadata', metadata, 'created_at', created_at,
-            'updated_at', updated_at, 'last_accessed_at', last_accessed_at)), '[]'::json) as rows
+    `select coalesce(json_agg(json_build_object('id', id, 'name', name, 'metadata', metadata, ${TIMES})), '[]'::json) as rows
      from storage.objects where bucket_id = $1 and name like $2 escape '\\'`,
     [bucket, `${escapeLike(prefix)}%`]
   );
@@ -164,14 +165,16 @@ export async function listObjectsV2(tx: Tx, bucket: string, body: ListV2Body) {
   const page = from === -1 ? [] : entries.slice(from, from + limit);
   const hasNext = from !== -1 && from + limit < entries.length;
   const last = page[page.length - 1];
+  // As the hosted API answers: `name` is the whole path (a folder's ends in "/"), `key` its last part alone.
+  const lastPart = (path: string) => path.replace(/\/$/, "").split("/").pop()!;
   return {
     hasNext,
-    folders: page.filter((e) => e.folder).map((e) => ({ name: e.key, key: e.key })),
+    folders: page.filter((e) => e.folder).map((e) => ({ name: e.key, key: lastPart(e.key) })),
     objects: page
       .filter((e) => !e.folder)
       .map((e) => ({
         id: e.row!.id,
-        key: e.key,
+        key: lastPart(e.key),
         name: e.key,
         updated_at: e.row!.updated_at,
         created_at: e.row!.created_at,

@@ -12,7 +12,7 @@ import { bucketLimits, checkMimeType } from "./bucketLimits";
 import { badRequest, objectNotFound, tooLarge } from "./errors";
 import { listObjects, listObjectsV2 } from "./listing";
 import { checkBucketName, checkObjectName, decodePathPart, splitBucketPath } from "./objectName";
-import { copyObjectFile, findObject, newTempPath, putObject, removeObjectFiles } from "./objects";
+import { copyObjectFile, findObject, isoTime, newTempPath, putObject, removeObjectFiles } from "./objects";
 import { serveObject } from "./serveObject";
 import { receiveUploadBody } from "./uploadBody";
 
@@ -104,6 +104,7 @@ export async function uploadObject(
         owner: ownerOf(claims),
         contentType: got.contentType,
         cacheControl: got.cacheControl,
+        userMetadata: got.userMetadata,
         bytes: tmp,
         md5: got.md5,
         upsert,
@@ -196,11 +197,11 @@ export function objectRoutes(ctx: StackContext): Hono {
           ).rows[0]
         : null;
       const onConflict = upsert
-        ? "on conflict (bucket_id, name) do update set id = excluded.id, version = excluded.version, metadata = excluded.metadata, updated_at = now(), owner = excluded.owner, owner_id = excluded.owner_id"
+        ? "on conflict (bucket_id, name) do update set id = excluded.id, version = excluded.version, metadata = excluded.metadata, user_metadata = excluded.user_metadata, updated_at = now(), owner = excluded.owner, owner_id = excluded.owner_id"
         : "";
       const r = await tx.query<{ id: string }>(
-        `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
-         select $1::uuid, $2, $3, $4::uuid, $4::text, metadata, $1::text from storage.objects where id = $5::uuid ${onConflict} returning id::text as id`,
+        `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version, user_metadata)
+         select $1::uuid, $2, $3, $4::uuid, $4::text, metadata, $1::text, user_metadata from storage.objects where id = $5::uuid ${onConflict} returning id::text as id`,
         [id, to.bucket, to.name, ownerOf(claims), source.id]
       );
       if (replaced) tx.afterCommit(() => removeObjectFiles(ctx, [replaced.id]));
@@ -214,7 +215,8 @@ export function objectRoutes(ctx: StackContext): Hono {
     const t = splitBucketPath(pathAfter(c, "/object/info/"), true);
     const r = await ctx.db.asRole(claims, (tx) =>
       tx.query<Record<string, unknown>>(
-        `select id::text as id, coalesce(version, id::text) as version, name, bucket_id, created_at, updated_at,
+        `select id::text as id, coalesce(version, id::text) as version, name, bucket_id,
+                ${isoTime("created_at")} as created_at, ${isoTime("updated_at")} as updated_at,
                 (metadata->>'size')::bigint as size, metadata->>'cacheControl' as cache_control, metadata->>'mimetype' as content_type,
                 metadata->>'eTag' as etag, metadata->>'lastModified' as last_modified, coalesce(user_metadata, '{}'::jsonb) as metadata
          from storage.objects where bucket_id = $1 and name = $2`,

@@ -13,6 +13,9 @@ export interface StoredObject {
   metadata: { size: number; mimetype: string; cacheControl?: string; eTag?: string; lastModified?: string } | null;
 }
 
+/** A timestamp column as the hosted storage API writes times: ISO 8601 in UTC with milliseconds. */
+export const isoTime = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
 export function objectsDir(ctx: StackContext): string {
   return path.join(ctx.config.dataDir, "storage", "objects");
 }
@@ -71,6 +74,8 @@ export async function putObject(
     /** Hex MD5 of the bytes when the caller already computed it while receiving them. */
     md5?: string;
     upsert?: boolean;
+    /** The uploader's own metadata; a new version replaces the old one's. */
+    userMetadata?: Record<string, unknown> | null;
   }
 ): Promise<StoredObject> {
   const id = crypto.randomUUID();
@@ -106,13 +111,13 @@ export async function putObject(
       o.upsert === false
         ? ""
         : `on conflict (bucket_id, name) do update set id = excluded.id, version = excluded.version, metadata = excluded.metadata,
-             updated_at = now(), owner = excluded.owner, owner_id = excluded.owner_id`;
+             user_metadata = excluded.user_metadata, updated_at = now(), owner = excluded.owner, owner_id = excluded.owner_id`;
     const r = await tx.query<StoredObject>(
-      `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
-       values ($5::uuid, $1, $2, $3::uuid, $3::text, $4, $5::text)
+      `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version, user_metadata)
+       values ($5::uuid, $1, $2, $3::uuid, $3::text, $4, $5::text, $6::jsonb)
        ${onConflict}
        returning id::text as id, bucket_id, name, owner::text as owner, metadata`,
-      [o.bucket, o.name, o.owner, JSON.stringify(metadata), id]
+      [o.bucket, o.name, o.owner, JSON.stringify(metadata), id, o.userMetadata ? JSON.stringify(o.userMetadata) : null]
     );
     if (replaced && replaced.id !== id) tx.afterCommit(() => removeObjectFiles(ctx, [replaced.id]));
     return r.rows[0];

@@ -13,7 +13,7 @@ import { bucketLimits, checkMimeType, checkSize } from "./bucketLimits";
 import { StorageError, badRequest, tooLarge, toStorageError } from "./errors";
 import { checkBucketName, checkObjectName } from "./objectName";
 import { putObject } from "./objects";
-import { cacheControlValue } from "./uploadBody";
+import { cacheControlValue, parseUserMetadata } from "./uploadBody";
 
 export const TUS_PATH = "/storage/v1/upload/resumable";
 
@@ -177,6 +177,7 @@ export function buildTus(ctx: StackContext): TusEndpoint {
         const limits = await bucketLimits(ctx.db, bucket, ctx.config.maxUploadBytes);
         checkSize(limits, upload.size);
         checkMimeType(limits, md.contentType || "application/octet-stream");
+        parseUserMetadata(md.metadata);
         await checkWrite(ctx, claims, bucket, name, upsert);
         if (Date.now() - lastSweep > 3600_000) {
           lastSweep = Date.now();
@@ -200,6 +201,7 @@ export function buildTus(ctx: StackContext): TusEndpoint {
               owner: ownerOf(claims),
               contentType: md.contentType || "application/octet-stream",
               cacheControl: cacheControlValue(md.cacheControl),
+              userMetadata: parseUserMetadata(md.metadata),
               bytes: store.filePath(upload.id),
               md5: store.takeMd5(upload.id, upload.size ?? -1),
               upsert: md[UPSERT_KEY] === "true",

@@ -12,6 +12,8 @@ export interface ReceivedUpload {
   md5: string;
   contentType: string;
   cacheControl: string;
+  /** The uploader's own metadata (storage-js's `metadata` option), stored beside the object and shown by info(). */
+  userMetadata: Record<string, unknown> | null;
 }
 
 /** storage-js sends "3600" in a form and "max-age=3600" as a header; both are stored as the header value. */
@@ -19,6 +21,19 @@ export function cacheControlValue(v: string | null | undefined): string {
   const s = (v ?? "").trim();
   if (s === "") return "max-age=3600";
   return /^\d+$/.test(s) ? `max-age=${s}` : s;
+}
+
+/** The uploader's metadata: a JSON object, as a form field or (base64) in the `x-metadata` header. */
+export function parseUserMetadata(text: string | null | undefined, base64 = false): Record<string, unknown> | null {
+  if (text === null || text === undefined || text === "") return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(base64 ? Buffer.from(text, "base64").toString("utf8") : text);
+  } catch {
+    v = undefined;
+  }
+  if (!v || typeof v !== "object" || Array.isArray(v)) throw badRequest("metadata must be a JSON object");
+  return v as Record<string, unknown>;
 }
 
 async function receiveRaw(source: Readable, dest: string, maxBytes: number): Promise<{ size: number; md5: string }> {
@@ -77,10 +92,12 @@ export async function receiveUploadBody(
       md5: file.md5,
       contentType: file.contentType ?? "application/octet-stream",
       cacheControl: cacheControlValue(fields.cacheControl),
+      userMetadata: parseUserMetadata(fields.metadata),
     };
   }
   if (contentType && /^multipart\//i.test(contentType)) throw badRequest("Only multipart/form-data forms are taken");
   acceptType(contentType || "application/octet-stream");
+  const userMetadata = parseUserMetadata(headers.get("x-metadata"), true);
   const { size, md5 } = await receiveRaw(source, dest, maxBytes);
   return {
     file: dest,
@@ -88,5 +105,6 @@ export async function receiveUploadBody(
     md5,
     contentType: contentType || "application/octet-stream",
     cacheControl: cacheControlValue(headers.get("cache-control")),
+    userMetadata,
   };
 }
