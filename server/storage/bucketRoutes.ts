@@ -6,9 +6,8 @@ import { jsonBody } from "../http/json";
 import { parseSizeLimit } from "./bucketLimits";
 import { StorageError, bucketNotFound } from "./errors";
 import { checkBucketName, decodePathPart } from "./objectName";
-import { isoTime } from "./objects";
 import { bodyErrors, jsonLimit } from "./objectRoutes";
-import { removeObjectFiles } from "./objects";
+import { isoTime, removeObjectFiles } from "./objects";
 
 const BUCKET_JSON = `json_build_object('id', id, 'name', name, 'owner', coalesce(owner::text, ''), 'public', public,
   'file_size_limit', file_size_limit, 'allowed_mime_types', allowed_mime_types,
