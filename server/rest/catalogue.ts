@@ -4,7 +4,7 @@ export interface ColumnInfo {
   name: string;
   /** Postgres's own spelling of the type (`text[]`, `timestamp with time zone`); used for casts. */
   type: string;
-  /** The column's default as SQL from the catalogue (an identity column draws from its sequence); null: none. */
+  /** The column's default as SQL from the catalogue (a by-default identity draws from its sequence); null: none. */
   default: string | null;
 }
 
@@ -28,7 +28,7 @@ export class Catalogue {
       default_sql: string | null;
     }>(
       `select c.relname as table_name, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as type,
-              case when a.attidentity in ('a', 'd')
+              case when a.attidentity = 'd'
                      then format('nextval(pg_get_serial_sequence(%L, %L))', format('%I.%I', n.nspname, c.relname), a.attname)
                    when a.attgenerated = '' then pg_get_expr(d.adbin, d.adrelid) end as default_sql
          from pg_class c
