@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { extractText, getDocumentProxy } from "unpdf";
 import { ProcessingError } from "./errors";
+import { joinPages } from "./reflow";
 import { hasTools, runTool, Slots, ToolFailed } from "./tools";
 
 export interface PdfTextOptions {
@@ -14,7 +15,10 @@ export interface PdfTextOptions {
 }
 
 export interface PdfText {
+  /** Each page's text as laid out, line by line. */
   pages: string[];
+  /** The whole document reflowed: paragraphs whole, words broken at the margin mended. */
+  text: string;
   /** Whether the text was read from page images. */
   ocr: boolean;
 }
@@ -36,21 +40,6 @@ async function readTextLayer(bytes: Buffer): Promise<string[]> {
   } finally {
     await doc.destroy().catch(() => {});
   }
-}
-
-/** OCR keeps the scan's line breaks: join each paragraph's lines back into one line. */
-export function unwrapLines(page: string): string {
-  return page
-    .replace(/\r\n?/g, "\n")
-    .split(/\n\s*\n/)
-    .map((block) =>
-      block
-        .replace(/-\n(?=\p{Ll})/gu, "-")
-        .replace(/\s*\n\s*/g, " ")
-        .trim()
-    )
-    .filter(Boolean)
-    .join("\n\n");
 }
 
 /** Scanned pages: pdftoppm renders each asked page (1-based) at 200 dpi, tesseract reads each image. */
@@ -78,7 +67,7 @@ async function ocrPages(pdfFile: string, pageNumbers: number[], o: PdfTextOption
         });
         await fs.promises.rm(`${prefix}.png`, { force: true });
         o.onProgress?.(++done / pageNumbers.length);
-        return [n, unwrapLines(r.stdout)] as const;
+        return [n, r.stdout] as const;
       })
     )
   );
@@ -94,10 +83,10 @@ export async function extractPdfText(bytes: Buffer, o: PdfTextOptions): Promise<
   const pages = await readTextLayer(bytes);
   if (!pages.length) throw new ProcessingError("no_text", "no pages");
   const scans = pages.flatMap((p, i) => (hasText(p) ? [] : [i + 1]));
-  if (!scans.length) return { pages, ocr: false };
+  if (!scans.length) return { pages, text: joinPages(pages), ocr: false };
   if (!(await hasTools(["pdftoppm", "tesseract"]))) {
     // Without OCR the text pages still make a note; only a PDF of nothing but scans cannot.
-    if (scans.length < pages.length) return { pages, ocr: false };
+    if (scans.length < pages.length) return { pages, text: joinPages(pages), ocr: false };
     throw new ProcessingError("pdf_scan_no_ocr");
   }
   const pdfFile = path.join(o.workDir, "source.pdf");
@@ -105,5 +94,5 @@ export async function extractPdfText(bytes: Buffer, o: PdfTextOptions): Promise<
   const read = await ocrPages(pdfFile, scans, o);
   const merged = pages.map((p, i) => read.get(i + 1) ?? p);
   if (!merged.some(hasText)) throw new ProcessingError("no_text", "OCR found nothing");
-  return { pages: merged, ocr: true };
+  return { pages: merged, text: joinPages(merged), ocr: true };
 }

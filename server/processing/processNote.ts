@@ -200,10 +200,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
           signal,
           onProgress: (f) => progress.report(spread(f), "ocr"),
         });
-        text = pdf.pages
-          .map((p) => p.trim())
-          .filter(Boolean)
-          .join("\n\n");
+        text = pdf.text;
       } else {
         const recogniser = await d.recogniser();
         if (!recogniser) throw new ProcessingError("no_recogniser");
