@@ -78,3 +78,17 @@ test("the text a PDF carries comes out reflowed: paragraphs whole, broken words 
       "Glycolysis comes first.\n\nIt splits glucose into pyruvate."
   );
 });
+
+test("a paragraph whose last line runs to the margin still ends where the page leaves a gap", async () => {
+  const paragraphs = [
+    "Every living cell needs a steady supply of energy. Cellular respiration is the process by which cells break down glucose and store the released energy in molecules of ATP. ATP, or adenosine triphosphate, is the energy currency of the cell: when one of its phosphate bonds is broken, energy is released for work such as muscle contraction or building proteins.",
+    "Respiration happens in three main stages. The first stage is glycolysis, which takes place in the cytoplasm and does not need oxygen.",
+  ];
+  const work = fs.mkdtempSync(path.join(dir, "work-"));
+  const got = await extractPdfText(await textPdf([paragraphs.join("\n\n")]), {
+    workDir: work,
+    toolTimeoutMs: 60_000,
+    slots: new Slots(1),
+  });
+  expect(got.text.split("\n\n")).toEqual(paragraphs);
+});

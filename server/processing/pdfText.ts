@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { extractText, getDocumentProxy } from "unpdf";
+import { getDocumentProxy } from "unpdf";
 import { ProcessingError } from "./errors";
 import { joinPages } from "./reflow";
 import { hasTools, runTool, Slots, ToolFailed } from "./tools";
@@ -25,6 +25,42 @@ export interface PdfText {
 
 const hasText = (s: string) => /[\p{L}\p{N}]/u.test(s);
 
+type Doc = Awaited<ReturnType<typeof getDocumentProxy>>;
+
+/**
+ * A page's text line by line, with a blank line where the gap to the next line is clearly wider
+ * than the page's usual line spacing: the paragraph breaks the text alone does not show.
+ */
+async function pageText(doc: Doc, n: number): Promise<string> {
+  const page = await doc.getPage(n);
+  const lines: { text: string; y: number | null }[] = [];
+  let text = "";
+  let y: number | null = null;
+  for (const item of (await page.getTextContent()).items) {
+    if (!("str" in item)) continue;
+    if (item.str.trim() && y === null) y = item.transform[5];
+    text += item.str;
+    if (item.hasEOL) {
+      lines.push({ text, y });
+      text = "";
+      y = null;
+    }
+  }
+  if (text) lines.push({ text, y });
+  const steps = lines.flatMap((l, i) => {
+    const next = lines[i + 1];
+    return l.y !== null && next?.y != null && l.y > next.y ? [l.y - next.y] : [];
+  });
+  const usual = steps.sort((a, b) => a - b)[Math.floor(steps.length / 2)] ?? 0;
+  return lines
+    .map((l, i) => {
+      const next = lines[i + 1];
+      const gap = l.y !== null && next?.y != null ? l.y - next.y : 0;
+      return usual > 0 && gap > usual * 1.5 ? `${l.text}\n` : l.text;
+    })
+    .join("\n");
+}
+
 async function readTextLayer(bytes: Buffer): Promise<string[]> {
   let doc;
   try {
@@ -36,7 +72,9 @@ async function readTextLayer(bytes: Buffer): Promise<string[]> {
     throw new ProcessingError("pdf_invalid", `${name}: ${(e as Error)?.message}`);
   }
   try {
-    return (await extractText(doc, { mergePages: false })).text;
+    const pages: string[] = [];
+    for (let n = 1; n <= doc.numPages; n++) pages.push(await pageText(doc, n));
+    return pages;
   } finally {
     await doc.destroy().catch(() => {});
   }

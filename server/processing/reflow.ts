@@ -133,8 +133,8 @@ export function reflow(text: string): string {
 }
 
 /**
- * The pages of a document as one text: a paragraph running over a page's end (no sentence end,
- * the next page going on in lower case) is joined across it.
+ * The pages of a document as one text: a paragraph running over a page's end (no sentence end, and
+ * the next page going on in lower case or the paragraph too long for a heading) is joined across it.
  */
 export function joinPages(pages: string[]): string {
   const clean = pages.map(normalise);
@@ -144,15 +144,18 @@ export function joinPages(pages: string[]): string {
     const paragraphs = reflowWith(page, own);
     if (!paragraphs.length) continue;
     const last = out.at(-1);
-    if (last !== undefined && !ENDS_SENTENCE.test(last) && /^\p{Ll}/u.test(paragraphs[0])) {
+    // A heading at a page's foot is short; a paragraph cut by the page is not.
+    const runsOn = (l: string) => !ENDS_SENTENCE.test(l) && (/^[\p{Ll}\d]/u.test(paragraphs[0]) || l.length > 80);
+    if (last !== undefined && runsOn(last)) {
       const first = paragraphs.shift()!;
       const broken = /([\p{L}]+)[-\u2010\u00AD]$/u.exec(last);
-      const tail = /^[\p{L}]+/u.exec(first)![0];
-      out[out.length - 1] = !broken
-        ? `${last} ${first}`
-        : isBrokenWord(broken[1], tail, own)
-          ? last.slice(0, -1) + first
-          : last + first;
+      const tail = /^[\p{L}]+/u.exec(first)?.[0];
+      out[out.length - 1] =
+        !broken || !tail
+          ? `${last} ${first}`
+          : isBrokenWord(broken[1], tail, own)
+            ? last.slice(0, -1) + first
+            : last + first;
     }
     out.push(...paragraphs);
   }
