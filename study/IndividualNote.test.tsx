@@ -308,9 +308,14 @@ describe("loads", () => {
   );
 
   it.each([
-    ["Quiz", "quiz-halted", "This note has too little text for a quiz yet."],
-    ["Flashcards", "flashcards-halted", "This note has no key terms to make flashcards from."],
-  ])("a note that gives no %s shows the stack's reason in the tab, not a toast", async (tab, halted, reason) => {
+    ["Quiz", "quiz-halted", "No questions for this note", "This note has too little text for a quiz yet."],
+    [
+      "Flashcards",
+      "flashcards-halted",
+      "No flashcards for this note",
+      "This note has no key terms to make flashcards from.",
+    ],
+  ])("a note that gives no %s shows the stack's reason in the tab, not a toast", async (tab, halted, title, reason) => {
     const { NothingToGenerate } = jest.requireMock("../backend/generation");
     nextQuestion.mockRejectedValue(new NothingToGenerate("This note has too little text for a quiz yet."));
     flashcardRows.mockResolvedValue([]);
@@ -319,6 +324,7 @@ describe("loads", () => {
     await flush();
     fireEvent.press(screen.getByTestId(`tab-${tab}`));
     await flush();
+    expect(within(screen.getByTestId(halted)).getByText(title)).toBeTruthy();
     expect(within(screen.getByTestId(halted)).getByText(reason)).toBeTruthy();
     expect(screen.queryByText(`Select ${tab} again to try once more.`)).toBeNull();
     expect(toast).not.toHaveBeenCalled();
