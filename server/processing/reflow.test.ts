@@ -50,6 +50,11 @@ describe("reflowing PDF text", () => {
       "The stages are:\n\n• glycolysis, in the cytoplasm\n• the Krebs cycle\n• the electron transport chain",
     ],
     [
+      "a number on its own line inside the page stays",
+      "Founded in\n1990\nit grew fast.",
+      "Founded in 1990 it grew fast.",
+    ],
+    [
       "a page number on its own line is dropped",
       "Osmosis moves water across\na membrane.\n12",
       "Osmosis moves water across a membrane.",

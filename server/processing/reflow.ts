@@ -95,7 +95,7 @@ function reflowBlock(block: string): string[] {
   const lines = block
     .split("\n")
     .map((l) => l.replace(/\s+/g, " ").trim())
-    .filter((l) => l && !PAGE_NUMBER.test(l));
+    .filter(Boolean);
   if (!lines.length) return [];
   const width = Math.max(...lines.map((l) => l.length));
   const paragraphs: string[] = [];
@@ -124,7 +124,15 @@ function reflowWith(text: string, own: Spellings): string[] {
   return out;
 }
 
-const normalise = (text: string) => text.replace(/\r\n?/g, "\n").replace(/\f/g, "\n\n");
+/** A page's own number, as its first or last line: a number elsewhere (a table's column) stays. */
+function dropPageNumber(page: string): string {
+  const lines = page.split("\n");
+  const filled = lines.flatMap((l, i) => (l.trim() ? [i] : []));
+  for (const i of [filled[0], filled.at(-1)]) if (i !== undefined && PAGE_NUMBER.test(lines[i].trim())) lines[i] = "";
+  return lines.join("\n");
+}
+
+const normalise = (text: string) => dropPageNumber(text.replace(/\r\n?/g, "\n").replace(/\f/g, "\n\n"));
 
 /** One page's text: paragraphs apart by a blank line, list items by a line break. */
 export function reflow(text: string): string {

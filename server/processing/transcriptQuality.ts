@@ -14,9 +14,11 @@ export interface TranscriptJudgement {
 
 export type UnclearCheck = "too_few_words" | "fragments" | "short_words_only" | "repetition";
 
-// Figures measured on espeak-ng lectures through pocketsphinx, clean and under pink noise, and on
-// synthetic music: the recordings it heard (content-word recall 0.41–0.59) pass, the ones it lost
-// (recall 0.07 or less) are caught by one check or another.
+// Measured through pocketsphinx on 32 recordings: espeak-ng lectures (20 s to 3 min) and LibriVox
+// readings, clean and under pink noise of four strengths, two voices at once, and synthetic music.
+// All 10 it heard (content-word recall 0.41–0.77) pass, heard lectures at long-word share 0.07–0.19
+// and fragment share 0.00–0.09; 18 of the 19 it lost (recall 0.19 or less) are caught, lost ones at
+// long-word share 0.00–0.06 or fragment share 0.18–1.00. Missed: one garbled run of long sentences.
 const MIN_WORDS = 12;
 /** Words that sit in pieces of at most three words ("Huh.", "I live.", "All of the day."). */
 const FRAGMENT_WORDS = 3;
