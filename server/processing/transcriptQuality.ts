@@ -14,11 +14,12 @@ export interface TranscriptJudgement {
 
 export type UnclearCheck = "too_few_words" | "fragments" | "short_words_only" | "repetition";
 
-// Measured through pocketsphinx on 32 recordings: espeak-ng lectures (20 s to 3 min) and LibriVox
-// readings, clean and under pink noise of four strengths, two voices at once, and synthetic music.
-// All 10 it heard (content-word recall 0.41–0.77) pass, heard lectures at long-word share 0.07–0.19
-// and fragment share 0.00–0.09; 18 of the 19 it lost (recall 0.19 or less) are caught, lost ones at
-// long-word share 0.00–0.06 or fragment share 0.18–1.00. Missed: one garbled run of long sentences.
+// Measured through pocketsphinx on 33 recordings: espeak-ng lectures (20 s to 3 min) and LibriVox
+// readings, clean and under pink noise of four strengths, two voices at once, synthetic music and
+// noise alone (recognised as no speech at all). All 10 it heard (content-word recall 0.41–0.77)
+// pass, at long-word share 0.07–0.19 and fragment share 0.00–0.09; 18 of the 19 it lost (recall
+// 0.19 or less) are caught, at long-word share 0.00–0.06 and fragment share 0.16–1.00. Missed: one
+// garbled run of long sentences.
 const MIN_WORDS = 12;
 /** Words that sit in pieces of at most three words ("Huh.", "I live.", "All of the day."). */
 const FRAGMENT_WORDS = 3;
