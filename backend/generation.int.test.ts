@@ -119,6 +119,21 @@ describe("generation requests", () => {
     expect(loggedStatus).toBe(logsError && reply.status === 500);
   });
 
+  it.each([
+    ["quiz", "This note has too little text for a quiz yet."],
+    ["flashcards", "This note has no key terms to make flashcards from."],
+  ] as const)("%s refused as unprocessable fails with the service's own reason", async (call, reason) => {
+    answer = { status: 422, body: JSON.stringify({ error: reason }) };
+    const err = await calls[call]().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(generation.NothingToGenerate);
+    expect((err as Error).message).toBe(reason);
+  });
+
+  it("an unprocessable answer without a reason fails with the own message", async () => {
+    answer = { status: 422, body: "<html>" };
+    await expect(calls.quiz()).rejects.toThrow(/^Failed to generate quiz response from Node express API$/);
+  });
+
   it("without a session fails with the session message and sends nothing", async () => {
     await signOutApp();
     try {

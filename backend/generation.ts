@@ -12,12 +12,21 @@ export type ChatMessage = { role: "user" | "assistant"; content: string };
 /** The chat answer; `latestMessage` is the assistant's reply. */
 export type ChatResponse = { latestMessage: string; [field: string]: unknown };
 
+/** The service's answer that the note gives nothing to make this from; the message is its own reason. */
+export class NothingToGenerate extends Error {
+  name = "NothingToGenerate";
+}
+
 async function postGeneration(path: string, accessToken: string, body: object): Promise<unknown> {
   const response = await fetch(NODE_EXPRESS_URL + path, {
     method: "POST",
     headers: { Authorization: "Bearer " + accessToken, "Content-Type": "application/json" },
     body: JSON.stringify(body),
   });
+  if (response.status === 422) {
+    const answer = (await response.json().catch(() => null)) as { error?: unknown } | null;
+    if (typeof answer?.error === "string" && answer.error.trim()) throw new NothingToGenerate(answer.error);
+  }
   if (!response.ok) {
     throw new Error("HTTP error! status: " + response.status);
   }
@@ -42,6 +51,7 @@ export async function postGenerateQuizQuestion(contentID: string): Promise<QuizQ
   try {
     return (await postGeneration("/generateQuizQuestion", accessToken, { contentID })) as QuizQuestionRecord;
   } catch (error) {
+    if (error instanceof NothingToGenerate) throw error;
     console.log(error);
     throw new Error("Failed to generate quiz response from Node express API");
   }
@@ -57,6 +67,7 @@ export async function postGenerateFlashcards(contentID: string): Promise<Flashca
     console.log(answer);
     return answer?.flashcards;
   } catch (error) {
+    if (error instanceof NothingToGenerate) throw error;
     console.log(error);
     throw new Error("Failed to generate flashcard response from Node express API");
   }

@@ -8,6 +8,7 @@ describe("the stack's settings", () => {
     [{ STACK_PROCESSING: "ture" }, /STACK_PROCESSING must be one of/],
     [{ LANGUAGE_ENGINE: "gpt" }, /LANGUAGE_ENGINE must be "local" or "openai"/],
     [{ LANGUAGE_ENGINE: "openai" }, /OPENAI_BASE_URL and OPENAI_MODEL are required/],
+    [{ OPENAI_CONTEXT_TOKENS: "8k" }, /OPENAI_CONTEXT_TOKENS must be a whole number/],
   ])("%o is refused at start", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -43,6 +43,8 @@ export interface StackConfig {
   openaiModel: string;
   /** How long one answer of the model may take before the request fails. */
   openaiTimeoutMs: number;
+  /** The model's context window in tokens: a longer lecture is written up part by part. */
+  openaiContextTokens: number;
   transcriptionBaseUrl: string;
   transcriptionApiKey: string;
   transcriptionModel: string;
@@ -130,6 +132,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<StackConfi
     openaiApiKey: env.OPENAI_API_KEY ?? "",
     openaiModel: env.OPENAI_MODEL ?? "",
     openaiTimeoutMs: int("OPENAI_TIMEOUT_MS", env.OPENAI_TIMEOUT_MS, 120_000),
+    openaiContextTokens: int("OPENAI_CONTEXT_TOKENS", env.OPENAI_CONTEXT_TOKENS, 8192),
     transcriptionBaseUrl: env.TRANSCRIPTION_BASE_URL ?? "",
     transcriptionApiKey: env.TRANSCRIPTION_API_KEY ?? "",
     transcriptionModel: env.TRANSCRIPTION_MODEL ?? "whisper-1",

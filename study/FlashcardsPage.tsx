@@ -10,7 +10,7 @@ import { Dots } from "./Dots";
 import { FlippableCard } from "./FlippableCard";
 import { ShimmerPlaceholder } from "./ShimmerPlaceholder";
 import { StudyNotice } from "./StudyNotice";
-import { FLASHCARDS_HALT_TEXT, type LoadHalt } from "./studyLoads";
+import { FLASHCARDS_HALT_TEXT, haltNotice, type LoadHalt } from "./studyLoads";
 
 type Props = {
   flashcards: FlashcardRecord[] | null;
@@ -27,7 +27,7 @@ export function FlashcardsPage({ flashcards, halted }: Props) {
 
   if (!flashcards) {
     return halted ? (
-      <StudyNotice testID="flashcards-halted" {...FLASHCARDS_HALT_TEXT[halted]} />
+      <StudyNotice testID="flashcards-halted" {...haltNotice(FLASHCARDS_HALT_TEXT, halted)} />
     ) : (
       <ShimmerPlaceholder />
     );

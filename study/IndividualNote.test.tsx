@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { createStore, Provider } from "jotai";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { Component, type ReactElement, type ReactNode } from "react";
@@ -25,7 +25,11 @@ jest.mock("../backend/quiz", () => ({
   getFlashcardRows: jest.fn(),
   updateQuizQuestionRow: jest.fn(),
 }));
-jest.mock("../backend/generation", () => ({ postGenerateFlashcards: jest.fn(), postGenerateChatMessages: jest.fn() }));
+jest.mock("../backend/generation", () => ({
+  postGenerateFlashcards: jest.fn(),
+  postGenerateChatMessages: jest.fn(),
+  NothingToGenerate: class NothingToGenerate extends Error {},
+}));
 // The progress card and the failure screen are tested with note creation; here they show what they were given.
 jest.mock("../creation/NotesLoading", () => {
   const { Text } = jest.requireActual("react-native");
@@ -302,6 +306,29 @@ describe("loads", () => {
       expect(screen.getAllByText("Back again?").length).toBeGreaterThan(0);
     }
   );
+
+  it.each([
+    ["Quiz", "quiz-halted", "No questions for this note", "This note has too little text for a quiz yet."],
+    [
+      "Flashcards",
+      "flashcards-halted",
+      "No flashcards for this note",
+      "This note has no key terms to make flashcards from.",
+    ],
+  ])("a note that gives no %s shows the stack's reason in the tab, not a toast", async (tab, halted, title, reason) => {
+    const { NothingToGenerate } = jest.requireMock("../backend/generation");
+    nextQuestion.mockRejectedValue(new NothingToGenerate("This note has too little text for a quiz yet."));
+    flashcardRows.mockResolvedValue([]);
+    generateFlashcards.mockRejectedValue(new NothingToGenerate("This note has no key terms to make flashcards from."));
+    openPage([note()]);
+    await flush();
+    fireEvent.press(screen.getByTestId(`tab-${tab}`));
+    await flush();
+    expect(within(screen.getByTestId(halted)).getByText(title)).toBeTruthy();
+    expect(within(screen.getByTestId(halted)).getByText(reason)).toBeTruthy();
+    expect(screen.queryByText(`Select ${tab} again to try once more.`)).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+  });
 
   it("a flashcard load with no cards at all shows the empty state, and selecting the tab again asks again", async () => {
     flashcardRows.mockResolvedValue([]);

@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import Toast from "react-native-toast-message";
 import { getSingleContentRow, replaceTargetContent } from "../backend/content";
-import { postGenerateFlashcards } from "../backend/generation";
+import { NothingToGenerate, postGenerateFlashcards } from "../backend/generation";
 import { findNextQuizQuestion, getFlashcardRows, type FlashcardRecord, type QuizQuestionRecord } from "../backend/quiz";
 import { FailedNoteScreen } from "../creation/FailedNoteScreen";
 import { NotesLoading } from "../creation/NotesLoading";
@@ -75,6 +75,10 @@ export default function IndividualNote() {
 }
 
 type Halts = { quiz: LoadHalt | null; flashcards: LoadHalt | null };
+
+/** A note that gives nothing to study says why in its tab; a toast is for loads that went wrong. */
+const haltOf = (error: unknown): LoadHalt =>
+  error instanceof NothingToGenerate ? { reason: error.message } : "failed";
 
 function showLoadError(title: string, error: unknown) {
   Toast.show({
@@ -147,9 +151,10 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
       if (!mounted.current) return;
       live.current.question = null;
       setQuestionObject(null);
-      setHalt("quiz", "failed");
+      const halt = haltOf(error);
+      setHalt("quiz", halt);
       // A load started in the background fails quietly: its tab says so when selected, and retries.
-      if (live.current.tab === "Quiz") showLoadError("Couldn't load a quiz question", error);
+      if (live.current.tab === "Quiz" && halt === "failed") showLoadError("Couldn't load a quiz question", error);
     } finally {
       if (mounted.current) setQuizBusy(false);
     }
@@ -188,8 +193,10 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
       } catch (error) {
         console.log(error);
         if (!mounted.current) return;
-        setHalt("flashcards", "failed");
-        if (live.current.tab === "Flashcards") showLoadError("Couldn't load your flashcards", error);
+        const halt = haltOf(error);
+        setHalt("flashcards", halt);
+        if (live.current.tab === "Flashcards" && halt === "failed")
+          showLoadError("Couldn't load your flashcards", error);
       } finally {
         live.current.flashcardsLoading = false;
       }

@@ -18,7 +18,7 @@ import { TOAST_TOP_OFFSET } from "../shell/toastConfig";
 import { windowWidth } from "../shell/windowSize";
 import { ShimmerPlaceholder } from "./ShimmerPlaceholder";
 import { StudyNotice } from "./StudyNotice";
-import { QUIZ_HALT_TEXT, type LoadHalt } from "./studyLoads";
+import { haltNotice, QUIZ_HALT_TEXT, type LoadHalt } from "./studyLoads";
 
 const EASING = Easing.bezier(0.25, 0.1, 0.25, 1);
 
@@ -44,7 +44,7 @@ type QuizPageProps = {
 export function QuizPage({ questionObject, quizLoading, handleNextQuestion, halted }: QuizPageProps) {
   if (quizLoading || !questionObject) {
     if (!quizLoading && halted) {
-      return <StudyNotice testID="quiz-halted" {...QUIZ_HALT_TEXT[halted]} />;
+      return <StudyNotice testID="quiz-halted" {...haltNotice(QUIZ_HALT_TEXT, halted)} />;
     }
     return <ShimmerPlaceholder />;
   }

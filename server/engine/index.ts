@@ -17,6 +17,7 @@ export function createEngine(config: StackConfig): LanguageEngine {
         apiKey: config.openaiApiKey,
         model: config.openaiModel,
         timeoutMs: config.openaiTimeoutMs,
+        contextTokens: config.openaiContextTokens,
       });
     default:
       throw new Error(`Unknown language engine ${String(config.languageEngine)}`);

@@ -7,7 +7,7 @@ import type { LanguageEngine } from "../engine/types";
 import { GenerationError, errorResponse } from "./errors";
 import type { ExportStore } from "./exportStore";
 import { KeyedQueue } from "./keyedQueue";
-import { readableFinishedNote, userOf, type StudyNote } from "./notes";
+import { readableFinishedNote, refuseUnclearRecording, userOf, type StudyNote } from "./notes";
 import { chatRequest, noteRequest } from "./requests";
 import { exportNotePdf } from "./exportPdf";
 
@@ -71,6 +71,7 @@ export function buildGenerationApi(ctx: GenerationContext): Hono {
 
   app.post("/generateQuizQuestion", async (c) => {
     const { claims, userId, note } = await begin(c, noteRequest);
+    refuseUnclearRecording(note, "quiz");
     // One at a time per user and note: the questions asked so far decide the next one.
     const row = await perUserNote.run(`${userId}:${note.content_id}`, async () => {
       for (let attempt = 1; ; attempt++) {
@@ -113,6 +114,7 @@ export function buildGenerationApi(ctx: GenerationContext): Hono {
 
   app.post("/generateFlashcards", async (c) => {
     const { claims, note } = await begin(c, noteRequest);
+    refuseUnclearRecording(note, "flashcards");
     const cards = await perUserNote.run(`cards:${note.content_id}`, async () => {
       const stored = await storedFlashcards(ctx, claims, note);
       if (stored.length) return stored;

@@ -1,5 +1,7 @@
 import type { Claims, Tx } from "../db/database";
+import { EngineError } from "../engine/errors";
 import type { NoteForStudy } from "../engine/types";
+import { isUnclearRecordingNote } from "../processing/transcriptQuality";
 import { GenerationError } from "./errors";
 
 export interface StudyNote extends NoteForStudy {
@@ -53,4 +55,15 @@ export function userOf(claims: Claims): string {
     throw new GenerationError("unauthorized", "Sign in to use this.");
   }
   return claims.sub;
+}
+
+/** The stack's reasons a note gives nothing to study, worded as the offline engine words them. */
+export const NOTHING_TO_STUDY = {
+  quiz: "This note has too little text for a quiz yet.",
+  flashcards: "This note has no key terms to make flashcards from.",
+} as const;
+
+/** A recording the recogniser could not make out holds a notice, not notes: nothing to ask about. */
+export function refuseUnclearRecording(note: NoteForStudy, use: keyof typeof NOTHING_TO_STUDY): void {
+  if (isUnclearRecordingNote(note.markdown)) throw new EngineError("no_material", NOTHING_TO_STUDY[use]);
 }

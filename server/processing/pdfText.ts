@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import { extractText, getDocumentProxy } from "unpdf";
+import { getDocumentProxy } from "unpdf";
 import { ProcessingError } from "./errors";
+import { joinPages } from "./reflow";
 import { hasTools, runTool, Slots, ToolFailed } from "./tools";
 
 export interface PdfTextOptions {
@@ -14,12 +15,51 @@ export interface PdfTextOptions {
 }
 
 export interface PdfText {
+  /** Each page's text as laid out, line by line. */
   pages: string[];
+  /** The whole document reflowed: paragraphs whole, words broken at the margin mended. */
+  text: string;
   /** Whether the text was read from page images. */
   ocr: boolean;
 }
 
 const hasText = (s: string) => /[\p{L}\p{N}]/u.test(s);
+
+type Doc = Awaited<ReturnType<typeof getDocumentProxy>>;
+
+/**
+ * A page's text line by line, with a blank line where the gap to the next line is clearly wider
+ * than the page's usual line spacing: the paragraph breaks the text alone does not show.
+ */
+async function pageText(doc: Doc, n: number): Promise<string> {
+  const page = await doc.getPage(n);
+  const lines: { text: string; y: number | null }[] = [];
+  let text = "";
+  let y: number | null = null;
+  for (const item of (await page.getTextContent()).items) {
+    if (!("str" in item)) continue;
+    if (item.str.trim() && y === null) y = item.transform[5];
+    text += item.str;
+    if (item.hasEOL) {
+      lines.push({ text, y });
+      text = "";
+      y = null;
+    }
+  }
+  if (text) lines.push({ text, y });
+  const steps = lines.flatMap((l, i) => {
+    const next = lines[i + 1];
+    return l.y !== null && next?.y != null && l.y > next.y ? [l.y - next.y] : [];
+  });
+  const usual = steps.sort((a, b) => a - b)[Math.floor(steps.length / 2)] ?? 0;
+  return lines
+    .map((l, i) => {
+      const next = lines[i + 1];
+      const gap = l.y !== null && next?.y != null ? l.y - next.y : 0;
+      return usual > 0 && gap > usual * 1.5 ? `${l.text}\n` : l.text;
+    })
+    .join("\n");
+}
 
 async function readTextLayer(bytes: Buffer): Promise<string[]> {
   let doc;
@@ -32,25 +72,12 @@ async function readTextLayer(bytes: Buffer): Promise<string[]> {
     throw new ProcessingError("pdf_invalid", `${name}: ${(e as Error)?.message}`);
   }
   try {
-    return (await extractText(doc, { mergePages: false })).text;
+    const pages: string[] = [];
+    for (let n = 1; n <= doc.numPages; n++) pages.push(await pageText(doc, n));
+    return pages;
   } finally {
     await doc.destroy().catch(() => {});
   }
-}
-
-/** OCR keeps the scan's line breaks: join each paragraph's lines back into one line. */
-export function unwrapLines(page: string): string {
-  return page
-    .replace(/\r\n?/g, "\n")
-    .split(/\n\s*\n/)
-    .map((block) =>
-      block
-        .replace(/-\n(?=\p{Ll})/gu, "-")
-        .replace(/\s*\n\s*/g, " ")
-        .trim()
-    )
-    .filter(Boolean)
-    .join("\n\n");
 }
 
 /** Scanned pages: pdftoppm renders each asked page (1-based) at 200 dpi, tesseract reads each image. */
@@ -78,7 +105,7 @@ async function ocrPages(pdfFile: string, pageNumbers: number[], o: PdfTextOption
         });
         await fs.promises.rm(`${prefix}.png`, { force: true });
         o.onProgress?.(++done / pageNumbers.length);
-        return [n, unwrapLines(r.stdout)] as const;
+        return [n, r.stdout] as const;
       })
     )
   );
@@ -94,10 +121,10 @@ export async function extractPdfText(bytes: Buffer, o: PdfTextOptions): Promise<
   const pages = await readTextLayer(bytes);
   if (!pages.length) throw new ProcessingError("no_text", "no pages");
   const scans = pages.flatMap((p, i) => (hasText(p) ? [] : [i + 1]));
-  if (!scans.length) return { pages, ocr: false };
+  if (!scans.length) return { pages, text: joinPages(pages), ocr: false };
   if (!(await hasTools(["pdftoppm", "tesseract"]))) {
     // Without OCR the text pages still make a note; only a PDF of nothing but scans cannot.
-    if (scans.length < pages.length) return { pages, ocr: false };
+    if (scans.length < pages.length) return { pages, text: joinPages(pages), ocr: false };
     throw new ProcessingError("pdf_scan_no_ocr");
   }
   const pdfFile = path.join(o.workDir, "source.pdf");
@@ -105,5 +132,5 @@ export async function extractPdfText(bytes: Buffer, o: PdfTextOptions): Promise<
   const read = await ocrPages(pdfFile, scans, o);
   const merged = pages.map((p, i) => read.get(i + 1) ?? p);
   if (!merged.some(hasText)) throw new ProcessingError("no_text", "OCR found nothing");
-  return { pages: merged, ocr: true };
+  return { pages: merged, text: joinPages(merged), ocr: true };
 }

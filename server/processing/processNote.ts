@@ -6,6 +6,7 @@ import { extractPdfText } from "./pdfText";
 import type { Recogniser } from "./recogniser";
 import { scratchPrefix } from "./scratch";
 import { parseSourceLink, type NoteSourceLink } from "./source";
+import { judgeTranscript, unclearRecordingNote } from "./transcriptQuality";
 import type { Slots } from "./tools";
 import type { WorkerContext } from "./worker";
 import { fetchCaptions, type Fetcher } from "./youtube";
@@ -199,10 +200,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
           signal,
           onProgress: (f) => progress.report(spread(f), "ocr"),
         });
-        text = pdf.pages
-          .map((p) => p.trim())
-          .filter(Boolean)
-          .join("\n\n");
+        text = pdf.text;
       } else {
         const recogniser = await d.recogniser();
         if (!recogniser) throw new ProcessingError("no_recogniser");
@@ -218,7 +216,9 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
     timings.extractMs = performance.now() - t;
     await progress.step(60, "extracted");
     t = performance.now();
-    const note = await d.engine.writeNote({ text, kind });
+    // Garbage a recogniser made of noise would read as notes: the note says so instead, transcript kept.
+    const unclear = kind === "audio" && !judgeTranscript(text).clear;
+    const note = unclear ? unclearRecordingNote() : await d.engine.writeNote({ text, kind });
     await progress.step(85, "written");
     const r = await d.ctx.db.query(
       `update public.content set content_title = $3, class_subject = $4, markdown = $5, full_transcript = $6,

@@ -6,6 +6,8 @@ export interface ModelSettings {
   apiKey: string;
   model: string;
   timeoutMs: number;
+  /** The model's context window, in tokens: what one request may hold, the answer included. */
+  contextTokens: number;
 }
 
 export interface ModelMessage {
@@ -13,29 +15,43 @@ export interface ModelMessage {
   content: string;
 }
 
+/** An answer's shape, as a JSON schema for servers that hold the model to one. */
+export interface AnswerShape {
+  name: string;
+  schema: Record<string, unknown>;
+}
+
+/**
+ * How a server is asked for JSON, best first: held to the schema, held to any JSON object, or only
+ * told in the prompt (the answer is checked either way). Servers differ: some refuse `json_object`
+ * and take only `json_schema`, older ones refuse both.
+ */
+const JSON_MODES = ["json_schema", "json_object", "prompt"] as const;
+type JsonMode = (typeof JSON_MODES)[number];
+
 const completion = z.object({
   choices: z.array(z.object({ message: z.object({ content: z.string().nullable() }) })).min(1),
 });
 
-/** One answer of an OpenAI-compatible chat endpoint: the text of its first choice. */
-export async function complete(
-  settings: ModelSettings,
-  messages: ModelMessage[],
-  opts: { json: boolean }
-): Promise<string> {
+function responseFormat(mode: JsonMode, shape: AnswerShape) {
+  if (mode === "json_schema") return { type: "json_schema", json_schema: { ...shape, strict: true } };
+  if (mode === "json_object") return { type: "json_object" };
+  return undefined;
+}
+
+async function send(settings: ModelSettings, messages: ModelMessage[], format: object | undefined) {
   const url = `${settings.baseUrl.replace(/\/+$/, "")}/chat/completions`;
   const headers: Record<string, string> = { "content-type": "application/json" };
   if (settings.apiKey) headers.authorization = `Bearer ${settings.apiKey}`;
-  let res: Response;
   try {
-    res = await fetch(url, {
+    return await fetch(url, {
       method: "POST",
       headers,
       body: JSON.stringify({
         model: settings.model,
         messages,
         temperature: 0.2,
-        ...(opts.json ? { response_format: { type: "json_object" } } : {}),
+        ...(format ? { response_format: format } : {}),
       }),
       signal: AbortSignal.timeout(settings.timeoutMs),
     });
@@ -46,6 +62,9 @@ export async function complete(
       timedOut ? "The language model took too long to answer." : "The language model could not be reached."
     );
   }
+}
+
+async function textOf(res: Response): Promise<string> {
   if (!res.ok) {
     await res.body?.cancel();
     throw new EngineError("model_unavailable", `The language model answered with status ${res.status}.`);
@@ -60,6 +79,39 @@ export async function complete(
   const text = parsed.success ? parsed.data.choices[0].message.content : null;
   if (!text || !text.trim()) throw new EngineError("model_bad_answer", "The language model gave an empty answer.");
   return text;
+}
+
+/** A refusal of the asked response format, not of the request itself (such as one past the context). */
+async function refusesFormat(res: Response): Promise<boolean> {
+  if (![400, 415, 422, 501].includes(res.status)) return false;
+  const said = await res
+    .clone()
+    .text()
+    .catch(() => "");
+  return !/context|too long|maximum.{0,20}tokens|token limit/i.test(said);
+}
+
+/** One OpenAI-compatible chat endpoint; remembers which way of asking for JSON it takes. */
+export function modelClient(settings: ModelSettings) {
+  let mode: JsonMode = JSON_MODES[0];
+  return {
+    /** The text of the first choice. */
+    async text(messages: ModelMessage[]): Promise<string> {
+      return textOf(await send(settings, messages, undefined));
+    },
+    /** A JSON answer's text, asked for the best way this server takes. */
+    async json(messages: ModelMessage[], shape: AnswerShape): Promise<string> {
+      for (let i = JSON_MODES.indexOf(mode); ; i++) {
+        const res = await send(settings, messages, responseFormat(JSON_MODES[i], shape));
+        if (i < JSON_MODES.length - 1 && (await refusesFormat(res))) {
+          await res.body?.cancel();
+          continue;
+        }
+        if (res.ok) mode = JSON_MODES[i];
+        return textOf(res);
+      }
+    },
+  };
 }
 
 /** A JSON answer checked against its shape; fences around it are tolerated, anything else is an error. */
