@@ -3,7 +3,15 @@ import fs from "node:fs";
 import { once } from "node:events";
 import type { Readable } from "node:stream";
 import busboy from "busboy";
-import { StorageError, badRequest, tooLarge } from "./errors";
+import {
+  StorageError,
+  formFieldTooLarge,
+  malformedMultipart,
+  tooLarge,
+  tooManyFormFields,
+  tooManyFormParts,
+  uploadCutOff,
+} from "./errors";
 
 export interface ReceivedFile {
   size: number;
@@ -53,7 +61,7 @@ export async function receiveMultipart(
       preservePath: true,
     });
   } catch (e) {
-    throw badRequest(`Malformed multipart body: ${(e as Error).message}`);
+    throw malformedMultipart((e as Error).message);
   }
   const fields: Record<string, string> = {};
   let file: ReceivedFile | null = null;
@@ -70,10 +78,10 @@ export async function receiveMultipart(
       fileStream?.destroy();
       // The rest of the request is left unread: the answer goes out and the socket is closed after it.
       parser.removeAllListeners("file");
-      reject(asIs || e instanceof StorageError ? e : badRequest(`Malformed multipart body: ${(e as Error).message}`));
+      reject(asIs || e instanceof StorageError ? e : malformedMultipart((e as Error).message));
     };
     parser.on("field", (name, value, info) => {
-      if (info.valueTruncated) return fail(badRequest("A form field is too large"));
+      if (info.valueTruncated) return fail(formFieldTooLarge());
       fields[name] = value;
     });
     parser.on("file", (name, stream, info) => {
@@ -110,15 +118,15 @@ export async function receiveMultipart(
       writing.catch(fail);
       stream.on("limit", () => fail(tooLarge()));
     });
-    parser.on("partsLimit", () => fail(badRequest("The form has too many parts")));
-    parser.on("fieldsLimit", () => fail(badRequest("The form has too many fields")));
+    parser.on("partsLimit", () => fail(tooManyFormParts()));
+    parser.on("fieldsLimit", () => fail(tooManyFormFields()));
     parser.on("error", fail);
     parser.on("close", () => {
       if (failed) return;
       (writing ?? Promise.resolve()).then(() => resolve(), fail);
     });
     source.on("error", fail);
-    source.on("aborted", () => fail(badRequest("The upload was cut off")));
+    source.on("aborted", () => fail(uploadCutOff()));
   });
   source.pipe(parser);
   try {
