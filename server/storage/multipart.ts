@@ -34,22 +34,9 @@ export function isMultipart(contentType: string | null | undefined): boolean {
   return Boolean(contentType && /^multipart\/form-data\b/i.test(contentType));
 }
 
-/**
- * Streams a multipart/form-data body: the first file part goes to `dest` (never held in memory), small
- * text fields are collected. `accept` sees the file part's type before any of its bytes is written and
- * may refuse it; past `maxFileBytes` the upload is refused with a 413. On failure `dest` may hold a
- * partial file, which the caller removes.
- */
-export async function receiveMultipart(
-  source: Readable,
-  contentType: string,
-  dest: string,
-  maxFileBytes: number,
-  accept: (part: { contentType: string | null }) => void = () => {}
-): Promise<MultipartResult> {
-  let parser: busboy.Busboy;
+function formParser(contentType: string, maxFileBytes: number): busboy.Busboy {
   try {
-    parser = busboy({
+    return busboy({
       headers: { "content-type": contentType },
       limits: {
         fileSize: maxFileBytes,
@@ -63,6 +50,36 @@ export async function receiveMultipart(
   } catch (e) {
     throw malformedMultipart((e as Error).message);
   }
+}
+
+/** Writes a file part to `target` as it arrives, counting and hashing it; a part cut at the size limit is a 413. */
+async function writeFilePart(stream: Readable, target: fs.WriteStream, received: ReceivedFile): Promise<void> {
+  const hash = crypto.createHash("md5");
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    received.size += chunk.length;
+    hash.update(chunk);
+    if (!target.write(chunk)) await once(target, "drain");
+  }
+  if ((stream as { truncated?: boolean }).truncated) throw tooLarge();
+  target.end();
+  await once(target, "close");
+  received.md5 = hash.digest("hex");
+}
+
+/**
+ * Streams a multipart/form-data body: the first file part goes to `dest` (never held in memory), small
+ * text fields are collected. `accept` sees the file part's type before any of its bytes is written and
+ * may refuse it; past `maxFileBytes` the upload is refused with a 413. On failure `dest` may hold a
+ * partial file, which the caller removes.
+ */
+export async function receiveMultipart(
+  source: Readable,
+  contentType: string,
+  dest: string,
+  maxFileBytes: number,
+  accept: (part: { contentType: string | null }) => void = () => {}
+): Promise<MultipartResult> {
+  const parser = formParser(contentType, maxFileBytes);
   const fields: Record<string, string> = {};
   let file: ReceivedFile | null = null;
   let writing: Promise<void> | null = null;
@@ -101,20 +118,9 @@ export async function receiveMultipart(
         filename: info.filename ?? null,
       };
       file = received;
-      const hash = crypto.createHash("md5");
       const target = (out = fs.createWriteStream(dest, { flags: "wx" }));
       fileStream = stream;
-      writing = (async () => {
-        for await (const chunk of stream as AsyncIterable<Buffer>) {
-          received.size += chunk.length;
-          hash.update(chunk);
-          if (!target.write(chunk)) await once(target, "drain");
-        }
-        if ((stream as { truncated?: boolean }).truncated) throw tooLarge();
-        target.end();
-        await once(target, "close");
-        received.md5 = hash.digest("hex");
-      })();
+      writing = writeFilePart(stream, target, received);
       writing.catch(fail);
       stream.on("limit", () => fail(tooLarge()));
     });
