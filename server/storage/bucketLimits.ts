@@ -1,5 +1,5 @@
 import type { Tx } from "../db/database";
-import { StorageError, bucketNotFound, tooLarge } from "./errors";
+import { bucketNotFound, invalidMimeType, invalidSizeLimit, tooLarge } from "./errors";
 
 export interface BucketLimits {
   /** Largest object the bucket takes: its own limit or the server's, whichever is smaller. */
@@ -23,9 +23,6 @@ export async function bucketLimits(tx: Tx, bucket: string, serverMax: number): P
   };
 }
 
-export const invalidMimeType = (type: string) =>
-  new StorageError(415, "invalid_mime_type", `mime type ${type} is not supported`);
-
 /** Refuses a type the bucket does not take (`image/*` takes every image type). */
 export function checkMimeType(limits: BucketLimits, contentType: string): void {
   if (!limits.mimeTypes) return;
@@ -48,7 +45,6 @@ export function parseSizeLimit(v: unknown): number | null {
   if (v === undefined || v === null || v === "") return null;
   if (typeof v === "number" && Number.isInteger(v) && v >= 0) return v;
   const m = typeof v === "string" ? /^(\d+(?:\.\d+)?)(b|kb|mb|gb)$/i.exec(v) : null;
-  if (!m)
-    throw new StorageError(400, "InvalidRequest", "file_size_limit must be a number of bytes or a size such as 20MB");
+  if (!m) throw invalidSizeLimit();
   return Math.round(Number(m[1]) * UNITS[m[2].toLowerCase()]);
 }

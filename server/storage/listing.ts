@@ -1,5 +1,5 @@
 import type { Tx } from "../db/database";
-import { badRequest } from "./errors";
+import { badListWindow, unknownCursor } from "./errors";
 import { isoTime } from "./objects";
 
 interface Row {
@@ -39,7 +39,7 @@ export async function listObjects(tx: Tx, bucket: string, body: Record<string, u
   const limit = body.limit === undefined ? 100 : Number(body.limit);
   const offset = body.offset === undefined ? 0 : Number(body.offset);
   if (!Number.isInteger(limit) || limit < 1 || limit > 10_000 || !Number.isInteger(offset) || offset < 0)
-    throw badRequest("limit and offset must be whole numbers");
+    throw badListWindow();
   const sortBy = (body.sortBy ?? {}) as { column?: unknown; order?: unknown };
   const column =
     typeof sortBy.column === "string" && SORT_COLUMNS.has(sortBy.column) ? (sortBy.column as keyof ListEntry) : "name";
@@ -120,7 +120,7 @@ export async function listObjectsV2(tx: Tx, bucket: string, body: ListV2Body) {
       after = JSON.parse(Buffer.from(body.cursor, "base64url").toString("utf8")) as { v: string; k: string };
       if (typeof after?.v !== "string" || typeof after?.k !== "string") throw new Error();
     } catch {
-      throw badRequest("cursor is not one this server gave");
+      throw unknownCursor();
     }
   }
   const r = await tx.query<{ rows: Row[] }>(

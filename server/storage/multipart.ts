@@ -3,7 +3,15 @@ import fs from "node:fs";
 import { once } from "node:events";
 import type { Readable } from "node:stream";
 import busboy from "busboy";
-import { StorageError, badRequest, tooLarge } from "./errors";
+import {
+  StorageError,
+  formFieldTooLarge,
+  malformedMultipart,
+  tooLarge,
+  tooManyFormFields,
+  tooManyFormParts,
+  uploadCutOff,
+} from "./errors";
 
 export interface ReceivedFile {
   size: number;
@@ -26,6 +34,38 @@ export function isMultipart(contentType: string | null | undefined): boolean {
   return Boolean(contentType && /^multipart\/form-data\b/i.test(contentType));
 }
 
+function formParser(contentType: string, maxFileBytes: number): busboy.Busboy {
+  try {
+    return busboy({
+      headers: { "content-type": contentType },
+      limits: {
+        fileSize: maxFileBytes,
+        fieldSize: MAX_FIELD_BYTES,
+        fields: MAX_FIELDS,
+        files: 8,
+        parts: MAX_FIELDS + 8,
+      },
+      preservePath: true,
+    });
+  } catch (e) {
+    throw malformedMultipart((e as Error).message);
+  }
+}
+
+/** Writes a file part to `target` as it arrives, counting and hashing it; a part cut at the size limit is a 413. */
+async function writeFilePart(stream: Readable, target: fs.WriteStream, received: ReceivedFile): Promise<void> {
+  const hash = crypto.createHash("md5");
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    received.size += chunk.length;
+    hash.update(chunk);
+    if (!target.write(chunk)) await once(target, "drain");
+  }
+  if ((stream as { truncated?: boolean }).truncated) throw tooLarge();
+  target.end();
+  await once(target, "close");
+  received.md5 = hash.digest("hex");
+}
+
 /**
  * Streams a multipart/form-data body: the first file part goes to `dest` (never held in memory), small
  * text fields are collected. `accept` sees the file part's type before any of its bytes is written and
@@ -39,22 +79,7 @@ export async function receiveMultipart(
   maxFileBytes: number,
   accept: (part: { contentType: string | null }) => void = () => {}
 ): Promise<MultipartResult> {
-  let parser: busboy.Busboy;
-  try {
-    parser = busboy({
-      headers: { "content-type": contentType },
-      limits: {
-        fileSize: maxFileBytes,
-        fieldSize: MAX_FIELD_BYTES,
-        fields: MAX_FIELDS,
-        files: 8,
-        parts: MAX_FIELDS + 8,
-      },
-      preservePath: true,
-    });
-  } catch (e) {
-    throw badRequest(`Malformed multipart body: ${(e as Error).message}`);
-  }
+  const parser = formParser(contentType, maxFileBytes);
   const fields: Record<string, string> = {};
   let file: ReceivedFile | null = null;
   let writing: Promise<void> | null = null;
@@ -70,10 +95,10 @@ export async function receiveMultipart(
       fileStream?.destroy();
       // The rest of the request is left unread: the answer goes out and the socket is closed after it.
       parser.removeAllListeners("file");
-      reject(asIs || e instanceof StorageError ? e : badRequest(`Malformed multipart body: ${(e as Error).message}`));
+      reject(asIs || e instanceof StorageError ? e : malformedMultipart((e as Error).message));
     };
     parser.on("field", (name, value, info) => {
-      if (info.valueTruncated) return fail(badRequest("A form field is too large"));
+      if (info.valueTruncated) return fail(formFieldTooLarge());
       fields[name] = value;
     });
     parser.on("file", (name, stream, info) => {
@@ -93,32 +118,21 @@ export async function receiveMultipart(
         filename: info.filename ?? null,
       };
       file = received;
-      const hash = crypto.createHash("md5");
       const target = (out = fs.createWriteStream(dest, { flags: "wx" }));
       fileStream = stream;
-      writing = (async () => {
-        for await (const chunk of stream as AsyncIterable<Buffer>) {
-          received.size += chunk.length;
-          hash.update(chunk);
-          if (!target.write(chunk)) await once(target, "drain");
-        }
-        if ((stream as { truncated?: boolean }).truncated) throw tooLarge();
-        target.end();
-        await once(target, "close");
-        received.md5 = hash.digest("hex");
-      })();
+      writing = writeFilePart(stream, target, received);
       writing.catch(fail);
       stream.on("limit", () => fail(tooLarge()));
     });
-    parser.on("partsLimit", () => fail(badRequest("The form has too many parts")));
-    parser.on("fieldsLimit", () => fail(badRequest("The form has too many fields")));
+    parser.on("partsLimit", () => fail(tooManyFormParts()));
+    parser.on("fieldsLimit", () => fail(tooManyFormFields()));
     parser.on("error", fail);
     parser.on("close", () => {
       if (failed) return;
       (writing ?? Promise.resolve()).then(() => resolve(), fail);
     });
     source.on("error", fail);
-    source.on("aborted", () => fail(badRequest("The upload was cut off")));
+    source.on("aborted", () => fail(uploadCutOff()));
   });
   source.pipe(parser);
   try {

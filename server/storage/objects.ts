@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { StackContext } from "../context";
-import type { Tx } from "../db/database";
+import type { Claims, Tx } from "../db/database";
 
 /** One stored object: its row in storage.objects; the bytes live on disk under the row's id. */
 export interface StoredObject {
@@ -32,6 +32,11 @@ export async function findObject(tx: Tx, bucket: string, name: string): Promise<
     [bucket, name]
   );
   return r.rows[0] ?? null;
+}
+
+/** The object's row as the caller sees it: the read policies decide. */
+export function findObjectAs(ctx: StackContext, claims: Claims, bucket: string, name: string) {
+  return ctx.db.asRole(claims, (tx) => findObject(tx, bucket, name));
 }
 
 export async function readObjectBytes(ctx: StackContext, obj: StoredObject): Promise<Buffer> {
@@ -139,6 +144,30 @@ export async function copyObjectFile(ctx: StackContext, tx: Tx, sourceId: string
 /** Removes the bytes of deleted rows; call after the deleting transaction committed. */
 export async function removeObjectFiles(ctx: StackContext, ids: string[]): Promise<void> {
   await Promise.all(ids.map((id) => fs.promises.rm(objectFilePath(ctx, id), { force: true })));
+}
+
+const OBJECT_ROW = `json_build_object('id', id, 'name', name, 'bucket_id', bucket_id, 'owner', owner, 'metadata', metadata,
+  'created_at', created_at, 'updated_at', updated_at, 'last_accessed_at', last_accessed_at)`;
+
+/** Deletes objects by name with their bytes, as the caller; returns the rows removed, as remove() answers them. */
+export async function removeObjects(
+  ctx: StackContext,
+  claims: Claims,
+  bucket: string,
+  names: string[]
+): Promise<{ id: string; object: unknown }[]> {
+  // The delete policy filters the rows: another user's objects are simply not removed.
+  const r = await ctx.db.asRole(claims, (tx) =>
+    tx.query<{ id: string; object: unknown }>(
+      `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning id::text as id, ${OBJECT_ROW} as object`,
+      [bucket, names]
+    )
+  );
+  await removeObjectFiles(
+    ctx,
+    r.rows.map((row) => row.id)
+  );
+  return r.rows;
 }
 
 /**

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import { Transform, type Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { badRequest, tooLarge } from "./errors";
+import { formWithoutFile, metadataNotObject, onlyFormData, tooLarge, uploadCutOff } from "./errors";
 import { isMultipart, receiveMultipart } from "./multipart";
 
 export interface ReceivedUpload {
@@ -32,7 +32,7 @@ export function parseUserMetadata(text: string | null | undefined, base64 = fals
   } catch {
     v = undefined;
   }
-  if (!v || typeof v !== "object" || Array.isArray(v)) throw badRequest("metadata must be a JSON object");
+  if (!v || typeof v !== "object" || Array.isArray(v)) throw metadataNotObject();
   return v as Record<string, unknown>;
 }
 
@@ -52,7 +52,7 @@ async function receiveRaw(source: Readable, dest: string, maxBytes: number): Pro
   const onSourceError = (e: Error) => meter.destroy(e);
   // A client that goes away mid-body ends the request without an end of its data.
   const onSourceClose = () => {
-    if (!source.readableEnded) meter.destroy(badRequest("The upload was cut off"));
+    if (!source.readableEnded) meter.destroy(uploadCutOff());
   };
   source.on("error", onSourceError);
   source.on("close", onSourceClose);
@@ -85,7 +85,7 @@ export async function receiveUploadBody(
     const { fields, file } = await receiveMultipart(source, contentType!, dest, maxBytes, (part) =>
       acceptType(part.contentType ?? "application/octet-stream")
     );
-    if (!file) throw badRequest("The form has no file part");
+    if (!file) throw formWithoutFile();
     return {
       file: dest,
       size: file.size,
@@ -95,7 +95,7 @@ export async function receiveUploadBody(
       userMetadata: parseUserMetadata(fields.metadata),
     };
   }
-  if (contentType && /^multipart\//i.test(contentType)) throw badRequest("Only multipart/form-data forms are taken");
+  if (contentType && /^multipart\//i.test(contentType)) throw onlyFormData();
   acceptType(contentType || "application/octet-stream");
   const userMetadata = parseUserMetadata(headers.get("x-metadata"), true);
   const { size, md5 } = await receiveRaw(source, dest, maxBytes);
