@@ -35,7 +35,7 @@ function stems(text: string): string[] {
 /**
  * Ties every list line of the notes to the transcript sentence that shares the most content words
  * with it (in proportion to the sentence's own words, so long sentences do not win by length);
- * a line sharing fewer than two words, or half its own, with every sentence gets no time.
+ * a line sharing fewer than two words with every sentence (a one-word line: its word) gets no time.
  */
 export function markNoteLines(markdown: string, sentences: TimedSentence[]): NoteMark[] {
   if (!sentences.length) return [];
@@ -59,7 +59,7 @@ export function markNoteLines(markdown: string, sentences: TimedSentence[]): Not
         bestShared = shared;
       }
     }
-    if (best < 0 || bestShared < Math.min(2, Math.ceil(words.length / 2))) continue;
+    if (best < 0 || bestShared < Math.min(2, words.length)) continue;
     marks.push({ line, start: sentences[best].start, sentence: best });
   }
   return marks;

@@ -225,13 +225,13 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
     const note = await d.engine.writeNote({ text, kind });
     await progress.step(85, "written");
     const times = transcriptTimings(note.markdown, timed);
-    const timings = times ? JSON.stringify(times) : null;
+    const timesJson = times ? JSON.stringify(times) : null;
     const r = await d.ctx.db.query(
       `update public.content set content_title = $3, class_subject = $4, markdown = $5, full_transcript = $6,
          transcript_timings = $7::jsonb, percent_completed = 100, content_status = 'COMPLETE', error_message = null,
          processing_status = processing_status || ${entry("complete", "$2::text")}
        where content_id = $1 and ${MINE}`,
-      [contentId, d.workerId, note.title, subjectOf(note.subject), note.markdown, text, timings]
+      [contentId, d.workerId, note.title, subjectOf(note.subject), note.markdown, text, timesJson]
     );
     timings.writeMs = performance.now() - t;
     if (r.affectedRows === 0) throw new ClaimLost("claim lost before the final write");

@@ -147,30 +147,36 @@ describe("sentence times of a spoken lecture", () => {
     ["one piece, even pauses", [0.5, 1, 1, 1, 1, 1], 0],
     ["pieces, even pauses", [0.5, 1, 1, 1, 1, 1], 7],
     ["pieces, long and short pauses", [2, 0.6, 3, 0.8, 4, 0.7], 7],
-  ])("%s: every sentence starts within half a second of the truth", async (name, pauses, pieceSeconds) => {
-    await requireTools(["ffmpeg", "pocketsphinx_continuous", "espeak-ng"]);
-    const work = path.join(dir, name.replace(/\W+/g, "-"));
-    fs.mkdirSync(work);
-    const lecture = await timedLecture(
-      said.map((text, i) => ({ text, pauseBefore: pauses[i] })),
-      work
-    );
-    const t = await pocketsphinxRecogniser({
-      toolTimeoutMs: 120_000,
-      pieceSeconds,
-      overlapSeconds: 1.5,
-      slots: new Slots(4),
-    }).transcribe(lecture.file, { workDir: work });
-    const timed = t.timed ?? [];
-    expect(timed.map((s) => s.text)).toEqual(t.sentences);
-    // Each spoken sentence begins one recognised sentence, no recognised one starts in a pause,
-    // and times only move forward.
-    const off = lecture.truth.map((x) => Math.min(...timed.map((s) => Math.abs(s.start - x.start))));
-    expect(off.filter((o) => o > 0.5)).toEqual([]);
-    const inPauses = timed.filter((s) => !lecture.truth.some((x) => s.start >= x.start - 0.5 && s.start <= x.end + 0.5));
-    expect(inPauses).toEqual([]);
-    expect(timed.filter((s) => !(s.end > s.start))).toEqual([]);
-    expect(timed.map((s) => s.start)).toEqual([...timed.map((s) => s.start)].sort((a, b) => a - b));
-    expect(timed[timed.length - 1].end).toBeLessThanOrEqual(lecture.seconds + 0.1);
-  }, 120_000);
+  ])(
+    "%s: every sentence starts within half a second of the truth",
+    async (name, pauses, pieceSeconds) => {
+      await requireTools(["ffmpeg", "pocketsphinx_continuous", "espeak-ng"]);
+      const work = path.join(dir, name.replace(/\W+/g, "-"));
+      fs.mkdirSync(work);
+      const lecture = await timedLecture(
+        said.map((text, i) => ({ text, pauseBefore: pauses[i] })),
+        work
+      );
+      const t = await pocketsphinxRecogniser({
+        toolTimeoutMs: 120_000,
+        pieceSeconds,
+        overlapSeconds: 1.5,
+        slots: new Slots(4),
+      }).transcribe(lecture.file, { workDir: work });
+      const timed = t.timed ?? [];
+      expect(timed.map((s) => s.text)).toEqual(t.sentences);
+      // Each spoken sentence begins one recognised sentence, no recognised one starts in a pause,
+      // and times only move forward.
+      const off = lecture.truth.map((x) => Math.min(...timed.map((s) => Math.abs(s.start - x.start))));
+      expect(off.filter((o) => o > 0.5)).toEqual([]);
+      const inPauses = timed.filter(
+        (s) => !lecture.truth.some((x) => s.start >= x.start - 0.5 && s.start <= x.end + 0.5)
+      );
+      expect(inPauses).toEqual([]);
+      expect(timed.filter((s) => !(s.end > s.start))).toEqual([]);
+      expect(timed.map((s) => s.start)).toEqual([...timed.map((s) => s.start)].sort((a, b) => a - b));
+      expect(timed[timed.length - 1].end).toBeLessThanOrEqual(lecture.seconds + 0.1);
+    },
+    120_000
+  );
 });

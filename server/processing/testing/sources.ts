@@ -203,6 +203,10 @@ export interface NoteRow {
   full_transcript: string | null;
   error_message: string | null;
   processing_status: { stage: string; worker: string | null; percent?: number; code?: string }[];
+  transcript_timings: {
+    sentences: { text: string; start: number; end: number }[];
+    marks: { line: string; start: number; sentence: number }[];
+  } | null;
 }
 
 export async function readNote(user: TestUser, id: string): Promise<NoteRow> {
