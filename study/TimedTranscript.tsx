@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -46,15 +46,18 @@ const Paragraph = memo(function Paragraph({
   return (
     <Text style={styles.text} onLayout={(e) => onLayout(index, e)}>
       {sentences.map((s, k) => (
-        <Text
-          key={first + k}
-          testID={`transcript-sentence-${first + k}`}
-          accessibilityState={{ selected: first + k === active }}
-          onPress={() => onTap(first + k)}
-          style={first + k === active ? { backgroundColor: highlight } : undefined}
-        >
-          {k ? ` ${s.text}` : s.text}
-        </Text>
+        <Fragment key={first + k}>
+          {k ? " " : null}
+          <Text
+            testID={`transcript-sentence-${first + k}`}
+            accessibilityState={{ selected: first + k === active }}
+            nativeID={first + k === active ? "transcript-playing" : undefined}
+            onPress={() => onTap(first + k)}
+            style={first + k === active ? { backgroundColor: highlight } : undefined}
+          >
+            {s.text}
+          </Text>
+        </Fragment>
       ))}
     </Text>
   );
