@@ -19,8 +19,8 @@ import { sentenceAt } from "./listenTimes";
 
 /** Sentences per paragraph, as processing writes the transcript. */
 const PER_PARAGRAPH = 6;
-/** Scrolls for this long after one of ours are ours; any other scroll is the student's. */
-const OWN_SCROLL_MS = 800;
+/** Longest an animated scroll of ours takes; scrolls on the way to its target are ours, any other the student's. */
+const OWN_SCROLL_MS = 1000;
 
 type ParagraphProps = {
   index: number;
@@ -87,7 +87,8 @@ export function TimedTranscript({ sentences }: { sentences: TimedSentence[] }) {
   }, []);
   const scroller = useRef<ScrollView>(null);
   const viewHeight = useRef(0);
-  const ownScrollUntil = useRef(0);
+  const scrollY = useRef(0);
+  const ownScroll = useRef<{ to: number; until: number } | null>(null);
   const [following, setFollowing] = useState(true);
 
   const scrollToSentence = (index: number) => {
@@ -97,7 +98,8 @@ export function TimedTranscript({ sentences }: { sentences: TimedSentence[] }) {
     // Roughly where the sentence sits in its paragraph, a third of the way down the view.
     const within = (index - paragraphs[p].first) / paragraphs[p].sentences.length;
     const y = Math.max(0, box.y + box.height * within - viewHeight.current / 3);
-    ownScrollUntil.current = Date.now() + OWN_SCROLL_MS;
+    if (Math.abs(y - scrollY.current) < 2) return;
+    ownScroll.current = { to: y, until: Date.now() + OWN_SCROLL_MS };
     scroller.current?.scrollTo({ y, animated: true });
   };
 
@@ -107,8 +109,18 @@ export function TimedTranscript({ sentences }: { sentences: TimedSentence[] }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active, following]);
 
-  const onScroll = (_: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (Date.now() > ownScrollUntil.current && started) setFollowing(false);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = e.nativeEvent.contentOffset.y;
+    const from = scrollY.current;
+    scrollY.current = y;
+    const own = ownScroll.current;
+    if (own && Date.now() < own.until) {
+      // Moving towards our target is our scroll; reaching it ends it. Away from it, the student took over.
+      if (Math.abs(y - own.to) < 2) ownScroll.current = null;
+      if (Math.abs(y - own.to) <= Math.abs(from - own.to)) return;
+    }
+    ownScroll.current = null;
+    if (started) setFollowing(false);
   };
   const tap = useMemo(
     () => (index: number) => {
