@@ -119,19 +119,19 @@ test.beforeAll(async () => {
     truth: sentences,
     size: fs.statSync(mp3).size,
   };
-  // A transcript longer than the screen: the lecture, then sentences timed past its end.
-  const more = Array.from({ length: 60 }, (_, i) => ({
-    text: `Extra sentence ${i + 1} about leaves and light.`,
-    start: 40 + 3 * i,
-    end: 42 + 3 * i,
+  // A transcript of many screens over the same recording: a short sentence every 0.44 s.
+  const more = Array.from({ length: 70 }, (_, i) => ({
+    text: `Sentence ${i + 1} is about leaves and light.`,
+    start: Math.round(i * 44) / 100,
+    end: Math.round(i * 44 + 40) / 100,
   }));
   longID = await seedNote({
     content_type: "audio",
     file_link: link,
     content_title: "Listen: a long transcript",
     markdown: MARKDOWN,
-    full_transcript: [...SAID, ...more.map((m) => m.text)].join(" "),
-    transcript_timings: { sentences: [...sentences, ...more], marks: [] },
+    full_transcript: more.map((m) => m.text).join(" "),
+    transcript_timings: { sentences: more, marks: [] },
   });
   hourID = await seedNote({
     content_type: "audio",
@@ -246,13 +246,19 @@ test("a recording plays under the tabs, the transcript follows it, a tap and a b
   await page.context().close();
 });
 
-test("scrolling away stops the transcript following; the button brings it back", async ({ browser }) => {
+test("the transcript keeps the sentence said in view until the student scrolls away; the button brings it back", async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
   const page = await notePage(browser, longID);
   await page.getByTestId("tab-Transcript").click();
   await page.getByTestId("transcript-sentence-2").click();
-  await expect.poll(() => highlighted(page)).toBe(2);
+  await expect.poll(() => highlighted(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(30);
+
+  await expect(page.locator("#transcript-playing")).toBeInViewport();
+  await expect(page.getByTestId("transcript-sentence-0")).not.toBeInViewport();
   await page.getByTestId("full-transcript").hover();
-  await page.mouse.wheel(0, 1500);
+  await page.mouse.wheel(0, -5000);
   await expect(page.getByTestId("transcript-follow")).toBeVisible();
   await expect(page.locator("#transcript-playing")).not.toBeInViewport();
   await page.getByTestId("transcript-follow").click();

@@ -44,22 +44,24 @@ const Paragraph = memo(function Paragraph({
   onLayout,
 }: ParagraphProps) {
   return (
-    <Text style={styles.text} onLayout={(e) => onLayout(index, e)}>
-      {sentences.map((s, k) => (
-        <Fragment key={first + k}>
-          {k ? " " : null}
-          <Text
-            testID={`transcript-sentence-${first + k}`}
-            accessibilityState={{ selected: first + k === active }}
-            nativeID={first + k === active ? "transcript-playing" : undefined}
-            onPress={() => onTap(first + k)}
-            style={first + k === active ? { backgroundColor: highlight } : undefined}
-          >
-            {s.text}
-          </Text>
-        </Fragment>
-      ))}
-    </Text>
+    <View onLayout={(e) => onLayout(index, e)}>
+      <Text style={styles.text}>
+        {sentences.map((s, k) => (
+          <Fragment key={first + k}>
+            {k ? " " : null}
+            <Text
+              testID={`transcript-sentence-${first + k}`}
+              accessibilityState={{ selected: first + k === active }}
+              nativeID={first + k === active ? "transcript-playing" : undefined}
+              onPress={() => onTap(first + k)}
+              style={first + k === active ? { backgroundColor: highlight } : undefined}
+            >
+              {s.text}
+            </Text>
+          </Fragment>
+        ))}
+      </Text>
+    </View>
   );
 });
 
@@ -97,7 +99,7 @@ export function TimedTranscript({ sentences }: { sentences: TimedSentence[] }) {
     if (!box) return;
     // Roughly where the sentence sits in its paragraph, a third of the way down the view.
     const within = (index - paragraphs[p].first) / paragraphs[p].sentences.length;
-    const y = Math.max(0, box.y + box.height * within - viewHeight.current / 3);
+    const y = Math.round(Math.max(0, box.y + box.height * within - viewHeight.current / 3));
     if (Math.abs(y - scrollY.current) < 2) return;
     ownScroll.current = { to: y, until: Date.now() + OWN_SCROLL_MS };
     scroller.current?.scrollTo({ y, animated: true });
@@ -114,11 +116,8 @@ export function TimedTranscript({ sentences }: { sentences: TimedSentence[] }) {
     const from = scrollY.current;
     scrollY.current = y;
     const own = ownScroll.current;
-    if (own && Date.now() < own.until) {
-      // Moving towards our target is our scroll; reaching it ends it. Away from it, the student took over.
-      if (Math.abs(y - own.to) < 2) ownScroll.current = null;
-      if (Math.abs(y - own.to) <= Math.abs(from - own.to)) return;
-    }
+    // Moving towards our target, or settling on it, is our scroll; away from it, the student took over.
+    if (own && Date.now() < own.until && Math.abs(y - own.to) <= Math.max(2, Math.abs(from - own.to))) return;
     ownScroll.current = null;
     if (started) setFollowing(false);
   };
