@@ -12,6 +12,8 @@ let server: http.Server;
 let base: string;
 let requests: { auth?: string; contentType?: string; body: string }[] = [];
 let reply: { status: number; body: string };
+/** Answers given before `reply`, one per request. */
+let first: { status: number; body: string }[] = [];
 let dir: string;
 
 beforeAll(async () => {
@@ -26,7 +28,8 @@ beforeAll(async () => {
           contentType: req.headers["content-type"],
           body: Buffer.concat(chunks).toString("latin1"),
         });
-        res.writeHead(reply.status, { "content-type": "application/json" }).end(reply.body);
+        const r = first.shift() ?? reply;
+        res.writeHead(r.status, { "content-type": "application/json" }).end(r.body);
       } else res.writeHead(404).end();
     });
   });
@@ -85,6 +88,19 @@ describe("transcription endpoint", () => {
     expect((await recogniser().transcribe(recording(), { workDir: dir })).timed).toBeNull();
     reply = { status: 200, body: JSON.stringify({ text: "Cells.", segments: [{ start: "0", text: "Cells." }] }) };
     expect((await recogniser().transcribe(recording(), { workDir: dir })).timed).toBeNull();
+  });
+
+  test("a model that refuses verbose_json is asked again for json, and its text kept without times", async () => {
+    first = [
+      { status: 400, body: JSON.stringify({ error: { message: "response_format 'verbose_json' is not compatible" } }) },
+    ];
+    reply = { status: 200, body: JSON.stringify({ text: "Cells divide." }) };
+    const t = await recogniser().transcribe(recording(), { workDir: dir });
+    expect(t).toEqual({ text: "Cells divide.", sentences: ["Cells divide."], timed: null });
+    expect(requests.map((r) => /name="response_format"\r\n\r\n(\w+)/.exec(r.body)?.[1])).toEqual([
+      "verbose_json",
+      "json",
+    ]);
   });
 
   test.each([

@@ -167,26 +167,33 @@ export function transcriptionEndpointRecogniser(o: TranscriptionEndpointOptions)
   return {
     name: "transcription endpoint",
     async transcribe(file, { signal, onProgress }) {
-      const form = new FormData();
-      form.append("model", o.model);
-      // verbose_json adds the segments with their times; the text is the same.
-      form.append("response_format", "verbose_json");
-      form.append("file", new Blob([await fs.promises.readFile(file)]), path.basename(file));
+      const bytes = await fs.promises.readFile(file);
       const timeout = AbortSignal.timeout(o.timeoutMs);
-      let res: Response;
-      try {
-        res = await fetch(`${o.baseUrl.replace(/\/+$/, "")}/audio/transcriptions`, {
-          method: "POST",
-          headers: o.apiKey ? { Authorization: `Bearer ${o.apiKey}` } : {},
-          body: form,
-          signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
-        });
-      } catch (e) {
-        if (signal?.aborted) throw new ProcessingAborted();
-        if (timeout.aborted) throw new ProcessingError("timeout", "transcription endpoint did not answer in time");
-        throw new ProcessingError("recogniser_failed", `transcription endpoint unreachable: ${(e as Error).message}`);
+      const post = async (format: string) => {
+        const form = new FormData();
+        form.append("model", o.model);
+        form.append("response_format", format);
+        form.append("file", new Blob([bytes]), path.basename(file));
+        try {
+          return await fetch(`${o.baseUrl.replace(/\/+$/, "")}/audio/transcriptions`, {
+            method: "POST",
+            headers: o.apiKey ? { Authorization: `Bearer ${o.apiKey}` } : {},
+            body: form,
+            signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+          });
+        } catch (e) {
+          if (signal?.aborted) throw new ProcessingAborted();
+          if (timeout.aborted) throw new ProcessingError("timeout", "transcription endpoint did not answer in time");
+          throw new ProcessingError("recogniser_failed", `transcription endpoint unreachable: ${(e as Error).message}`);
+        }
+      };
+      // verbose_json adds the segments with their times; models without it refuse the format, and get json.
+      let res = await post("verbose_json");
+      let body = await res.text();
+      if (res.status === 400 && /response_format|verbose_json/i.test(body)) {
+        res = await post("json");
+        body = await res.text();
       }
-      const body = await res.text();
       // 400 and 415 are the endpoint's word that the file is not audio it can read.
       if (res.status === 400 || res.status === 415)
         throw new ProcessingError("not_audio", `endpoint ${res.status}: ${body.slice(0, 300)}`);
