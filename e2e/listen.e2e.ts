@@ -57,7 +57,12 @@ const HOUR_MP3 = makeOnce(path.join(fixtures, "hour.mp3"), (into) =>
 );
 
 let session: Session;
-let lecture: { id: string; truth: { text: string; start: number; end: number }[]; size: number };
+let lecture: {
+  id: string;
+  truth: { text: string; start: number; end: number }[];
+  bytes: Buffer;
+  link: string;
+};
 let hourID: string;
 let longID: string;
 let oldAudioID: string;
@@ -117,7 +122,8 @@ test.beforeAll(async () => {
       transcript_timings: { sentences, marks: markNoteLines(MARKDOWN, sentences) },
     }),
     truth: sentences,
-    size: fs.statSync(mp3).size,
+    bytes: fs.readFileSync(mp3),
+    link,
   };
   // A transcript of many screens over the same recording: a short sentence every 0.44 s.
   const more = Array.from({ length: 70 }, (_, i) => ({
@@ -354,5 +360,31 @@ test("the player and the following transcript in both schemes", async ({ browser
     await expect(page.getByTestId("note-time").first()).toBeVisible();
     await page.screenshot({ path: `${shots}/listen-notes-${scheme}.png` });
     await page.context().close();
+  }
+});
+
+test("the recording's public and signed addresses answer byte ranges as the hosted service does", async () => {
+  const { bytes } = lecture;
+  const size = bytes.length;
+  const mid = Math.floor(size / 2);
+  const signed = await service.storage.from("audio").createSignedUrl(`${session.user.id}/listen-lecture.mp3`, 60);
+  expect(signed.error).toBeNull();
+  const cases: [string, number, string, Buffer | null][] = [
+    ["bytes=0-0", 206, `bytes 0-0/${size}`, bytes.subarray(0, 1)],
+    [`bytes=${mid}-${mid + 999}`, 206, `bytes ${mid}-${mid + 999}/${size}`, bytes.subarray(mid, mid + 1000)],
+    [`bytes=${size - 1}-${size - 1}`, 206, `bytes ${size - 1}-${size - 1}/${size}`, bytes.subarray(size - 1)],
+    [`bytes=${size - 10}-${size + 5000}`, 206, `bytes ${size - 10}-${size - 1}/${size}`, bytes.subarray(size - 10)],
+    [`bytes=${size}-`, 416, `bytes */${size}`, null],
+  ];
+  for (const url of [lecture.link, signed.data!.signedUrl]) {
+    for (const [range, status, contentRange, expected] of cases) {
+      const res = await fetch(url, { headers: { range } });
+      expect([range, res.status, res.headers.get("content-range")]).toEqual([range, status, contentRange]);
+      const body = Buffer.from(await res.arrayBuffer());
+      if (expected) {
+        expect(res.headers.get("content-length")).toBe(String(expected.length));
+        expect(body.equals(expected)).toBe(true);
+      }
+    }
   }
 });

@@ -1,5 +1,5 @@
-import { useAudioPlayer, useAudioPlayerStatus } from "expo-audio";
-import { useMemo } from "react";
+import { setAudioModeAsync, useAudioPlayer, useAudioPlayerStatus } from "expo-audio";
+import { useEffect, useMemo } from "react";
 import type { AudioPlayerPlatform, RecordingPlayback } from "./audioPlayerTypes";
 
 export type { RecordingPlayback } from "./audioPlayerTypes";
@@ -9,6 +9,11 @@ const audioPlayer = {
     // Streams: the native players read the address in ranges; nothing is downloaded first.
     const player = useAudioPlayer(uri ? { uri } : null, { updateInterval: 100 });
     const status = useAudioPlayerStatus(player);
+    useEffect(() => {
+      // The recording screen leaves the session set for recording (sound from the earpiece on iOS);
+      // a lecture plays from the speaker, with the silent switch on too.
+      if (uri) setAudioModeAsync({ allowsRecording: false, playsInSilentMode: true }).catch(() => {});
+    }, [uri]);
     const controls = useMemo(
       () => ({
         play: () => player.play(),
