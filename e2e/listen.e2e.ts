@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -98,7 +99,16 @@ async function seedNote(fields: Record<string, unknown>): Promise<string> {
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  session = await signIn(process.env.E2E_DEMO_EMAIL!, process.env.E2E_DEMO_PASSWORD!);
+  // A student of its own, so these notes show in no other suite's lists.
+  const email = `listen-${crypto.randomBytes(5).toString("hex")}@quorvel.test`;
+  const password = crypto.randomBytes(12).toString("base64url");
+  const created = await service.auth.admin.createUser({ email, password, email_confirm: true });
+  if (created.error) throw created.error;
+  const student = await service
+    .from("student")
+    .insert({ student_id: created.data.user.id, email, user_type: "COLLEGE", has_accessed_mobile: true });
+  if (student.error) throw student.error;
+  session = await signIn(email, password);
   const spoken = await timedLecture(
     SAID.map((text) => ({ text, pauseBefore: 1 })),
     fixtures,
