@@ -393,3 +393,70 @@ describe("the note of the address", () => {
     expect(screen.getByTestId("note-title")).toHaveTextContent("Markets");
   });
 });
+
+describe("a recording's player", () => {
+  const audio = jest.requireMock("expo-audio");
+  const timings = {
+    sentences: [
+      { text: "Today we talk about markets.", start: 1.5, end: 3 },
+      { text: "Supply meets demand.", start: 754, end: 757 },
+    ],
+    marks: [{ line: "- Supply meets demand", start: 754, sentence: 1 }],
+  };
+  const recordingNote = note({
+    content_type: "audio",
+    file_link: "http://127.0.0.1:54321/storage/v1/object/public/audio/s/lecture.m4a",
+    markdown: "# Markets\n\n- Supply meets demand",
+    full_transcript: "Today we talk about markets. Supply meets demand.",
+    transcript_timings: timings,
+  } as Partial<ContentRecord>);
+  let player: { play: jest.Mock; pause: jest.Mock; seekTo: jest.Mock; setPlaybackRate: jest.Mock };
+
+  beforeEach(() => {
+    player = {
+      play: jest.fn(),
+      pause: jest.fn(),
+      seekTo: jest.fn(() => Promise.resolve()),
+      setPlaybackRate: jest.fn(),
+    };
+    audio.useAudioPlayer.mockReturnValue(player);
+    audio.useAudioPlayerStatus.mockReturnValue({
+      isLoaded: true,
+      playing: false,
+      currentTime: 0,
+      duration: 3600,
+      playbackRate: 1,
+    });
+  });
+
+  test("streams the note's recording and plays, skips and changes speed from the bar", async () => {
+    openPage([recordingNote]);
+    await flush();
+    expect(audio.useAudioPlayer).toHaveBeenCalledWith({ uri: recordingNote.file_link }, { updateInterval: 100 });
+    expect(screen.getByTestId("listen-clock")).toHaveTextContent("0:00 / 1:00:00");
+    fireEvent.press(screen.getByTestId("listen-play"));
+    expect(player.play).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId("listen-forward"));
+    expect(player.seekTo).toHaveBeenLastCalledWith(15);
+    fireEvent.press(screen.getByTestId("listen-speed"));
+    expect(player.setPlaybackRate).toHaveBeenLastCalledWith(1.25);
+  });
+
+  test("a key term's time and a transcript sentence play from their sentence", async () => {
+    openPage([recordingNote]);
+    await flush();
+    fireEvent.press(screen.getByText(" 12:34"));
+    expect(player.seekTo).toHaveBeenLastCalledWith(754);
+    expect(player.play).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId("tab-Transcript"));
+    fireEvent.press(screen.getByTestId("transcript-sentence-0"));
+    expect(player.seekTo).toHaveBeenLastCalledWith(1.5);
+  });
+
+  test("a PDF note has no player and plays nothing", async () => {
+    openPage([note()]);
+    await flush();
+    expect(screen.queryByTestId("listen-bar")).toBeNull();
+    expect(audio.useAudioPlayer).toHaveBeenLastCalledWith(null, { updateInterval: 100 });
+  });
+});

@@ -19,6 +19,8 @@ import { ActionBar, type NoteTab } from "./ActionBar";
 import { ChatPage } from "./ChatPage";
 import { FlashcardsPage } from "./FlashcardsPage";
 import { FullTranscript } from "./FullTranscript";
+import { ListenBar } from "./ListenBar";
+import { ListenProvider } from "./ListenContext";
 import { NoteHeader } from "./NoteHeader";
 import { NotesView } from "./NotesView";
 import { QuizPage } from "./QuizPage";
@@ -271,7 +273,10 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
       <View style={{ height: insets.top }} />
       <NoteHeader note={currentNote} />
       <ActionBar selected={selectedTab} onPress={pressTab} />
-      <View style={styles.content}>{ConditionalRenderContent()}</View>
+      <ListenProvider note={currentNote}>
+        <ListenBar />
+        <View style={styles.content}>{ConditionalRenderContent()}</View>
+      </ListenProvider>
     </UnsafeContainer>
   );
 }

@@ -1,6 +1,9 @@
 import { useEffect, useMemo, useState } from "react";
 import { StyleSheet, useColorScheme, View } from "react-native";
+import { useListenControls } from "./ListenContext";
+import { linkNoteTimes } from "./listenTimes";
 import { MarkdownView } from "./MarkdownView";
+import { TimeLinkRenderer } from "./NoteTimeLink";
 import { buildFlatListProps, notePageHelper } from "./notePageHelper";
 
 /** Lines enough to fill the first screen of any phone. */
@@ -48,9 +51,14 @@ export function NotesView({ markdown }: Props) {
     };
   }, [shown]);
 
+  // A recording's bullets and key terms end in the time they were said.
+  const marks = useListenControls().timings?.marks;
+  const value = useMemo(() => (marks?.length ? linkNoteTimes(shown.value, marks) : shown.value), [marks, shown.value]);
+  const renderer = useMemo(() => (marks?.length ? new TimeLinkRenderer() : undefined), [marks]);
+
   return (
     <View style={fill.view} testID="notes-view">
-      <MarkdownView value={shown.value} styles={styles} flatListProps={flatListProps} />
+      <MarkdownView value={value} styles={styles} flatListProps={flatListProps} renderer={renderer} />
     </View>
   );
 }

@@ -2,9 +2,11 @@ import fs from "node:fs";
 import path from "node:path";
 import { SUBJECT_KEYS, type LanguageEngine, type SubjectKey } from "../engine/types";
 import { ProcessingAborted, ProcessingError, studentMessage } from "./errors";
+import { transcriptTimings } from "./noteTimes";
 import { extractPdfText } from "./pdfText";
 import type { Recogniser } from "./recogniser";
 import { scratchPrefix } from "./scratch";
+import type { TimedSentence } from "./sentences";
 import { parseSourceLink, type NoteSourceLink } from "./source";
 import { judgeTranscript, unclearRecordingNote } from "./transcriptQuality";
 import type { Slots } from "./tools";
@@ -173,6 +175,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
     let t = performance.now();
     const link = parseSourceLink(row.file_link, d.ctx.sources.storageBase());
     let text: string;
+    let timed: TimedSentence[] | null = null;
     let kind: "audio" | "video" | "pdf";
     if (link.kind === "youtube") {
       kind = "video";
@@ -211,6 +214,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
           onProgress: (f) => progress.report(spread(f), "recognising"),
         });
         text = paragraphs(r.sentences);
+        timed = r.timed;
       }
     }
     timings.extractMs = performance.now() - t;
@@ -220,12 +224,14 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
     const unclear = kind === "audio" && !judgeTranscript(text).clear;
     const note = unclear ? unclearRecordingNote() : await d.engine.writeNote({ text, kind });
     await progress.step(85, "written");
+    const times = transcriptTimings(note.markdown, timed);
+    const timesJson = times ? JSON.stringify(times) : null;
     const r = await d.ctx.db.query(
       `update public.content set content_title = $3, class_subject = $4, markdown = $5, full_transcript = $6,
-         percent_completed = 100, content_status = 'COMPLETE', error_message = null,
+         transcript_timings = $7::jsonb, percent_completed = 100, content_status = 'COMPLETE', error_message = null,
          processing_status = processing_status || ${entry("complete", "$2::text")}
        where content_id = $1 and ${MINE}`,
-      [contentId, d.workerId, note.title, subjectOf(note.subject), note.markdown, text]
+      [contentId, d.workerId, note.title, subjectOf(note.subject), note.markdown, text, timesJson]
     );
     timings.writeMs = performance.now() - t;
     if (r.affectedRows === 0) throw new ClaimLost("claim lost before the final write");

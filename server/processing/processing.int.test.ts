@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import fs from "node:fs";
 import { startTestStack, type TestStack } from "../testing/stack";
-import { createTestUser, type TestUser } from "../testing/users";
+import { anonClient, createTestUser, type TestUser } from "../testing/users";
 import { SUBJECT_KEYS } from "../engine/types";
 import { publicObjectUrl } from "../storage/objects";
 import {
@@ -149,6 +149,7 @@ describe("sources become notes", () => {
     expect(note.error_message).toBeNull();
     expect(note.full_transcript).toContain("The green pigment chlorophyll absorbs red and blue light");
     expect(note.full_transcript).toContain("rubisco");
+    expect(note.transcript_timings).toBeNull();
     for (const term of ["photosynthesis", "chlorophyll", "chloroplast"])
       expect(note.markdown!.toLowerCase()).toContain(term);
     expect(note.content_title).toBeTruthy();
@@ -167,8 +168,25 @@ describe("sources become notes", () => {
     // Sentences are built from the recogniser's bare lower-case words.
     expect(note.full_transcript).toMatch(/^[A-Z][^]*\.$/);
     expect(note.markdown).toBeTruthy();
+    // The transcript is its timed sentences, in order; the notes' matched lines carry their sentence's start.
+    const timings = note.transcript_timings!;
+    expect(timings.sentences.map((s) => s.text).join(" ")).toBe(note.full_transcript!.replace(/\s+/g, " "));
+    const starts = timings.sentences.map((s) => s.start);
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    expect(timings.sentences.at(-1)!.end).toBeLessThan(30);
+    expect(timings.marks.length).toBeGreaterThan(0);
+    for (const m of timings.marks) {
+      expect(note.markdown!.split("\n")).toContain(m.line);
+      expect(m.start).toBe(timings.sentences[m.sentence].start);
+    }
     expectStepsThenWholeNote(await versions(id));
     await expectFeedToRiseThenFinish(feed, id, 2);
+    // Unshared, nobody else reads the times; shared, anyone who may read the note does.
+    const anon = anonClient(stack);
+    expect((await anon.from("content").select("transcript_timings").eq("content_id", id)).data).toEqual([]);
+    await alice.client.from("content").update({ is_public: true }).eq("content_id", id);
+    const shared = await anon.from("content").select("transcript_timings").eq("content_id", id).single();
+    expect(shared.data).toEqual({ transcript_timings: timings });
   }, 180_000);
 
   test("a PDF of scanned pages is read by OCR", async () => {

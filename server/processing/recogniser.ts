@@ -3,12 +3,21 @@ import os from "node:os";
 import path from "node:path";
 import type { StackConfig } from "../config";
 import { ProcessingAborted, ProcessingError } from "./errors";
-import { buildSentences, joinPieces, parseTimedOutput, splitPunctuated } from "./sentences";
+import {
+  buildTimedSentences,
+  joinPieces,
+  parseTimedOutput,
+  splitPunctuated,
+  timeSegments,
+  type TimedSentence,
+} from "./sentences";
 import { hasTools, runTool, Slots, ToolFailed } from "./tools";
 
 export interface Transcript {
   text: string;
   sentences: string[];
+  /** The same sentences with their seconds in the recording; null when the recogniser gave no times. */
+  timed: TimedSentence[] | null;
 }
 
 export interface TranscribeOptions {
@@ -39,9 +48,9 @@ const WAV_HEADER = 44;
 const BYTES_PER_SECOND = 16000 * 2;
 const OVERLAP_SECONDS = 2;
 
-function transcript(sentences: string[]): Transcript {
+function transcript(sentences: string[], timed: TimedSentence[] | null = null): Transcript {
   if (!sentences.length) throw new ProcessingError("no_speech");
-  return { text: sentences.join(" "), sentences };
+  return { text: sentences.join(" "), sentences, timed };
 }
 
 /**
@@ -137,7 +146,11 @@ export function pocketsphinxRecogniser(o: PocketsphinxOptions): Recogniser {
           })
         )
       );
-      return transcript(buildSentences(joinPieces(results)));
+      const timed = buildTimedSentences(joinPieces(results));
+      return transcript(
+        timed.map((x) => x.text),
+        timed
+      );
     },
   };
 }
@@ -154,40 +167,65 @@ export function transcriptionEndpointRecogniser(o: TranscriptionEndpointOptions)
   return {
     name: "transcription endpoint",
     async transcribe(file, { signal, onProgress }) {
-      const form = new FormData();
-      form.append("model", o.model);
-      form.append("response_format", "json");
-      form.append("file", new Blob([await fs.promises.readFile(file)]), path.basename(file));
+      const bytes = await fs.promises.readFile(file);
       const timeout = AbortSignal.timeout(o.timeoutMs);
-      let res: Response;
-      try {
-        res = await fetch(`${o.baseUrl.replace(/\/+$/, "")}/audio/transcriptions`, {
-          method: "POST",
-          headers: o.apiKey ? { Authorization: `Bearer ${o.apiKey}` } : {},
-          body: form,
-          signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
-        });
-      } catch (e) {
-        if (signal?.aborted) throw new ProcessingAborted();
-        if (timeout.aborted) throw new ProcessingError("timeout", "transcription endpoint did not answer in time");
-        throw new ProcessingError("recogniser_failed", `transcription endpoint unreachable: ${(e as Error).message}`);
+      const post = async (format: string) => {
+        const form = new FormData();
+        form.append("model", o.model);
+        form.append("response_format", format);
+        form.append("file", new Blob([bytes]), path.basename(file));
+        try {
+          return await fetch(`${o.baseUrl.replace(/\/+$/, "")}/audio/transcriptions`, {
+            method: "POST",
+            headers: o.apiKey ? { Authorization: `Bearer ${o.apiKey}` } : {},
+            body: form,
+            signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+          });
+        } catch (e) {
+          if (signal?.aborted) throw new ProcessingAborted();
+          if (timeout.aborted) throw new ProcessingError("timeout", "transcription endpoint did not answer in time");
+          throw new ProcessingError("recogniser_failed", `transcription endpoint unreachable: ${(e as Error).message}`);
+        }
+      };
+      // verbose_json adds the segments with their times; models without it refuse the format, and get json.
+      let res = await post("verbose_json");
+      let body = await res.text();
+      if (res.status === 400 && /response_format|verbose_json/i.test(body)) {
+        res = await post("json");
+        body = await res.text();
       }
-      const body = await res.text();
       // 400 and 415 are the endpoint's word that the file is not audio it can read.
       if (res.status === 400 || res.status === 415)
         throw new ProcessingError("not_audio", `endpoint ${res.status}: ${body.slice(0, 300)}`);
       if (!res.ok) throw new ProcessingError("recogniser_failed", `endpoint ${res.status}: ${body.slice(0, 300)}`);
-      let text: unknown;
+      let answer: { text?: unknown; segments?: unknown } = {};
       try {
-        text = (JSON.parse(body) as { text?: unknown }).text;
+        answer = JSON.parse(body) as typeof answer;
       } catch {
-        text = undefined;
+        answer = {};
       }
+      const text = answer?.text;
       if (typeof text !== "string") throw new ProcessingError("recogniser_failed", "endpoint answer has no text");
       onProgress?.(1);
-      return transcript(splitPunctuated(text));
+      const sentences = splitPunctuated(text);
+      const timed = segmentTimes(answer.segments);
+      // Times are kept only when the segments say the same sentences as the text.
+      const same = timed && timed.length === sentences.length && timed.every((t, i) => t.text === sentences[i]);
+      return transcript(sentences, same ? timed : null);
     },
   };
+}
+
+function segmentTimes(segments: unknown): TimedSentence[] | null {
+  if (!Array.isArray(segments) || !segments.length) return null;
+  const ok = segments.every(
+    (x: unknown) =>
+      !!x &&
+      typeof (x as { start?: unknown }).start === "number" &&
+      typeof (x as { end?: unknown }).end === "number" &&
+      typeof (x as { text?: unknown }).text === "string"
+  );
+  return ok ? timeSegments(segments as { start: number; end: number; text: string }[]) : null;
 }
 
 /**

@@ -1,4 +1,12 @@
-import { buildSentences, joinPieces, normaliseTranscript, parseTimedOutput, splitPunctuated } from "./sentences";
+import {
+  buildSentences,
+  buildTimedSentences,
+  joinPieces,
+  normaliseTranscript,
+  parseTimedOutput,
+  splitPunctuated,
+  timeSegments,
+} from "./sentences";
 
 // As pocketsphinx_continuous -time yes prints it: the hypothesis line, then one line per segment.
 const OUTPUT = `photosynthesis to cite entered into a chemical energy chlorophyll absorbs i did
@@ -99,5 +107,53 @@ describe("overlapping pieces", () => {
       [w("then", 3), w("grow", 3.5)],
     ];
     expect(joinPieces([{ offset: 0, from: -Infinity, to: Infinity, utterances: u }])).toEqual(u);
+  });
+});
+
+describe("sentence times", () => {
+  test("each sentence runs from its first word's start to its last word's end", () => {
+    expect(buildTimedSentences(parseTimedOutput(OUTPUT))).toEqual([
+      { text: "Photosynthesis to cite chemical energy.", start: 0.04, end: 3.04 },
+      { text: "Chlorophyll I did.", start: 3.61, end: 4.6 },
+      { text: "The second.", start: 11.04, end: 11.6 },
+    ]);
+  });
+
+  test("words of overlapping pieces keep their place on the recording's time line", () => {
+    const w = (word: string, start: number) => ({ word, start, end: start + 0.3 });
+    // Piece two starts 2 s before its stretch (from 10 s): its own clock reads 2 s at 10 s. Each piece
+    // hears the words around the boundary; piece one half-hears the last one as "ten".
+    const joined = joinPieces([
+      {
+        offset: 0,
+        from: -Infinity,
+        to: 10,
+        utterances: [[w("cells", 9), w("divide", 9.35), w("fast", 9.8), w("ten", 10.15)]],
+      },
+      {
+        offset: 8,
+        from: 10,
+        to: Infinity,
+        utterances: [[w("divide", 1.35), w("fast", 1.8), w("then", 2.15)], [w("grow", 5)]],
+      },
+    ]);
+    expect(buildTimedSentences(joined)).toEqual([
+      { text: "Cells divide fast then.", start: 9, end: 10.45 },
+      { text: "Grow.", start: 13, end: 13.3 },
+    ]);
+  });
+
+  test("a segment of several sentences shares its time by their length; one split over two is joined", () => {
+    expect(
+      timeSegments([
+        { start: 10, end: 16, text: " Cells divide. Then they grow bigger." },
+        { start: 17, end: 18, text: " And" },
+        { start: 18, end: 19, text: " split." },
+      ])
+    ).toEqual([
+      { text: "Cells divide.", start: 10, end: 12.23 },
+      { text: "Then they grow bigger.", start: 12.23, end: 16 },
+      { text: "And split.", start: 17, end: 19 },
+    ]);
   });
 });

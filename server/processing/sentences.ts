@@ -236,25 +236,71 @@ export function joinPieces(
   return out;
 }
 
+/** A transcript sentence with the seconds of the recording where it is said. */
+export interface TimedSentence {
+  text: string;
+  start: number;
+  end: number;
+}
+
+const seconds = (x: number) => Math.round(x * 100) / 100;
+
+function timedSentence(words: TimedWord[]): TimedSentence {
+  return { text: writeSentence(words), start: seconds(words[0].start), end: seconds(words[words.length - 1].end) };
+}
+
 /**
  * Sentences from the recogniser's lower-case, unpunctuated words: a new sentence at the end of
- * each utterance and at every pause of at least PAUSE_SECONDS, long runs broken at their longest pause.
+ * each utterance and at every pause of at least PAUSE_SECONDS, long runs broken at their longest
+ * pause. Each keeps the time of its first word's start and its last word's end.
  */
-export function buildSentences(utterances: TimedWord[][]): string[] {
-  const out: string[] = [];
+export function buildTimedSentences(utterances: TimedWord[][]): TimedSentence[] {
+  const out: TimedSentence[] = [];
   for (const words of utterances) {
     let run: TimedWord[] = [];
     for (const w of words) {
       const prev = run[run.length - 1];
       if (prev && w.start - prev.end >= PAUSE_SECONDS) {
-        out.push(...splitLong(run).map(writeSentence));
+        out.push(...splitLong(run).map(timedSentence));
         run = [];
       }
       run.push(w);
     }
-    if (run.length) out.push(...splitLong(run).map(writeSentence));
+    if (run.length) out.push(...splitLong(run).map(timedSentence));
   }
   return out;
+}
+
+export function buildSentences(utterances: TimedWord[][]): string[] {
+  return buildTimedSentences(utterances).map((s) => s.text);
+}
+
+/**
+ * Sentence times from a transcription endpoint's segments: a segment holding several sentences
+ * shares its time between them by their length in characters.
+ */
+export function timeSegments(segments: { start: number; end: number; text: string }[]): TimedSentence[] {
+  const out: TimedSentence[] = [];
+  for (const seg of segments) {
+    const parts = splitPunctuated(seg.text);
+    const total = parts.reduce((n, p) => n + p.length, 0);
+    let at = seg.start;
+    for (const text of parts) {
+      const len = total ? ((seg.end - seg.start) * text.length) / total : 0;
+      out.push({ text, start: seconds(at), end: seconds(at + len) });
+      at += len;
+    }
+  }
+  // A sentence the endpoint split over two segments is one sentence, with the first one's start.
+  const merged: TimedSentence[] = [];
+  for (const s of out) {
+    const last = merged[merged.length - 1];
+    if (last && !/[.!?]["')\]]*$/.test(last.text)) {
+      last.text = `${last.text} ${s.text}`;
+      last.end = s.end;
+    } else merged.push({ ...s });
+  }
+  return merged;
 }
 
 /** Sentences of an already punctuated transcript, as a transcription endpoint returns it. */

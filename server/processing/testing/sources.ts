@@ -203,6 +203,10 @@ export interface NoteRow {
   full_transcript: string | null;
   error_message: string | null;
   processing_status: { stage: string; worker: string | null; percent?: number; code?: string }[];
+  transcript_timings: {
+    sentences: { text: string; start: number; end: number }[];
+    marks: { line: string; start: number; sentence: number }[];
+  } | null;
 }
 
 export async function readNote(user: TestUser, id: string): Promise<NoteRow> {
@@ -239,4 +243,55 @@ export function wordRecall(spoken: string, heard: string): number {
   let hit = 0;
   for (const w of want) if (got.has(w)) hit++;
   return hit / want.size;
+}
+
+/**
+ * A lecture whose sentence times are known: each sentence synthesised apart by espeak-ng and laid
+ * on one time line after its pause of silence, written as one WAV. The truth is where each
+ * sentence's sound first and last rises above the noise floor, not where its file was placed.
+ */
+export async function timedLecture(
+  parts: { text: string; pauseBefore: number }[],
+  dir: string,
+  name = "lecture"
+): Promise<{ file: string; truth: { text: string; start: number; end: number }[]; seconds: number }> {
+  let rate = 22050;
+  const pcm: Buffer[] = [];
+  const truth: { text: string; start: number; end: number }[] = [];
+  let samples = 0;
+  for (const [i, p] of parts.entries()) {
+    const wav = path.join(dir, `${name}-${i}.wav`);
+    await run("espeak-ng", ["-v", "en-us+klatt", "-s", "150", "-w", wav, p.text]);
+    const bytes = fs.readFileSync(wav);
+    fs.rmSync(wav);
+    rate = bytes.readUInt32LE(24);
+    const data = bytes.subarray(bytes.indexOf("data", 12) + 8);
+    const n = Math.floor(data.length / 2);
+    const loud = (k: number) => Math.abs(data.readInt16LE(k * 2)) > 500;
+    let first = 0;
+    while (first < n && !loud(first)) first++;
+    let last = n - 1;
+    while (last > first && !loud(last)) last--;
+    const gap = Math.round(p.pauseBefore * rate);
+    pcm.push(Buffer.alloc(gap * 2), data.subarray(0, n * 2));
+    truth.push({ text: p.text, start: (samples + gap + first) / rate, end: (samples + gap + last) / rate });
+    samples += gap + n;
+  }
+  const body = Buffer.concat(pcm);
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0);
+  header.writeUInt32LE(36 + body.length, 4);
+  header.write("WAVEfmt ", 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36);
+  header.writeUInt32LE(body.length, 40);
+  const file = path.join(dir, `${name}.wav`);
+  fs.writeFileSync(file, Buffer.concat([header, body]));
+  return { file, truth, seconds: samples / rate };
 }
