@@ -1,0 +1,277 @@
+/**
+ * Spaced-repetition state of the student's flashcards: the review queue, and the ratings.
+ *
+ * A rating is first kept in the fast store, then sent; the store keeps it until the backend has
+ * it, so a rating made offline is sent, in order, once the backend answers again. Each rating
+ * carries an id made on the device, and the backend stores an id once, so a resend is harmless.
+ */
+import { PENDING_REVIEWS_KEY } from "../shell/constants";
+import { storage } from "../shell/storage";
+import { supabase } from "./supabase";
+
+/** 0 new, 1 learning, 2 review, 3 relearning. */
+export type CardStateValue = 0 | 1 | 2 | 3;
+/** 1 again, 2 hard, 3 good, 4 easy. */
+export type RatingValue = 1 | 2 | 3 | 4;
+
+/** The scheduler's state of one card for one student (`card_reviews`), times as ISO texts. */
+export type CardSchedule = {
+  due: string;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: CardStateValue;
+  last_review: string;
+};
+
+/** One rating (`card_review_log`): what was pressed, when, and the card's state after it. */
+export type CardRating = Omit<CardSchedule, "last_review"> & {
+  review_id: string;
+  flashcard_id: number | string;
+  rating: RatingValue;
+  reviewed_at: string;
+  previous_state: CardStateValue;
+};
+
+/** A card of the review queue: its note's title, both faces, and its state (null while never rated). */
+export type ReviewCard = {
+  flashcard_id: number | string;
+  content_id: string;
+  folder_id: string | null;
+  content_title: string | null;
+  front: string;
+  back: string;
+  schedule: CardSchedule | null;
+};
+
+export type ReviewQueue = {
+  /** Cards due now, oldest due first. */
+  due: ReviewCard[];
+  /** Never-rated cards, as many as today's allowance leaves. */
+  fresh: ReviewCard[];
+  /** When the next card not yet due comes due; null when none is scheduled. */
+  nextDue: string | null;
+};
+
+export class ReviewQueueError extends Error {
+  constructor(message: string) {
+    super("Could not load the review: " + message);
+    this.name = "ReviewQueueError";
+  }
+}
+
+const SCHEDULE_COLUMNS =
+  "due,stability,difficulty,elapsed_days,scheduled_days,learning_steps,reps,lapses,state,last_review" as const;
+const CARD_COLUMNS = "flashcard_id,content_id,folder_id,content_title,front,back";
+/** More due cards than anyone reviews at one sitting; the rest come next time. */
+const DUE_LIMIT = 500;
+
+type QueueOptions = {
+  /** Only this folder's notes; all notes when absent. */
+  folderID?: string | null;
+  now: Date;
+  /** Start of the student's day: new cards first rated since then count against the allowance. */
+  dayStart: Date;
+  newCardsPerDay: number;
+};
+
+type ScheduledRow = Omit<ReviewCard, "schedule"> & CardSchedule;
+
+function scheduleOf(row: CardSchedule): CardSchedule {
+  return {
+    due: row.due,
+    stability: row.stability,
+    difficulty: row.difficulty,
+    elapsed_days: row.elapsed_days,
+    scheduled_days: row.scheduled_days,
+    learning_steps: row.learning_steps,
+    reps: row.reps,
+    lapses: row.lapses,
+    state: row.state,
+    last_review: row.last_review,
+  };
+}
+
+export function scheduleAfter(rating: CardRating): CardSchedule {
+  return scheduleOf({ ...rating, last_review: rating.reviewed_at });
+}
+
+const sameCard = (a: number | string, b: number | string) => String(a) === String(b);
+
+/**
+ * The queue of a review: due cards first, then new ones up to today's allowance. Ratings still
+ * waiting in the fast store count as if the backend had them.
+ */
+export async function getReviewQueue({ folderID, now, dayStart, newCardsPerDay }: QueueOptions): Promise<ReviewQueue> {
+  const inFolder = <Q extends { eq(column: string, value: string): Q }>(query: Q): Q =>
+    folderID ? query.eq("folder_id", folderID) : query;
+  const nowText = now.toISOString();
+  const pending = latestPendingByCard();
+  const pendingNew = [...pending.values()].filter((r) => r.previous_state === 0 && r.reviewed_at >= dayStart.toISOString());
+
+  const [dueRead, nextRead, introducedRead] = await Promise.all([
+    inFolder(supabase.from("review_cards").select(`${CARD_COLUMNS},${SCHEDULE_COLUMNS}`))
+      .lte("due", nowText)
+      .order("due", { ascending: true })
+      .limit(DUE_LIMIT),
+    inFolder(supabase.from("review_cards").select(`flashcard_id,due`))
+      .gt("due", nowText)
+      .order("due", { ascending: true })
+      .limit(1 + pending.size),
+    supabase
+      .from("card_review_log")
+      .select("flashcard_id")
+      .eq("previous_state", 0)
+      .gte("reviewed_at", dayStart.toISOString()),
+  ]);
+  const failed = dueRead.error ?? nextRead.error ?? introducedRead.error;
+  if (failed) throw new ReviewQueueError(failed.message);
+
+  const introduced = new Set((introducedRead.data ?? []).map((r) => String(r.flashcard_id)));
+  for (const r of pendingNew) introduced.add(String(r.flashcard_id));
+  const allowance = Math.max(0, newCardsPerDay - introduced.size);
+
+  const freshRead = await inFolder(supabase.from("new_cards").select(CARD_COLUMNS))
+    .order("note_created_at", { ascending: true })
+    .order("flashcard_id", { ascending: true })
+    .limit(allowance + pending.size);
+  if (freshRead.error) throw new ReviewQueueError(freshRead.error.message);
+
+  const withPending = (card: ReviewCard): ReviewCard => {
+    const rating = pending.get(String(card.flashcard_id));
+    return rating ? { ...card, schedule: scheduleAfter(rating) } : card;
+  };
+  const dueRows = (dueRead.data ?? []) as ScheduledRow[];
+  const scheduled = dueRows.map((row): ReviewCard => withPending({ ...cardOf(row), schedule: scheduleOf(row) }));
+  const due = scheduled.filter((card) => card.schedule && card.schedule.due <= nowText);
+  const freshRows = ((freshRead.data ?? []) as Omit<ReviewCard, "schedule">[]).map((row) =>
+    withPending({ ...cardOf(row), schedule: null })
+  );
+  // A new card rated offline is scheduled already: due now, or later.
+  due.push(...freshRows.filter((card) => card.schedule && card.schedule.due <= nowText));
+  due.sort((a, b) => (a.schedule!.due < b.schedule!.due ? -1 : a.schedule!.due > b.schedule!.due ? 1 : 0));
+  const fresh = freshRows.filter((card) => !card.schedule).slice(0, allowance);
+
+  const later = [
+    ...((nextRead.data ?? []) as { flashcard_id: number | string; due: string }[]).map(
+      (row) => pending.get(String(row.flashcard_id))?.due ?? row.due
+    ),
+    ...[...scheduled, ...freshRows].map((card) => card.schedule?.due).filter((d): d is string => Boolean(d)),
+  ].filter((d) => d > nowText);
+  const nextDue = later.length ? later.reduce((a, b) => (a < b ? a : b)) : null;
+  return { due, fresh, nextDue };
+}
+
+function cardOf(row: Omit<ReviewCard, "schedule">): Omit<ReviewCard, "schedule"> {
+  return {
+    flashcard_id: row.flashcard_id,
+    content_id: row.content_id,
+    folder_id: row.folder_id,
+    content_title: row.content_title,
+    front: row.front,
+    back: row.back,
+  };
+}
+
+/** The student's state of these cards (the Flashcards tab), with waiting ratings applied; absent = new. */
+export async function getCardSchedules(flashcardIDs: (number | string)[]): Promise<Map<string, CardSchedule>> {
+  const schedules = new Map<string, CardSchedule>();
+  if (flashcardIDs.length > 0) {
+    const { data, error } = await supabase
+      .from("card_reviews")
+      .select(`flashcard_id,${SCHEDULE_COLUMNS}`)
+      .in("flashcard_id", flashcardIDs.map(String));
+    if (error) throw new ReviewQueueError(error.message);
+    for (const row of (data ?? []) as (CardSchedule & { flashcard_id: number | string })[]) {
+      schedules.set(String(row.flashcard_id), scheduleOf(row));
+    }
+  }
+  for (const [id, rating] of latestPendingByCard()) {
+    if (flashcardIDs.some((card) => sameCard(card, id))) schedules.set(id, scheduleAfter(rating));
+  }
+  return schedules;
+}
+
+/** The ratings kept in the fast store, oldest first. */
+export function pendingRatings(): CardRating[] {
+  const text = storage.getString(PENDING_REVIEWS_KEY);
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? (list as CardRating[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function latestPendingByCard(): Map<string, CardRating> {
+  const latest = new Map<string, CardRating>();
+  for (const rating of pendingRatings()) {
+    const known = latest.get(String(rating.flashcard_id));
+    if (!known || known.reviewed_at <= rating.reviewed_at) latest.set(String(rating.flashcard_id), rating);
+  }
+  return latest;
+}
+
+function writePending(list: CardRating[]): void {
+  if (list.length) storage.set(PENDING_REVIEWS_KEY, JSON.stringify(list));
+  else storage.remove(PENDING_REVIEWS_KEY);
+}
+
+/** Keeps the rating (it survives a restart), then tries to send every waiting rating. */
+export function recordRating(rating: CardRating): Promise<SendResult> {
+  writePending([...pendingRatings(), rating]);
+  return sendPendingRatings();
+}
+
+export type SendResult = { sent: number; waiting: number };
+
+let sending: Promise<SendResult> | null = null;
+let again = false;
+
+/**
+ * Sends the waiting ratings one at a time, oldest first, and stops at the first that cannot
+ * reach the backend; it stays first for the next try. One send runs at a time: a call during a
+ * send is answered by a further pass once that one ends.
+ */
+export function sendPendingRatings(): Promise<SendResult> {
+  if (sending) {
+    again = true;
+    return sending;
+  }
+  sending = (async () => {
+    let sent = 0;
+    try {
+      do {
+        again = false;
+        for (;;) {
+          const [head] = pendingRatings();
+          if (!head) break;
+          const { error } = await supabase
+            .from("card_review_log")
+            .upsert(head, { onConflict: "review_id", ignoreDuplicates: true })
+            .retry(false);
+          if (error && !refusedForGood(error)) return { sent, waiting: pendingRatings().length };
+          // Stored, or refused for a reason a resend cannot change (the card is gone): next.
+          writePending(pendingRatings().filter((r) => r.review_id !== head.review_id));
+          if (!error) sent += 1;
+        }
+      } while (again);
+      return { sent, waiting: 0 };
+    } finally {
+      sending = null;
+    }
+  })();
+  return sending;
+}
+
+/** A backend answer (a code of its own) that is not about the connection, the session or the server. */
+function refusedForGood(error: { code?: string; message: string }): boolean {
+  const code = error.code ?? "";
+  // 23503: the card was deleted; 23514/22P02: a malformed rating; 42501: not the student's to rate.
+  return ["23503", "23514", "22P02", "42501"].includes(code);
+}
