@@ -81,9 +81,12 @@ type QueueOptions = {
 
 type ScheduledRow = Omit<ReviewCard, "schedule"> & CardSchedule;
 
+/** The backend's time text as an ISO text, so that times compare as texts. */
+const iso = (time: string): string => new Date(time).toISOString();
+
 function scheduleOf(row: CardSchedule): CardSchedule {
   return {
-    due: row.due,
+    due: iso(row.due),
     stability: row.stability,
     difficulty: row.difficulty,
     elapsed_days: row.elapsed_days,
@@ -92,7 +95,7 @@ function scheduleOf(row: CardSchedule): CardSchedule {
     reps: row.reps,
     lapses: row.lapses,
     state: row.state,
-    last_review: row.last_review,
+    last_review: iso(row.last_review),
   };
 }
 
@@ -111,7 +114,9 @@ export async function getReviewQueue({ folderID, now, dayStart, newCardsPerDay }
     folderID ? query.eq("folder_id", folderID) : query;
   const nowText = now.toISOString();
   const pending = latestPendingByCard();
-  const pendingNew = [...pending.values()].filter((r) => r.previous_state === 0 && r.reviewed_at >= dayStart.toISOString());
+  const pendingNew = [...pending.values()].filter(
+    (r) => r.previous_state === 0 && r.reviewed_at >= dayStart.toISOString()
+  );
 
   const [dueRead, nextRead, introducedRead] = await Promise.all([
     inFolder(supabase.from("review_cards").select(`${CARD_COLUMNS},${SCHEDULE_COLUMNS}`))
@@ -158,7 +163,7 @@ export async function getReviewQueue({ folderID, now, dayStart, newCardsPerDay }
 
   const later = [
     ...((nextRead.data ?? []) as { flashcard_id: number | string; due: string }[]).map(
-      (row) => pending.get(String(row.flashcard_id))?.due ?? row.due
+      (row) => pending.get(String(row.flashcard_id))?.due ?? iso(row.due)
     ),
     ...[...scheduled, ...freshRows].map((card) => card.schedule?.due).filter((d): d is string => Boolean(d)),
   ].filter((d) => d > nowText);

@@ -72,5 +72,7 @@ describe("texts of waits", () => {
     [60 * MINUTE, "in 1 hour"],
     [DAY, "tomorrow"],
     [6 * DAY, "in 6 days"],
-  ])("%p ms is %p at the end of a review", (ms, text) => expect(describeWait(new Date(T0.getTime() + ms), T0)).toBe(text));
+  ])("%p ms is %p at the end of a review", (ms, text) =>
+    expect(describeWait(new Date(T0.getTime() + ms), T0)).toBe(text)
+  );
 });
