@@ -110,8 +110,7 @@ const sameCard = (a: number | string, b: number | string) => String(a) === Strin
  * waiting in the fast store count as if the backend had them.
  */
 export async function getReviewQueue({ folderID, now, dayStart, newCardsPerDay }: QueueOptions): Promise<ReviewQueue> {
-  const inFolder = <Q extends { eq(column: string, value: string): Q }>(query: Q): Q =>
-    folderID ? query.eq("folder_id", folderID) : query;
+  const inFolder: Record<string, string> = folderID ? { folder_id: folderID } : {};
   const nowText = now.toISOString();
   const pending = latestPendingByCard();
   const pendingNew = [...pending.values()].filter(
@@ -119,11 +118,17 @@ export async function getReviewQueue({ folderID, now, dayStart, newCardsPerDay }
   );
 
   const [dueRead, nextRead, introducedRead] = await Promise.all([
-    inFolder(supabase.from("review_cards").select(`${CARD_COLUMNS},${SCHEDULE_COLUMNS}`))
+    supabase
+      .from("review_cards")
+      .select(`${CARD_COLUMNS},${SCHEDULE_COLUMNS}`)
+      .match(inFolder)
       .lte("due", nowText)
       .order("due", { ascending: true })
       .limit(DUE_LIMIT),
-    inFolder(supabase.from("review_cards").select(`flashcard_id,due`))
+    supabase
+      .from("review_cards")
+      .select("flashcard_id,due")
+      .match(inFolder)
       .gt("due", nowText)
       .order("due", { ascending: true })
       .limit(1 + pending.size),
@@ -140,7 +145,10 @@ export async function getReviewQueue({ folderID, now, dayStart, newCardsPerDay }
   for (const r of pendingNew) introduced.add(String(r.flashcard_id));
   const allowance = Math.max(0, newCardsPerDay - introduced.size);
 
-  const freshRead = await inFolder(supabase.from("new_cards").select(CARD_COLUMNS))
+  const freshRead = await supabase
+    .from("new_cards")
+    .select(CARD_COLUMNS)
+    .match(inFolder)
     .order("note_created_at", { ascending: true })
     .order("flashcard_id", { ascending: true })
     .limit(allowance + pending.size);
