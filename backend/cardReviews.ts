@@ -230,6 +230,14 @@ function latestPendingByCard(): Map<string, CardRating> {
   return latest;
 }
 
+const listeners = new Set<() => void>();
+
+/** Told after every rating, so that counts on screen follow it; gives the unsubscribe. */
+export function onRatingRecorded(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
 function writePending(list: CardRating[]): void {
   if (list.length) storage.set(PENDING_REVIEWS_KEY, JSON.stringify(list));
   else storage.remove(PENDING_REVIEWS_KEY);
@@ -238,7 +246,10 @@ function writePending(list: CardRating[]): void {
 /** Keeps the rating (it survives a restart), then tries to send every waiting rating. */
 export function recordRating(rating: CardRating): Promise<SendResult> {
   writePending([...pendingRatings(), rating]);
-  return sendPendingRatings();
+  const sent = sendPendingRatings();
+  // After the send, so a count read then includes the rating whichever way it went.
+  void sent.finally(() => listeners.forEach((listener) => listener()));
+  return sent;
 }
 
 export type SendResult = { sent: number; waiting: number };

@@ -13,6 +13,7 @@ import type { ContentRecord, FolderRecord } from "../shell/records";
 import { createStyles, useStyles } from "../shell/theme";
 import { useHideSplashAfter } from "../shell/useHideSplashAfter";
 import { windowWidth } from "../shell/windowSize";
+import { ReviewEntry } from "../study/ReviewEntry";
 import { showErrorToast } from "./errorToast";
 import { isFullLoadPending, loadHomeData, refreshHomeNotes } from "./homeData";
 import { NewNoteButton } from "./NewNoteButton";
@@ -105,6 +106,7 @@ function FolderNotes({ folder }: { folder: FolderRecord }) {
       <View style={{ height: insets.top }} />
       <FolderHeader folder={folder} />
       <View style={styles.gap} />
+      <ReviewEntry folderID={folder.folder_id} />
       <FlatList
         testID="folder-notes"
         data={shown}
