@@ -3,8 +3,7 @@ import { Pressable, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";
 import type { CardSchedule, RatingValue } from "../backend/cardReviews";
 import { Text } from "../shell/components";
-import { TINT } from "../shell/theme";
-import { createStyles, useStyles } from "../shell/theme";
+import { createStyles, TINT, useStyles } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { intervalLabels, RATINGS } from "./scheduler";
 

@@ -40,7 +40,6 @@ export default function ReviewScreen() {
   useHideSplashAfter(1000);
 
   const load = useCallback(async () => {
-    setSession({ state: "loading" });
     reviewed.current = 0;
     // Ratings made offline go first, so the queue reflects them in the backend too.
     await sendPendingRatings().catch(() => undefined);
@@ -66,6 +65,11 @@ export default function ReviewScreen() {
   useEffect(() => {
     void load();
   }, [load]);
+
+  const retry = () => {
+    setSession({ state: "loading" });
+    void load();
+  };
 
   const onRate = (rating: RatingValue) => {
     if (session.state !== "reviewing") return;
@@ -120,7 +124,7 @@ export default function ReviewScreen() {
           <Text style={styles.doneDetail} lightColor="#b5b5b5" darkColor="#757575">
             Check your connection and try again.
           </Text>
-          <Pressable style={styles.doneButton} onPress={() => void load()} accessibilityRole="button">
+          <Pressable style={styles.doneButton} onPress={retry} accessibilityRole="button">
             <Text style={styles.doneButtonText} lightColor="#fff" darkColor="#fff">
               Try again
             </Text>
