@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { router, useLocalSearchParams } from "expo-router";
 import { useAtomValue } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { moderateScale } from "react-native-size-matters";
@@ -39,43 +39,24 @@ export default function ReviewScreen() {
   const reviewed = useRef(0);
   useHideSplashAfter(1000);
 
-  const load = useCallback(async () => {
-    reviewed.current = 0;
-    // Ratings made offline go first, so the queue reflects them in the backend too.
-    await sendPendingRatings().catch(() => undefined);
-    const now = new Date();
-    try {
-      const queue = await getReviewQueue({
-        folderID,
-        now,
-        dayStart: startOfDay(now),
-        newCardsPerDay: REVIEW_NEW_CARDS_PER_DAY,
-      });
-      const cards = [...queue.due, ...queue.fresh];
-      setSession(
-        cards.length
-          ? { state: "reviewing", cards, index: 0, flipped: false, nextDue: queue.nextDue }
-          : { state: "done", reviewed: 0, nextDue: queue.nextDue }
-      );
-    } catch {
-      setSession({ state: "failed" });
-    }
-  }, [folderID]);
-
   useEffect(() => {
-    void load();
-  }, [load]);
+    let open = true;
+    void readSession(folderID).then((read) => open && setSession(read));
+    return () => {
+      open = false;
+    };
+  }, [folderID]);
 
   const retry = () => {
     setSession({ state: "loading" });
-    void load();
+    void readSession(folderID).then(setSession);
   };
 
   const onRate = (rating: RatingValue) => {
     if (session.state !== "reviewing") return;
     const card = session.cards[session.index];
     const schedule = rateCard(card.flashcard_id, card.schedule, rating);
-    reviewed.current += 1;
+    reviewed.current = session.index + 1;
     const nextDue = [session.nextDue, schedule.due].filter((d): d is string => Boolean(d)).sort()[0] ?? null;
     if (session.index + 1 < session.cards.length) {
       setSession({ ...session, index: session.index + 1, flipped: false, nextDue });
@@ -153,6 +134,26 @@ export default function ReviewScreen() {
       )}
     </UnsafeContainer>
   );
+}
+
+async function readSession(folderID: string | null): Promise<Session> {
+  // Ratings made offline go first, so the queue reflects them in the backend too.
+  await sendPendingRatings().catch(() => undefined);
+  const now = new Date();
+  try {
+    const queue = await getReviewQueue({
+      folderID,
+      now,
+      dayStart: startOfDay(now),
+      newCardsPerDay: REVIEW_NEW_CARDS_PER_DAY,
+    });
+    const cards = [...queue.due, ...queue.fresh];
+    return cards.length
+      ? { state: "reviewing", cards, index: 0, flipped: false, nextDue: queue.nextDue }
+      : { state: "done", reviewed: 0, nextDue: queue.nextDue };
+  } catch {
+    return { state: "failed" };
+  }
 }
 
 function doneDetail(reviewed: number, nextDue: string | null): string {
