@@ -68,7 +68,7 @@ const SCHEDULE_COLUMNS =
   "due,stability,difficulty,elapsed_days,scheduled_days,learning_steps,reps,lapses,state,last_review" as const;
 const CARD_COLUMNS = "flashcard_id,content_id,folder_id,content_title,front,back";
 /** More due cards than anyone reviews at one sitting; the rest come next time. */
-const DUE_LIMIT = 500;
+const DUE_LIMIT = 200;
 
 type QueueOptions = {
   /** Only this folder's notes; all notes when absent. */
@@ -269,27 +269,26 @@ export function sendPendingRatings(): Promise<SendResult> {
   }
   sending = (async () => {
     let sent = 0;
-    try {
-      do {
-        again = false;
-        for (;;) {
-          const [head] = pendingRatings();
-          if (!head) break;
-          const { error } = await supabase
-            .from("card_review_log")
-            .upsert(head, { onConflict: "review_id", ignoreDuplicates: true })
-            .retry(false);
-          if (error && !refusedForGood(error)) return { sent, waiting: pendingRatings().length };
-          // Stored, or refused for a reason a resend cannot change (the card is gone): next.
-          writePending(pendingRatings().filter((r) => r.review_id !== head.review_id));
-          if (!error) sent += 1;
-        }
-      } while (again);
-      return { sent, waiting: 0 };
-    } finally {
-      sending = null;
-    }
-  })();
+    do {
+      again = false;
+      for (;;) {
+        const [head] = pendingRatings();
+        if (!head) break;
+        const { error } = await supabase
+          .from("card_review_log")
+          .upsert(head, { onConflict: "review_id", ignoreDuplicates: true })
+          .retry(false);
+        if (error && !refusedForGood(error)) return { sent, waiting: pendingRatings().length };
+        // Stored, or refused for a reason a resend cannot change (the card is gone): next.
+        writePending(pendingRatings().filter((r) => r.review_id !== head.review_id));
+        if (!error) sent += 1;
+      }
+    } while (again);
+    return { sent, waiting: 0 };
+  })().finally(() => {
+    // Always after the assignment above, even when there was nothing to send.
+    sending = null;
+  });
   return sending;
 }
 

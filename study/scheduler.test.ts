@@ -67,7 +67,8 @@ describe("texts of waits", () => {
   ])("%p ms is %p on a button", (ms, label) => expect(formatInterval(ms)).toBe(label));
 
   it.each<[number, string]>([
-    [30_000, "now"],
+    [20_000, "now"],
+    [59_990, "in 1 minute"],
     [10 * MINUTE, "in 10 minutes"],
     [60 * MINUTE, "in 1 hour"],
     [DAY, "tomorrow"],

@@ -84,7 +84,7 @@ export function formatInterval(ms: number): string {
 /** "in 10 minutes", "in 2 days", "tomorrow": when the next card comes due, for the end of a review. */
 export function describeWait(due: Date, now: Date): string {
   const ms = due.getTime() - now.getTime();
-  if (ms <= MINUTE) return "now";
+  if (ms < MINUTE / 2) return "now";
   const plural = (n: number, unit: string) => `in ${n} ${unit}${n === 1 ? "" : "s"}`;
   if (ms < HOUR) return plural(Math.round(ms / MINUTE), "minute");
   if (ms < DAY) return plural(Math.round(ms / HOUR), "hour");

@@ -50,14 +50,15 @@ create index card_review_log_flashcard_idx on public.card_review_log (flashcard_
 alter table public.card_reviews enable row level security;
 alter table public.card_review_log enable row level security;
 
+-- `(select auth.uid())`: worked out once per statement, not once per row.
 create policy "own card states" on public.card_reviews for all to authenticated
-  using (student_id = auth.uid()) with check (student_id = auth.uid());
+  using (student_id = (select auth.uid())) with check (student_id = (select auth.uid()));
 create policy "read own ratings" on public.card_review_log for select to authenticated
-  using (student_id = auth.uid());
+  using (student_id = (select auth.uid()));
 -- A student rates only cards they can read (their own notes' and public ones').
 create policy "rate readable cards" on public.card_review_log for insert to authenticated
   with check (
-    student_id = auth.uid()
+    student_id = (select auth.uid())
     and exists (select 1 from public.flashcards f where f.flashcard_id = card_review_log.flashcard_id)
   );
 -- The log is a record of what happened: nobody edits it.
@@ -95,14 +96,15 @@ create view public.review_cards with (security_invoker = true) as
   from public.card_reviews r
   join public.flashcards f on f.flashcard_id = r.flashcard_id
   join public.content c on c.content_id = f.content_id
-  where r.student_id = auth.uid() and c.student_id = auth.uid() and not c.is_deleted;
+  where r.student_id = (select auth.uid()) and c.student_id = (select auth.uid()) and not c.is_deleted;
 
 create view public.new_cards with (security_invoker = true) as
   select f.flashcard_id, f.content_id, c.folder_id, c.content_title, f.front, f.back, c.created_at as note_created_at
   from public.flashcards f
   join public.content c on c.content_id = f.content_id
-  where c.student_id = auth.uid() and not c.is_deleted
-    and not exists (select 1 from public.card_reviews r where r.student_id = auth.uid() and r.flashcard_id = f.flashcard_id);
+  where c.student_id = (select auth.uid()) and not c.is_deleted
+    and not exists (select 1 from public.card_reviews r
+                    where r.student_id = (select auth.uid()) and r.flashcard_id = f.flashcard_id);
 
 revoke all on public.review_cards, public.new_cards from anon;
 grant select on public.review_cards, public.new_cards to authenticated;
