@@ -112,6 +112,8 @@ const logOf = async (card: string) =>
 describe("card review rights", () => {
   it("lets only the owner read or write a card's state and log; the service key sees all", async () => {
     const [card] = await noteWithCards(a, "Cells", 1);
+    // A send with nothing waiting, as on opening home, must not hold up the next one.
+    expect(await reviews.sendPendingRatings()).toEqual({ sent: 0, waiting: 0 });
     expect(await reviews.recordRating(rating(card, "2027-01-04T09:00:00.000Z"))).toEqual({ sent: 1, waiting: 0 });
 
     const other = await clientOf(b);
@@ -126,13 +128,11 @@ describe("card review rights", () => {
       .from("card_review_log")
       .insert({ ...rating(card, "2027-01-05T09:00:00.000Z"), student_id: a.id });
     expect(asA.error?.code).toBe("42501");
-    const state = await other
-      .from("card_reviews")
-      .insert({
-        ...rating(card, "2027-01-05T09:00:00.000Z"),
-        student_id: a.id,
-        last_review: "2027-01-05T09:00:00.000Z",
-      });
+    const state = await other.from("card_reviews").insert({
+      ...rating(card, "2027-01-05T09:00:00.000Z"),
+      student_id: a.id,
+      last_review: "2027-01-05T09:00:00.000Z",
+    });
     expect(state.error).not.toBeNull();
     const moved = await other
       .from("card_reviews")
@@ -252,8 +252,8 @@ describe("the review queue", () => {
         back: "x",
         schedule: { due: "2027-01-08T09:10:00.000Z" },
       });
-      // Three new cards were rated today: one more of the allowance of four.
-      expect(all.fresh.map((c) => c.front)).toEqual(["G3"]);
+      // Three new cards were rated today: one more of the allowance of four, from the newest note.
+      expect(all.fresh.map((c) => c.front)).toEqual(["Loose Q1"]);
       expect(all.nextDue).toBe("2027-01-09T08:00:00.000Z");
 
       const inFolder = await reviews.getReviewQueue({
@@ -264,7 +264,7 @@ describe("the review queue", () => {
       });
       expect(inFolder.fresh.map((c) => c.front)).toEqual(["G3", "G4"]);
       const everywhere = await reviews.getReviewQueue({ now, dayStart, newCardsPerDay: 20 });
-      expect(everywhere.fresh.map((c) => c.flashcard_id).map(String)).toEqual([ids[3], ids[4], loose]);
+      expect(everywhere.fresh.map((c) => c.flashcard_id).map(String)).toEqual([loose, ids[3], ids[4]]);
 
       // A rating waiting in the store counts at once: G2 leaves the due cards.
       await door.close();

@@ -107,28 +107,26 @@ const sameCard = (a: number | string, b: number | string) => String(a) === Strin
 
 /**
  * The queue of a review: due cards first, then new ones up to today's allowance. Ratings still
- * waiting in the fast store count as if the backend had them.
+ * waiting in the fast store count as if the backend had them. Due cards are read from the
+ * state table by its (student, due) index, then their faces and notes by key: two rounds of
+ * requests, each a short index walk, however many cards the student has.
  */
 export async function getReviewQueue({ folderID, now, dayStart, newCardsPerDay }: QueueOptions): Promise<ReviewQueue> {
-  const inFolder: Record<string, string> = folderID ? { folder_id: folderID } : {};
   const nowText = now.toISOString();
   const pending = latestPendingByCard();
   const pendingNew = [...pending.values()].filter(
     (r) => r.previous_state === 0 && r.reviewed_at >= dayStart.toISOString()
   );
+  const folderNotes = folderID ? await notesOfFolder(folderID) : null;
+  const states = () => {
+    const query = supabase.from("card_reviews").select(`flashcard_id,content_id,${SCHEDULE_COLUMNS}`);
+    return folderNotes ? query.in("content_id", folderNotes) : query;
+  };
+  const freshCards = supabase.from("new_cards").select(CARD_COLUMNS);
 
-  const [dueRead, nextRead, introducedRead] = await Promise.all([
-    supabase
-      .from("review_cards")
-      .select(`${CARD_COLUMNS},${SCHEDULE_COLUMNS}`)
-      .match(inFolder)
-      .lte("due", nowText)
-      .order("due", { ascending: true })
-      .limit(DUE_LIMIT),
-    supabase
-      .from("review_cards")
-      .select("flashcard_id,due")
-      .match(inFolder)
+  const [dueRead, nextRead, introducedRead, freshRead] = await Promise.all([
+    states().lte("due", nowText).order("due", { ascending: true }).limit(DUE_LIMIT),
+    states()
       .gt("due", nowText)
       .order("due", { ascending: true })
       .limit(1 + pending.size),
@@ -137,29 +135,32 @@ export async function getReviewQueue({ folderID, now, dayStart, newCardsPerDay }
       .select("flashcard_id")
       .eq("previous_state", 0)
       .gte("reviewed_at", dayStart.toISOString()),
+    // The newest notes' cards first (the lecture just heard), each note's in its own order.
+    (folderID ? freshCards.eq("folder_id", folderID) : freshCards)
+      .order("note_created_at", { ascending: false })
+      .order("flashcard_id", { ascending: true })
+      .limit(newCardsPerDay + pending.size),
   ]);
-  const failed = dueRead.error ?? nextRead.error ?? introducedRead.error;
+  const failed = dueRead.error ?? nextRead.error ?? introducedRead.error ?? freshRead.error;
   if (failed) throw new ReviewQueueError(failed.message);
+
+  type StateRow = CardSchedule & { flashcard_id: number | string; content_id: string };
+  const dueStates = (dueRead.data ?? []) as StateRow[];
+  const faces = await cardFaces(dueStates);
 
   const introduced = new Set((introducedRead.data ?? []).map((r) => String(r.flashcard_id)));
   for (const r of pendingNew) introduced.add(String(r.flashcard_id));
   const allowance = Math.max(0, newCardsPerDay - introduced.size);
 
-  const freshRead = await supabase
-    .from("new_cards")
-    .select(CARD_COLUMNS)
-    .match(inFolder)
-    .order("note_created_at", { ascending: true })
-    .order("flashcard_id", { ascending: true })
-    .limit(allowance + pending.size);
-  if (freshRead.error) throw new ReviewQueueError(freshRead.error.message);
-
   const withPending = (card: ReviewCard): ReviewCard => {
     const rating = pending.get(String(card.flashcard_id));
     return rating ? { ...card, schedule: scheduleAfter(rating) } : card;
   };
-  const dueRows = (dueRead.data ?? []) as ScheduledRow[];
-  const scheduled = dueRows.map((row): ReviewCard => withPending({ ...cardOf(row), schedule: scheduleOf(row) }));
+  const scheduled = dueStates.flatMap((row): ReviewCard[] => {
+    const face = faces.get(String(row.flashcard_id));
+    // A card of a deleted note is not reviewed.
+    return face ? [withPending({ ...face, schedule: scheduleOf(row) })] : [];
+  });
   const due = scheduled.filter((card) => card.schedule && card.schedule.due <= nowText);
   const freshRows = ((freshRead.data ?? []) as Omit<ReviewCard, "schedule">[]).map((row) =>
     withPending({ ...cardOf(row), schedule: null })
@@ -177,6 +178,59 @@ export async function getReviewQueue({ folderID, now, dayStart, newCardsPerDay }
   ].filter((d) => d > nowText);
   const nextDue = later.length ? later.reduce((a, b) => (a < b ? a : b)) : null;
   return { due, fresh, nextDue };
+}
+
+async function notesOfFolder(folderID: string): Promise<string[]> {
+  const { data, error } = await supabase
+    .from("content")
+    .select("content_id")
+    .eq("folder_id", folderID)
+    .eq("is_deleted", false);
+  if (error) throw new ReviewQueueError(error.message);
+  return (data ?? []).map((row) => String(row.content_id));
+}
+
+/** Faces and note of each card, by key; cards of deleted notes are left out. */
+async function cardFaces(
+  rows: { flashcard_id: number | string; content_id: string }[]
+): Promise<Map<string, Omit<ReviewCard, "schedule">>> {
+  const faces = new Map<string, Omit<ReviewCard, "schedule">>();
+  if (rows.length === 0) return faces;
+  const [cards, notes] = await Promise.all([
+    supabase
+      .from("flashcards")
+      .select("flashcard_id,content_id,front,back")
+      .in(
+        "flashcard_id",
+        rows.map((r) => String(r.flashcard_id))
+      ),
+    supabase
+      .from("content")
+      .select("content_id,content_title,folder_id,is_deleted")
+      .in("content_id", [...new Set(rows.map((r) => r.content_id))]),
+  ]);
+  const failed = cards.error ?? notes.error;
+  if (failed) throw new ReviewQueueError(failed.message);
+  type NoteRow = { content_id: string; content_title: string | null; folder_id: string | null; is_deleted: boolean };
+  const noteOf = new Map(((notes.data ?? []) as NoteRow[]).map((n) => [n.content_id, n]));
+  for (const card of (cards.data ?? []) as {
+    flashcard_id: number | string;
+    content_id: string;
+    front: string;
+    back: string;
+  }[]) {
+    const note = noteOf.get(card.content_id);
+    if (!note || note.is_deleted) continue;
+    faces.set(String(card.flashcard_id), {
+      flashcard_id: card.flashcard_id,
+      content_id: card.content_id,
+      folder_id: note.folder_id,
+      content_title: note.content_title,
+      front: card.front,
+      back: card.back,
+    });
+  }
+  return faces;
 }
 
 function cardOf(row: Omit<ReviewCard, "schedule">): Omit<ReviewCard, "schedule"> {

@@ -53,12 +53,13 @@ async function studentWithCards(): Promise<Seeded> {
     if (inserted.error) throw inserted.error;
     return contentID;
   };
-  const cellsID = await note("Cell biology", null, "2027-01-01T10:00:00Z", [
+  // The newest note's cards come first.
+  const cellsID = await note("Cell biology", null, "2027-01-02T10:00:00Z", [
     ["What is the powerhouse of the cell?", "The mitochondrion"],
     ["What holds a cell's DNA?", "The nucleus"],
     ["What makes proteins?", "Ribosomes"],
   ]);
-  await note("Plate tectonics", folder.data.folder_id, "2027-01-02T10:00:00Z", [
+  await note("Plate tectonics", folder.data.folder_id, "2027-01-01T10:00:00Z", [
     ["What drives plate motion?", "Mantle convection"],
     ["What forms at a divergent boundary?", "New crust"],
   ]);

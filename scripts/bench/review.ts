@@ -9,8 +9,8 @@ const NOTES = 200;
 const CARDS_PER_NOTE = 50;
 
 /**
- * One student's review queue as the review screen reads it (the same four requests: due cards,
- * the next due, today's new ratings, then the new cards), with 10,000 cards across 200 notes:
+ * One student's review queue as the review screen reads it (the same six requests in two rounds),
+ * with 10,000 cards across 200 notes:
  * 6,000 with a state (1,500 of them due) and 4,000 never rated; a second student's 10,000 beside.
  */
 async function queue(stack: Stack): Promise<string> {
@@ -31,11 +31,11 @@ async function queue(stack: Stack): Promise<string> {
     // The cards of the oldest notes have been rated (those a student met first), all but the
     // newest 4,000; one in four of those is due now.
     await db.query(
-      `insert into public.card_reviews (student_id, flashcard_id, due, stability, difficulty, reps, state, last_review)
-       select $1, f.flashcard_id,
+      `insert into public.card_reviews (student_id, flashcard_id, content_id, due, stability, difficulty, reps, state, last_review)
+       select $1, f.flashcard_id, f.content_id,
               case when n % 4 = 0 then now() - make_interval(mins => n::int) else now() + make_interval(hours => n::int) end,
               3.2, 5.1, 3, 2, now() - interval '3 days'
-       from (select f.flashcard_id, row_number() over (order by c.created_at, f.flashcard_id) as n
+       from (select f.flashcard_id, f.content_id, row_number() over (order by c.created_at, f.flashcard_id) as n
              from public.flashcards f join public.content c using (content_id) where c.student_id = $1) f
        where n <= 6000`,
       [id]
@@ -44,47 +44,42 @@ async function queue(stack: Stack): Promise<string> {
   const client: SupabaseClient = students[0].client;
   const now = new Date().toISOString();
   const dayStart = new Date(Date.now() - 6 * 3600_000).toISOString();
+  // The requests of the app's queue read (backend/cardReviews.ts), in its two rounds.
   const read = async () => {
-    const [due, next, today] = await Promise.all([
-      client
-        .from("review_cards")
-        .select(
-          "flashcard_id,content_id,folder_id,content_title,front,back,due,stability,difficulty,elapsed_days,scheduled_days,learning_steps,reps,lapses,state,last_review"
-        )
-        .lte("due", now)
-        .order("due", { ascending: true })
-        .limit(200),
-      client.from("review_cards").select("flashcard_id,due").gt("due", now).order("due", { ascending: true }).limit(1),
+    const states =
+      "flashcard_id,content_id,due,stability,difficulty,elapsed_days,scheduled_days,learning_steps,reps,lapses,state,last_review";
+    const [due, next, today, fresh] = await Promise.all([
+      client.from("card_reviews").select(states).lte("due", now).order("due", { ascending: true }).limit(200),
+      client.from("card_reviews").select(states).gt("due", now).order("due", { ascending: true }).limit(1),
       client.from("card_review_log").select("flashcard_id").eq("previous_state", 0).gte("reviewed_at", dayStart),
+      client
+        .from("new_cards")
+        .select("flashcard_id,content_id,folder_id,content_title,front,back")
+        .order("note_created_at", { ascending: false })
+        .order("flashcard_id", { ascending: true })
+        .limit(20),
     ]);
-    const fresh = await client
-      .from("new_cards")
-      .select("flashcard_id,content_id,folder_id,content_title,front,back")
-      .order("note_created_at", { ascending: true })
-      .order("flashcard_id", { ascending: true })
-      .limit(20);
-    const failed = due.error ?? next.error ?? today.error ?? fresh.error;
+    const rows = (due.data ?? []) as { flashcard_id: number; content_id: string }[];
+    const [cards, notes] = await Promise.all([
+      client
+        .from("flashcards")
+        .select("flashcard_id,content_id,front,back")
+        .in(
+          "flashcard_id",
+          rows.map((r) => String(r.flashcard_id))
+        ),
+      client
+        .from("content")
+        .select("content_id,content_title,folder_id,is_deleted")
+        .in("content_id", [...new Set(rows.map((r) => r.content_id))]),
+    ]);
+    const failed = due.error ?? next.error ?? today.error ?? fresh.error ?? cards.error ?? notes.error;
     if (failed) throw new Error(failed.message);
-    if (due.data?.length !== 200 || fresh.data?.length !== 20) {
-      throw new Error(`unexpected queue: ${due.data?.length} due, ${fresh.data?.length} new`);
+    if (rows.length !== 200 || cards.data?.length !== 200 || fresh.data?.length !== 20) {
+      throw new Error(`unexpected queue: ${rows.length} due, ${fresh.data?.length} new`);
     }
   };
   await read();
-  if (process.env.REVIEW_BENCH_PARTS) {
-    const parts: Record<string, () => PromiseLike<unknown>> = {
-      due: () => client.from("review_cards").select("*").lte("due", now).order("due", { ascending: true }).limit(200),
-      dueIds: () => client.from("card_reviews").select("*").lte("due", now).order("due", { ascending: true }).limit(200),
-      next: () => client.from("review_cards").select("flashcard_id,due").gt("due", now).order("due", { ascending: true }).limit(1),
-      today: () => client.from("card_review_log").select("flashcard_id").eq("previous_state", 0).gte("reviewed_at", dayStart),
-      fresh: () => client.from("new_cards").select("*").order("note_created_at", { ascending: true }).order("flashcard_id", { ascending: true }).limit(20),
-      notes: () => client.from("content").select("content_id").limit(1),
-    };
-    for (const [name, fn] of Object.entries(parts)) {
-      const t: number[] = [];
-      for (let i = 0; i < 50; i++) t.push(await timeIt(async () => await fn()));
-      console.log(name, ms(percentile(t, 50)));
-    }
-  }
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await timeIt(read));
   return `${stack.ctx.db.kind}: due queue of 10,000 cards in 200 notes, ${RUNS} reads: p50 ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))} (goal: p95 < 20 ms)`;

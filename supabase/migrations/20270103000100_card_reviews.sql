@@ -5,6 +5,8 @@
 create table public.card_reviews (
   student_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
   flashcard_id bigint not null references public.flashcards (flashcard_id) on delete cascade,
+  -- The card's note (a card never changes note): the queue reads due cards without a join.
+  content_id uuid not null references public.content (content_id) on delete cascade,
   due timestamptz not null,
   stability double precision not null,
   difficulty double precision not null,
@@ -21,6 +23,7 @@ create table public.card_reviews (
 -- "Due cards of a student", oldest due first.
 create index card_reviews_student_due_idx on public.card_reviews (student_id, due);
 create index card_reviews_flashcard_idx on public.card_reviews (flashcard_id);
+create index card_reviews_content_idx on public.card_reviews (content_id);
 
 create table public.card_review_log (
   -- Made on the device with the rating: a retried send carries the same id.
@@ -70,9 +73,10 @@ create or replace function public.apply_card_review() returns trigger
 language plpgsql set search_path = public
 as $$
 begin
-  insert into public.card_reviews as r (student_id, flashcard_id, due, stability, difficulty, elapsed_days,
+  insert into public.card_reviews as r (student_id, flashcard_id, content_id, due, stability, difficulty, elapsed_days,
                                         scheduled_days, learning_steps, reps, lapses, state, last_review)
-  values (new.student_id, new.flashcard_id, new.due, new.stability, new.difficulty, new.elapsed_days,
+  values (new.student_id, new.flashcard_id,
+          (select f.content_id from public.flashcards f where f.flashcard_id = new.flashcard_id), new.due, new.stability, new.difficulty, new.elapsed_days,
           new.scheduled_days, new.learning_steps, new.reps, new.lapses, new.state, new.reviewed_at)
   on conflict (student_id, flashcard_id) do update
     set due = excluded.due, stability = excluded.stability, difficulty = excluded.difficulty,
