@@ -13,6 +13,7 @@ import type { ContentRecord, FolderRecord } from "../shell/records";
 import { createStyles, useStyles } from "../shell/theme";
 import { useHideSplashAfter } from "../shell/useHideSplashAfter";
 import { windowWidth } from "../shell/windowSize";
+import { DeckExportButton } from "../study/DeckExportButton";
 import { ReviewEntry } from "../study/ReviewEntry";
 import { showErrorToast } from "./errorToast";
 import { isFullLoadPending, loadHomeData, refreshHomeNotes } from "./homeData";
@@ -107,6 +108,7 @@ function FolderNotes({ folder }: { folder: FolderRecord }) {
       <FolderHeader folder={folder} />
       <View style={styles.gap} />
       <ReviewEntry folderID={folder.folder_id} />
+      {shown.length > 0 ? <DeckExportButton source={{ folderID: folder.folder_id }} title={folder.title} /> : null}
       <FlatList
         testID="folder-notes"
         data={shown}
