@@ -117,7 +117,7 @@ describe("card review rights", () => {
     expect(await reviews.recordRating(rating(card, "2027-01-04T09:00:00.000Z"))).toEqual({ sent: 1, waiting: 0 });
 
     const other = await clientOf(b);
-    for (const table of ["card_reviews", "card_review_log", "review_cards"]) {
+    for (const table of ["card_reviews", "card_review_log", "new_cards"]) {
       const read = await other.from(table).select("*").eq("flashcard_id", card);
       expect({ table, error: read.error, rows: read.data }).toEqual({ table, error: null, rows: [] });
     }

@@ -1,9 +1,15 @@
 import { test, expect, type Browser, type Page } from "@playwright/test";
 import type { Session } from "@supabase/supabase-js";
 import crypto from "node:crypto";
+import fs from "node:fs";
+import JSZip from "jszip";
 import { serviceClient, signIn, storageKey, visibleTestId } from "./support";
 
 const shots = "e2e/screenshots";
+type SqlDatabase = { exec(sql: string): { values: unknown[][] }[]; close(): void };
+// A reader of the deck's SQLite collection (CommonJS, without types).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const SQL = require("sql.js") as { Database: new (bytes: Uint8Array) => SqlDatabase };
 const service = serviceClient();
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -181,5 +187,22 @@ test("a folder's review, to All caught up, in the dark scheme; the Flashcards ta
   await expect
     .poll(async () => (await service.from("card_review_log").select("rating").eq("student_id", session.user.id)).data)
     .toHaveLength(3);
+  await page.context().close();
+});
+
+test("a folder's flashcards download as a deck holding every card", async ({ browser }) => {
+  const { session, folderID } = await studentWithCards();
+  const page = await pageOf(browser, session, "light");
+  await page.goto(`/folders/${folderID}`);
+  const [download] = await Promise.all([page.waitForEvent("download"), visibleTestId(page, "deck-export").click()]);
+  expect(download.suggestedFilename()).toBe("Geology.apkg");
+  const zip = await JSZip.loadAsync(fs.readFileSync(await download.path()));
+  const db = new SQL.Database(await zip.file("collection.anki2")!.async("uint8array"));
+  const fields = db.exec("select flds from notes order by id")[0].values.map((row) => String(row[0]).split("\x1f"));
+  db.close();
+  expect(fields).toEqual([
+    ["What drives plate motion?", "Mantle convection"],
+    ["What forms at a divergent boundary?", "New crust"],
+  ]);
   await page.context().close();
 });

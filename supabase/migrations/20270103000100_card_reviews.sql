@@ -91,17 +91,8 @@ $$;
 create trigger card_review_logged after insert on public.card_review_log
   for each row execute function public.apply_card_review();
 
--- The review queue, read under the caller's rights: cards of the caller's own notes that have a
--- state (due ones are filtered by `due`), and those never rated.
-create view public.review_cards with (security_invoker = true) as
-  select r.flashcard_id, f.content_id, c.folder_id, c.content_title, f.front, f.back,
-         r.due, r.stability, r.difficulty, r.elapsed_days, r.scheduled_days, r.learning_steps,
-         r.reps, r.lapses, r.state, r.last_review
-  from public.card_reviews r
-  join public.flashcards f on f.flashcard_id = r.flashcard_id
-  join public.content c on c.content_id = f.content_id
-  where r.student_id = (select auth.uid()) and c.student_id = (select auth.uid()) and not c.is_deleted;
-
+-- The cards never rated of the caller's own notes, read under the caller's rights (due cards
+-- are read from `card_reviews` by its index).
 create view public.new_cards with (security_invoker = true) as
   select f.flashcard_id, f.content_id, c.folder_id, c.content_title, f.front, f.back, c.created_at as note_created_at
   from public.flashcards f
@@ -110,5 +101,5 @@ create view public.new_cards with (security_invoker = true) as
     and not exists (select 1 from public.card_reviews r
                     where r.student_id = (select auth.uid()) and r.flashcard_id = f.flashcard_id);
 
-revoke all on public.review_cards, public.new_cards from anon;
-grant select on public.review_cards, public.new_cards to authenticated;
+revoke all on public.new_cards from anon;
+grant select on public.new_cards to authenticated;
