@@ -79,7 +79,6 @@ type QueueOptions = {
   newCardsPerDay: number;
 };
 
-
 /** The backend's time text as an ISO text, so that times compare as texts. */
 const iso = (time: string): string => new Date(time).toISOString();
 

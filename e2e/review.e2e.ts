@@ -97,6 +97,7 @@ test("flip, rate Good: the card leaves today's queue and the home count drops; t
   await page.goto("/home");
   await expect(homeCount(page)).toHaveText("5");
   await expect(visibleTestId(page, "review-entry-detail")).toHaveText("5 new");
+  await expect(page.getByTestId("home-loader")).toHaveCount(0);
   await page.screenshot({ path: `${shots}/review-home-light.png` });
 
   await visibleTestId(page, "review-entry").click();
@@ -133,6 +134,7 @@ test("flip, rate Good: the card leaves today's queue and the home count drops; t
 
   await visibleTestId(page, "review-back").click();
   await expect(homeCount(page)).toHaveText("4");
+  await page.screenshot({ path: `${shots}/review-home-after-light.png` });
   // A fresh start of the app agrees: the rated card is not due today.
   await page.reload();
   await expect(homeCount(page)).toHaveText("4");
