@@ -186,6 +186,10 @@ test("a folder's review, to All caught up, in the dark scheme; the Flashcards ta
   await page.screenshot({ path: `${shots}/review-flashcards-tab-dark.png` });
   await page.getByTestId("rate-hard").click();
   await expect(page.getByTestId("rating-buttons")).toHaveCount(0);
+  // The carousel moved on to the second card, still new; the first comes back in 6 minutes.
+  await expect(page.getByTestId("note-card-due")).toHaveText("Tap the card, then rate how well you knew it");
+  await page.getByTestId("flashcard-1").click();
+  await expect(page.getByTestId("rate-good")).toBeVisible();
   await expect
     .poll(async () => (await service.from("card_review_log").select("rating").eq("student_id", session.user.id)).data)
     .toHaveLength(3);

@@ -75,7 +75,7 @@ export function NoteSettingsSheet() {
 
   return (
     <>
-      <AppSheet indexAtom={editNoteSheetIndex} snapPoint="55%" minHeight={370} testID="note-settings-sheet">
+      <AppSheet indexAtom={editNoteSheetIndex} snapPoint="55%" minHeight={440} testID="note-settings-sheet">
         <BottomSheetView style={styles.content}>
           <Pressable style={plain} onPress={openMove} accessibilityRole="button">
             <Text style={plainText}>{folderButtonLabel(note, folders)}</Text>

@@ -13,7 +13,7 @@ const CARDS_PER_NOTE = 50;
  * with 10,000 cards across 200 notes:
  * 6,000 with a state (1,500 of them due) and 4,000 never rated; a second student's 10,000 beside.
  */
-async function queue(stack: Stack): Promise<string> {
+async function queue(stack: Stack, rated: "oldest" | "newest"): Promise<string> {
   const { db } = stack.ctx;
   const students = await Promise.all([createTestUser(stack), createTestUser(stack)]);
   for (const { id } of students) {
@@ -35,7 +35,7 @@ async function queue(stack: Stack): Promise<string> {
        select $1, f.flashcard_id, f.content_id,
               case when n % 4 = 0 then now() - make_interval(mins => n::int) else now() + make_interval(hours => n::int) end,
               3.2, 5.1, 3, 2, now() - interval '3 days'
-       from (select f.flashcard_id, f.content_id, row_number() over (order by c.created_at, f.flashcard_id) as n
+       from (select f.flashcard_id, f.content_id, row_number() over (order by c.created_at ${rated === "oldest" ? "asc" : "desc"}, f.flashcard_id) as n
              from public.flashcards f join public.content c using (content_id) where c.student_id = $1) f
        where n <= 6000`,
       [id]
@@ -82,16 +82,17 @@ async function queue(stack: Stack): Promise<string> {
   await read();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await timeIt(read));
-  return `${stack.ctx.db.kind}: due queue of 10,000 cards in 200 notes, ${RUNS} reads: p50 ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))} (goal: p95 < 20 ms)`;
+  return `${stack.ctx.db.kind}, ${rated} notes' cards rated: due queue of 10,000 cards in 200 notes, ${RUNS} reads: p50 ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))} (goal: p95 < 20 ms)`;
 }
 
 /** On the bench's stack, and on PostgreSQL too when a server is at hand (scripts/with-postgres.sh). */
 export async function run(stack: Stack): Promise<string[]> {
-  const lines = [await queue(stack)];
+  // Rated first: the oldest notes (the usual case), or the newest (the new cards then lie furthest in).
+  const lines = [await queue(stack, "oldest"), await queue(stack, "newest")];
   if (stack.ctx.db.kind === "pglite" && process.env.TEST_PG_ADMIN_URL) {
     const pgStack = await startTestStack({ logLevel: "error" });
     try {
-      lines.push(await queue(pgStack));
+      lines.push(await queue(pgStack, "oldest"), await queue(pgStack, "newest"));
     } finally {
       await pgStack.destroy();
     }
