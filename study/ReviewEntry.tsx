@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { router } from "expo-router";
 import { useEffect, useState } from "react";
-import { Pressable, View } from "react-native";
+import { AppState, Pressable, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";
 import { getReviewQueue, onRatingRecorded, pendingRatings, sendPendingRatings } from "../backend/cardReviews";
 import { Text } from "../shell/components";
@@ -46,10 +46,16 @@ export function ReviewEntry({ folderID = null }: { folderID?: string | null }) {
   }, [folderID]);
 
   useEffect(() => {
-    const timer = setInterval(() => {
+    const resend = () => {
       if (pendingRatings().length > 0) void sendPendingRatings().catch(() => undefined);
-    }, RESEND_EVERY_MS);
-    return () => clearInterval(timer);
+    };
+    const timer = setInterval(resend, RESEND_EVERY_MS);
+    // Also as soon as the app comes back to the front (often with its connection).
+    const foreground = AppState.addEventListener("change", (state) => state === "active" && resend());
+    return () => {
+      clearInterval(timer);
+      foreground.remove();
+    };
   }, []);
 
   if (!counts || counts.due + counts.fresh === 0) return null;
