@@ -13,6 +13,8 @@ import type { ContentRecord, FolderRecord } from "../shell/records";
 import { createStyles, useStyles } from "../shell/theme";
 import { useHideSplashAfter } from "../shell/useHideSplashAfter";
 import { windowWidth } from "../shell/windowSize";
+import { DeckExportButton } from "../study/DeckExportButton";
+import { ReviewEntry } from "../study/ReviewEntry";
 import { showErrorToast } from "./errorToast";
 import { isFullLoadPending, loadHomeData, refreshHomeNotes } from "./homeData";
 import { NewNoteButton } from "./NewNoteButton";
@@ -105,6 +107,8 @@ function FolderNotes({ folder }: { folder: FolderRecord }) {
       <View style={{ height: insets.top }} />
       <FolderHeader folder={folder} />
       <View style={styles.gap} />
+      <ReviewEntry folderID={folder.folder_id} />
+      {shown.length > 0 ? <DeckExportButton source={{ folderID: folder.folder_id }} title={folder.title} /> : null}
       <FlatList
         testID="folder-notes"
         data={shown}

@@ -8,6 +8,7 @@ import type { ContentRecord } from "../shell/records";
 import { createStyles, useStyles } from "../shell/theme";
 import { useHideSplashAfter } from "../shell/useHideSplashAfter";
 import { windowWidth } from "../shell/windowSize";
+import { ReviewEntry } from "../study/ReviewEntry";
 import { showErrorToast } from "./errorToast";
 import { FolderSubheader, NotesSubheader, ViewCreateFoldersRow } from "./FolderStrip";
 import { Header } from "./Header";
@@ -95,6 +96,7 @@ export default function Home() {
       <View style={[styles.line, { backgroundColor: theme.colors.grays.PRIMARY }]} />
       <FolderSubheader />
       <ViewCreateFoldersRow folders={folders} />
+      <ReviewEntry />
       <NotesSubheader />
       <FlatList
         testID="home-notes"

@@ -16,6 +16,7 @@ import { heavyHaptic } from "../shell/platform/haptics";
 import type { ContentRecord, FolderRecord } from "../shell/records";
 import { createStyles, useStyles } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
+import { exportDeck } from "../study/exportDeck";
 import { AppSheet } from "./AppSheet";
 import { deleteNote, handlePDFExport, shareNote } from "./noteActions";
 
@@ -57,6 +58,12 @@ export function NoteSettingsSheet() {
     // The export reports its own failures; nothing is left to do here.
     handlePDFExport(note, setLoading).catch(() => {});
   };
+  const exportCards = () => {
+    heavyHaptic();
+    if (!note) return;
+    setSheetIndex(SHEET_CLOSED);
+    void exportDeck({ contentID: note.content_id }, note.content_title, setLoading);
+  };
   const remove = () => {
     heavyHaptic();
     setSheetIndex(SHEET_CLOSED);
@@ -68,7 +75,7 @@ export function NoteSettingsSheet() {
 
   return (
     <>
-      <AppSheet indexAtom={editNoteSheetIndex} snapPoint="55%" minHeight={370} testID="note-settings-sheet">
+      <AppSheet indexAtom={editNoteSheetIndex} snapPoint="55%" minHeight={440} testID="note-settings-sheet">
         <BottomSheetView style={styles.content}>
           <Pressable style={plain} onPress={openMove} accessibilityRole="button">
             <Text style={plainText}>{folderButtonLabel(note, folders)}</Text>
@@ -78,6 +85,9 @@ export function NoteSettingsSheet() {
           </Pressable>
           <Pressable style={plain} onPress={exportPDF} accessibilityRole="button">
             <Text style={plainText}>📄 Export note to PDF</Text>
+          </Pressable>
+          <Pressable style={plain} onPress={exportCards} accessibilityRole="button" testID="note-deck-export">
+            <Text style={plainText}>🃏 Export flashcards (.apkg)</Text>
           </Pressable>
           <Pressable style={[styles.button, styles.delete]} onPress={remove} accessibilityRole="button">
             <Text style={[styles.label, styles.deleteLabel]}>🗑️ Delete note</Text>

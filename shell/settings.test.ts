@@ -78,6 +78,24 @@ describe("environment", () => {
     const set = readSettings({ ...VALID_STAGING, EXPO_PUBLIC_VIDEO_SITE_DOMAIN: "video.example" });
     expect(set.VIDEO_SITE_DOMAIN).toBe("video.example");
   });
+
+  it.each<[string | undefined, number | null]>([
+    [undefined, 20],
+    ["0", 0],
+    [" 50 ", 50],
+    ["-1", null],
+    ["ten", null],
+    ["2.5", null],
+  ])("takes the daily number of new review cards %p as %p", (value, expected) => {
+    const { settings, problems } = parseSettings({ ...VALID_STAGING, EXPO_PUBLIC_REVIEW_NEW_CARDS_PER_DAY: value });
+    if (expected === null) {
+      expect(problems.map((p) => p.variable)).toEqual(["EXPO_PUBLIC_REVIEW_NEW_CARDS_PER_DAY"]);
+      expect(settings.REVIEW_NEW_CARDS_PER_DAY).toBe(20);
+    } else {
+      expect(problems).toEqual([]);
+      expect(settings.REVIEW_NEW_CARDS_PER_DAY).toBe(expected);
+    }
+  });
 });
 
 describe("validation of the required settings", () => {

@@ -53,6 +53,7 @@ export type RawSettings = {
   EXPO_PUBLIC_VIDEO_SITE_DOMAIN?: string;
   EXPO_PUBLIC_VIDEO_SHORT_LINK_PREFIX?: string;
   EXPO_PUBLIC_VIDEO_APP_ADDRESS?: string;
+  EXPO_PUBLIC_REVIEW_NEW_CARDS_PER_DAY?: string;
 };
 
 export type Settings = {
@@ -90,6 +91,8 @@ export type Settings = {
   VIDEO_SITE_DOMAIN: string;
   VIDEO_SHORT_LINK_PREFIX: string;
   VIDEO_APP_ADDRESS: string;
+  /** How many never-reviewed flashcards a review brings in per day. */
+  REVIEW_NEW_CARDS_PER_DAY: number;
 };
 
 /** One invalid setting, named by its variable. */
@@ -248,6 +251,16 @@ export function parseSettings(raw: RawSettings): { settings: Settings; problems:
     return value;
   };
 
+  const count = (variable: keyof RawSettings, fallback: number): number => {
+    const value = clean(raw[variable]);
+    if (value === undefined) return fallback;
+    if (!/^\d{1,4}$/.test(value)) {
+      problems.push({ variable, message: `must be a whole number from 0 to 9999, got "${value}"` });
+      return fallback;
+    }
+    return Number(value);
+  };
+
   // With an unknown environment name, which pair is required is unknown: report only the name.
   const environmentKnown = problems.length === 0;
   const SUPABASE_URL = environmentKnown ? requireAddress(urlVariable) : "";
@@ -287,6 +300,7 @@ export function parseSettings(raw: RawSettings): { settings: Settings; problems:
     VIDEO_SITE_DOMAIN: clean(raw.EXPO_PUBLIC_VIDEO_SITE_DOMAIN) ?? "youtube.com",
     VIDEO_SHORT_LINK_PREFIX: clean(raw.EXPO_PUBLIC_VIDEO_SHORT_LINK_PREFIX) ?? "youtu.be/",
     VIDEO_APP_ADDRESS: clean(raw.EXPO_PUBLIC_VIDEO_APP_ADDRESS) ?? "youtube://",
+    REVIEW_NEW_CARDS_PER_DAY: count("EXPO_PUBLIC_REVIEW_NEW_CARDS_PER_DAY", 20),
   };
   return { settings, problems };
 }

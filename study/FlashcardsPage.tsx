@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { ScrollView, View } from "react-native";
 import { Carousel } from "./FlashcardCarousel";
 import { moderateScale } from "react-native-size-matters";
@@ -7,7 +7,8 @@ import { Text } from "../shell/components";
 import { createStyles, useStyles } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { Dots } from "./Dots";
-import { FlippableCard } from "./FlippableCard";
+import { NoteCardRating, useNoteCardSchedules } from "./NoteCardRating";
+import { ReviewFlipCard } from "./ReviewFlipCard";
 import { ShimmerPlaceholder } from "./ShimmerPlaceholder";
 import { StudyNotice } from "./StudyNotice";
 import { FLASHCARDS_HALT_TEXT, haltNotice, type LoadHalt } from "./studyLoads";
@@ -24,6 +25,10 @@ const CARD_HEIGHT = windowWidth * 0.65;
 export function FlashcardsPage({ flashcards, halted }: Props) {
   const { styles, theme } = useStyles(themed);
   const [active, setActive] = useState(0);
+  // Rating: which cards show their answer, and the student's state of each card.
+  const [flipped, setFlipped] = useState<Record<string, boolean>>({});
+  const [schedules, setSchedules] = useNoteCardSchedules(flashcards);
+  const carousel = useRef<{ next: () => void } | null>(null);
 
   if (!flashcards) {
     return halted ? (
@@ -37,6 +42,7 @@ export function FlashcardsPage({ flashcards, halted }: Props) {
     <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content} testID="flashcards-page">
       <View style={styles.gap15} />
       <Carousel
+        ref={carousel as never}
         data={flashcards}
         loop={false}
         style={{ width: windowWidth, height: CARD_HEIGHT }}
@@ -50,7 +56,17 @@ export function FlashcardsPage({ flashcards, halted }: Props) {
         keyExtractor={(card) => String(card.flashcard_id)}
         renderItem={({ item, index }) => (
           <View style={styles.step}>
-            <FlippableCard front={item.front ?? ""} back={item.back ?? ""} index={index} />
+            <ReviewFlipCard
+              front={item.front ?? ""}
+              back={item.back ?? ""}
+              flipped={flipped[String(item.flashcard_id)] ?? false}
+              onToggle={() => setFlipped((f) => ({ ...f, [item.flashcard_id]: !f[String(item.flashcard_id)] }))}
+              testIDs={{
+                card: `flashcard-${index}`,
+                front: `flashcard-front-${index}`,
+                back: `flashcard-back-${index}`,
+              }}
+            />
           </View>
         )}
       />
@@ -72,6 +88,19 @@ export function FlashcardsPage({ flashcards, halted }: Props) {
       ) : (
         <StudyNotice testID="flashcards-empty" {...FLASHCARDS_HALT_TEXT.empty} />
       )}
+      {flashcards[active] ? (
+        <NoteCardRating
+          card={flashcards[active]}
+          schedule={schedules.get(String(flashcards[active].flashcard_id)) ?? null}
+          flipped={flipped[String(flashcards[active].flashcard_id)] ?? false}
+          onRated={(schedule) => {
+            const id = String(flashcards[active].flashcard_id);
+            setSchedules((known) => new Map(known).set(id, schedule));
+            setFlipped((f) => ({ ...f, [id]: false }));
+            carousel.current?.next();
+          }}
+        />
+      ) : null}
       <View style={styles.gap10} />
       {flashcards.map((card) => (
         <View key={String(card.flashcard_id)} style={styles.box} testID="flashcard-box">

@@ -1,7 +1,7 @@
 import { Hono, type Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { Logger } from "pino";
-import type { z } from "zod";
+import { z } from "zod";
 import type { Claims, Database } from "../db/database";
 import type { LanguageEngine } from "../engine/types";
 import { GenerationError, errorResponse } from "./errors";
@@ -10,6 +10,7 @@ import { KeyedQueue } from "./keyedQueue";
 import { readableFinishedNote, refuseUnclearRecording, userOf, type StudyNote } from "./notes";
 import { chatRequest, noteRequest } from "./requests";
 import { exportNotePdf } from "./exportPdf";
+import { mountDeckExport } from "./deckExport";
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -147,6 +148,8 @@ export function buildGenerationApi(ctx: GenerationContext): Hono {
     // Users cannot write to the exports bucket; the service stores the file in their folder.
     return c.json({ fileURL: await ctx.exports.put(userId, note.content_id, bytes) });
   });
+
+  mountDeckExport(app, ctx, (c) => bodyOf(c, z.unknown()));
 
   return app;
 }

@@ -6,15 +6,15 @@ import { requestToken, verifyToken, TokenError } from "../keys";
 import { putObject, publicObjectUrl } from "../storage/objects";
 import { buildGenerationApi } from "./api";
 import { GenerationError } from "./errors";
-import { exportName, type ExportStore } from "./exportStore";
+import { exportName, PDF_EXPORT, type ExportStore } from "./exportStore";
 
 /** Exports stored by the stack itself, owned by the user they are for. */
 function stackExports(ctx: StackContext): ExportStore {
   return {
-    async put(userId, contentId, bytes) {
-      const name = exportName(userId, contentId);
+    async put(userId, contentId, bytes, kind = PDF_EXPORT) {
+      const name = exportName(userId, contentId, kind);
       await ctx.db.transaction((tx) =>
-        putObject(ctx, tx, { bucket: "exports", name, owner: userId, contentType: "application/pdf", bytes })
+        putObject(ctx, tx, { bucket: "exports", name, owner: userId, contentType: kind.contentType, bytes })
       );
       return publicObjectUrl(ctx, "exports", name);
     },

@@ -13,6 +13,12 @@ const share = {
   async openLink(url: string): Promise<void> {
     await Linking.openURL(url);
   },
+  async saveFile(url: string, fileName: string): Promise<ShareOutcome> {
+    // The address of the stored file; the receiving app (Files, the flashcard program) fetches it.
+    const content = Platform.OS === "ios" ? { url, title: fileName } : { message: url, title: fileName };
+    const result = await Share.share(content);
+    return result.action === Share.dismissedAction ? "dismissed" : "shared";
+  },
 } satisfies SharePlatform;
 
-export const { shareLink, openLink } = share;
+export const { shareLink, openLink, saveFile } = share;

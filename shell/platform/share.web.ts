@@ -27,6 +27,24 @@ const share = {
     if (!opened) throw new Error("The browser blocked the new tab");
     opened.opener = null;
   },
+  async saveFile(url: string, fileName: string): Promise<ShareOutcome> {
+    // Fetched first: a link's download name holds only for an address of the page's own origin.
+    const response = await fetch(url);
+    if (!response.ok) throw new Error("The file could not be fetched: " + response.status);
+    const address = URL.createObjectURL(await response.blob());
+    try {
+      const link = document.createElement("a");
+      link.href = address;
+      link.download = fileName;
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+    } finally {
+      // After the click has started the download.
+      setTimeout(() => URL.revokeObjectURL(address), 10_000);
+    }
+    return "shared";
+  },
 } satisfies SharePlatform;
 
-export const { shareLink, openLink } = share;
+export const { shareLink, openLink, saveFile } = share;

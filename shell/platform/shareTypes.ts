@@ -6,4 +6,6 @@ export type SharePlatform = {
   shareLink(url: string): Promise<ShareOutcome>;
   /** Hands an address to the browser or the app that opens it; rejects when nothing opens it. */
   openLink(url: string): Promise<void>;
+  /** Hands a made file over: on phones the share sheet (to another app or Files), on web a download. */
+  saveFile(url: string, fileName: string): Promise<ShareOutcome>;
 };
