@@ -1,0 +1,54 @@
+-- Full-text search over a student's own notes: title (A), notes (B), transcript (C), English stemming.
+-- Notes and transcript are capped before indexing so an enormous document can never exceed what a
+-- tsvector holds (1 MB) and fail the processing service's final write.
+alter table public.content add column search tsvector generated always as (
+  setweight(to_tsvector('english', coalesce(content_title, '')), 'A')
+  || setweight(to_tsvector('english', left(coalesce(markdown, ''), 300000)), 'B')
+  || setweight(to_tsvector('english', left(coalesce(full_transcript, ''), 300000)), 'C')
+) stored;
+
+create index content_search_idx on public.content using gin (search);
+
+-- The caller's own notes matching a web-search query (quoted phrases, `or`, `-word`), best first, at
+-- most 30, each with a snippet whose matched words sit between \u0001 and \u0002, and `match_in`:
+-- 'notes' when the title or notes match, 'transcript' when only the transcript does.
+-- Runs as the caller: row-level security applies, and only the caller's own rows are read, never
+-- another student's public note.
+create function public.search_notes(query text)
+returns table (
+  content_id uuid,
+  content_title text,
+  class_subject text,
+  created_at timestamptz,
+  rank real,
+  match_in text,
+  snippet text
+)
+language sql stable security invoker set search_path = public
+as $$
+  with q as (select websearch_to_tsquery('english', left(coalesce(query, ''), 1000)) as tsq),
+  hits as (
+    select c.content_id, c.content_title, c.class_subject, c.created_at, c.markdown, c.full_transcript,
+           ts_rank(c.search, q.tsq) as rank,
+           ts_filter(c.search, '{a,b}') @@ q.tsq as in_notes,
+           q.tsq
+      from public.content c, q
+     where c.search @@ q.tsq
+       and c.student_id = auth.uid()
+       and c.is_deleted = false
+     order by rank desc, c.created_at desc
+     limit 30
+  )
+  select h.content_id, h.content_title, h.class_subject, h.created_at, h.rank,
+         case when h.in_notes then 'notes' else 'transcript' end,
+         ts_headline('english',
+           translate(left(coalesce(case when h.in_notes then coalesce(nullif(h.markdown, ''), h.content_title)
+                                        else h.full_transcript end, ''), 300000), chr(1) || chr(2), ''),
+           h.tsq,
+           'StartSel=' || chr(1) || ', StopSel=' || chr(2) || ', MaxFragments=2, MaxWords=14, MinWords=6, FragmentDelimiter=" … "')
+    from hits h
+   order by h.rank desc, h.created_at desc
+$$;
+
+revoke execute on function public.search_notes(text) from public, anon;
+grant execute on function public.search_notes(text) to authenticated;
