@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { StyleSheet, useColorScheme, View } from "react-native";
+import { HIGHLIGHT_DARK, HIGHLIGHT_LIGHT, HighlightRenderer, highlightPattern } from "./highlight";
 import { MarkdownView } from "./MarkdownView";
 import { buildFlatListProps, notePageHelper } from "./notePageHelper";
 
@@ -21,7 +22,7 @@ export function firstScreenOf(markdown: string): string {
   return markdown;
 }
 
-type Props = { markdown: string };
+type Props = { markdown: string; highlight?: readonly string[] };
 
 /**
  * The generated notes: one lazily built list item per top-level Markdown block. A long
@@ -29,8 +30,13 @@ type Props = { markdown: string };
  * length does not delay the first screen. The style records are kept per colour scheme,
  * because the renderer parses the whole text again whenever it is handed a new styles object.
  */
-export function NotesView({ markdown }: Props) {
+export function NotesView({ markdown, highlight }: Props) {
   const scheme = useColorScheme();
+  // Only a note opened from a search marks words; every other opening keeps the renderer's own.
+  const renderer = useMemo(() => {
+    const pattern = highlightPattern(highlight ?? []);
+    return pattern ? new HighlightRenderer(pattern, scheme === "dark" ? HIGHLIGHT_DARK : HIGHLIGHT_LIGHT) : undefined;
+  }, [highlight, scheme]);
   const styles = useMemo(() => notePageHelper(scheme), [scheme]);
   const flatListProps = useMemo(() => buildFlatListProps(scheme), [scheme]);
   const [shown, setShown] = useState(() => ({ source: markdown, value: firstScreenOf(markdown) }));
@@ -50,7 +56,12 @@ export function NotesView({ markdown }: Props) {
 
   return (
     <View style={fill.view} testID="notes-view">
-      <MarkdownView value={shown.value} styles={styles} flatListProps={flatListProps} />
+      <MarkdownView
+        value={shown.value}
+        styles={styles}
+        flatListProps={flatListProps}
+        {...(renderer ? { renderer } : {})}
+      />
     </View>
   );
 }
