@@ -14,6 +14,9 @@ create index content_search_idx on public.content using gin (search);
 -- 'notes' when the title or notes match, 'transcript' when only the transcript does.
 -- Runs as the caller: row-level security applies, and only the caller's own rows are read, never
 -- another student's public note.
+-- A headline over a whole transcript costs milliseconds, so the snippet is cut from a window around
+-- the first word starting with one of the query's stems (a stem's final "i" dropped: "energi" is
+-- how "energy" is stored), and only that window is given to ts_headline.
 create function public.search_notes(query text)
 returns table (
   content_id uuid,
@@ -27,6 +30,10 @@ returns table (
 language sql stable security invoker set search_path = public
 as $$
   with q as (select websearch_to_tsquery('english', left(coalesce(query, ''), 1000)) as tsq),
+  stems as (
+    select coalesce(array_agg(regexp_replace(replace(m[2], '''''', ''''), 'i$', '')) filter (where m[1] = ''), '{}') as list
+      from q, regexp_matches(q.tsq::text, '(!?)''((?:[^'']|'''')+)''', 'g') m
+  ),
   hits as (
     select c.content_id, c.content_title, c.class_subject, c.created_at, c.markdown, c.full_transcript,
            ts_rank(c.search, q.tsq) as rank,
@@ -38,16 +45,25 @@ as $$
        and c.is_deleted = false
      order by rank desc, c.created_at desc
      limit 30
+  ),
+  docs as (
+    select h.*, coalesce(case when h.in_notes then coalesce(nullif(h.markdown, ''), h.content_title)
+                              else h.full_transcript end, '') as doc
+      from hits h
   )
-  select h.content_id, h.content_title, h.class_subject, h.created_at, h.rank,
-         case when h.in_notes then 'notes' else 'transcript' end,
+  select d.content_id, d.content_title, d.class_subject, d.created_at, d.rank,
+         case when d.in_notes then 'notes' else 'transcript' end,
          ts_headline('english',
-           translate(left(coalesce(case when h.in_notes then coalesce(nullif(h.markdown, ''), h.content_title)
-                                        else h.full_transcript end, ''), 300000), chr(1) || chr(2), ''),
-           h.tsq,
-           'StartSel=' || chr(1) || ', StopSel=' || chr(2) || ', MaxFragments=2, MaxWords=14, MinWords=6, FragmentDelimiter=" … "')
-    from hits h
-   order by h.rank desc, h.created_at desc
+           translate(substr(d.doc, greatest(1, w.at - 200), 600), chr(1) || chr(2), ''),
+           d.tsq,
+           'StartSel=' || chr(1) || ', StopSel=' || chr(2) || ', MaxFragments=1, MaxWords=18, MinWords=8, FragmentDelimiter=" … "')
+    from docs d, stems
+    cross join lateral (
+      select coalesce(min(nullif(regexp_instr(d.doc, '\m' || regexp_replace(s, '([.^$*+?()\[\]{}|\\-])', '\\\1', 'g'),
+                                              1, 1, 0, 'i'), 0)), 1) as at
+        from unnest(stems.list) s
+    ) w
+   order by d.rank desc, d.created_at desc
 $$;
 
 revoke execute on function public.search_notes(text) from public, anon;
