@@ -53,15 +53,15 @@ async function seed(stack: Stack, studentID: string): Promise<void> {
   await db.query("analyze public.content");
 }
 
-/** The plan of the function's search under the caller's rights: the GIN index must be in it. */
-async function planUsesIndex(stack: Stack, studentID: string, query: string): Promise<string> {
-  const plan = await stack.ctx.db.asRole({ role: "authenticated", sub: studentID }, (tx) =>
-    tx.query<{ "QUERY PLAN": string }>(
-      `explain select c.content_id from public.content c
-        where c.search @@ websearch_to_tsquery('english', $1) and c.student_id = auth.uid() and c.is_deleted = false`,
+/** The plan of the index step (own_note_matches runs as the owner, sequential scans off): the GIN index must be in it. */
+async function planUsesIndex(stack: Stack, query: string): Promise<string> {
+  const plan = await stack.ctx.db.transaction(async (tx) => {
+    await tx.query("set local enable_seqscan = off");
+    return tx.query<{ "QUERY PLAN": string }>(
+      `explain select c.content_id from public.content c where c.search @@ websearch_to_tsquery('english', $1)`,
       [query]
-    )
-  );
+    );
+  });
   return plan.rows.map((r) => r["QUERY PLAN"]).join("\n");
 }
 
@@ -93,8 +93,8 @@ async function measure(stack: Stack): Promise<string[]> {
     }
   }
   const slowest = [...perQuery].map(([q, t]) => [q, percentile(t, 95)] as const).sort((a, b) => b[1] - a[1])[0];
-  const plan = await planUsesIndex(stack, user.id, "phosphorylation");
-  const common = await planUsesIndex(stack, user.id, "energy");
+  const plan = await planUsesIndex(stack, "phosphorylation");
+  const common = await planUsesIndex(stack, "energy");
   const goal = stack.ctx.db.kind === "postgres" ? 50 : 150;
   const p95 = percentile(times, 95);
   const db = stack.ctx.db.kind === "postgres" ? "PostgreSQL" : "embedded database";

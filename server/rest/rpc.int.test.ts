@@ -34,6 +34,8 @@ const FIXTURE = `
     as $$ select count(*)::int from public.content $$;
   create function public.all_note_count() returns int language sql stable security definer set search_path = public
     as $$ select count(*)::int from public.content $$;
+  create function public.user_status_of(user_row public.users) returns text language sql stable
+    as $$ select user_row.username || ' is ' || user_row.status $$;
   create function public.write_something() returns int language sql volatile
     as $$ insert into public.users values ('written', 'ONLINE', '') returning 1 $$;
 `;
@@ -103,6 +105,13 @@ describe("rpc, as postgrest-js's suite calls it", () => {
     });
     expect(await client.rpc("add", { x: 2 })).toMatchObject({ data: 3 });
     expect(await client.rpc("add", { x: 2, y: 5 }, { get: true })).toMatchObject({ data: 7 });
+  });
+
+  test("a row argument arrives as a JSON object", async () => {
+    const res = await anonClient(stack).rpc("user_status_of", {
+      user_row: { username: "supabot", status: "ONLINE", catchphrase: null },
+    });
+    expect(res).toMatchObject({ data: "supabot is ONLINE", status: 200 });
   });
 
   test("void answers 204; an array argument arrives through GET", async () => {
@@ -299,6 +308,13 @@ describe("note search: rights and hostile input", () => {
       .textSearch("search", "oath", { type: "websearch" });
     expect(shared.data).toEqual([{ content_id: aPublic }]);
     expect((await b.client.rpc("search_notes", { query: "oath" })).data).toEqual([]);
+    // The index step runs as its owner, so it must hold the owner's condition itself.
+    expect((await a.client.rpc("own_note_matches", { tsq: "respir" })).data).toEqual([aNote]);
+    expect(await b.client.rpc("own_note_matches", { tsq: "respir | oath | cell" })).toMatchObject({
+      data: [],
+      error: null,
+    });
+    expect((await anonClient(stack).rpc("own_note_matches", { tsq: "respir" })).status).toBe(401);
   });
 
   test.each([

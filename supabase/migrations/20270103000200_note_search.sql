@@ -9,6 +9,25 @@ alter table public.content add column search tsvector generated always as (
 
 create index content_search_idx on public.content using gin (search);
 
+-- The caller's own notes whose tsvector matches, through the GIN index. Row-level security keeps
+-- an index from serving `@@` (the operator is not leakproof, so Postgres checks the policy on every
+-- row first and reads every stored tsvector), hence a definer function with the owner's condition
+-- written out; it gives ids only, and search_notes reads the rows back under the caller's rights.
+-- The owner's condition waits until the matches are known and sequential scans are off: the planner
+-- does not count reading each note's tsvector and would otherwise scan all of the student's notes.
+create function public.own_note_matches(tsq tsquery)
+returns setof uuid
+language sql stable security definer set search_path = public set enable_seqscan = off
+as $$
+  with m as materialized (
+    select c.content_id, c.student_id, c.is_deleted from public.content c where c.search @@ tsq
+  )
+  select m.content_id from m where m.student_id = auth.uid() and m.is_deleted = false
+$$;
+
+revoke execute on function public.own_note_matches(tsquery) from public, anon;
+grant execute on function public.own_note_matches(tsquery) to authenticated;
+
 -- The caller's own notes matching a web-search query (quoted phrases, `or`, `-word`), best first, at
 -- most 30, each with a snippet whose matched words sit between \u0001 and \u0002, and `match_in`:
 -- 'notes' when the title or notes match, 'transcript' when only the transcript does.
@@ -27,24 +46,27 @@ returns table (
   match_in text,
   snippet text
 )
-language sql stable security invoker set search_path = public
+language sql stable security invoker set search_path = public set enable_seqscan = off
 as $$
   with q as (select websearch_to_tsquery('english', left(coalesce(query, ''), 1000)) as tsq),
   stems as (
     select coalesce(array_agg(regexp_replace(replace(m[2], '''''', ''''), 'i$', '')) filter (where m[1] = ''), '{}') as list
       from q, regexp_matches(q.tsq::text, '(!?)''((?:[^'']|'''')+)''', 'g') m
   ),
-  hits as (
-    select c.content_id, c.content_title, c.class_subject, c.created_at, c.markdown, c.full_transcript,
-           ts_rank(c.search, q.tsq) as rank,
-           ts_filter(c.search, '{a,b}') @@ q.tsq as in_notes,
-           q.tsq
-      from public.content c, q
-     where c.search @@ q.tsq
-       and c.student_id = auth.uid()
+  matched as (select m.content_id from q, public.own_note_matches(q.tsq) as m(content_id)),
+  ranked as (
+    select c.content_id, ts_rank(c.search, q.tsq) as rank, c.created_at
+      from matched m join public.content c on c.content_id = m.content_id, q
+     where c.student_id = auth.uid()
        and c.is_deleted = false
      order by rank desc, c.created_at desc
      limit 30
+  ),
+  hits as (
+    select c.content_id, c.content_title, c.class_subject, c.created_at, c.markdown, c.full_transcript, r.rank,
+           ts_filter(c.search, '{a,b}') @@ q.tsq as in_notes,
+           q.tsq
+      from ranked r join public.content c on c.content_id = r.content_id, q
   ),
   docs as (
     select h.*, coalesce(case when h.in_notes then coalesce(nullif(h.markdown, ''), h.content_title)
