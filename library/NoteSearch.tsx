@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { router } from "expo-router";
 import { useEffect, useState, type ReactNode } from "react";
-import { ActivityIndicator, FlatList, Pressable, TextInput, useColorScheme, View } from "react-native";
+import { ActivityIndicator, FlatList, Platform, Pressable, TextInput, useColorScheme, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";
 import { formatNoteTimestamp } from "../backend/formatNoteTimestamp";
 import { queryTerms, searchNotes, type NoteSearchResult } from "../backend/noteSearch";
@@ -182,6 +182,10 @@ const themedStyles = createStyles((theme) => ({
   },
   input: {
     flex: 1,
+    // A web field keeps its own width unless allowed to shrink.
+    minWidth: 0,
+    // Chromium draws its ring for outline style "auto" whatever the width; only the web build knows "none".
+    ...Platform.select({ web: { outlineStyle: "none" as unknown as "solid" } }),
     paddingVertical: 10,
     paddingHorizontal: 8,
     fontFamily: "Sans-Regular",

@@ -78,7 +78,7 @@ as $$
          ts_headline('english',
            translate(substr(d.doc, greatest(1, w.at - 200), 600), chr(1) || chr(2), ''),
            d.tsq,
-           'StartSel=' || chr(1) || ', StopSel=' || chr(2) || ', MaxFragments=1, MaxWords=18, MinWords=8, FragmentDelimiter=" … "')
+           'StartSel=' || chr(1) || ', StopSel=' || chr(2) || ', MaxFragments=1, MaxWords=14, MinWords=6, FragmentDelimiter=" … "')
     from docs d, stems
     cross join lateral (
       select coalesce(min(nullif(regexp_instr(d.doc, '\m' || regexp_replace(s, '([.^$*+?()\[\]{}|\\-])', '\\\1', 'g'),
