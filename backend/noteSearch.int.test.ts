@@ -108,6 +108,13 @@ describe("ranking and snippets", () => {
     expect(first.match_in).toBe("notes");
   });
 
+  test("the home list leaves the search vector out: it is about as long as a note's own text", async () => {
+    const { getContentRows } = await import("./content");
+    const rows = await getContentRows();
+    expect(rows.map((r) => r.content_id).sort()).toEqual(Object.values(ids).sort());
+    for (const row of rows) expect(row).not.toHaveProperty("search");
+  });
+
   test("another student finds none of them", async () => {
     await signInApp(b);
     try {
