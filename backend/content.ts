@@ -15,12 +15,19 @@ export type NewContentInput = {
 /** Column changes of an existing note (the app moves and shares; the backend decides what it accepts). */
 export type ContentChanges = Partial<ContentRecord>;
 
+/**
+ * The columns of a note record. The table also holds the search index's vector, about as long as the
+ * note's own text, which the home list has no use for.
+ */
+export const NOTE_COLUMNS =
+  "content_id, student_id, content_type, file_link, class_subject, folder_id, processing_status, percent_completed, content_status, device_type, duration, created_at, content_title, markdown, full_transcript, error_message, is_public, is_deleted";
+
 /** The signed-in user's notes that are not deleted, newest first. */
 export async function getContentRows(): Promise<ContentRecord[]> {
   const studentID = await getUserID();
   const { data, error } = await supabase
     .from("content")
-    .select("*")
+    .select(NOTE_COLUMNS)
     .eq("student_id", studentID)
     .is("is_deleted", false)
     .order("created_at", { ascending: false })

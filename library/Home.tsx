@@ -15,6 +15,7 @@ import { Header } from "./Header";
 import { loadHomeData, refreshHomeNotes } from "./homeData";
 import { HomeScreenNoteLoader } from "./HomeScreenNoteLoader";
 import { NewNoteButton } from "./NewNoteButton";
+import { NoteSearch } from "./NoteSearch";
 import { ViewNoteButton } from "./ViewNoteButton";
 
 /** The loader starts fading this long after the data is in, and is removed this long after that. */
@@ -94,24 +95,26 @@ export default function Home() {
     <Container>
       <Header title="Home" />
       <View style={[styles.line, { backgroundColor: theme.colors.grays.PRIMARY }]} />
-      <FolderSubheader />
-      <ViewCreateFoldersRow folders={folders} />
-      <ReviewEntry />
-      <NotesSubheader />
-      <FlatList
-        testID="home-notes"
-        data={shown}
-        renderItem={renderNote}
-        keyExtractor={noteKey}
-        style={styles.list}
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={styles.listContent}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        // Only the rows near the screen are mounted, for students with hundreds of notes.
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={5}
-      />
+      <NoteSearch>
+        <FolderSubheader />
+        <ViewCreateFoldersRow folders={folders} />
+        <ReviewEntry />
+        <NotesSubheader />
+        <FlatList
+          testID="home-notes"
+          data={shown}
+          renderItem={renderNote}
+          keyExtractor={noteKey}
+          style={styles.list}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.listContent}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          // Only the rows near the screen are mounted, for students with hundreds of notes.
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+        />
+      </NoteSearch>
       <NewNoteButton folder={null} />
       {loaderRemoved ? null : <HomeScreenNoteLoader opacity={loaderOpacity} />}
     </Container>

@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { Pressable, ScrollView, StyleSheet, useColorScheme } from "react-native";
 import { moderateScale } from "react-native-size-matters";
 import { Text } from "../shell/components";
@@ -18,8 +19,12 @@ export function ActionBar({ selected, onPress }: Props) {
   const dark = useColorScheme() === "dark";
   const selectedColor = dark ? TINT.PRIMARY : TINT.TERTIARY;
   const otherColor = dark ? BACKGROUND_DARK.SECONDARY : BACKGROUND_LIGHT.SECONDARY;
+  const bar = useRef<ScrollView>(null);
   return (
     <ScrollView
+      ref={bar}
+      // A page opened on the last tab (from a search) shows that tab, which a narrow phone would hide.
+      onContentSizeChange={() => selected === "Transcript" && bar.current?.scrollToEnd({ animated: false })}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.bar}

@@ -21,6 +21,7 @@ import { FlashcardsPage } from "./FlashcardsPage";
 import { FullTranscript } from "./FullTranscript";
 import { ListenBar } from "./ListenBar";
 import { ListenProvider } from "./ListenContext";
+import { searchLanding } from "./highlight";
 import { NoteHeader } from "./NoteHeader";
 import { NotesView } from "./NotesView";
 import { QuizPage } from "./QuizPage";
@@ -92,11 +93,14 @@ function showLoadError(title: string, error: unknown) {
 }
 
 function NotePage({ initialNote }: { initialNote: ContentRecord }) {
+  const searchParams = useLocalSearchParams<{ tab?: string; highlight?: string }>();
   const insets = useSafeAreaInsets();
   const setNotes = useSetAtom(notesAtom);
   const noteID = initialNote.content_id;
   const [currentNote, setNoteState] = useState(initialNote);
-  const [selectedTab, setSelectedTab] = useState<NoteTab>("Notes");
+  // A search result opens the tab where its words are, with them marked.
+  const [landing] = useState(() => searchLanding(searchParams));
+  const [selectedTab, setSelectedTab] = useState<NoteTab>(landing.tab);
   const [questionObject, setQuestionObject] = useState<QuizQuestionRecord | null>(null);
   const [quizLoading, setQuizLoading] = useState(false);
   const [flashcards, setFlashcards] = useState<FlashcardRecord[] | null>(null);
@@ -241,7 +245,7 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
     }
     switch (selectedTab) {
       case "Notes":
-        return <NotesView markdown={currentNote.markdown || "#Notes not available!"} />;
+        return <NotesView markdown={currentNote.markdown || "#Notes not available!"} highlight={landing.words} />;
       case "Chat":
         return <ChatPage contentID={noteID} />;
       case "Flashcards":
@@ -257,7 +261,12 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
           />
         );
       case "Transcript":
-        return <FullTranscript transcript={currentNote.full_transcript || "No transcript currently available."} />;
+        return (
+          <FullTranscript
+            transcript={currentNote.full_transcript || "No transcript currently available."}
+            highlight={landing.words}
+          />
+        );
     }
   };
 

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from "react";
 import { StyleSheet, useColorScheme, View } from "react-native";
 import { useListenControls } from "./ListenContext";
 import { linkNoteTimes } from "./listenTimes";
+import { HIGHLIGHT_DARK, HIGHLIGHT_LIGHT, HighlightRenderer, highlightPattern } from "./highlight";
 import { MarkdownView } from "./MarkdownView";
 import { TimeLinkRenderer } from "./NoteTimeLink";
 import { buildFlatListProps, notePageHelper } from "./notePageHelper";
@@ -24,7 +25,7 @@ export function firstScreenOf(markdown: string): string {
   return markdown;
 }
 
-type Props = { markdown: string };
+type Props = { markdown: string; highlight?: readonly string[] };
 
 /**
  * The generated notes: one lazily built list item per top-level Markdown block. A long
@@ -32,8 +33,16 @@ type Props = { markdown: string };
  * length does not delay the first screen. The style records are kept per colour scheme,
  * because the renderer parses the whole text again whenever it is handed a new styles object.
  */
-export function NotesView({ markdown }: Props) {
+export function NotesView({ markdown, highlight }: Props) {
   const scheme = useColorScheme();
+  // A recording's bullets and key terms end in the time they were said.
+  const marks = useListenControls().timings?.marks;
+  // Only a note opened from a search marks words; the highlighting renderer draws time links too.
+  const renderer = useMemo(() => {
+    const pattern = highlightPattern(highlight ?? []);
+    if (pattern) return new HighlightRenderer(pattern, scheme === "dark" ? HIGHLIGHT_DARK : HIGHLIGHT_LIGHT);
+    return marks?.length ? new TimeLinkRenderer() : undefined;
+  }, [highlight, scheme, marks]);
   const styles = useMemo(() => notePageHelper(scheme), [scheme]);
   const flatListProps = useMemo(() => buildFlatListProps(scheme), [scheme]);
   const [shown, setShown] = useState(() => ({ source: markdown, value: firstScreenOf(markdown) }));
@@ -51,10 +60,7 @@ export function NotesView({ markdown }: Props) {
     };
   }, [shown]);
 
-  // A recording's bullets and key terms end in the time they were said.
-  const marks = useListenControls().timings?.marks;
   const value = useMemo(() => (marks?.length ? linkNoteTimes(shown.value, marks) : shown.value), [marks, shown.value]);
-  const renderer = useMemo(() => (marks?.length ? new TimeLinkRenderer() : undefined), [marks]);
 
   return (
     <View style={fill.view} testID="notes-view">

@@ -1,6 +1,7 @@
 import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   type LayoutChangeEvent,
+  type TextStyle,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -15,6 +16,7 @@ import { Text } from "../shell/components";
 import { TINT } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { useListenControls, useListenPlayback } from "./ListenContext";
+import { HIGHLIGHT_DARK, HIGHLIGHT_LIGHT, highlightedNodes, highlightPattern } from "./highlight";
 import { sentenceAt } from "./listenTimes";
 
 /** Sentences per paragraph, as processing writes the transcript. */
@@ -29,6 +31,9 @@ type ParagraphProps = {
   /** Index in the whole transcript of the sentence being said, when it is in this paragraph. */
   active: number;
   highlight: string;
+  /** Words a search found, marked inside the sentences. */
+  found: RegExp | null;
+  foundStyle: TextStyle;
   onTap(index: number): void;
   onLayout(index: number, e: LayoutChangeEvent): void;
 };
@@ -40,6 +45,8 @@ const Paragraph = memo(function Paragraph({
   first,
   active,
   highlight,
+  found,
+  foundStyle,
   onTap,
   onLayout,
 }: ParagraphProps) {
@@ -56,7 +63,7 @@ const Paragraph = memo(function Paragraph({
               onPress={() => onTap(first + k)}
               style={first + k === active ? { backgroundColor: highlight } : undefined}
             >
-              {s.text}
+              {found ? highlightedNodes(s.text, found, foundStyle) : s.text}
             </Text>
           </Fragment>
         ))}
@@ -69,11 +76,13 @@ const Paragraph = memo(function Paragraph({
  * A recording's transcript that follows the sound: the sentence being said is highlighted and kept
  * in view, until the student scrolls away (a button brings it back); a tap plays from a sentence.
  */
-export function TimedTranscript({ sentences }: { sentences: TimedSentence[] }) {
+export function TimedTranscript({ sentences, words }: { sentences: TimedSentence[]; words?: readonly string[] }) {
   const { playFrom } = useListenControls();
   const playback = useListenPlayback();
   const dark = useColorScheme() === "dark";
   const highlight = dark ? "rgba(153, 105, 250, 0.35)" : "rgba(101, 23, 255, 0.16)";
+  const found = useMemo(() => highlightPattern(words ?? []), [words]);
+  const foundStyle = dark ? HIGHLIGHT_DARK : HIGHLIGHT_LIGHT;
   const started = !!playback && (playback.playing || playback.position > 0);
   const active = started ? sentenceAt(sentences, playback.position) : -1;
 
@@ -147,6 +156,8 @@ export function TimedTranscript({ sentences }: { sentences: TimedSentence[] }) {
             first={p.first}
             active={active >= p.first && active < p.first + p.sentences.length ? active : -1}
             highlight={highlight}
+            found={found}
+            foundStyle={foundStyle}
             onTap={tap}
             onLayout={onParagraphLayout}
           />

@@ -8,6 +8,7 @@ import { TokenError } from "../keys";
 import { Catalogue, type TableInfo } from "./catalogue";
 import { RestError, fromPostgres } from "./errors";
 import { EmbeddingRequested, parseQuery, type RestQuery } from "./queryParser";
+import { FunctionCatalogue, callFunction } from "./rpc";
 import {
   deleteStatement,
   insertStatement,
@@ -310,14 +311,8 @@ export function buildRest(ctx: StackContext): Hono {
     return c.body(result.body, status === 204 ? 200 : status, headers);
   }
 
-  // Functions are not served here: PostgREST's answer for one it cannot find.
-  app.all("/rpc/:fn", (c) => {
-    throw new RestError(
-      404,
-      "PGRST202",
-      `Could not find the function public.${c.req.param("fn")} without parameters in the schema cache`
-    );
-  });
+  const functions = new FunctionCatalogue(ctx.db);
+  app.all("/rpc/:fn", (c) => callFunction(c, { functions, asCaller, oneStatement, notOne, rangeStatus }));
   app.all("/:table", handle);
   app.all("*", notFound);
   return app;

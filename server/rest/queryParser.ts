@@ -1,10 +1,11 @@
 import { RestError, malformed } from "./errors";
+import { TEXT_SEARCH_OPERATORS, parseTextSearchOperator, type TextSearchOperator } from "./textSearch";
 
 // Syntax of PostgREST's query string, as postgrest-js writes it. Names found here are checked
 // against the table's real columns later; values are never placed into SQL, only bound.
 
 export const OPERATORS = ["eq", "neq", "gt", "gte", "lt", "lte", "like", "ilike", "is", "in", "cs", "cd"] as const;
-export type Operator = (typeof OPERATORS)[number];
+export type Operator = (typeof OPERATORS)[number] | TextSearchOperator;
 
 export interface FilterCondition {
   kind: "filter";
@@ -13,6 +14,8 @@ export interface FilterCondition {
   negate: boolean;
   /** `in` carries a list; `is` one of null/true/false/unknown; every other a text value. */
   value: string | string[];
+  /** The text search configuration of a full-text filter (`fts(english)`), checked by Postgres. */
+  config?: string;
 }
 
 export interface LogicCondition {
@@ -214,13 +217,18 @@ export function parseFilterValue(column: string, raw: string, inLogic = false): 
     negate = true;
     rest = rest.slice(4);
   }
-  const dot = rest.indexOf(".");
-  const op = (dot < 0 ? rest : rest.slice(0, dot)) as Operator;
-  if (dot < 0 || !OPERATORS.includes(op))
-    throw malformed(`"${raw}" is not a valid filter on "${column}"`, `operators: ${OPERATORS.join(", ")}`);
+  const search = parseTextSearchOperator(rest);
+  const dot = search ? rest.length - search.value.length - 1 : rest.indexOf(".");
+  const op = (search?.op ?? (dot < 0 ? rest : rest.slice(0, dot))) as Operator;
+  if (dot < 0 || (!search && !(OPERATORS as readonly string[]).includes(op)))
+    throw malformed(
+      `"${raw}" is not a valid filter on "${column}"`,
+      `operators: ${[...OPERATORS, ...TEXT_SEARCH_OPERATORS].join(", ")}`
+    );
   let value = noNul(rest.slice(dot + 1));
   if (inLogic && op !== "in") value = unquote(value);
   const cond: FilterCondition = { kind: "filter", column: identifier(column, "column name"), op, negate, value };
+  if (search?.config !== undefined) cond.config = search.config;
   if (op === "in") cond.value = parseList(value);
   else if (op === "is") {
     const v = value.toLowerCase();

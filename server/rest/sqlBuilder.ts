@@ -1,6 +1,7 @@
 import type { TableInfo } from "./catalogue";
 import { RestError, malformed } from "./errors";
 import type { Condition, FilterCondition, RestQuery, SelectItem } from "./queryParser";
+import { isTextSearch, textSearchSql } from "./textSearch";
 
 // Every identifier reaching SQL has been found in the catalogue and is quoted; every value is a
 // bound parameter; the only other spliced text is the catalogue's type names and column defaults,
@@ -27,7 +28,7 @@ export function bodyColumn(table: TableInfo, name: string) {
   return col;
 }
 
-class Params {
+export class Params {
   readonly values: unknown[] = [];
   add(v: unknown): string {
     this.values.push(v);
@@ -52,7 +53,8 @@ function filterSql(table: TableInfo, f: FilterCondition, params: Params, alias: 
   // Values go in as text and Postgres casts them, so a bad value is its own 22P02, never a client-library failure.
   const value = (v: string) => `${params.add(v)}::text::${col.type}`;
   let sql: string;
-  if (f.op === "is") sql = `${ref} is ${f.value as string}`;
+  if (isTextSearch(f.op)) sql = textSearchSql(ref, col.type, f.op, f.value as string, f.config, (v) => params.add(v));
+  else if (f.op === "is") sql = `${ref} is ${f.value as string}`;
   else if (f.op === "in") {
     const list = f.value as string[];
     sql = list.length ? `${ref} in (${list.map(value).join(", ")})` : "false";
@@ -70,12 +72,12 @@ function conditionSql(table: TableInfo, c: Condition, params: Params, alias: str
   return c.negate ? `not (${joined})` : joined;
 }
 
-function whereSql(table: TableInfo, q: RestQuery, params: Params, alias: string): string {
+export function whereSql(table: TableInfo, q: RestQuery, params: Params, alias: string): string {
   if (!q.where.length) return "";
   return ` where ${q.where.map((c) => `(${conditionSql(table, c, params, alias)})`).join(" and ")}`;
 }
 
-function projection(table: TableInfo, select: SelectItem[] | null, alias: string): string {
+export function projection(table: TableInfo, select: SelectItem[] | null, alias: string): string {
   if (!select) return `${alias}.*`;
   return select
     .map((s) => {
@@ -86,7 +88,7 @@ function projection(table: TableInfo, select: SelectItem[] | null, alias: string
     .join(", ");
 }
 
-function orderSql(table: TableInfo, q: RestQuery, params: Params, alias: string): string {
+export function orderSql(table: TableInfo, q: RestQuery, params: Params, alias: string): string {
   if (!q.order.length) return "";
   const terms = q.order.map((o) => {
     const col = column(table, o.column);
@@ -107,7 +109,7 @@ export interface Shape {
 }
 
 /** Wraps rows into one JSON text built by Postgres, aggregated once, with the number of rows. */
-function asJson(inner: string, shape: Shape): string {
+export function asJson(inner: string, shape: Shape): string {
   const raw = "coalesce(json_agg(r), '[]'::json)";
   const agg = shape.stripNulls ? `json_strip_nulls(${raw})` : raw;
   return `select ${shape.single ? `(${agg} -> 0)` : agg}::text as body, count(*)::int as n from (${inner}) r`;

@@ -1,0 +1,107 @@
+import { test, expect, type Browser, type Page } from "@playwright/test";
+import crypto from "node:crypto";
+import type { Session } from "@supabase/supabase-js";
+import { serviceClient, signIn, storageKey, visible, visibleTestId } from "./support";
+
+const shots = "e2e/screenshots";
+const service = serviceClient();
+let session: Session;
+
+const NOTES = [
+  {
+    content_title: "The French Revolution",
+    class_subject: "history",
+    markdown: "# 1789\n\nThe Estates-General met at Versailles.",
+    full_transcript:
+      "Good morning everyone. Today we follow the Third Estate as it is locked out of its hall and meets instead " +
+      "on a tennis court, where the deputies swear the Tennis Court Oath never to separate until France has a constitution.",
+  },
+  {
+    content_title: "Cellular respiration",
+    class_subject: "biology",
+    markdown: "# Respiration\n\nMitochondria make ATP by oxidative phosphorylation.",
+    full_transcript: "So the cell needs oxygen to do this.",
+  },
+];
+
+test.beforeAll(async () => {
+  const email = `search-${crypto.randomBytes(5).toString("hex")}@quorvel.test`;
+  const password = crypto.randomBytes(12).toString("base64url");
+  const created = await service.auth.admin.createUser({ email, password, email_confirm: true });
+  if (created.error) throw created.error;
+  const id = created.data.user.id;
+  const { error } = await service.from("content").insert(
+    NOTES.map((n) => ({
+      ...n,
+      student_id: id,
+      content_type: "audio",
+      file_link: "",
+      processing_status: [],
+      percent_completed: 100,
+      content_status: "COMPLETE",
+      device_type: "MOBILE",
+    }))
+  );
+  if (error) throw new Error("seeding notes: " + error.message);
+  await service.from("student").upsert({ student_id: id, email, user_type: "student", has_accessed_mobile: true });
+  session = await signIn(email, password);
+});
+
+async function signedInPage(browser: Browser, colorScheme: "light" | "dark"): Promise<Page> {
+  const context = await browser.newContext({ colorScheme, viewport: { width: 390, height: 844 } });
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    },
+    [storageKey, JSON.stringify(session)] as const
+  );
+  return context.newPage();
+}
+
+for (const scheme of ["light", "dark"] as const) {
+  test(`search from home to the transcript's marked words (${scheme})`, async ({ browser }) => {
+    const page = await signedInPage(browser, scheme);
+    await page.goto("/home");
+    await expect(visible(page, "Cellular respiration")).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId("home-loader")).toHaveCount(0, { timeout: 20_000 });
+    await page.screenshot({ path: `${shots}/search-home-${scheme}.png` });
+    const field = visibleTestId(page, "note-search-input");
+    await field.fill("tennis court");
+    const result = visibleTestId(page, "search-result");
+    await expect(result).toContainText("The French Revolution");
+    await expect(result).toContainText("In transcript");
+    await expect(result.getByTestId("search-snippet-hit").first()).toHaveText(/tennis/i);
+    await expect(page.getByTestId("search-result")).toHaveCount(1);
+    await page.screenshot({ path: `${shots}/search-results-${scheme}.png` });
+
+    await field.fill("quantum");
+    await expect(visibleTestId(page, "search-message")).toHaveText("No notes match “quantum”.");
+    await page.screenshot({ path: `${shots}/search-empty-${scheme}.png` });
+    await visibleTestId(page, "note-search-clear").click();
+    await expect(visible(page, "Cellular respiration")).toBeVisible();
+    await expect(visible(page, "The French Revolution")).toBeVisible();
+
+    await field.fill("tennis court");
+    await result.click();
+    const transcript = visibleTestId(page, "full-transcript");
+    await expect(transcript).toBeVisible();
+    const marks = transcript.getByTestId("search-highlight");
+    await expect(marks).toHaveText(["tennis", "court", "Tennis", "Court"]);
+    await page.screenshot({ path: `${shots}/search-transcript-${scheme}.png` });
+    await page.context().close();
+  });
+}
+
+test("a match in the notes opens the Notes tab with the words marked", async ({ browser }) => {
+  const page = await signedInPage(browser, "light");
+  await page.goto("/home");
+  await expect(page.getByTestId("home-loader")).toHaveCount(0, { timeout: 30_000 });
+  const field = visibleTestId(page, "note-search-input");
+  await field.fill("mitochondria");
+  const result = visibleTestId(page, "search-result");
+  await expect(result).toContainText("In notes");
+  await result.click();
+  await expect(visibleTestId(page, "notes-view").getByTestId("search-highlight")).toHaveText(["Mitochondria"]);
+  await page.screenshot({ path: `${shots}/search-notes-light.png` });
+  await page.context().close();
+});
