@@ -101,7 +101,7 @@ const LISTEN_RETRY_MS = 500;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const platformSqlPath = path.join(here, "platform.sql");
-const PLATFORM_VERSION = "000_platform.2";
+const PLATFORM_VERSION = "000_platform.3";
 export const migrationsDir = path.resolve(here, "../../supabase/migrations");
 
 /** The claims as one statement with literal values, so a server connection opens the transaction and sets them in one round trip. */
