@@ -91,10 +91,28 @@ export interface Database extends Tx {
    */
   asRolesQuery<T = Record<string, unknown>>(statements: RoleStatement[]): Promise<QueryResult<T>[]>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * A connection of its own, for what lasts as long as a session (advisory locks, freed by the server when
+   * the connection drops); null on the embedded database, which has one connection only.
+   */
+  session(): Promise<Session | null>;
   /** Postgres type name (`int8`, `_text`, `jsonb`, …) of a result field. */
   typeName(oid: number): string;
   close(): Promise<void>;
 }
+
+export interface Session {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Called once if the connection is lost (not after `close`). */
+  onLost(cb: (err: Error) => void): void;
+  close(): Promise<void>;
+}
+
+/**
+ * The server notices a vanished client (no FIN, e.g. its machine gone) after about idle + interval * count
+ * seconds instead of the system's two hours, and frees its session's locks.
+ */
+const SESSION_KEEPALIVE_SQL = "set tcp_keepalives_idle = 3; set tcp_keepalives_interval = 2; set tcp_keepalives_count = 2";
 
 const ROLES = new Set(["anon", "authenticated", "service_role"]);
 const LISTEN_RETRY_MS = 500;
@@ -330,6 +348,7 @@ async function openPglite(dataDir: string, templateDir: string): Promise<Databas
         await thread.call("unlisten", { listener: id }).catch(() => {});
       };
     },
+    session: async () => null,
     typeName: (oid) => types.get(oid) ?? "text",
     close: () => thread.close(),
   };
@@ -430,6 +449,33 @@ async function openPostgres(url: string, migrateIt = true): Promise<Database> {
       };
       listeners.add(stop);
       return stop;
+    },
+    session: async () => {
+      const c = new pg.Client({ connectionString: url, keepAlive: true, keepAliveInitialDelayMillis: 3000 });
+      let lost: ((err: Error) => void) | null = null;
+      let closing = false;
+      const fire = (err: Error) => {
+        const cb = lost;
+        lost = null;
+        if (!closing) cb?.(err);
+      };
+      c.on("error", fire);
+      c.on("end", () => fire(new Error("session connection ended")));
+      await c.connect();
+      try {
+        await c.query(SESSION_KEEPALIVE_SQL);
+      } catch (e) {
+        await c.end().catch(() => {});
+        throw e;
+      }
+      return {
+        query: async <T>(sql: string, params?: unknown[]) => fromPg<T>(await c.query(sql, params)),
+        onLost: (cb) => void (lost = cb),
+        close: async () => {
+          closing = true;
+          await c.end().catch(() => {});
+        },
+      };
     },
     typeName: (oid) => types.get(oid) ?? "text",
     close: async () => {
