@@ -129,10 +129,12 @@ export async function openClaims(ctx: WorkerContext, workerId: string, log: Logg
         held.add(id);
       }
       try {
-        const r = await ctx.db.query<ClaimedRow & { old_status: string | null; old_holder: string | null }>(
-          CLAIM_SQL,
-          [id, workerId, leaseMs, locking]
-        );
+        const r = await ctx.db.query<ClaimedRow & { old_status: string | null; old_holder: string | null }>(CLAIM_SQL, [
+          id,
+          workerId,
+          leaseMs,
+          locking,
+        ]);
         const row = r.rows[0];
         if (!row) {
           if (locking) await unlock(id);
