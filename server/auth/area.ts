@@ -20,6 +20,7 @@ import {
   updateAccount,
 } from "./accounts";
 import { AuthError, authErrorBody, invalidCredentials } from "./errors";
+import { GuessLimits } from "./guessLimits";
 import { IdTokenVerifier, metadataFromIdToken, type IdTokenPerson } from "./idTokens";
 import { LocalIdp, buildIdpRoutes } from "./idp";
 import { hashPassword, verifyPassword } from "./passwords";
@@ -53,11 +54,21 @@ function tokenFailure(e: unknown): AuthError {
   return e as AuthError;
 }
 
+/** The peer's address; behind no proxy this is the client (forwarded headers are anyone's to write). */
+const clientAddress = (c: Context) =>
+  (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress ??
+  "unknown";
+
 export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | null } {
   const { db } = ctx;
   const idp = ctx.config.localIdp ? new LocalIdp(ctx) : null;
   const idTokens = new IdTokenVerifier(ctx, idp);
   const app = new Hono();
+  const limits = new GuessLimits({
+    perAccount: ctx.config.signinFailuresPerAccount,
+    perAddress: ctx.config.signinFailuresPerAddress,
+    windowMs: ctx.config.signinFailureWindowMs,
+  });
 
   const { onError, notFound } = errorHandlers(ctx.log, "accounts", {
     known: (e) => {
@@ -71,6 +82,7 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     },
     internal: () => new AuthError(500, "unexpected_failure", "Unexpected failure"),
     body: authErrorBody,
+    headers: (e) => e.headers,
     notFound: () => new AuthError(404, "not_found", "The requested resource was not found"),
   });
   app.onError(onError);
@@ -112,20 +124,28 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     if (claims.role !== "service_role") throw new AuthError(403, "not_admin", "User not allowed");
   }
 
-  async function passwordGrant(body: Record<string, unknown>) {
+  async function passwordGrant(body: Record<string, unknown>, address: string) {
     if (typeof body.password !== "string" || !body.email)
       throw new AuthError(400, "validation_failed", "missing email or phone");
     let email: string;
     try {
       email = normaliseEmail(body.email);
     } catch {
+      limits.check(null, address);
+      limits.failed(null, address);
       throw invalidCredentials();
     }
+    // Checked before the password is: a held-back guess costs nothing and tells nothing.
+    limits.check(email, address);
     const user = await db.transaction((tx) => findUserByEmail(tx, email));
     // verifyPassword runs even without a user so both failures take as long. It runs outside any
     // transaction: the embedded database serves nothing else while one is open.
     const ok = await verifyPassword(body.password, user?.encrypted_password);
-    if (!user || !ok) throw invalidCredentials();
+    if (!user || !ok) {
+      limits.failed(email, address);
+      throw invalidCredentials();
+    }
+    limits.succeeded(email);
     return db.transaction(async (tx) => {
       // Gone or given another password in between: the check above no longer holds.
       const current = await findUserByEmail(tx, email);
@@ -164,11 +184,16 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
   app.post("/token", async (c) => {
     const grant = c.req.query("grant_type");
     const body = await jsonBody(c);
-    if (grant === "password") return c.json(await passwordGrant(body));
+    if (grant === "password") return c.json(await passwordGrant(body, clientAddress(c)));
     if (grant === "refresh_token")
       return c.json(await db.transaction((tx) => refreshSession(ctx, tx, body.refresh_token)));
     if (grant === "id_token") {
-      const person = await idTokens.verify(body.provider, body.id_token, body.nonce);
+      const address = clientAddress(c);
+      limits.check(null, address);
+      const person = await idTokens.verify(body.provider, body.id_token, body.nonce).catch((e: unknown) => {
+        if (e instanceof AuthError && e.status < 500) limits.failed(null, address);
+        throw e;
+      });
       const session = await db.transaction(async (tx) => {
         // Two first sign-ins of one person at once (a double tap) would each make the account: one waits.
         await tx.query("select pg_advisory_xact_lock(hashtext('id-token:' || $1 || ':' || $2))", [

@@ -2,7 +2,14 @@ import { HttpError } from "../http/errors";
 
 /** An accounts-service failure: the HTTP status, auth-js's `error_code` and a message for people. */
 export class AuthError extends HttpError {
-  constructor(status: number, code: string, message: string, extra: Record<string, unknown> = {}) {
+  constructor(
+    status: number,
+    code: string,
+    message: string,
+    extra: Record<string, unknown> = {},
+    /** Headers the answer carries (Retry-After on a 429). */
+    readonly headers: Record<string, string> = {}
+  ) {
     super(status, code, message, extra);
   }
 
