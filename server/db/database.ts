@@ -112,7 +112,8 @@ export interface Session {
  * The server notices a vanished client (no FIN, e.g. its machine gone) after about idle + interval * count
  * seconds instead of the system's two hours, and frees its session's locks.
  */
-const SESSION_KEEPALIVE_SQL = "set tcp_keepalives_idle = 3; set tcp_keepalives_interval = 2; set tcp_keepalives_count = 2";
+const SESSION_KEEPALIVE_SQL =
+  "set tcp_keepalives_idle = 3; set tcp_keepalives_interval = 2; set tcp_keepalives_count = 2";
 
 const ROLES = new Set(["anon", "authenticated", "service_role"]);
 const LISTEN_RETRY_MS = 500;
