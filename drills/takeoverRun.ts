@@ -34,6 +34,8 @@ async function main() {
   const stack = await startTestStack({ processing: false, logLevel: "warn" });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-drill-takeover-"));
   const workers: ServiceProcess[] = [];
+  // A scratch folder of the drill's own: a worker starting elsewhere clears what it finds left in the system's.
+  const scratch = fs.mkdtempSync(path.join(dir, "scratch-"));
   try {
     const owner = await createTestUser(stack);
     const talk = fs.readFileSync(await recording(dir, 120));
@@ -44,7 +46,7 @@ async function main() {
           serviceSettings(stack, {
             PROCESSING_CONCURRENCY: "2",
             PROCESSING_LEASE_MS: String(LEASE_MS),
-            TMPDIR: os.tmpdir(),
+            TMPDIR: scratch,
           })
         )
       );

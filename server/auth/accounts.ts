@@ -36,20 +36,23 @@ export async function loadUser(tx: Tx, id: string): Promise<UserRecord | null> {
 export async function findUserByEmail(
   tx: Tx,
   email: string
-): Promise<{ id: string; encrypted_password: string | null } | null> {
-  const r = await tx.query<{ id: string; encrypted_password: string | null }>(
-    "select id, encrypted_password from auth.users where email = $1",
+): Promise<{ id: string; encrypted_password: string | null; confirmed: boolean } | null> {
+  const r = await tx.query<{ id: string; encrypted_password: string | null; confirmed: boolean }>(
+    "select id, encrypted_password, email_confirmed_at is not null as confirmed from auth.users where email = $1",
     [email]
   );
   return r.rows[0] ?? null;
 }
 
+const LABEL = "[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?";
+const EMAIL = new RegExp(`^[a-z0-9.!#$%&'*+/=?^_\`{|}~-]+@${LABEL}(?:\\.${LABEL})+$`);
+
 export function normaliseEmail(value: unknown): string {
   if (typeof value !== "string" || value.trim() === "")
     throw new AuthError(400, "validation_failed", "An email address is required");
   const email = value.trim().toLowerCase();
-  // Deliberately loose: one @, a dotted domain, no spaces or control characters.
-  if (email.length > 254 || /[\u0000-\u001f\u007f]/.test(email) || !/^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(email)) {
+  // The accounts service's own rule (the HTML form's e-mail pattern), with a dotted domain.
+  if (email.length > 254 || !EMAIL.test(email)) {
     throw new AuthError(400, "validation_failed", "Unable to validate email address: invalid format");
   }
   return email;
@@ -89,6 +92,8 @@ export interface NewAccount {
   providerId?: string;
   identityData?: Record<string, unknown>;
   id?: string;
+  /** The address counts as confirmed (the default); an admin may create it unconfirmed. */
+  confirmed?: boolean;
 }
 
 export async function createAccount(tx: Tx, a: NewAccount): Promise<string> {
@@ -100,8 +105,15 @@ export async function createAccount(tx: Tx, a: NewAccount): Promise<string> {
   const hash = a.passwordHash ?? (a.password ? await hashPassword(a.password) : null);
   await tx.query(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-     values ($1, $2, $3, case when $2::text is null then null else now() end, $4, $5)`,
-    [id, a.email, hash, JSON.stringify(appMeta), JSON.stringify(metadata(a.userMetadata, "user_metadata"))]
+     values ($1, $2, $3, case when $2::text is null or not $6::boolean then null else now() end, $4, $5)`,
+    [
+      id,
+      a.email,
+      hash,
+      JSON.stringify(appMeta),
+      JSON.stringify(metadata(a.userMetadata, "user_metadata")),
+      a.confirmed !== false,
+    ]
   );
   await addIdentity(
     tx,
@@ -207,7 +219,7 @@ export async function listUsers(
   perPage: number
 ): Promise<{ users: UserRecord[]; total: number }> {
   const r = await tx.query<{ user: UserRecord }>(
-    `select ${USER_JSON} as user from auth.users u order by u.created_at, u.id limit $1 offset $2`,
+    `select ${USER_JSON} as user from auth.users u order by u.created_at desc, u.id desc limit $1 offset $2`,
     [perPage, (page - 1) * perPage]
   );
   const n = await tx.query<{ n: number }>("select count(*)::int as n from auth.users");

@@ -59,6 +59,18 @@ const clientAddress = (c: Context) =>
   (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress ??
   "unknown";
 
+/** An unsigned page number, refused as the hosted service refuses it (a negative one too). */
+function pageParam(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  if (!/^[0-9]+$/.test(value) || !Number.isSafeInteger(Number(value)))
+    throw new AuthError(
+      400,
+      "validation_failed",
+      `Bad Pagination Parameters: strconv.ParseUint: parsing ${JSON.stringify(value)}: invalid syntax`
+    );
+  return Number(value);
+}
+
 export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | null } {
   const { db } = ctx;
   const idp = ctx.config.localIdp ? new LocalIdp(ctx) : null;
@@ -146,6 +158,7 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
       throw invalidCredentials();
     }
     limits.succeeded(email);
+    if (!user.confirmed) throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
     return db.transaction(async (tx) => {
       // Gone or given another password in between: the check above no longer holds.
       const current = await findUserByEmail(tx, email);
@@ -260,6 +273,8 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
         provider: "email",
         userMetadata: body.user_metadata,
         appMetadata: body.app_metadata,
+        // As the hosted admin API: only `email_confirm: true` confirms the address.
+        confirmed: body.email_confirm === true,
       });
       return loadUser(tx, id);
     });
@@ -268,8 +283,8 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
 
   app.get("/admin/users", async (c) => {
     await requireServiceRole(c);
-    const page = Math.max(1, Math.floor(Number(c.req.query("page") || 1)) || 1);
-    const perPage = Math.min(1000, Math.max(1, Math.floor(Number(c.req.query("per_page") || 50)) || 50));
+    const page = Math.max(1, pageParam(c.req.query("page"), 1));
+    const perPage = Math.min(1000, Math.max(1, pageParam(c.req.query("per_page"), 50)));
     const { users, total } = await db.transaction((tx) => listUsers(tx, page, perPage));
     const last = Math.max(1, Math.ceil(total / perPage));
     const links = [`</admin/users?page=${last}&per_page=${perPage}>; rel="last"`];
