@@ -38,7 +38,7 @@ async function main() {
   const scratch = fs.mkdtempSync(path.join(dir, "scratch-"));
   try {
     const owner = await createTestUser(stack);
-    const talk = fs.readFileSync(await recording(dir, 120));
+    const talk = fs.readFileSync(await recording(dir, 180));
     for (let i = 0; i < 3; i++)
       workers.push(
         startService(
@@ -80,18 +80,34 @@ async function main() {
     const slow = workers[workerIds.indexOf(slowHolder)];
     const dead = workers[workerIds.indexOf(deadHolder)];
 
+    // Both at once, while both notes are mid-way: one worker paused past its lease, one killed.
     slow.child.kill("SIGSTOP");
-    await wait(PAUSE_MS);
-    slow.child.kill("SIGCONT");
-    const slowKept = (await holderOf(slowNote)).worker === slowHolder;
-
+    const pausedAt = Date.now();
     const killedAt = Date.now();
     await dead.kill();
     const survivors = workers.filter((w) => w !== dead);
-    await until("the killed worker's note taken over", () =>
-      survivors.some((w) => logsOf(w, "note taken over", deadNote).length > 0)
-    );
+    await until(
+      "the killed worker's note taken over",
+      () => survivors.some((w) => logsOf(w, "note taken over", deadNote).length > 0),
+      20_000
+    ).catch(async (e: Error) => {
+      const row = await stack.ctx.db.query(
+        "select content_status, percent_completed, processing_status->-1 as last from public.content where content_id = $1",
+        [deadNote]
+      );
+      const locks = await stack.ctx.db.query(
+        "select pid, classid, objid, granted from pg_locks where locktype = 'advisory'"
+      );
+      const detail = [
+        { deadNote, deadHolder, slowNote, slowHolder, row: row.rows[0], locks: locks.rows },
+        ...survivors.flatMap((w) => w.logs.slice(-12)),
+      ];
+      throw new Error(`${e.message}\n${detail.map((l) => JSON.stringify(l)).join("\n")}`);
+    });
     const takeoverMs = Date.now() - killedAt;
+    await wait(Math.max(0, PAUSE_MS - (Date.now() - pausedAt)));
+    slow.child.kill("SIGCONT");
+    const slowKept = (await holderOf(slowNote)).worker === slowHolder;
     await until(
       "every note finished",
       async () =>

@@ -9,7 +9,7 @@ type Bench = { name: string; run: (stack: Stack) => Promise<string[]> };
 
 const benches: Bench[] = [];
 const only = process.argv.slice(2);
-for (const name of ["rest", "storage", "realtime", "load", "processing", "notes", "firstScreen", "college"]) {
+for (const name of ["rest", "storage", "realtime", "load", "processing", "notes", "firstScreen", "college", "memory"]) {
   if (only.length && !only.includes(name)) continue;
   const file = path.join(path.dirname(new URL(import.meta.url).pathname), `${name}.ts`);
   if (!fs.existsSync(file)) continue;
