@@ -11,7 +11,8 @@ import { insertNote, lecturePdf, newObjectPath, type NoteRow } from "./sources";
 // Fifty students through a PDF note's road on the PostgreSQL stack, first on a quiet machine, then with
 // every core oversubscribed three times by CPU burners. Run under scripts/with-postgres.sh; prints RESULT.
 const STUDENTS = 50;
-const BURNERS_PER_CORE = 3;
+const BURNERS_PER_CORE = Number(process.env.BURNERS_PER_CORE || 3);
+const ROADS = 3;
 
 type Failure = "refused or reset" | "subscription" | "other";
 interface Round {
@@ -76,6 +77,9 @@ async function round(stack: TestStack, label: string): Promise<Round> {
   const loop = monitorEventLoopDelay({ resolution: 20 });
   loop.enable();
   const t0 = performance.now();
+  // Each student opens the library's channel, then goes through the road three times, pausing between
+  // steps as a person does: pauses around the server's keep-alive time reuse sockets it may be closing.
+  const think = () => new Promise((r) => setTimeout(r, 3000 + Math.random() * 4000));
   await Promise.all(
     students.map(async (s) => {
       try {
@@ -83,24 +87,39 @@ async function round(stack: TestStack, label: string): Promise<Round> {
           s.client.auth.signInWithPassword({ email: s.email, password: s.password })
         );
         if (signIn.error) throw new Error(`sign in: ${signIn.error.message}`);
-        const list = await timings.time(
-          "list notes",
-          async () => await s.client.from("content").select("*").eq("student_id", s.id)
-        );
-        if (list.error) throw new Error(`list: ${list.error.message}`);
-        const path = newObjectPath(s.id, "pdf");
-        const up = await timings.time("upload pdf", () =>
-          s.client.storage.from("pdf").upload(path, s.pdf, { contentType: "application/pdf" })
-        );
-        if (up.error) throw new Error(`upload: ${up.error.message}`);
-        const link = s.client.storage.from("pdf").getPublicUrl(path).data.publicUrl;
-        const note = await timings.time("insert note", () => insertNote(s.client, s.id, "pdf", link));
-        const started = performance.now();
-        const row = await follow(s.client, note.content_id, (status) => {
-          if (status === "CHANNEL_ERROR" || status === "TIMED_OUT") fail("subscription", `${s.email} ${status}`);
-        });
-        timings.add("note finished", performance.now() - started);
-        if (row.content_status !== "COMPLETE") throw new Error(`note ${row.content_status}`);
+        s.client
+          .channel(`library-${s.id}`)
+          .on(
+            "postgres_changes" as never,
+            { event: "*", schema: "public", table: "content", filter: `student_id=eq.${s.id}` } as never,
+            () => {}
+          )
+          .subscribe((status) => {
+            if (status === "CHANNEL_ERROR" || status === "TIMED_OUT")
+              fail("subscription", `${s.email} library ${status}`);
+          });
+        for (let road = 0; road < ROADS; road++) {
+          await think();
+          const list = await timings.time(
+            "list notes",
+            async () => await s.client.from("content").select("*").eq("student_id", s.id)
+          );
+          if (list.error) throw new Error(`list: ${list.error.message}`);
+          await think();
+          const path = newObjectPath(s.id, "pdf");
+          const up = await timings.time("upload pdf", () =>
+            s.client.storage.from("pdf").upload(path, s.pdf, { contentType: "application/pdf" })
+          );
+          if (up.error) throw new Error(`upload: ${up.error.message}`);
+          const link = s.client.storage.from("pdf").getPublicUrl(path).data.publicUrl;
+          const note = await timings.time("insert note", () => insertNote(s.client, s.id, "pdf", link));
+          const started = performance.now();
+          const row = await follow(s.client, note.content_id, (status) => {
+            if (status === "CHANNEL_ERROR" || status === "TIMED_OUT") fail("subscription", `${s.email} ${status}`);
+          });
+          timings.add("note finished", performance.now() - started);
+          if (row.content_status !== "COMPLETE") throw new Error(`note ${row.content_status}`);
+        }
       } catch (e) {
         const text = e instanceof Error ? `${e.message} ${String((e as { cause?: unknown }).cause ?? "")}` : String(e);
         fail(NETWORK.test(text) ? "refused or reset" : "other", text.slice(0, 200));
