@@ -1,6 +1,14 @@
 import crypto from "node:crypto";
 import type { Tx } from "../db/database";
-import { AuthError } from "./errors";
+import {
+  emailChangeRefused,
+  emailExists,
+  emailInvalid,
+  emailRequired,
+  notAnObject,
+  passwordTooLong,
+  weakPassword,
+} from "./errors";
 import { hashPassword } from "./passwords";
 
 /** The user object as auth-js reads it, built in SQL so timestamps carry Postgres's formatting. */
@@ -48,12 +56,11 @@ const LABEL = "[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?";
 const EMAIL = new RegExp(`^[a-z0-9.!#$%&'*+/=?^_\`{|}~-]+@${LABEL}(?:\\.${LABEL})+$`);
 
 export function normaliseEmail(value: unknown): string {
-  if (typeof value !== "string" || value.trim() === "")
-    throw new AuthError(400, "validation_failed", "An email address is required");
+  if (typeof value !== "string" || value.trim() === "") throw emailRequired();
   const email = value.trim().toLowerCase();
   // The accounts service's own rule (the HTML form's e-mail pattern), with a dotted domain.
   if (email.length > 254 || !EMAIL.test(email)) {
-    throw new AuthError(400, "validation_failed", "Unable to validate email address: invalid format");
+    throw emailInvalid();
   }
   return email;
 }
@@ -62,18 +69,15 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 export function checkPassword(value: unknown): string {
   if (typeof value !== "string" || value.length < MIN_PASSWORD_LENGTH) {
-    throw new AuthError(422, "weak_password", `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-      weak_password: { reasons: ["length"] },
-    });
+    throw weakPassword(MIN_PASSWORD_LENGTH);
   }
-  if (value.length > 1024) throw new AuthError(422, "validation_failed", "Password is too long");
+  if (value.length > 1024) throw passwordTooLong();
   return value;
 }
 
 function metadata(value: unknown, what: string): Record<string, unknown> {
   if (value === undefined || value === null) return {};
-  if (typeof value !== "object" || Array.isArray(value))
-    throw new AuthError(400, "validation_failed", `${what} must be an object`);
+  if (typeof value !== "object" || Array.isArray(value)) throw notAnObject(what);
   return value as Record<string, unknown>;
 }
 
@@ -99,7 +103,7 @@ export interface NewAccount {
 export async function createAccount(tx: Tx, a: NewAccount): Promise<string> {
   const id = a.id ?? crypto.randomUUID();
   if (a.email && (await findUserByEmail(tx, a.email))) {
-    throw new AuthError(422, "email_exists", "A user with this email address has already been registered");
+    throw emailExists();
   }
   const appMeta = { ...metadata(a.appMetadata, "app_metadata"), provider: a.provider, providers: [a.provider] };
   const hash = a.passwordHash ?? (a.password ? await hashPassword(a.password) : null);
@@ -182,14 +186,8 @@ export async function updateAccount(
       // Nothing here can confirm a new address, and a verified ID token with an account's address signs in
       // to that account: taking an address unproven would hand its owner's next sign-in to this account.
       // The service key vouches for the address itself, as the hosted admin API lets it.
-      if (!opts.admin)
-        throw new AuthError(
-          422,
-          "email_address_not_authorized",
-          "The e-mail address cannot be changed: a new address cannot be confirmed"
-        );
-      if (await findUserByEmail(tx, email))
-        throw new AuthError(422, "email_exists", "A user with this email address has already been registered");
+      if (!opts.admin) throw emailChangeRefused();
+      if (await findUserByEmail(tx, email)) throw emailExists();
       await tx.query("update auth.users set email = $2, email_confirmed_at = now() where id = $1", [userId, email]);
     }
   }

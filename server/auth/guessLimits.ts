@@ -1,4 +1,4 @@
-import { AuthError } from "./errors";
+import { rateLimited } from "./errors";
 
 export interface GuessLimitSettings {
   perAccount: number;
@@ -63,12 +63,3 @@ export class GuessLimits {
     if (this.failures.size > MAX_KEYS) this.failures.delete(this.failures.keys().next().value!);
   }
 }
-
-export const rateLimited = (retryAfterS: number) =>
-  new AuthError(
-    429,
-    "over_request_rate_limit",
-    "Request rate limit reached",
-    {},
-    { "retry-after": String(retryAfterS) }
-  );
