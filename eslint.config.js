@@ -107,7 +107,7 @@ module.exports = defineConfig([
   {
     files: ["server/**/*.ts"],
     ignores: ["**/*.test.ts"],
-    rules: { "import/no-cycle": ["error", { ignoreExternal: true }] },
+    rules: { "import/no-cycle": ["error", { ignoreExternal: true, disableScc: true }] },
   },
   {
     files: ["shell/platform/**", "backend/**"],
