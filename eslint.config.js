@@ -103,6 +103,12 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The stack's modules form no cycle (each area's routes, errors and helpers stay one-way); tests aside.
+  {
+    files: ["server/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: { "import/no-cycle": ["error", { ignoreExternal: true, disableScc: true }] },
+  },
   {
     files: ["shell/platform/**", "backend/**"],
     rules: { "quorvel/platform-twin": "error" },

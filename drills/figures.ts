@@ -23,6 +23,13 @@ export class Timings {
     this.steps.set(step, list);
   }
 
+  stats(): { step: string; n: number; p50: number; p95: number }[] {
+    return [...this.steps].map(([step, values]) => {
+      const s = [...values].sort((a, b) => a - b);
+      return { step, n: s.length, p50: percentile(s, 50), p95: percentile(s, 95) };
+    });
+  }
+
   lines(): string[] {
     return [...this.steps].map(([step, values]) => {
       const s = [...values].sort((a, b) => a - b);

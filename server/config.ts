@@ -32,6 +32,10 @@ export interface StackConfig {
   restMaxBodyBytes: number;
   /** A change-feed socket that sends nothing (not even a heartbeat) for this long is closed. */
   realtimeIdleTimeoutMs: number;
+  /** Failed sign-ins (password or ID token) that one account, or one client address, may have within the window; then 429. */
+  signinFailuresPerAccount: number;
+  signinFailuresPerAddress: number;
+  signinFailureWindowMs: number;
   jwtExpirySeconds: number;
   demoEmail: string;
   demoPassword: string;
@@ -123,6 +127,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<StackConfi
     maxUploadBytes: int("STACK_MAX_UPLOAD_BYTES", env.STACK_MAX_UPLOAD_BYTES, 500 * 1024 * 1024),
     restMaxBodyBytes: int("REST_MAX_BODY_BYTES", env.REST_MAX_BODY_BYTES, 1024 * 1024),
     realtimeIdleTimeoutMs: int("REALTIME_IDLE_TIMEOUT_MS", env.REALTIME_IDLE_TIMEOUT_MS, 60_000),
+    signinFailuresPerAccount: int("AUTH_FAILURES_PER_ACCOUNT", env.AUTH_FAILURES_PER_ACCOUNT, 10),
+    signinFailuresPerAddress: int("AUTH_FAILURES_PER_ADDRESS", env.AUTH_FAILURES_PER_ADDRESS, 50),
+    signinFailureWindowMs: int("AUTH_FAILURE_WINDOW_MS", env.AUTH_FAILURE_WINDOW_MS, 300_000),
     jwtExpirySeconds: int("JWT_EXPIRY_SECONDS", env.JWT_EXPIRY_SECONDS, 3600),
     demoEmail: env.DEMO_EMAIL ?? "demo@quorvel.test",
     demoPassword: env.DEMO_PASSWORD ?? "",

@@ -11,7 +11,7 @@ import { corsMiddleware } from "./http/cors";
 import { buildAuth } from "./auth/area";
 import { buildRest } from "./rest/area";
 import { buildStorage } from "./storage/area";
-import { buildRealtime } from "./realtime/area";
+import { buildRealtime, type RealtimeArea } from "./realtime/area";
 import { buildGeneration } from "./generation/area";
 import { buildWeb } from "./web/area";
 import { startProcessing, type ProcessingWorker } from "./processing/area";
@@ -36,6 +36,39 @@ function baseUrl(configured: string, host: string, port: number): string {
   return (configured || `http://${host}:${port}`).replace(/\/+$/, "");
 }
 
+/** The stack's three web apps and its change feed, built and not yet listening. */
+export interface BuiltStack {
+  ctx: StackContext;
+  /** `/auth/v1`, `/rest/v1`, `/storage/v1` (and `/idp`); the feed's websocket is served beside it. */
+  api: Hono;
+  generation: Hono;
+  web: Hono;
+  realtime: RealtimeArea;
+}
+
+/** Every area wired into its app, without a socket: a route test can call `api.request` in-process. */
+export function buildStack(ctx: StackContext): BuiltStack {
+  const auth = buildAuth(ctx);
+  const storage = buildStorage(ctx);
+  const realtime = buildRealtime(ctx);
+
+  const api = new Hono();
+  api.use("*", corsMiddleware());
+  api.route("/auth/v1", auth.routes);
+  if (auth.idpRoutes) api.route("/idp", auth.idpRoutes);
+  api.route("/rest/v1", buildRest(ctx));
+  api.route("/storage/v1", storage.routes);
+  api.get("/", (c) => c.json({ name: "quorvel local stack" }));
+  // Outside every area: the gateway's JSON answer, so no client meets a plain-text 404.
+  api.notFound((c) => c.json({ message: "no Route matched with those values" }, 404));
+
+  const generation = new Hono();
+  generation.use("*", corsMiddleware());
+  generation.route("/", buildGeneration(ctx));
+
+  return { ctx, api, generation, web: buildWeb(ctx), realtime };
+}
+
 /** Opens the database, builds every area and starts the three servers; a failure on the way closes what was opened. */
 export async function startStack(config: StackConfig): Promise<Stack> {
   const log = pino({ level: config.logLevel, base: undefined });
@@ -48,7 +81,7 @@ export async function startStack(config: StackConfig): Promise<Stack> {
   const urls: StackUrls = { api: "", generation: "", website: "" };
   const ctx: StackContext = { config, db, keys, log, urls };
   const servers: http.Server[] = [];
-  let realtime: ReturnType<typeof buildRealtime> | null = null;
+  let realtime: RealtimeArea | null = null;
   let processing: ProcessingWorker | null = null;
 
   const closeServer = (s: http.Server) =>
@@ -64,29 +97,12 @@ export async function startStack(config: StackConfig): Promise<Stack> {
   }
 
   try {
-    const auth = buildAuth(ctx);
-    const storage = buildStorage(ctx);
-    const changes = (realtime = buildRealtime(ctx));
-
-    const api = new Hono();
-    api.use("*", corsMiddleware());
-    api.route("/auth/v1", auth.routes);
-    if (auth.idpRoutes) api.route("/idp", auth.idpRoutes);
-    api.route("/rest/v1", buildRest(ctx));
-    api.route("/storage/v1", storage.routes);
-    api.get("/", (c) => c.json({ name: "quorvel local stack" }));
-    // Outside every area: the gateway's JSON answer, so no client meets a plain-text 404.
-    api.notFound((c) => c.json({ message: "no Route matched with those values" }, 404));
-
-    const apiServer = http.createServer(getRequestListener(api.fetch));
+    const built = buildStack(ctx);
+    const changes = (realtime = built.realtime);
+    const apiServer = http.createServer(getRequestListener(built.api.fetch));
     apiServer.on("upgrade", (req, socket, head) => changes.handleUpgrade(req, socket, head));
-
-    const generation = new Hono();
-    generation.use("*", corsMiddleware());
-    generation.route("/", buildGeneration(ctx));
-    const generationServer = http.createServer(getRequestListener(generation.fetch));
-
-    const webServer = http.createServer(getRequestListener(buildWeb(ctx).fetch));
+    const generationServer = http.createServer(getRequestListener(built.generation.fetch));
+    const webServer = http.createServer(getRequestListener(built.web.fetch));
     servers.push(apiServer, generationServer, webServer);
 
     const apiPort = await listen(apiServer, config.host, config.port);

@@ -18,6 +18,7 @@ for (const name of [
   "notes",
   "firstScreen",
   "college",
+  "memory",
   "review",
   "search",
 ]) {

@@ -1,6 +1,14 @@
 import crypto from "node:crypto";
 import type { Tx } from "../db/database";
-import { AuthError } from "./errors";
+import {
+  emailChangeRefused,
+  emailExists,
+  emailInvalid,
+  emailRequired,
+  notAnObject,
+  passwordTooLong,
+  weakPassword,
+} from "./errors";
 import { hashPassword } from "./passwords";
 
 /** The user object as auth-js reads it, built in SQL so timestamps carry Postgres's formatting. */
@@ -36,21 +44,23 @@ export async function loadUser(tx: Tx, id: string): Promise<UserRecord | null> {
 export async function findUserByEmail(
   tx: Tx,
   email: string
-): Promise<{ id: string; encrypted_password: string | null } | null> {
-  const r = await tx.query<{ id: string; encrypted_password: string | null }>(
-    "select id, encrypted_password from auth.users where email = $1",
+): Promise<{ id: string; encrypted_password: string | null; confirmed: boolean } | null> {
+  const r = await tx.query<{ id: string; encrypted_password: string | null; confirmed: boolean }>(
+    "select id, encrypted_password, email_confirmed_at is not null as confirmed from auth.users where email = $1",
     [email]
   );
   return r.rows[0] ?? null;
 }
 
+const LABEL = "[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?";
+const EMAIL = new RegExp(`^[a-z0-9.!#$%&'*+/=?^_\`{|}~-]+@${LABEL}(?:\\.${LABEL})+$`);
+
 export function normaliseEmail(value: unknown): string {
-  if (typeof value !== "string" || value.trim() === "")
-    throw new AuthError(400, "validation_failed", "An email address is required");
+  if (typeof value !== "string" || value.trim() === "") throw emailRequired();
   const email = value.trim().toLowerCase();
-  // Deliberately loose: one @, a dotted domain, no spaces or control characters.
-  if (email.length > 254 || /[\u0000-\u001f\u007f]/.test(email) || !/^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(email)) {
-    throw new AuthError(400, "validation_failed", "Unable to validate email address: invalid format");
+  // The accounts service's own rule (the HTML form's e-mail pattern), with a dotted domain.
+  if (email.length > 254 || !EMAIL.test(email)) {
+    throw emailInvalid();
   }
   return email;
 }
@@ -59,18 +69,15 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 export function checkPassword(value: unknown): string {
   if (typeof value !== "string" || value.length < MIN_PASSWORD_LENGTH) {
-    throw new AuthError(422, "weak_password", `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-      weak_password: { reasons: ["length"] },
-    });
+    throw weakPassword(MIN_PASSWORD_LENGTH);
   }
-  if (value.length > 1024) throw new AuthError(422, "validation_failed", "Password is too long");
+  if (value.length > 1024) throw passwordTooLong();
   return value;
 }
 
 function metadata(value: unknown, what: string): Record<string, unknown> {
   if (value === undefined || value === null) return {};
-  if (typeof value !== "object" || Array.isArray(value))
-    throw new AuthError(400, "validation_failed", `${what} must be an object`);
+  if (typeof value !== "object" || Array.isArray(value)) throw notAnObject(what);
   return value as Record<string, unknown>;
 }
 
@@ -89,19 +96,28 @@ export interface NewAccount {
   providerId?: string;
   identityData?: Record<string, unknown>;
   id?: string;
+  /** The address counts as confirmed (the default); an admin may create it unconfirmed. */
+  confirmed?: boolean;
 }
 
 export async function createAccount(tx: Tx, a: NewAccount): Promise<string> {
   const id = a.id ?? crypto.randomUUID();
   if (a.email && (await findUserByEmail(tx, a.email))) {
-    throw new AuthError(422, "email_exists", "A user with this email address has already been registered");
+    throw emailExists();
   }
   const appMeta = { ...metadata(a.appMetadata, "app_metadata"), provider: a.provider, providers: [a.provider] };
   const hash = a.passwordHash ?? (a.password ? await hashPassword(a.password) : null);
   await tx.query(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-     values ($1, $2, $3, case when $2::text is null then null else now() end, $4, $5)`,
-    [id, a.email, hash, JSON.stringify(appMeta), JSON.stringify(metadata(a.userMetadata, "user_metadata"))]
+     values ($1, $2, $3, case when $2::text is null or not $6::boolean then null else now() end, $4, $5)`,
+    [
+      id,
+      a.email,
+      hash,
+      JSON.stringify(appMeta),
+      JSON.stringify(metadata(a.userMetadata, "user_metadata")),
+      a.confirmed !== false,
+    ]
   );
   await addIdentity(
     tx,
@@ -170,14 +186,8 @@ export async function updateAccount(
       // Nothing here can confirm a new address, and a verified ID token with an account's address signs in
       // to that account: taking an address unproven would hand its owner's next sign-in to this account.
       // The service key vouches for the address itself, as the hosted admin API lets it.
-      if (!opts.admin)
-        throw new AuthError(
-          422,
-          "email_address_not_authorized",
-          "The e-mail address cannot be changed: a new address cannot be confirmed"
-        );
-      if (await findUserByEmail(tx, email))
-        throw new AuthError(422, "email_exists", "A user with this email address has already been registered");
+      if (!opts.admin) throw emailChangeRefused();
+      if (await findUserByEmail(tx, email)) throw emailExists();
       await tx.query("update auth.users set email = $2, email_confirmed_at = now() where id = $1", [userId, email]);
     }
   }
@@ -207,7 +217,7 @@ export async function listUsers(
   perPage: number
 ): Promise<{ users: UserRecord[]; total: number }> {
   const r = await tx.query<{ user: UserRecord }>(
-    `select ${USER_JSON} as user from auth.users u order by u.created_at, u.id limit $1 offset $2`,
+    `select ${USER_JSON} as user from auth.users u order by u.created_at desc, u.id desc limit $1 offset $2`,
     [perPage, (page - 1) * perPage]
   );
   const n = await tx.query<{ n: number }>("select count(*)::int as n from auth.users");

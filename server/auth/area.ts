@@ -19,7 +19,38 @@ import {
   normaliseEmail,
   updateAccount,
 } from "./accounts";
-import { AuthError, authErrorBody, invalidCredentials } from "./errors";
+import {
+  AuthError,
+  authErrorBody,
+  badJwt,
+  badPagination,
+  badScope,
+  bodyNotJson,
+  bodyNotObject,
+  bodyTooLarge,
+  invalidCredentials,
+  emailNotConfirmed,
+  emailProviderDisabled,
+  expiredJwt,
+  mfaDisabled,
+  missingEmail,
+  missingSub,
+  noAuthorization,
+  notAdmin,
+  tokenRefused,
+  otpDisabled,
+  routeNotFound,
+  sessionNotFound,
+  signupDisabled,
+  ssoNotFound,
+  subjectNotFound,
+  unexpectedFailure,
+  unstorableValue,
+  unsupportedGrant,
+  userAlreadyExists,
+  userNotFound,
+} from "./errors";
+import { GuessLimits } from "./guessLimits";
 import { IdTokenVerifier, metadataFromIdToken, type IdTokenPerson } from "./idTokens";
 import { LocalIdp, buildIdpRoutes } from "./idp";
 import { hashPassword, verifyPassword } from "./passwords";
@@ -32,25 +63,31 @@ const anyObject = z.record(z.string(), z.unknown());
 
 const jsonBody = (c: Context): Promise<Record<string, unknown>> =>
   readJson(c, anyObject, {
-    notJson: () => new AuthError(400, "bad_json", "Could not parse request body as JSON"),
-    invalid: () => new AuthError(400, "bad_json", "Request body must be a JSON object"),
+    notJson: bodyNotJson,
+    invalid: bodyNotObject,
   });
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function tokenFailure(e: unknown): AuthError {
   if (e instanceof TokenError) {
-    if (e.reason === "missing")
-      return new AuthError(401, "no_authorization", "This endpoint requires a valid Bearer token");
-    if (e.reason === "expired")
-      return new AuthError(
-        403,
-        "bad_jwt",
-        "invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired"
-      );
-    return new AuthError(403, "bad_jwt", "invalid JWT: unable to parse or verify signature");
+    if (e.reason === "missing") return noAuthorization();
+    if (e.reason === "expired") return expiredJwt();
+    return badJwt();
   }
   return e as AuthError;
+}
+
+/** The peer's address; behind no proxy this is the client (forwarded headers are anyone's to write). */
+const clientAddress = (c: Context) =>
+  (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket?.remoteAddress ??
+  "unknown";
+
+/** An unsigned page number, refused as the hosted service refuses it (a negative one too). */
+function pageParam(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  if (!/^[0-9]+$/.test(value) || !Number.isSafeInteger(Number(value))) throw badPagination(value);
+  return Number(value);
 }
 
 export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | null } {
@@ -58,6 +95,11 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
   const idp = ctx.config.localIdp ? new LocalIdp(ctx) : null;
   const idTokens = new IdTokenVerifier(ctx, idp);
   const app = new Hono();
+  const limits = new GuessLimits({
+    perAccount: ctx.config.signinFailuresPerAccount,
+    perAddress: ctx.config.signinFailuresPerAddress,
+    windowMs: ctx.config.signinFailureWindowMs,
+  });
 
   const { onError, notFound } = errorHandlers(ctx.log, "accounts", {
     known: (e) => {
@@ -65,27 +107,23 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
       if (e instanceof TokenError) return tokenFailure(e);
       // A value Postgres cannot hold (a NUL, a bad escape) is bad input, never a failure of the service.
       const code = (e as { code?: unknown })?.code;
-      if (typeof code === "string" && code.startsWith("22"))
-        return new AuthError(400, "validation_failed", "The request holds a value that cannot be stored");
+      if (typeof code === "string" && code.startsWith("22")) return unstorableValue();
       return null;
     },
-    internal: () => new AuthError(500, "unexpected_failure", "Unexpected failure"),
+    internal: unexpectedFailure,
     body: authErrorBody,
-    notFound: () => new AuthError(404, "not_found", "The requested resource was not found"),
+    headers: (e) => e.headers,
+    notFound: routeNotFound,
   });
   app.onError(onError);
   app.notFound(notFound);
   app.use("*", callerMiddleware(ctx.keys));
-  app.use(
-    "*",
-    limitBody(MAX_BODY, () => new AuthError(413, "request_too_large", "Request body is too large"))
-  );
+  app.use("*", limitBody(MAX_BODY, bodyTooLarge));
 
   /** The verified claims of a signed-in user's bearer token. */
   async function userClaims(c: Context): Promise<Claims & { sub: string }> {
     const claims = await callerOf(c);
-    if (claims.role !== "authenticated" || typeof claims.sub !== "string")
-      throw new AuthError(403, "bad_jwt", "invalid claim: missing sub claim");
+    if (claims.role !== "authenticated" || typeof claims.sub !== "string") throw missingSub();
     return claims as Claims & { sub: string };
   }
 
@@ -93,11 +131,10 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     const claims = await userClaims(c);
     const userId = claims.sub;
     const ok = await db.transaction(async (tx) => {
-      if (!(await loadUser(tx, userId)))
-        throw new AuthError(403, "user_not_found", "User from sub claim in JWT does not exist");
+      if (!(await loadUser(tx, userId))) throw subjectNotFound();
       return sessionExists(tx, claims.session_id, userId);
     });
-    if (!ok) throw new AuthError(403, "session_not_found", "Session from session_id claim in JWT does not exist");
+    if (!ok) throw sessionNotFound();
     return { claims, userId };
   }
 
@@ -107,25 +144,33 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
       claims = await callerOf(c);
     } catch (e) {
       const failure = tokenFailure(e);
-      throw new AuthError(401, failure.code, failure.message);
+      throw tokenRefused(failure.code, failure.message);
     }
-    if (claims.role !== "service_role") throw new AuthError(403, "not_admin", "User not allowed");
+    if (claims.role !== "service_role") throw notAdmin();
   }
 
-  async function passwordGrant(body: Record<string, unknown>) {
-    if (typeof body.password !== "string" || !body.email)
-      throw new AuthError(400, "validation_failed", "missing email or phone");
+  async function passwordGrant(body: Record<string, unknown>, address: string) {
+    if (typeof body.password !== "string" || !body.email) throw missingEmail();
     let email: string;
     try {
       email = normaliseEmail(body.email);
     } catch {
+      limits.check(null, address);
+      limits.failed(null, address);
       throw invalidCredentials();
     }
+    // Checked before the password is: a held-back guess costs nothing and tells nothing.
+    limits.check(email, address);
     const user = await db.transaction((tx) => findUserByEmail(tx, email));
     // verifyPassword runs even without a user so both failures take as long. It runs outside any
     // transaction: the embedded database serves nothing else while one is open.
     const ok = await verifyPassword(body.password, user?.encrypted_password);
-    if (!user || !ok) throw invalidCredentials();
+    if (!user || !ok) {
+      limits.failed(email, address);
+      throw invalidCredentials();
+    }
+    limits.succeeded(email);
+    if (!user.confirmed) throw emailNotConfirmed();
     return db.transaction(async (tx) => {
       // Gone or given another password in between: the check above no longer holds.
       const current = await findUserByEmail(tx, email);
@@ -164,11 +209,16 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
   app.post("/token", async (c) => {
     const grant = c.req.query("grant_type");
     const body = await jsonBody(c);
-    if (grant === "password") return c.json(await passwordGrant(body));
+    if (grant === "password") return c.json(await passwordGrant(body, clientAddress(c)));
     if (grant === "refresh_token")
       return c.json(await db.transaction((tx) => refreshSession(ctx, tx, body.refresh_token)));
     if (grant === "id_token") {
-      const person = await idTokens.verify(body.provider, body.id_token, body.nonce);
+      const address = clientAddress(c);
+      limits.check(null, address);
+      const person = await idTokens.verify(body.provider, body.id_token, body.nonce).catch((e: unknown) => {
+        if (e instanceof AuthError && e.status < 500) limits.failed(null, address);
+        throw e;
+      });
       const session = await db.transaction(async (tx) => {
         // Two first sign-ins of one person at once (a double tap) would each make the account: one waits.
         await tx.query("select pg_advisory_xact_lock(hashtext('id-token:' || $1 || ':' || $2))", [
@@ -182,16 +232,16 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
       });
       return c.json(session);
     }
-    throw new AuthError(400, "unsupported_grant_type", `Unsupported grant type ${JSON.stringify(grant ?? "")}`);
+    throw unsupportedGrant(grant ?? "");
   });
 
   app.post("/signup", async (c) => {
-    if (!ctx.config.allowSignup) throw new AuthError(422, "signup_disabled", "Signups not allowed for this instance");
+    if (!ctx.config.allowSignup) throw signupDisabled();
     const body = await jsonBody(c);
     const email = normaliseEmail(body.email);
     const passwordHash = await hashPassword(checkPassword(body.password));
     const session = await db.transaction(async (tx) => {
-      if (await findUserByEmail(tx, email)) throw new AuthError(422, "user_already_exists", "User already registered");
+      if (await findUserByEmail(tx, email)) throw userAlreadyExists();
       const userId = await createAccount(tx, { email, passwordHash, provider: "email", userMetadata: body.data });
       await markSignedIn(tx, userId, "email", userId);
       return startSession(ctx, tx, userId, "password");
@@ -216,8 +266,7 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
 
   app.post("/logout", async (c) => {
     const scope = (c.req.query("scope") ?? "global") as SignOutScope;
-    if (!["global", "local", "others"].includes(scope))
-      throw new AuthError(400, "validation_failed", "scope must be global, local or others");
+    if (!["global", "local", "others"].includes(scope)) throw badScope();
     const claims = await userClaims(c);
     await db.transaction((tx) => endSessions(tx, claims.sub, String(claims.session_id ?? ""), scope));
     return c.body(null, 204);
@@ -235,6 +284,8 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
         provider: "email",
         userMetadata: body.user_metadata,
         appMetadata: body.app_metadata,
+        // As the hosted admin API: only `email_confirm: true` confirms the address.
+        confirmed: body.email_confirm === true,
       });
       return loadUser(tx, id);
     });
@@ -243,8 +294,8 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
 
   app.get("/admin/users", async (c) => {
     await requireServiceRole(c);
-    const page = Math.max(1, Math.floor(Number(c.req.query("page") || 1)) || 1);
-    const perPage = Math.min(1000, Math.max(1, Math.floor(Number(c.req.query("per_page") || 50)) || 50));
+    const page = Math.max(1, pageParam(c.req.query("page"), 1));
+    const perPage = Math.min(1000, Math.max(1, pageParam(c.req.query("per_page"), 50)));
     const { users, total } = await db.transaction((tx) => listUsers(tx, page, perPage));
     const last = Math.max(1, Math.ceil(total / perPage));
     const links = [`</admin/users?page=${last}&per_page=${perPage}>; rel="last"`];
@@ -254,7 +305,7 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
 
   function userIdParam(c: Context): string {
     const id = c.req.param("id") ?? "";
-    if (!UUID.test(id)) throw new AuthError(404, "user_not_found", "User not found");
+    if (!UUID.test(id)) throw userNotFound();
     return id;
   }
 
@@ -262,7 +313,7 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     await requireServiceRole(c);
     const id = userIdParam(c);
     const user = await db.transaction((tx) => loadUser(tx, id));
-    if (!user) throw new AuthError(404, "user_not_found", "User not found");
+    if (!user) throw userNotFound();
     return c.json(user);
   });
 
@@ -271,7 +322,7 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     const id = userIdParam(c);
     const body = await jsonBody(c);
     const user = await db.transaction(async (tx) => {
-      if (!(await loadUser(tx, id))) throw new AuthError(404, "user_not_found", "User not found");
+      if (!(await loadUser(tx, id))) throw userNotFound();
       await updateAccount(
         tx,
         id,
@@ -288,7 +339,7 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
     const id = userIdParam(c);
     const user = await db.transaction(async (tx) => {
       const found = await loadUser(tx, id);
-      if (!found) throw new AuthError(404, "user_not_found", "User not found");
+      if (!found) throw userNotFound();
       await deleteAccount(tx, id);
       return found;
     });
@@ -297,16 +348,10 @@ export function buildAuth(ctx: StackContext): { routes: Hono; idpRoutes: Hono | 
 
   // Features the app does not use answer as the hosted service does when they are turned off.
   const unsupported: [string[], () => AuthError][] = [
-    [
-      ["/factors", "/factors/*", "/admin/users/:id/factors", "/admin/users/:id/factors/*"],
-      () => new AuthError(422, "mfa_totp_enroll_not_enabled", "MFA enroll is disabled for TOTP"),
-    ],
-    [["/sso"], () => new AuthError(404, "sso_provider_not_found", "No SSO provider assigned for this domain")],
-    [["/otp", "/magiclink"], () => new AuthError(422, "otp_disabled", "Signups not allowed for otp")],
-    [
-      ["/recover", "/verify", "/invite", "/admin/generate_link", "/resend"],
-      () => new AuthError(400, "email_provider_disabled", "Email logins are disabled"),
-    ],
+    [["/factors", "/factors/*", "/admin/users/:id/factors", "/admin/users/:id/factors/*"], mfaDisabled],
+    [["/sso"], ssoNotFound],
+    [["/otp", "/magiclink"], otpDisabled],
+    [["/recover", "/verify", "/invite", "/admin/generate_link", "/resend"], emailProviderDisabled],
   ];
   for (const [paths, error] of unsupported) {
     for (const path of paths) {

@@ -62,6 +62,40 @@ describe("the admin API", () => {
     ).toMatchObject({ code: "invalid_credentials" });
   });
 
+  test("the user list is newest first, and a page number that is not one is refused", async () => {
+    const admin = serviceClient(stack).auth.admin;
+    const older = (await admin.createUser({ email: email(), password: "secret-123", email_confirm: true })).data.user!;
+    await new Promise((r) => setTimeout(r, 10));
+    const newer = (await admin.createUser({ email: email(), password: "secret-123", email_confirm: true })).data.user!;
+    const first = await admin.listUsers({ page: 1, perPage: 2 });
+    expect(first.data.users.map((u) => u.id)).toEqual([newer.id, older.id]);
+    const bad = await admin.listUsers({ page: -1, perPage: 2 });
+    expect(bad.error).toMatchObject({ status: 400, code: "validation_failed" });
+    expect(bad.error?.message).toMatch(/^Bad Pagination Parameters/);
+  });
+
+  test("a user created with email_confirm false is unconfirmed and cannot sign in with the password yet", async () => {
+    const admin = serviceClient(stack).auth.admin;
+    const cases: [boolean | undefined, boolean][] = [
+      [false, false],
+      [undefined, false],
+      [true, true],
+    ];
+    for (const [confirm, confirmed] of cases) {
+      const address = email();
+      const made = await admin.createUser({ email: address, password: "secret-123", email_confirm: confirm });
+      expect([confirm, Boolean(made.data.user?.email_confirmed_at)]).toEqual([confirm, confirmed]);
+      const signIn = await anonClient(stack).auth.signInWithPassword({ email: address, password: "secret-123" });
+      if (confirmed) expect(signIn.error).toBeNull();
+      else
+        expect(signIn.error).toMatchObject({
+          status: 400,
+          code: "email_not_confirmed",
+          message: "Email not confirmed",
+        });
+    }
+  });
+
   test("messages and codes of bad input, across sign-up, sign-in and admin create", async () => {
     const taken = email();
     await serviceClient(stack).auth.admin.createUser({ email: taken, password: "secret-123", email_confirm: true });
@@ -81,6 +115,11 @@ describe("the admin API", () => {
       [
         "admin create, bad address",
         serviceClient(stack).auth.admin.createUser({ email: "nope@", password: "secret-123" }),
+        invalid,
+      ],
+      [
+        "admin create, characters an address may not hold",
+        serviceClient(stack).auth.admin.createUser({ email: "xx:;x@x.x", password: "secret-123" }),
         invalid,
       ],
       [

@@ -1,7 +1,14 @@
 import crypto from "node:crypto";
 import { createRemoteJWKSet, decodeJwt, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from "jose";
 import type { StackContext } from "../context";
-import { AuthError } from "./errors";
+import {
+  badIdToken,
+  idTokenRequired,
+  nonceNotString,
+  providerDisabled,
+  providerNotSupported,
+  unexpectedAudience,
+} from "./errors";
 import type { LocalIdp } from "./idp";
 
 export const APPLE_ISSUER = "https://appleid.apple.com";
@@ -22,7 +29,7 @@ interface TrustedIssuer {
   audiences: string[] | null;
 }
 
-const badToken = (why: string) => new AuthError(400, "invalid_credentials", `Bad ID token: ${why}`);
+const badToken = badIdToken;
 
 /** Verifies ID tokens from Google, Apple and (when on) the local identity provider. */
 export class IdTokenVerifier {
@@ -49,24 +56,19 @@ export class IdTokenVerifier {
         return { keys: this.idp.keySet, audiences: cfg.googleClientIds.length ? cfg.googleClientIds : null };
       }
       if (!cfg.googleIssuers.includes(iss)) throw badToken(`issuer ${JSON.stringify(iss)} is not trusted`);
-      if (!cfg.googleClientIds.length)
-        throw new AuthError(400, "provider_disabled", "Google sign-in is not configured");
+      if (!cfg.googleClientIds.length) throw providerDisabled("Google");
       return { keys: this.remoteKeys(cfg.googleJwksUrl), audiences: cfg.googleClientIds };
     }
     if (iss !== APPLE_ISSUER) throw badToken(`issuer ${JSON.stringify(iss)} is not trusted`);
-    if (!cfg.appleClientIds.length) throw new AuthError(400, "provider_disabled", "Apple sign-in is not configured");
+    if (!cfg.appleClientIds.length) throw providerDisabled("Apple");
     return { keys: this.remoteKeys(cfg.appleJwksUrl), audiences: cfg.appleClientIds };
   }
 
   async verify(provider: unknown, token: unknown, nonce: unknown): Promise<IdTokenPerson> {
     if (provider !== "google" && provider !== "apple") {
-      throw new AuthError(
-        400,
-        "oauth_provider_not_supported",
-        `Custom OIDC provider "${String(provider)}" not allowed`
-      );
+      throw providerNotSupported(provider);
     }
-    if (typeof token !== "string" || !token) throw new AuthError(400, "validation_failed", "id_token required");
+    if (typeof token !== "string" || !token) throw idTokenRequired();
     let iss: unknown;
     try {
       iss = decodeJwt(token).iss;
@@ -93,10 +95,10 @@ export class IdTokenVerifier {
     }
     const aud = Array.isArray(payload.aud) ? payload.aud : [payload.aud];
     if (trusted.audiences && !aud.some((a) => typeof a === "string" && trusted.audiences!.includes(a))) {
-      throw new AuthError(400, "unexpected_audience", "Unacceptable audience in id_token");
+      throw unexpectedAudience();
     }
     if (nonce !== undefined && nonce !== null && nonce !== "") {
-      if (typeof nonce !== "string") throw new AuthError(400, "validation_failed", "nonce must be a string");
+      if (typeof nonce !== "string") throw nonceNotString();
       const hashed = crypto.createHash("sha256").update(nonce).digest("hex");
       // Apple's token carries the sha256 of the raw nonce; Google's carries what the app handed to it.
       const ok = provider === "apple" ? payload.nonce === hashed : payload.nonce === nonce || payload.nonce === hashed;

@@ -3,7 +3,7 @@ import { SignJWT } from "jose";
 import type { StackContext } from "../context";
 import type { Tx } from "../db/database";
 import { loadUser, type UserRecord } from "./accounts";
-import { AuthError } from "./errors";
+import { refreshTokenNotFound, refreshTokenRequired, refreshTokenUsed, subjectNotFound } from "./errors";
 
 export interface Session {
   access_token: string;
@@ -64,7 +64,7 @@ async function sessionAnswer(
   method: string
 ): Promise<Session> {
   const user = await loadUser(tx, userId);
-  if (!user) throw new AuthError(403, "user_not_found", "User from sub claim in JWT does not exist");
+  if (!user) throw subjectNotFound();
   const { token, exp } = await accessToken(ctx, user, sessionId, method);
   return {
     access_token: token,
@@ -85,8 +85,7 @@ export async function startSession(ctx: StackContext, tx: Tx, userId: string, me
 
 /** Spends a refresh token for a new one in the same session. */
 export async function refreshSession(ctx: StackContext, tx: Tx, refreshToken: unknown): Promise<Session> {
-  if (typeof refreshToken !== "string" || !refreshToken)
-    throw new AuthError(400, "validation_failed", "refresh_token required");
+  if (typeof refreshToken !== "string" || !refreshToken) throw refreshTokenRequired();
   const hash = hashToken(refreshToken);
   // One statement marks it spent, so two refreshes racing with the same token cannot both win.
   const spent = await tx.query<{ session_id: string; user_id: string }>(
@@ -96,9 +95,8 @@ export async function refreshSession(ctx: StackContext, tx: Tx, refreshToken: un
   const row = spent.rows[0];
   if (!row) {
     const known = await tx.query("select 1 from auth.refresh_tokens where token_hash = $1", [hash]);
-    if (known.rows.length)
-      throw new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
-    throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+    if (known.rows.length) throw refreshTokenUsed();
+    throw refreshTokenNotFound();
   }
   await tx.query("update auth.sessions set refreshed_at = now() where id = $1", [row.session_id]);
   return sessionAnswer(

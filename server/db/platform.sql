@@ -166,3 +166,37 @@ create table if not exists auth.refresh_tokens (
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
 
 revoke all on auth.users, auth.identities, auth.sessions, auth.refresh_tokens from anon, authenticated, service_role;
+
+-- The change feed's copy of each change as it was written: a trigger on a streamed table keeps the row
+-- here and notifies its id (a notification holds at most 8000 bytes, a note far more). Notifications
+-- arrive in commit order, so the feed sends the changes in that order, each with its own row.
+create schema if not exists realtime;
+create table if not exists realtime.change_images (
+  id bigint generated always as identity primary key,
+  schema_name text not null,
+  table_name text not null,
+  type text not null,
+  record jsonb,
+  old_record jsonb,
+  commit_timestamp timestamptz not null default now(),
+  captured_at timestamptz not null default clock_timestamp()
+);
+create index if not exists change_images_captured_idx on realtime.change_images (captured_at);
+revoke all on realtime.change_images from anon, authenticated, service_role;
+
+create or replace function realtime.capture_change() returns trigger
+language plpgsql security definer set search_path = pg_catalog
+as $$
+declare
+  captured bigint;
+begin
+  insert into realtime.change_images (schema_name, table_name, type, record, old_record)
+  values (tg_table_schema, tg_table_name, tg_op,
+          case when tg_op <> 'DELETE' then to_jsonb(new) end,
+          case when tg_op <> 'INSERT' then to_jsonb(old) end)
+  returning id into captured;
+  perform pg_notify('realtime_changes', captured::text);
+  return null;
+end
+$$;
+revoke all on function realtime.capture_change() from public;

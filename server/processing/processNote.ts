@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { SUBJECT_KEYS, type LanguageEngine, type SubjectKey } from "../engine/types";
+import { entry, type ClaimEnd, type NoteClaims } from "./claims";
 import { ProcessingAborted, ProcessingError, studentMessage } from "./errors";
 import { transcriptTimings } from "./noteTimes";
 import { extractPdfText } from "./pdfText";
@@ -10,7 +11,7 @@ import type { TimedSentence } from "./sentences";
 import { parseSourceLink, type NoteSourceLink } from "./source";
 import { judgeTranscript, unclearRecordingNote } from "./transcriptQuality";
 import type { Slots } from "./tools";
-import type { WorkerContext } from "./worker";
+import type { WorkerContext } from "./workerContext";
 import { fetchCaptions, type Fetcher } from "./youtube";
 
 export interface StageTimings {
@@ -36,6 +37,7 @@ export interface ProcessDeps {
   engine: LanguageEngine;
   slots: Slots;
   workerId: string;
+  claims: NoteClaims;
   recogniser: () => Promise<Recogniser | null>;
   fetch: Fetcher;
   signal: AbortSignal;
@@ -43,42 +45,9 @@ export interface ProcessDeps {
   workRoot: string;
 }
 
-interface ClaimedRow {
-  content_id: string;
-  content_type: "audio" | "video" | "pdf";
-  file_link: string | null;
-}
-
 // Every write below is fenced on the claim: it only lands while the last entry of
 // processing_status is this worker's, so a worker that lost its claim can change nothing.
 const MINE = "content_status = 'IN_PROGRESS' and processing_status->-1->>'worker' = $2::text";
-const NOW_MS = "(extract(epoch from clock_timestamp()) * 1000)::bigint";
-const entry = (stage: string, worker: string | null, extra = "") =>
-  `jsonb_build_array(jsonb_build_object('stage', '${stage}', 'worker', ${worker}, 'at', ${NOW_MS}${extra}))`;
-
-/**
- * Claims a note for this worker. A note never claimed is taken at once; one marked IN_PROGRESS only
- * when nobody holds it (handed back on a stop) or its holder has shown no sign of life for a lease.
- */
-async function claim(d: ProcessDeps, contentId: string): Promise<ClaimedRow | null> {
-  const r = await d.ctx.db.query<ClaimedRow>(
-    `update public.content set
-       processing_status = case when content_status is distinct from 'IN_PROGRESS' or jsonb_typeof(processing_status) <> 'array'
-                                then '[]'::jsonb else processing_status end || ${entry("claimed", "$2::text")},
-       content_status = 'IN_PROGRESS'
-     where content_id = $1 and percent_completed < 100
-       and content_status is distinct from 'COMPLETE' and content_status is distinct from 'FAILED'
-       and (content_status is distinct from 'IN_PROGRESS'
-            or jsonb_typeof(processing_status) <> 'array'
-            or coalesce(processing_status->-1->>'worker', '') in ('', $2::text)
-            or coalesce(case when jsonb_typeof(processing_status->-1->'at') = 'number' then (processing_status->-1->>'at')::float8 end, 0)
-               < ${NOW_MS} - $3::float8)
-     returning content_id::text, content_type, file_link`,
-    [contentId, d.workerId, d.ctx.config.processingLeaseMs]
-  );
-  return r.rows[0] ?? null;
-}
-
 class ClaimLost extends Error {}
 
 /** Progress writes, one at a time and never backwards; also keeps the claim alive. */
@@ -160,13 +129,14 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
     timings.totalMs = performance.now() - t0;
     return { contentId, status, timings, errorCode };
   };
-  const row = await claim(d, contentId);
+  const row = await d.claims.claim(contentId);
   if (!row) return done("skipped");
   const log = d.ctx.log.child({ content_id: contentId });
   const progress = progressWriter(d, contentId);
   const alive = setInterval(() => progress.keepAlive(), Math.max(1000, d.ctx.config.processingLeaseMs / 8));
   // Made inside the try: a claimed note whose folder cannot be made must still end, and its keep-alive stop.
   let scratch: string | undefined;
+  let ended: ClaimEnd = "finished";
   // Stops this note's remaining tools as soon as one step fails.
   const noteAbort = new AbortController();
   const signal = AbortSignal.any([d.signal, noteAbort.signal]);
@@ -241,6 +211,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
     noteAbort.abort();
     await progress.settled();
     if (e instanceof ClaimLost) {
+      ended = "lost";
       log.warn({ err: e.message }, "note left to its new holder");
       return done("skipped");
     }
@@ -252,6 +223,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
           [contentId, d.workerId]
         )
         .catch((err) => log.warn({ err }, "could not hand the note back"));
+      ended = "handed_back";
       return done("handed_back");
     }
     const { code, message } = studentMessage(e);
@@ -266,6 +238,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
     return done("FAILED", code);
   } finally {
     clearInterval(alive);
+    await d.claims.release(contentId, ended);
     if (scratch) await fs.promises.rm(scratch, { recursive: true, force: true });
   }
 }

@@ -168,7 +168,10 @@ test("with captions turned on, a YouTube note is written from the video's captio
   }
 });
 
-test("a note whose holder died is taken over once the holder's lease runs out, not before", async () => {
+// On PostgreSQL a live holder keeps a lock on its note that the server frees when the holder's connection
+// drops: a claim without its lock is taken over at once. The embedded database has no such lock: there the
+// lease decides.
+test("a note whose holder died is taken over: at once without its lock on PostgreSQL, else once the lease runs out", async () => {
   const stack = second!;
   const lease = 1500;
   const worker = await startProcessing({ ...stack.ctx, config: { ...stack.ctx.config, processingLeaseMs: lease } });
@@ -185,12 +188,14 @@ test("a note whose holder died is taken over once the holder's lease runs out, n
     );
     const { id, at } = r.rows[0];
     await worker.idle();
-    expect((await readNote(carol, id)).content_status).toBe("IN_PROGRESS");
+    // Without a lock to tell, the lease holds the note back for now.
+    if (stack.ctx.db.kind !== "postgres") expect((await readNote(carol, id)).content_status).toBe("IN_PROGRESS");
     const note = await waitForEnd(carol, id, 20_000);
     expect(note.content_status).toBe("COMPLETE");
     const taken = note.processing_status.find((e) => e.stage === "claimed" && e.worker === worker.workerId) as
       { at: number } | undefined;
-    expect(taken!.at - at).toBeGreaterThanOrEqual(lease);
+    if (stack.ctx.db.kind === "postgres") expect(taken!.at - at).toBeLessThan(lease);
+    else expect(taken!.at - at).toBeGreaterThanOrEqual(lease);
   } finally {
     await worker.close();
   }

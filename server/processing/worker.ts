@@ -1,28 +1,19 @@
 import crypto from "node:crypto";
 import os from "node:os";
-import type { Logger } from "pino";
-import type { StackConfig } from "../config";
 import type { Database } from "../db/database";
 import { createEngine } from "../engine/index";
 import type { LanguageEngine } from "../engine/types";
+import { openClaims } from "./claims";
 import { processNote, type NoteOutcome } from "./processNote";
+import type { WorkerContext } from "./workerContext";
 import { removeLeftScratch } from "./scratch";
-import type { SourceStore } from "./sourceStore";
 import { chooseRecogniser, defaultSlots, type Recogniser } from "./recogniser";
 import type { Slots } from "./tools";
 import type { Fetcher } from "./youtube";
 
 export type { NoteOutcome, StageTimings } from "./processNote";
 
-/** What a worker runs on: inside the local stack, or on its own beside a hosted project. */
-export interface WorkerContext {
-  /** Language engine, recogniser and processing settings. */
-  config: StackConfig;
-  db: Database;
-  log: Logger;
-  /** Where the bytes of a note's stored source are read from. */
-  sources: SourceStore;
-}
+export type { WorkerContext } from "./workerContext";
 
 export interface ProcessingStats {
   completed: number;
@@ -56,9 +47,6 @@ export interface ProcessingOptions {
   /** Where each note's scratch folder is made; the system's temp folder by default. */
   workRoot?: string;
 }
-
-const UNFINISHED =
-  "percent_completed < 100 and content_status is distinct from 'COMPLETE' and content_status is distinct from 'FAILED'";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -107,11 +95,13 @@ export async function startWorker(ctx: WorkerContext, opts: ProcessingOptions = 
     for (const f of w) f();
   };
 
+  const claims = await openClaims(ctx, workerId, log);
   const deps = {
     ctx,
     engine,
     slots,
     workerId,
+    claims,
     recogniser,
     fetch: opts.fetch ?? fetch,
     signal: abort.signal,
@@ -170,9 +160,7 @@ export async function startWorker(ctx: WorkerContext, opts: ProcessingOptions = 
   const sweep = () => {
     if (closed || sweeping) return sweeping;
     sweeping = ctx.db
-      .query<{ id: string }>(
-        `select content_id::text as id from public.content where ${UNFINISHED} order by created_at`
-      )
+      .query<{ id: string }>(claims.sweepSql)
       .then((r) => {
         for (const { id } of r.rows) if (!running.has(id)) void enqueue(id);
       })
@@ -189,10 +177,10 @@ export async function startWorker(ctx: WorkerContext, opts: ProcessingOptions = 
     if (!closed) void enqueue(id);
   });
   await sweep();
-  // Catches notes whose holder died (their lease runs out) and notifications lost with a connection.
-  const timer = setInterval(() => void sweep(), Math.max(1000, ctx.config.processingLeaseMs / 2));
+  // Catches notes whose holder died and notifications lost with a connection.
+  const timer = setInterval(() => void sweep(), claims.sweepEveryMs);
   timer.unref();
-  log.info({ workerId, concurrency }, "processing worker started");
+  log.info({ workerId, concurrency, takeover: claims.locking ? "lock" : "lease" }, "processing worker started");
 
   return {
     workerId,
@@ -219,6 +207,7 @@ export async function startWorker(ctx: WorkerContext, opts: ProcessingOptions = 
       }
       await sweeping;
       await Promise.all(running.values());
+      await claims.close();
       checkIdle();
     },
   };

@@ -5,6 +5,7 @@ import type { StackContext } from "../context";
 import type { Claims } from "../db/database";
 import { TokenError, verifyToken } from "../keys";
 import { BindingError, matchesFilter, parseBindings, type Binding, type ChangeType } from "./bindings";
+import { readVisibility, type RowVisibility } from "./visibility";
 import { VSNS, decodeBinaryFrame, decodeFrame, encodeFrame, type PhoenixMessage, type Vsn } from "./phoenix";
 
 export interface RealtimeArea {
@@ -16,7 +17,7 @@ export interface RealtimeArea {
 const SOCKET_PATH = "/realtime/v1/websocket";
 const MAX_FRAME_BYTES = 1024 * 1024;
 
-/** The tables whose changes are streamed, with the key and owner their trigger notifies. */
+/** The table whose changes are streamed, with its key and owner. */
 const CONTENT = { schema: "public", table: "content", key: "content_id", owner: "student_id" } as const;
 
 interface Channel {
@@ -25,8 +26,6 @@ interface Channel {
   token: string;
   claims: Claims;
   bindings: Binding[];
-  /** The row versions (xmin) this channel was last sent, by row. */
-  sent: Map<string, string>;
 }
 
 interface Connection {
@@ -37,13 +36,6 @@ interface Connection {
   idle: NodeJS.Timeout;
   /** The frame being handled: a socket's frames are handled one after another, as they came. */
   inbox: Promise<void>;
-}
-
-interface Change {
-  type: ChangeType;
-  id: string;
-  owner: string | null;
-  commitTimestamp: string;
 }
 
 function reasonOf(e: unknown): string {
@@ -63,8 +55,8 @@ const UNSUPPORTED: Record<string, string | undefined> = { broadcast: "Broadcast"
 const expired = (claims: Claims) => typeof claims.exp === "number" && claims.exp * 1000 <= Date.now();
 
 /**
- * The change feed: Phoenix channels over a websocket, as realtime-js speaks them. A change is read back
- * under each subscriber's own claims, so a row they may not read is never sent to them.
+ * The change feed: Phoenix channels over a websocket, as realtime-js speaks them. Each change is sent with
+ * the row as it was written, to the subscribers whose rights, checked on that row, let them read it.
  */
 export function buildRealtime(ctx: StackContext): RealtimeArea {
   const wss = new WebSocketServer({
@@ -109,7 +101,6 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
         token,
         claims,
         bindings,
-        sent: new Map(),
       });
       reply(conn, m, "ok", { postgres_changes: bindings.map((b) => ({ id: b.id, ...b.echo })) });
     } catch (e) {
@@ -150,127 +141,113 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
   }
 
   type Row = Record<string, unknown>;
+  /** A change as its trigger kept it: the row as the change left it (and, for a delete, as it was). */
+  interface Image {
+    id: string;
+    type: ChangeType;
+    record: Row | null;
+    old_record: Row | null;
+    commit_timestamp: string;
+  }
   interface Target {
     conn: Connection;
     ch: Channel;
     bindings: Binding[];
-    /** Whose read of the row this target waits for, or null when it needs none. */
-    read: string | null;
-    record: Row | null;
+    /** Whose check of the row's rights this target waits for, or null when it needs none. */
+    check: string | null;
   }
-  interface Pending {
-    change: Change;
-    targets: Target[];
-  }
-  interface Read {
-    record: Row;
-    version: string;
-  }
-  const READ_SQL = `select to_jsonb(c) as record, c.xmin::text as version from public.content c where content_id = $1::text::uuid`;
+  const IMAGES_SQL = `select id::text as id, type, record, old_record, commit_timestamp from realtime.change_images
+    where id = any($1::bigint[]) and schema_name = '${CONTENT.schema}' and table_name = '${CONTENT.table}'`;
+  const PRUNE_SQL = `delete from realtime.change_images where captured_at < now() - interval '10 minutes'`;
+  const PRUNE_EVERY_MS = 60_000;
   const BATCH_MAX = 200;
   const FEED_GATHER_MS = 5;
-  const waiting: Pending[] = [];
+  /** Change ids in commit order, each with the channels that were joined when it arrived. */
+  const waiting: { id: string; channels: { conn: Connection; ch: Channel }[] }[] = [];
   let pumping: Promise<void> | null = null;
+  let prune: NodeJS.Timeout | null = null;
+  let visibility: RowVisibility | null = null;
 
-  /** Who a change may reach, decided as it arrives from what the notification itself tells. */
-  function targetsOf(change: Change): Target[] {
-    const known: Row = { [CONTENT.key]: change.id };
-    if (change.owner) known[CONTENT.owner] = change.owner;
+  /** Who may hear of a change, from the captured row itself. */
+  function targetsOf(image: Image, channels: { conn: Connection; ch: Channel }[]): Target[] {
+    const row = image.type === "DELETE" ? image.old_record : image.record;
+    if (!row) return [];
     const targets: Target[] = [];
-    for (const conn of connections) {
-      for (const ch of conn.channels.values()) {
-        const bindings = ch.bindings.filter(
-          (b) =>
-            (b.event === "*" || b.event === change.type) &&
-            (b.table === null || b.table === CONTENT.table) &&
-            (!b.filter || !(b.filter.column in known) || matchesFilter(b.filter, known))
-        );
-        if (!bindings.length) continue;
-        let read: string | null = null;
-        let record: Row | null = null;
-        if (change.type === "DELETE") {
-          // The row is gone: only its owner hears of it, and only its key, as the hosted feed sends it.
-          record = change.owner && ch.claims.sub === change.owner ? known : null;
-        } else if (!expired(ch.claims)) {
-          read = `${ch.claims.role}:${ch.claims.sub ?? ""}:${change.id}`;
-        }
-        targets.push({ conn, ch, bindings, read, record });
+    for (const { conn, ch } of channels) {
+      if (conn.channels.get(ch.topic) !== ch) continue;
+      const bindings = ch.bindings.filter(
+        (b) =>
+          (b.event === "*" || b.event === image.type) &&
+          (b.table === null || b.table === CONTENT.table) &&
+          (!b.filter || matchesFilter(b.filter, row))
+      );
+      if (!bindings.length) continue;
+      if (image.type === "DELETE") {
+        // The row is gone: only its owner hears of it, and only its key, as the hosted feed sends it.
+        if (ch.claims.sub && ch.claims.sub === row[CONTENT.owner]) targets.push({ conn, ch, bindings, check: null });
+      } else {
+        targets.push({ conn, ch, bindings, check: `${ch.claims.role}:${ch.claims.sub ?? ""}:${image.id}` });
       }
     }
     return targets;
   }
 
   /**
-   * Reads every row the waiting changes need, once per role, user and row (row-level security sees only
-   * those), all in one round trip; a failing batch is read again row by row, so one bad read costs only itself.
+   * Decides every check the batch needs, once per role, user and change, by the table's own read policies
+   * applied to the captured row under the subscriber's claims, all in one round trip; a failing batch is
+   * checked again one by one, so one bad check costs only itself.
    */
-  async function readRows(batch: Pending[]): Promise<Map<string, Read | null>> {
-    const wanted = new Map<string, Claims>();
-    const ids = new Map<string, string>();
-    for (const p of batch)
-      for (const t of p.targets)
-        if (t.read && !wanted.has(t.read)) {
-          wanted.set(t.read, t.ch.claims);
-          ids.set(t.read, p.change.id);
-        }
+  async function checkRights(work: { image: Image; targets: Target[] }[]): Promise<Map<string, boolean>> {
+    const wanted = new Map<string, { claims: Claims; image: Image }>();
+    for (const { image, targets } of work)
+      for (const t of targets) if (t.check && !wanted.has(t.check)) wanted.set(t.check, { claims: t.ch.claims, image });
     const keys = [...wanted.keys()];
-    const statements = keys.map((k) => ({ claims: wanted.get(k)!, sql: READ_SQL, params: [ids.get(k)!] }));
-    const records = new Map<string, Read | null>();
-    const recordOf = (r: { rows: Partial<Read>[] }): Read | null => {
-      const row = r.rows[0];
-      return row?.record ? { record: row.record, version: row.version ?? "" } : null;
-    };
+    const statements = keys.map((k) => {
+      const { claims, image } = wanted.get(k)!;
+      return visibility!.statement(claims, image.record!);
+    });
+    const seen = new Map<string, boolean>();
+    const visibleOf = (r: { rows: { visible?: boolean }[] }) => r.rows[0]?.visible === true;
     try {
-      const results = await ctx.db.asRolesQuery<Read>(statements);
-      keys.forEach((k, i) => records.set(k, recordOf(results[i])));
+      const results = await ctx.db.asRolesQuery<{ visible: boolean }>(statements);
+      keys.forEach((k, i) => seen.set(k, visibleOf(results[i])));
     } catch {
       await Promise.all(
         statements.map(async (st, i) => {
-          const r = await ctx.db.asRoleQuery<Read>(st.claims, st.sql, st.params).catch((err) => {
-            ctx.log.error({ err }, "change feed could not read a changed row");
+          const r = await ctx.db.asRoleQuery<{ visible: boolean }>(st.claims, st.sql, st.params).catch((err) => {
+            ctx.log.error({ err }, "change feed could not check a subscriber's rights");
             return { rows: [] };
           });
-          records.set(keys[i], recordOf(r));
+          seen.set(keys[i], visibleOf(r));
         })
       );
     }
-    return records;
+    return seen;
   }
 
-  /**
-   * Rows are read after their changes, so several updates of a row can read the same latest version, in one
-   * batch or in the next: a channel is sent each version of a row by an update once, with the first update that read it.
-   */
-  function deliver({ change, targets }: Pending, records: Map<string, Read | null>) {
-    for (const { conn, ch, bindings, read, record: known } of targets) {
+  function deliver(image: Image, targets: Target[], seen: Map<string, boolean>) {
+    for (const { conn, ch, bindings, check } of targets) {
       if (expired(ch.claims)) {
         if (conn.channels.get(ch.topic) === ch) closeChannel(conn, ch, "Token has expired");
         continue;
       }
-      const got = read ? (records.get(read) ?? null) : null;
-      const record = read ? (got?.record ?? null) : known;
-      if (!record || conn.channels.get(ch.topic) !== ch) continue;
-      const update = change.type === "UPDATE" && got;
-      if (update && ch.sent.get(change.id) === got.version) continue;
-      const ids = bindings.filter((b) => !b.filter || matchesFilter(b.filter, record)).map((b) => b.id);
-      if (!ids.length) continue;
-      if (update) ch.sent.set(change.id, got.version);
-      else if (change.type === "DELETE") ch.sent.delete(change.id);
+      if ((check && !seen.get(check)) || conn.channels.get(ch.topic) !== ch) continue;
+      const key = (image.record ?? image.old_record)![CONTENT.key];
       send(conn, {
         joinRef: ch.joinRef,
         ref: null,
         topic: ch.topic,
         event: "postgres_changes",
         payload: {
-          ids,
+          ids: bindings.map((b) => b.id),
           data: {
             schema: CONTENT.schema,
             table: CONTENT.table,
-            commit_timestamp: change.commitTimestamp,
-            type: change.type,
+            commit_timestamp: new Date(image.commit_timestamp).toISOString(),
+            type: image.type,
             columns,
-            record: change.type === "DELETE" ? null : record,
-            old_record: change.type === "INSERT" ? null : { [CONTENT.key]: change.id },
+            record: image.type === "DELETE" ? null : image.record,
+            old_record: image.type === "INSERT" ? null : { [CONTENT.key]: key },
             errors: null,
           },
         },
@@ -279,16 +256,21 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
   }
 
   /**
-   * One batch at a time: the changes that arrived while the last one was read are read together, then sent
-   * in the order they came, so a subscriber sees them in commit order and a later change never shows an
-   * earlier row.
+   * One batch at a time, in the order the notifications came (commit order): each change is sent with the
+   * row its trigger captured, so two quick updates are two events with their own rows.
    */
   async function pump() {
     while (waiting.length) {
       const batch = waiting.splice(0, BATCH_MAX);
       try {
-        const records = await readRows(batch);
-        for (const p of batch) deliver(p, records);
+        const found = await ctx.db.query<Image>(IMAGES_SQL, [`{${batch.map((b) => b.id).join(",")}}`]);
+        const byId = new Map(found.rows.map((r) => [r.id, r]));
+        const work = batch.flatMap(({ id, channels }) => {
+          const image = byId.get(id);
+          return image ? [{ image, targets: targetsOf(image, channels) }] : [];
+        });
+        const seen = await checkRights(work);
+        for (const { image, targets } of work) deliver(image, targets, seen);
       } catch (err) {
         ctx.log.error({ err }, "change feed delivery failed");
       }
@@ -296,10 +278,10 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
     pumping = null;
   }
 
-  const enqueue = (change: Change) => {
-    const targets = targetsOf(change);
-    if (!targets.length) return;
-    waiting.push({ change, targets });
+  const enqueue = (id: string) => {
+    const channels = [...connections].flatMap((conn) => [...conn.channels.values()].map((ch) => ({ conn, ch })));
+    if (!channels.length) return;
+    waiting.push({ id, channels });
     // A short wait gathers the changes of one moment into one read: each read has a cost of its own.
     pumping ??= new Promise((r) => setTimeout(r, FEED_GATHER_MS)).then(pump);
   };
@@ -337,29 +319,16 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
       columns = probe.fields.map((f) => ({ name: f.name, type: ctx.db.typeName(f.dataTypeID) }));
       columnNames = new Set(columns.map((c) => c.name));
       streamed = new Map([[CONTENT.table, columnNames]]);
+      visibility = await readVisibility(ctx.db, CONTENT.schema, CONTENT.table, columns);
+      const pruneOld = () =>
+        void ctx.db.query(PRUNE_SQL).catch((err) => ctx.log.warn({ err }, "old change images not removed"));
+      pruneOld();
+      prune = setInterval(pruneOld, PRUNE_EVERY_MS);
+      prune.unref();
       stopListening = [
-        await ctx.db.listen("content_changes", (payload) => {
-          try {
-            const p = JSON.parse(payload) as {
-              type?: string;
-              content_id?: string;
-              student_id?: string | null;
-              commit_timestamp?: string;
-            };
-            if (
-              (p.type === "UPDATE" || p.type === "INSERT" || p.type === "DELETE") &&
-              typeof p.content_id === "string"
-            ) {
-              enqueue({
-                type: p.type,
-                id: p.content_id,
-                owner: typeof p.student_id === "string" ? p.student_id : null,
-                commitTimestamp: p.commit_timestamp ?? new Date().toISOString(),
-              });
-            }
-          } catch (err) {
-            ctx.log.warn({ err }, "unreadable content change notification");
-          }
+        await ctx.db.listen("realtime_changes", (payload) => {
+          if (/^[0-9]+$/.test(payload)) enqueue(payload);
+          else ctx.log.warn({ payload }, "unreadable change notification");
         }),
       ];
     },
@@ -380,6 +349,7 @@ export function buildRealtime(ctx: StackContext): RealtimeArea {
     async close() {
       await Promise.all(stopListening.map((stop) => stop().catch(() => {})));
       stopListening = [];
+      if (prune) clearInterval(prune);
       for (const conn of connections) conn.ws.terminate();
       await pumping;
       await new Promise<void>((resolve) => wss.close(() => resolve()));

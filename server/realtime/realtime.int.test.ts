@@ -117,25 +117,26 @@ describe("the change feed through realtime-js", () => {
     expect(await a.client.removeChannel(sub.channel)).toBe("ok");
   });
 
-  test("updates that arrive together never bring a channel the same row twice; an insert still arrives", async () => {
+  test("each committed change arrives once, in commit order, with the row as that change left it", async () => {
     const id = await noteOf(a);
-    const sub = await subscribe(a.client, "content-together", [
+    await settle();
+    const sub = await subscribe(a.client, "content-each", [
       { event: "*", schema: "public", table: "content", filter: `student_id=eq.${a.id}` },
     ]);
     expect(sub.status.status).toBe("SUBSCRIBED");
-    // An insert is an event of its own; the note's, committed just before the join, may still be heard after it.
-    const updates = () => sub.events.filter((e) => e.payload.eventType === "UPDATE");
-    // Three commits close together, in this order (at once, a server database may commit them in any):
-    // their rows are read back in one go, all at the latest version.
-    for (const percent of [60, 80, 100]) await progress(id, percent);
-    await waitFor("the last update", () => updates().find((e) => e.payload.new.percent_completed === 100));
-    await settle(300);
-    let seen = updates().map((e) => e.payload.new.percent_completed);
-    expect(new Set(seen).size).toBe(seen.length);
-    expect(seen[seen.length - 1]).toBe(100);
+    const seen = () => sub.events.map((e) => [e.payload.eventType, e.payload.new.percent_completed ?? null]);
 
-    // An insert and the updates right behind it, all read in one go: the insert already shows the last of
-    // them, and still arrives first; the updates bring that version once.
+    // Two updates in one millisecond: one by the student's side of things, one by the service.
+    await stack.ctx.db.exec(
+      [
+        `begin; update content set percent_completed = 10, processing_status = '["uploaded"]' where content_id = '${id}'; commit;`,
+        `begin; update content set percent_completed = 20, processing_status = '["transcribing"]' where content_id = '${id}'; commit;`,
+      ].join("\n")
+    );
+    await waitFor("both updates", () => sub.events.length >= 2);
+    expect(sub.events.map((e) => e.payload.new.processing_status)).toEqual([["uploaded"], ["transcribing"]]);
+
+    // An insert and updates right behind it, and a run of commits one after another.
     sub.events.length = 0;
     const late = randomUUID();
     await stack.ctx.db.exec(
@@ -146,22 +147,18 @@ describe("the change feed through realtime-js", () => {
         ),
       ].join("\n")
     );
-    await waitFor("the last update", () => updates().find((e) => e.payload.new.percent_completed === 100));
+    for (let percent = 1; percent <= 30; percent++) await progress(id, percent);
+    await waitFor("the last update", () => sub.events.length >= 34);
     await settle(300);
-    expect(sub.events[0].payload).toMatchObject({ eventType: "INSERT", new: { content_id: late } });
-    seen = updates().map((e) => e.payload.new.percent_completed);
-    expect(new Set(seen).size).toBe(seen.length);
-    expect(seen[seen.length - 1]).toBe(100);
+    expect(seen()).toEqual([
+      ["INSERT", 0],
+      ["UPDATE", 60],
+      ["UPDATE", 80],
+      ["UPDATE", 100],
+      ...Array.from({ length: 30 }, (_, i) => ["UPDATE", i + 1]),
+    ]);
 
-    // Commits one after another: a read for one batch can already see the change the next batch brings.
-    sub.events.length = 0;
-    for (let percent = 1; percent <= 40; percent++) await progress(id, percent);
-    await waitFor("the last update", () => updates().find((e) => e.payload.new.percent_completed === 40));
-    await settle(300);
-    seen = updates().map((e) => e.payload.new.percent_completed);
-    expect(new Set(seen).size).toBe(seen.length);
-    expect(seen).toEqual([...seen].sort((x, y) => (x as number) - (y as number)));
-
+    // Several changes in one transaction are as many events, each with its own row.
     sub.events.length = 0;
     let added = "";
     await stack.ctx.db.transaction(async (tx) => {
@@ -174,9 +171,37 @@ describe("the change feed through realtime-js", () => {
     });
     await waitFor("both events", () => sub.events.length >= 2 && sub.events);
     await settle(300);
-    expect(sub.events.map((e) => [e.payload.eventType, e.payload.new.content_id])).toEqual([
-      ["INSERT", added],
-      ["UPDATE", added],
+    expect(
+      sub.events.map((e) => [e.payload.eventType, e.payload.new.content_id, e.payload.new.percent_completed])
+    ).toEqual([
+      ["INSERT", added, 0],
+      ["UPDATE", added, 5],
+    ]);
+  });
+
+  test("a delete right after an update sends the update's row, then the delete", async () => {
+    const id = await noteOf(a);
+    await settle();
+    const sub = await subscribe(a.client, "content-gone", [
+      { event: "*", schema: "public", table: "content", filter: `student_id=eq.${a.id}` },
+    ]);
+    await stack.ctx.db.exec(
+      [
+        `begin; update content set percent_completed = 42 where content_id = '${id}'; commit;`,
+        `begin; delete from content where content_id = '${id}'; commit;`,
+      ].join("\n")
+    );
+    await waitFor("both events", () => sub.events.length >= 2);
+    await settle();
+    expect(
+      sub.events.map((e) => [
+        e.payload.eventType,
+        e.payload.new.percent_completed ?? null,
+        e.payload.old.content_id ?? null,
+      ])
+    ).toEqual([
+      ["UPDATE", 42, id],
+      ["DELETE", null, id],
     ]);
   });
 

@@ -1,7 +1,17 @@
-/** Escapes text for HTML text and attribute positions. */
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+import { html, raw } from "hono/html";
+
+/** Markup made by Hono's html helper: every value in it is escaped, unless it is markup itself. */
+export type Markup = Exclude<ReturnType<typeof html>, Promise<unknown>>;
+
+/** Hono's html helper, kept synchronous: a page is built from plain values only. */
+export function markup(strings: TemplateStringsArray, ...values: unknown[]): Markup {
+  const out = html(strings, ...values);
+  if (out instanceof Promise) throw new Error("a page is built from plain values only");
+  return out;
 }
+
+/** Markup made elsewhere and already safe (the sanitised note). */
+export const trusted = (text: string): Markup => raw(text);
 
 const STYLE = `
 :root { color-scheme: light dark; --bg: #fbfaff; --fg: #1d1c24; --muted: #5d5b6c; --card: #ffffff; --line: #e6e3f2; --tint: #6517ff; }
@@ -37,15 +47,15 @@ footer a { color: var(--muted); margin-right: 14px; }
 `;
 
 /** A page of the web site: no scripts, no outside assets. */
-export function page(title: string, body: string): string {
-  return `<!doctype html>
+export function page(title: string, body: Markup): string {
+  return markup`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
+<title>${title}</title>
 <link rel="icon" type="image/png" href="/images/favicon.png">
-<style>${STYLE}</style>
+<style>${raw(STYLE)}</style>
 </head>
 <body>
 <header><a class="brand" href="/">Quor<span>vel</span></a><nav><a href="/">Home</a><a href="/privacy">Privacy</a><a href="/terms">Terms</a></nav></header>
@@ -55,7 +65,7 @@ ${body}
 <footer><a href="/privacy">Privacy</a><a href="/terms">Terms</a>Quorvel turns lectures into study notes.</footer>
 </body>
 </html>
-`;
+`.toString();
 }
 
 /** Headers for every page: nothing runs, nothing loads from elsewhere. */

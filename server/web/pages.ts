@@ -1,14 +1,14 @@
-import { escapeHtml, page } from "./layout";
+import { markup, page } from "./layout";
 
 /** Where the home page leads: the web app (when its address is known) and the sample note's share page. */
 export type HomeLinks = { appUrl: string; sampleNoteId: string };
 
 export function homePage({ appUrl, sampleNoteId }: HomeLinks): string {
-  const open = appUrl ? `<a class="button" href="${escapeHtml(appUrl)}">Open the app</a>` : "";
-  const sample = `<a class="button secondary" href="/content/${encodeURIComponent(sampleNoteId)}">See a sample note</a>`;
+  const open = appUrl ? markup`<a class="button" href="${appUrl}">Open the app</a>` : "";
+  const sample = markup`<a class="button secondary" href="/content/${encodeURIComponent(sampleNoteId)}">See a sample note</a>`;
   return page(
     "Quorvel — lectures into study notes",
-    `<h1>Turn every lecture into notes you can study.</h1>
+    markup`<h1>Turn every lecture into notes you can study.</h1>
 <p class="lead">Record a lecture, paste a YouTube link or add a PDF. Quorvel writes the notes, keeps the transcript,
 and turns it all into quizzes and flashcards.</p>
 <p class="actions">${open}${sample}</p>
@@ -34,7 +34,7 @@ and turns it all into quizzes and flashcards.</p>
 export function privacyPage(): string {
   return page(
     "Privacy — Quorvel",
-    `<h1>Privacy</h1>
+    markup`<h1>Privacy</h1>
 <p class="lead">What Quorvel keeps about you, and who sees it.</p>
 <h2>What we store</h2>
 <ul>
@@ -55,7 +55,7 @@ Quiz answers are stored for you alone, also on notes others shared with you.</p>
 export function termsPage(): string {
   return page(
     "Terms — Quorvel",
-    `<h1>Terms of service</h1>
+    markup`<h1>Terms of service</h1>
 <p class="lead">The short version: add only what you may use, and check what matters.</p>
 <h2>Your material</h2>
 <p>You may add only recordings, files and links you have the right to use. Ask before recording someone else's lecture where the rules of your school require it.</p>
@@ -71,6 +71,6 @@ export function termsPage(): string {
 export function notFoundPage(): string {
   return page(
     "Not found — Quorvel",
-    `<h1>Not found</h1><p class="lead">This page does not exist, or the note is not shared.</p><p><a href="/">Go to the home page</a></p>`
+    markup`<h1>Not found</h1><p class="lead">This page does not exist, or the note is not shared.</p><p><a href="/">Go to the home page</a></p>`
   );
 }

@@ -1,13 +1,13 @@
 import { Marked } from "marked";
 import sanitizeHtml from "sanitize-html";
-import { escapeHtml, page } from "./layout";
+import { markup, page, trusted } from "./layout";
 
 // Raw HTML in a note is shown as the text it is, never passed on as markup.
 const markdown = new Marked({
   gfm: true,
   renderer: {
     html({ text }) {
-      return escapeHtml(text);
+      return markup`${text}`.toString();
     },
   },
 });
@@ -54,11 +54,11 @@ export function noteHtml(md: string): string {
 export function sharePage(title: string | null, md: string | null): string {
   const heading = title?.trim() || "Shared note";
   const body = md?.trim()
-    ? noteHtml(md)
-    : `<h1>${escapeHtml(heading)}</h1><p class="lead">These notes are still being written.</p>`;
+    ? trusted(noteHtml(md))
+    : markup`<h1>${heading}</h1><p class="lead">These notes are still being written.</p>`;
   return page(
     `${heading} — Quorvel`,
-    `<article class="card note">${body}</article>
+    markup`<article class="card note">${body}</article>
 <p>Shared from <a href="/">Quorvel</a>, the app that turns lectures into study notes.</p>`
   );
 }
