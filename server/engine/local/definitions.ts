@@ -1,0 +1,256 @@
+import type { Analysed, Sentence } from "./text";
+import { definingSentences, termPattern, type Term } from "./terms";
+import { capitalise } from "./markdown";
+import { condense, factWeight, shorten, wordsOf } from "./shortening";
+
+/** A key term, the sentence that defines it, and what the notes say it is. */
+export interface DefinedTerm {
+  t: Term;
+  d: Sentence;
+  def: { text: string; whole: boolean };
+}
+
+const DEFINITION_WORDS = 15;
+const FACT_DEFINITION_WORDS = 28;
+// "… This is called inertia.": the two sentences together, up to this many words.
+const NAMED_BEFORE_WORDS = 36;
+
+/**
+ * Each term with a sentence that defines it, no sentence used twice unless it plainly defines
+ * both ("The First Estate was the clergy and the Second Estate was the nobility"); the plainest
+ * definitions are handed out first. Terms left without a sentence are dropped.
+ */
+export function defineTerms(a: Analysed, terms: Term[]): { t: Term; d: Sentence }[] {
+  const options = terms.map((t) => definingSentences(a, t));
+  const pairs = options
+    .flatMap((defs, ti) => defs.map((d) => ({ ti, d })))
+    .sort((x, y) => y.d.score - x.d.score || x.ti - y.ti || x.d.s.index - y.d.s.index);
+  const chosen = new Map<number, Sentence>();
+  const usedSentences = new Set<number>();
+  for (const { ti, d } of pairs) {
+    if (chosen.has(ti)) continue;
+    if (usedSentences.has(d.s.index) && terms[ti].definedAt !== d.s.index) continue;
+    chosen.set(ti, d.s);
+    usedSentences.add(d.s.index);
+  }
+  return terms.flatMap((t, ti) => (chosen.has(ti) ? [{ t, d: chosen.get(ti)! }] : []));
+}
+
+/** A definition of a readable length: cut at a clause boundary when it runs long. */
+function finishDefinition(s: string, keepFacts = true): string {
+  let t = capitalise(
+    condense(s)
+      .trim()
+      .replace(/^[,;:]\s*/, "")
+  );
+  const words = t.split(/\s+/);
+  if (words.length > DEFINITION_WORDS) {
+    const head = words.slice(0, DEFINITION_WORDS).join(" ");
+    const strong = Math.max(head.lastIndexOf(";"), head.lastIndexOf(":"));
+    const cut = strong > 40 ? strong : head.lastIndexOf(",");
+    // A figure or a cause past the cut is what a question asks about: a longer line keeps it.
+    const keeps = keepFacts && words.length <= FACT_DEFINITION_WORDS && factWeight(t.slice(cut)) >= 1;
+    if (cut > 40 && !keeps) {
+      t = head.slice(0, cut);
+      // Not inside a list of examples: "…, such as cash, buildings".
+      const list = /,\s+(?:such\s+as|like|for\s+example|including)\s[^;:]*$/i.exec(t);
+      if (list && list.index > 20) t = t.slice(0, list.index);
+    }
+  }
+  t = t.replace(/[,;:\s]+$/, "");
+  return /[.!?]$/.test(t) ? t : `${t}.`;
+}
+
+/**
+ * What a sentence says a term is, without restating the term: "A price ceiling is a legal
+ * maximum price, …" gives "A legal maximum price, …"; a sentence that only uses the term stays whole.
+ */
+export function definitionText(
+  term: Term,
+  sentence: string,
+  previous?: string,
+  keepFacts = true
+): { text: string; whole: boolean } {
+  const finish = (s: string) => finishDefinition(s, keepFacts);
+  const pat = termPattern(term.surface);
+  const m = pat.exec(sentence);
+  if (!m) return { text: sentence, whole: true };
+  // "Two different keys can end up with the same index. This is called a collision.": the sentence before says what it is.
+  if (
+    previous &&
+    /^(?:this|these|that|it|such)\b[^,;]{0,30}\b(?:is|are)\s+(?:called|known\s+as|termed)\b/i.test(sentence)
+  ) {
+    const both = `${previous.trim()} ${sentence.trim()}`;
+    if (both.split(/\s+/).length <= NAMED_BEFORE_WORDS) return { text: both, whole: true };
+    const prev = finish(previous);
+    if (prev.split(/\s+/).length <= NAMED_BEFORE_WORDS - 8) return { text: prev, whole: false };
+  }
+  // "With separate chaining, each bucket holds …": what follows the opening phrase.
+  const opening =
+    /^(?:with|in|under|using)\s+(?:the\s+|a\s+|an\s+)?$/i.test(sentence.slice(0, m.index)) &&
+    /^,\s+/.exec(sentence.slice(m.index + m[0].length));
+  if (opening) return { text: finish(sentence.slice(m.index + m[0].length + opening[0].length)), whole: false };
+  // "Resizing means …, which is called rehashing.": what comes before the name.
+  const named =
+    /,\s+(?:(?:which\s+is\s+|and\s+this\s+is\s+)?(?:called|known\s+as|termed)|which\s+\p{Ll}+\s+call)\s+(?:the\s+|a\s+|an\s+)?$/iu.exec(
+      sentence.slice(0, m.index)
+    );
+  if (named && /^\W*$/.test(sentence.slice(m.index + m[0].length)) && named.index > 20)
+    return { text: finish(sentence.slice(0, named.index)), whole: false };
+  const before = sentence.slice(0, m.index).trim();
+  let rest = sentence.slice(m.index + m[0].length);
+  const lead =
+    /^(?:the|a|an|this|these)?$/i.test(before) ||
+    /(?:^|\s)(?:and|but)\s+(?:the|a|an)$/i.test(before) ||
+    // "…, and tempo is the speed of the beat", "…, while climate is …": a clause of its own.
+    /(?:,\s*(?:and|but)|(?:^|\s)while)(?:\s+(?:the|a|an))?$/i.test(before);
+  // "X, or Y, is …": the other name in brackets.
+  const alias = /^,\s+or\s+([^,]{2,60}),\s*/.exec(rest);
+  let prefix = "";
+  if (lead && alias) {
+    prefix = `(${alias[1].trim()}) `;
+    rest = rest.slice(alias[0].length);
+  }
+  if (lead) {
+    const cop = /^\s*(?:is|are|was|were)\s+(?!(?:often\s+)?called\b)/i.exec(rest);
+    const says = /^\s*(?:states|says|stated|said)\s+that\s+/i.exec(rest);
+    let body: string | null = null;
+    if (says) body = rest.slice(says[0].length);
+    else if (cop) body = rest.slice(cop[0].length);
+    else if (/^\s+(?:measures|means|refers|describes|consists|turns|holds|stores)\b/i.test(rest)) body = rest.trim();
+    // "Mitosis produces two identical cells …": what the term does, when the sentence is about it.
+    else if (
+      term.defined >= 2 &&
+      wordsOf(sentence) >= 8 &&
+      /^\s+(?:(?:also|often|usually|then)\s+)?\p{Ll}{3,}(?:[^s]s|ed)\s+\p{Ll}/u.test(rest) &&
+      !/^\s+(?:has|was|does|is)\s/.test(rest)
+    )
+      body = rest.trim();
+    if (body) {
+      // Another term's definition joined on: "the clergy and the Second Estate was the nobility; …".
+      const cut = /(;|:|\s+and\s+the\s+[^,;]{1,40}?\s+(?:is|are|was|were)\s)/.exec(body);
+      // "…; a value below one warns that …": a figure or cause after the pause stays, when the line stays short.
+      const keepsFact =
+        keepFacts &&
+        cut &&
+        /^[;:]/.test(cut[0]) &&
+        factWeight(body.slice(cut.index)) >= 1 &&
+        wordsOf(body) <= FACT_DEFINITION_WORDS;
+      if (cut && cut.index > 5 && !keepsFact) body = body.slice(0, cut.index);
+      const text = finish(prefix + body);
+      return { text, whole: text.length >= sentence.length - m[0].length - 12 };
+    }
+  }
+  // "Everything starts with the accounting equation: assets equal liabilities plus equity."
+  const colon = /^:\s+([^:;]{12,})$/.exec(rest);
+  // Not when the term is what the sentence names ("Oxygen is the final electron acceptor: it takes up …").
+  if (
+    colon &&
+    term.defined >= 2 &&
+    !/^(?:it|they|this|these|he|she)\b/i.test(colon[1]) &&
+    !/\b(?:is|are|was|were)\s+(?:the|an?)?\s*$/i.test(sentence.slice(0, m.index))
+  )
+    return { text: finish(colon[1]), whole: true };
+  // "…, the Tennis Court Oath, a promise not to separate …": the apposition.
+  const app =
+    /^,\s+((?:a|an)\s+[^,;.]{6,})/i.exec(rest) ??
+    // "…, the tonic, the note that feels like home, …"
+    /^,\s+(the\s+[\p{L}-]+\s+(?:that|which|who|where|of|at\s+which|in\s+which)\s+[^,;.]{4,})/iu.exec(rest) ??
+    // "…, one that light only seems to come from"
+    /^,\s+(one\s+(?:that|which|who|whose)\s+[^,;.]{4,})/iu.exec(rest);
+  if (app) {
+    // "a virtual image, one that …" reads "An image that …".
+    const head = term.surface.split(/\s+/).pop()!.toLowerCase();
+    const one = /^one\s/i.test(app[1]) ? `${/^[aeiou]/.test(head) ? "an" : "a"} ${head}${app[1].slice(3)}` : app[1];
+    return { text: finish(one), whole: false };
+  }
+  // "…, which stated that men are born free …", "…, led by Maximilien Robespierre.": what the clause says of it.
+  const which = /^,\s+which\s+(?:states|stated|says|said|means|meant)\s+that\s+(.{12,})$/i.exec(rest);
+  if (which) return { text: finish(which[1]), whole: false };
+  const led = /^,\s+((?:led|made|built|founded|written|used|run)\s+by\s+.{4,})$/i.exec(rest);
+  if (led) return { text: finish(led[1]), whole: false };
+  // "a wave of panic known as the Great Fear led peasants to …": the thing it names, and what it did.
+  const kind = /((?:^|\s)(?:a|an)\s+[^,;]{3,40}?)\s+(?:known\s+as|called|termed)\s+(?:the\s+)?$/i.exec(
+    sentence.slice(0, m.index)
+  );
+  if (kind) {
+    const tail = rest.replace(/^\s*/, "");
+    const verb = /^(?:[a-z]+ed|is|was|are|were|has|had)\b/i.test(tail);
+    // "…, a policy known as protectionism.": two words say too little, the sentence says why.
+    if (!(tail && verb) && kind[1].trim().split(/\s+/).length < 4) return { text: sentence, whole: true };
+    return { text: finish(`${kind[1].trim()}${tail && verb ? ` that ${tail}` : ""}`), whole: false };
+  }
+  return { text: sentence, whole: true };
+}
+
+/**
+ * A definition without its closing words that only name the term: "…; this is called the
+ * Coriolis effect", "… This bending is called refraction.", "…, an effect called dispersion".
+ */
+export function withoutOwnName(text: string, term: Term): string {
+  const name = termPattern(term.surface).source;
+  const tail = new RegExp(
+    String.raw`(?:[,;]\s+(?:(?:this|which|and\s+this)\s+is\s+|(?:an?|the)\s+[\p{L}-]+\s+)?|\.\s+(?:This|These|That|It)\b[^.]{0,30}?\s+(?:is|are)\s+)(?:called|known\s+as|termed)\s+(?:the\s+|an?\s+)?${name}\.?$`,
+    "iu"
+  );
+  const m = tail.exec(text);
+  if (!m || wordsOf(text.slice(0, m.index)) < 5) return text;
+  return `${text.slice(0, m.index).replace(/[,;:\s]+$/, "")}.`;
+}
+
+// Where a sentence that defines two terms passes from one to the other.
+const TERM_CLAUSE = /,\s+(?:while|whereas|but|and)\s+|;\s+/gi;
+
+/**
+ * The clause of a sentence that says something of this term and of no other term sharing it;
+ * null when the sentence does not part them.
+ */
+function ownClause(sentence: string, term: Term, others: Term[]): string | null {
+  const cuts = [0, ...[...sentence.matchAll(TERM_CLAUSE)].map((m) => m.index + m[0].length)];
+  if (cuts.length < 2) return null;
+  const pieces = cuts.map((c, i) => {
+    const next = cuts[i + 1];
+    const end = next === undefined ? sentence.length : sentence.slice(0, next).search(/(?:,\s+\S+|;)\s+$/);
+    return sentence.slice(c, end);
+  });
+  const mine = pieces.findIndex((p) => termPattern(term.surface).test(p));
+  if (mine < 0) return null;
+  const piece = pieces[mine];
+  const rivals = others.filter((o) => o !== term && termPattern(o.surface).test(piece));
+  if (rivals.length || wordsOf(piece) < 4) return null;
+  const text = capitalise(piece.trim().replace(/[,;:\s]+$/, ""));
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
+/**
+ * The key terms with the text the notes and cards give each: a term whose only sentence merely
+ * mentions it, or says the same as another term's, is no term to learn.
+ */
+export function termDefinitions(a: Analysed, terms: Term[], keepFacts = true): DefinedTerm[] {
+  const seen = new Set<string>();
+  const out: DefinedTerm[] = [];
+  const usedBy = new Map<number, number>();
+  const pairs = defineTerms(a, terms);
+  const sharing = new Map<number, Term[]>();
+  for (const { t, d } of pairs) sharing.set(d.index, [...(sharing.get(d.index) ?? []), t]);
+  for (const { t, d } of pairs) {
+    const before = a.sentences[d.index - 1];
+    // "A dominant allele shows …, while a recessive allele shows …": each term keeps its own clause.
+    const clause = (sharing.get(d.index)?.length ?? 0) > 1 ? ownClause(d.text, t, sharing.get(d.index)!) : null;
+    const said = definitionText(
+      t,
+      clause ?? d.text,
+      before && before.block === d.block && !clause ? before.text : undefined,
+      keepFacts
+    );
+    const def = said.whole ? { ...said, text: shorten(said.text) } : said;
+    if (seen.has(def.text)) continue;
+    // Another term's sentence said whole again ("… people it called enemies of the revolution").
+    if (def.whole && !clause && usedBy.has(d.index)) continue;
+    usedBy.set(d.index, (usedBy.get(d.index) ?? 0) + 1);
+    if (!t.defined && !termPattern(t.surface).test(d.text.slice(0, 60))) continue;
+    seen.add(def.text);
+    out.push({ t, d, def });
+  }
+  return out;
+}

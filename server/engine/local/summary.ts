@@ -1,0 +1,101 @@
+import type { Sentence } from "./text";
+import { wordCount } from "./text";
+import { centrality, idfOf } from "./similarity";
+import { AGENDA, GREETING, LEANING_START, QUESTION } from "./lexicon";
+import type { Part } from "./parts";
+
+const DAMPING = 0.85;
+const ROUNDS = 30;
+/** Beyond this many sentences the pairwise graph costs too much: the centroid measure stands in. */
+const GRAPH_LIMIT = 400;
+/** Two statements this alike say the same: the summary keeps one. */
+const SAME = 0.5;
+
+function unitVectors(sentences: Sentence[]): Map<string, number>[] {
+  const idf = idfOf(sentences);
+  return sentences.map((s) => {
+    const v = new Map<string, number>();
+    for (const l of s.bag) v.set(l, (v.get(l) ?? 0) + (idf.get(l) ?? 0));
+    const n = Math.sqrt([...v.values()].reduce((t, x) => t + x * x, 0)) || 1;
+    for (const [k, x] of v) v.set(k, x / n);
+    return v;
+  });
+}
+
+const dot = (x: Map<string, number>, y: Map<string, number>) => {
+  let t = 0;
+  for (const [k, v] of x) t += v * (y.get(k) ?? 0);
+  return t;
+};
+
+/** TextRank: each sentence's rank in the graph of sentences joined by how alike their words are. */
+export function textRank(sentences: Sentence[]): number[] {
+  const n = sentences.length;
+  if (n > GRAPH_LIMIT) return centrality(sentences);
+  const u = unitVectors(sentences);
+  const w = u.map((x, i) => u.map((y, j) => (i === j ? 0 : dot(x, y))));
+  const out = w.map((row) => row.reduce((t, x) => t + x, 0));
+  let rank = new Array<number>(n).fill(1 / Math.max(1, n));
+  for (let r = 0; r < ROUNDS; r++) {
+    rank = rank.map((_, i) => {
+      let t = 0;
+      for (let j = 0; j < n; j++) if (w[j][i] && out[j]) t += (w[j][i] / out[j]) * rank[j];
+      return (1 - DAMPING) / n + DAMPING * t;
+    });
+  }
+  return rank;
+}
+
+/** A sentence that says something of the subject on its own: not a question, a greeting, an agenda or a sentence leaning on the one before. */
+export function standsAlone(s: Sentence): boolean {
+  const n = wordCount(s);
+  return (
+    n >= 7 &&
+    n <= 38 &&
+    !QUESTION.test(s.text) &&
+    !GREETING.test(s.text) &&
+    !AGENDA.test(s.text) &&
+    !LEANING_START.test(s.text) &&
+    !/[:;]$/.test(s.text) &&
+    /^["'(]?\p{Lu}/u.test(s.text)
+  );
+}
+
+/** How many statements a summary of this many sentences gives: three to six, fewer only for a text of a few lines. */
+export function summarySize(sentences: number): number {
+  if (sentences < 12) return Math.max(1, Math.round(sentences / 5));
+  return Math.max(3, Math.min(6, Math.round(sentences / 10)));
+}
+
+/**
+ * Three to six of the lecture's most central statements, taken across its parts (no part gives a
+ * second one while another has one to give), none saying what another already says, in order.
+ */
+export function summarise(
+  sentences: Sentence[],
+  parts: Part[],
+  avoid: Set<number> = new Set()
+): Sentence[] {
+  const rank = textRank(sentences);
+  const u = unitVectors(sentences);
+  const partOf = new Map<number, number>();
+  parts.forEach((p, k) => p.sentences.forEach((s) => partOf.set(s.index, k)));
+  const k = summarySize(sentences.length);
+  // Definitions are given below; the summary says the rest, unless they are all the text says.
+  const alone = sentences.filter(standsAlone);
+  const rest = alone.filter((s) => !avoid.has(s.index));
+  const pool = rest.length ? rest : alone;
+  const ranked = [...pool].sort((x, y) => rank[y.index] - rank[x.index] || x.index - y.index);
+  const chosen: Sentence[] = [];
+  const used = new Set<number>();
+  while (chosen.length < k) {
+    const fresh = ranked.filter((s) => !chosen.includes(s) && chosen.every((c) => dot(u[c.index], u[s.index]) < SAME));
+    if (!fresh.length) break;
+    const partsLeft = new Set(fresh.map((s) => partOf.get(s.index)).filter((p) => !used.has(p!)));
+    const next = fresh.find((s) => !partsLeft.size || !used.has(partOf.get(s.index)!))!;
+    chosen.push(next);
+    used.add(partOf.get(next.index)!);
+    if (used.size >= parts.length) used.clear();
+  }
+  return chosen.sort((x, y) => x.index - y.index);
+}
