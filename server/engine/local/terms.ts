@@ -1,6 +1,9 @@
 import type { Analysed, Sentence, Token } from "./text";
 import { wordCount } from "./text";
 import { rarity } from "./frequency";
+import { GENERIC_NOUNS as GENERIC } from "./lexicon";
+import { featuresOf, type CandidateFacts } from "./terms/features";
+import { scoreFeatures, termModel, type Contribution } from "./terms/model";
 
 /** A key term of a text: a noun phrase or a named thing the text teaches. */
 export interface Term {
@@ -18,6 +21,8 @@ export interface Term {
   /** How plainly the text defines it (0: it only uses it), and where. */
   defined: number;
   definedAt: number | null;
+  /** What decided it: the defining form that introduced it, and the features that weighed most. */
+  why?: { rule: string | null; features: Contribution[] };
 }
 
 interface Occurrence {
@@ -28,95 +33,20 @@ interface Occurrence {
   atStart: boolean;
 }
 
-interface Candidate {
+export interface Candidate {
   key: string;
   words: number;
   lemmas: string[];
   occ: Occurrence[];
   proper: number;
-  def: { score: number; sentence: number } | null;
+  def: { score: number; sentence: number; rule: string } | null;
+  tags: string[];
 }
 
 const NOUNS = new Set(["NOUN", "PROPN"]);
 const MODIFIERS = new Set(["NOUN", "PROPN", "ADJ"]);
 const ORDINALS = new Set(["first", "second", "third", "fourth", "fifth"]);
-// Nouns that recur in any lecture without being what it is about.
-const GENERIC = new Set([
-  "thing",
-  "way",
-  "lot",
-  "kind",
-  "example",
-  "today",
-  "time",
-  "people",
-  "class",
-  "lecture",
-  "question",
-  "part",
-  "bit",
-  "idea",
-  "fact",
-  "point",
-  "case",
-  "sort",
-  "stuff",
-  "something",
-  "course",
-  "chapter",
-  "slide",
-  "page",
-  "week",
-  "year",
-  "day",
-  "number",
-  "end",
-  "type",
-  "form",
-  "result",
-  "use",
-  "term",
-  "instance",
-  "section",
-  "student",
-  "everyone",
-  "anything",
-  "everything",
-  "nothing",
-  "someone",
-  "one",
-  "okay",
-  "yeah",
-  "side",
-  "minute",
-  "hour",
-  "moment",
-  "step",
-  "order",
-  "place",
-  "reason",
-  "problem",
-  "answer",
-  "word",
-  "name",
-  "figure",
-  "table",
-  "sense",
-  "area",
-  "level",
-  "amount",
-  "stage",
-  "lot",
-  "half",
-  "deal",
-  "graph",
-  "researcher",
-  "news",
-  "attention",
-  "detail",
-  "tool",
-  "relationship",
-]);
+
 // Verbs a tagger may read as plural nouns right after a subject: "the law of demand states that".
 const VERB_LIKE = new Set([
   "states",
@@ -387,6 +317,19 @@ function exampleAside(ts: Token[], k: number): boolean {
  * "called X", "known as X", "X, a …", "The first stage is X", 0 when it only uses it.
  */
 export function definitionAt(ts: Token[], start: number, end: number): number {
+  return definingRule(ts, start, end).score;
+}
+
+/** A defining form found: its rule's name and how plainly it defines. */
+export interface RuleHit {
+  rule: string;
+  score: number;
+}
+
+const rule = (name: string, score: number): RuleHit => ({ rule: score > 0 ? name : "none", score });
+
+/** Which defining form introduces the phrase at [start, end), by name (see DEFINING_RULES). */
+export function definingRule(ts: Token[], start: number, end: number): RuleHit {
   let before = start;
   if (isDeterminer(ts[before - 1])) before--;
   const lead = ts[before - 1];
@@ -441,33 +384,33 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     let k = j;
     if (COPULA.has(after)) {
       // "The simplest chord is the triad", "The first note of a scale is the tonic": a role, named by what follows.
-      if (SUPERLATIVE(ts[start]) && !ORDINALS.has(ts[start].normal || "") && end - start > 1) return 0;
+      if (SUPERLATIVE(ts[start]) && !ORDINALS.has(ts[start].normal || "") && end - start > 1) return rule("none", 0);
       // "A related idea is transit-oriented development": the subject is a label, the predicate the term.
-      if (end - start > 1 && LABEL.has(ts[end - 1].lemma)) return 0;
+      if (end - start > 1 && LABEL.has(ts[end - 1].lemma)) return rule("none", 0);
       k++;
       const hedged = HEDGE.has(norm(ts, k));
       while (HEDGE.has(norm(ts, k))) k++;
       const n = ts[k];
       // "These outer electrons are called valence electrons" names the predicate, not the subject.
-      if (n && n.normal === "called" && !hedged) return 0;
+      if (n && n.normal === "called" && !hedged) return rule("none", 0);
       // "Oxygen is the final electron acceptor": the lecture names a role, and the role is the term.
       if (n && isDet(n) && ts[k + 1] && SUPERLATIVE(ts[k + 1]) && isModifier(ts[k + 2] ?? n) && end - start === 1)
-        return 2;
+        return rule("role-predicate", 2);
       // "Storms are common.": a bare quality says what it is like, not what it is.
-      if (n && n.pos === "ADJ" && (ends(ts, k + 1) || norm(ts, k + 1) === ",")) return 2;
+      if (n && n.pos === "ADJ" && (ends(ts, k + 1) || norm(ts, k + 1) === ",")) return rule("quality", 2);
       if (
         n &&
         (["DET", "ADJ", "NOUN", "NUM", "PRON"].includes(n.pos) ||
           ["called", "defined", "known", "any", "one", "how", "what"].includes(n.normal))
       )
-        return 6;
+        return rule("is-a", 6);
       // "Precipitation is water that falls …": a noun the tagger read as a verb, then what it is.
-      if (n && n.pos === "VERB" && !/(ing|ed)$/.test(n.normal) && ["that", "which"].includes(norm(ts, k + 1))) return 6;
-      if (n && n.pos === "VERB" && /ing$/.test(n.normal)) return 6;
-      if (n && n.pos === "VERB") return 2;
+      if (n && n.pos === "VERB" && !/(ing|ed)$/.test(n.normal) && ["that", "which"].includes(norm(ts, k + 1))) return rule("is-a", 6);
+      if (n && n.pos === "VERB" && /ing$/.test(n.normal)) return rule("is-a", 6);
+      if (n && n.pos === "VERB") return rule("is-verb", 2);
     }
-    if (SAYING.has(after)) return 6;
-    if (apposed && (COPULA.has(after) || ts[j]?.pos === "VERB")) return 5;
+    if (SAYING.has(after)) return rule("states-that", 6);
+    if (apposed && (COPULA.has(after) || ts[j]?.pos === "VERB")) return rule("apposed-subject", 5);
     const words = ts.slice(start, end).filter((t) => t.type === "word").length;
     let v = j;
     while (HEDGE.has(norm(ts, v))) v++;
@@ -481,21 +424,21 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
       // "Fluorine has the highest electronegativity": what a thing has is not what it is.
       !["has", "have", "had"].includes(verb.normal)
     )
-      return words > 1 ? 3 : 2;
+      return rule("acting-subject", words > 1 ? 3 : 2);
   }
   if (b1 === "called" && COPULA.has(b2)) {
     // "The mitochondrion is often called the powerhouse": a nickname; "This is called a collision": the term.
-    if (HEDGE.has(norm(ts, before - 2))) return 0;
+    if (HEDGE.has(norm(ts, before - 2))) return rule("nickname", 0);
   }
-  if (b1 === "called" && HEDGE.has(b2)) return 0;
+  if (b1 === "called" && HEDGE.has(b2)) return rule("nickname", 0);
   if (
     b1 === "called" ||
     b1 === "termed" ||
     b1 === "named" ||
     (b1 === "as" && (b2 === "known" || b2 === "defined" || (b2 === "to" && norm(ts, before - 3) === "referred")))
   )
-    return 5;
-  if (b1 === "of" && b2 === "speak") return 4;
+    return rule("called", 5);
+  if (b1 === "of" && b2 === "speak") return rule("speak-of", 4);
   // "The share of a population that must be immune, the herd immunity threshold, equals …": the subject names it.
   if (
     b1 === "," &&
@@ -506,7 +449,7 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     (isDet(ts[0]) || ts[0]?.pos === "NOUN") &&
     !ts.slice(0, before - 1).some((t) => t.normal === "," || t.normal === ";")
   )
-    return 4;
+    return rule("subject-names", 4);
   // "If the price is above equilibrium, there is a surplus": the condition says what it is.
   if (
     COPULA.has(b1) &&
@@ -515,7 +458,7 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     ["if", "when", "whenever"].includes(norm(ts, 0)) &&
     isDet(ts[start - 1])
   )
-    return 4;
+    return rule("condition-there-is", 4);
   // "When imports exceed exports, the country runs a trade deficit; when …, it has a trade surplus."
   if (ends(ts, end) && ["a", "an"].includes(norm(ts, start - 1))) {
     let c0 = start - 1;
@@ -527,13 +470,13 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
       start - 1 - (c0 + comma) <= 5 &&
       ts.slice(c0 + comma + 1, start - 1).some((t) => t.pos === "VERB" || t.pos === "AUX")
     )
-      return 4;
+      return rule("condition-runs", 4);
   }
   if (
     (["becomes", "become"].includes(b1) && ends(ts, end)) ||
     (["make", "makes"].includes(b1) && (ends(ts, end) || norm(ts, end) === ","))
   )
-    return 4;
+    return rule("condition-runs", 4);
   const call = ts.slice(Math.max(0, before - 8), before).findIndex((t) => t.lemma === "call");
   // "… is called the powerhouse of the cell", not "cells called rods turn it into nerve signals".
   if (
@@ -551,7 +494,7 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
             !["his", "her", "its", "their", "our", "your", "my", "this", "it", "these", "them"].includes(t.normal))
       )
   )
-    return 5;
+    return rule("called-before", 5);
   const introduced = before <= 2 && ts.slice(0, before).every((t) => t.pos === "ADP" || isDet(t));
   const predicate = COPULA.has(b1);
   // "… forms a virtual image, one that light only seems to come from".
@@ -562,7 +505,7 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     !introduced &&
     !predicate
   )
-    return 5;
+    return rule("one-that", 5);
   if (
     after === "," &&
     ["a", "an"].includes(norm(ts, j + 1)) &&
@@ -575,13 +518,13 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
       .slice(j + 2, j + 7)
       .some((t, k, all) => t.normal === "called" || (t.normal === "known" && all[k + 1]?.normal === "as"))
   )
-    return 5;
+    return rule("apposition", 5);
   if (
     after === "," &&
     norm(ts, j + 1) === "which" &&
     ["says", "states", "stated", "means", "refers"].includes(norm(ts, j + 2))
   )
-    return 5;
+    return rule("which-states", 5);
   // "Everything starts with the accounting equation: assets equal liabilities plus equity."
   if (
     after === ":" &&
@@ -590,9 +533,9 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     // What follows says something, not a list of things.
     ts.slice(j + 1).filter((t) => t.normal === ",").length < 2
   )
-    return 3;
+    return rule("colon", 3);
   // "Under accrual accounting, revenue is recorded when …": the rule the sentence works under.
-  if (introduced && ts[0]?.normal === "under" && after === ",") return 3;
+  if (introduced && ts[0]?.normal === "under" && after === ",") return rule("under-rule", 3);
   // "its dew point, the temperature at which the air is saturated", "revenue, the money earned from …".
   if (
     after === "," &&
@@ -603,14 +546,14 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     !introduced &&
     !predicate
   )
-    return 3;
-  if (after === "," && /ed$/.test(norm(ts, j + 1)) && norm(ts, j + 2) === "by") return 4;
+    return rule("apposition-the", 3);
+  if (after === "," && /ed$/.test(norm(ts, j + 1)) && norm(ts, j + 2) === "by") return rule("made-by", 4);
   const copulaAt = before - 1;
-  if (predicate && isDet(ts[start - 1]) && SUPERLATIVE(ts[start]) && end - start > 1 && copulaAt <= 3) return 4;
+  if (predicate && isDet(ts[start - 1]) && SUPERLATIVE(ts[start]) && end - start > 1 && copulaAt <= 3) return rule("role-named", 4);
   if (predicate && (ends(ts, end) || norm(ts, end) === ",") && copulaAt <= 8) {
     const subject = ts.slice(0, copulaAt);
-    if ((isDet(subject[0]) && subject.some(SUPERLATIVE)) || subject[0]?.normal === "what") return 4;
-    if (isDeterminer(subject[0]) && subject.length <= 4 && LABEL.has(subject[subject.length - 1].lemma)) return 4;
+    if ((isDet(subject[0]) && subject.some(SUPERLATIVE)) || subject[0]?.normal === "what") return rule("role-named", 4);
+    if (isDeterminer(subject[0]) && subject.length <= 4 && LABEL.has(subject[subject.length - 1].lemma)) return rule("label-named", 4);
   }
   // "The distance from the lens to that point is the focal length", "The combination … you carry is
   // your genotype", "Goods sold abroad are exports": the subject says what the name is, if the name is rare.
@@ -633,16 +576,16 @@ export function definitionAt(ts: Token[], start: number, end: number): number {
     ts.slice(0, link).some((t) => t.pos === "NOUN") &&
     !ts.slice(0, link).some((t, k, all) => (t.normal === "," && !exampleAside(all, k)) || SUPERLATIVE(t))
   )
-    return 3;
+    return rule("subject-says-name", 3);
   if (
     introduced &&
     ts[0] &&
     (ts[0].normal === "with" || (ts[0].normal === "in" && ["a", "an"].includes(norm(ts, 1)))) &&
     after === ","
   )
-    return 4;
-  if (after === "," && norm(ts, j + 1) === "which" && ts[j + 2]?.pos === "VERB") return 2;
-  return 0;
+    return rule("with-opening", 4);
+  if (after === "," && norm(ts, j + 1) === "which" && ts[j + 2]?.pos === "VERB") return rule("which-acts", 2);
+  return rule("none", 0);
 }
 
 function collect(sentences: Sentence[]): Map<string, Candidate> {
@@ -660,13 +603,14 @@ function collect(sentences: Sentence[]): Map<string, Candidate> {
           occ: [],
           proper: 0,
           def: null,
+          tags: ts.slice(start, end).map((t) => t.pos),
         })
       );
     const last = ts[end - 1];
     c.occ.push({ sentence: s.index, start, end, surface: surfaceOf(ts, start, end), atStart: start === 0 });
     if (last.pos === "PROPN" && /^\p{Lu}/u.test(last.value) && start > (isDet(ts[0]) ? 1 : 0)) c.proper++;
-    const d = whole ? definitionAt(ts, start, end) : 0;
-    if (d > (c.def?.score ?? 0)) c.def = { score: d, sentence: s.index };
+    const d = whole ? definingRule(ts, start, end) : { score: 0, rule: "none" };
+    if (d.score > (c.def?.score ?? 0)) c.def = { score: d.score, sentence: s.index, rule: d.rule };
   };
   for (const s of sentences) {
     const ts = joinCompounds(s.tokens);
@@ -770,13 +714,49 @@ function specificity(c: Candidate, forms: string[][]): number {
 }
 
 /**
+ * A phrase that opens a sentence and acts in it is what the sentence explains when its words are
+ * rarer than everyday ones: "Snell's law relates …", "Syncopation places accents …", not "The human eye works like …".
+ */
+function promoteActing(c: Candidate, specific: number): void {
+  if (c.def?.score === 2 && c.words === 1 && specific >= 2.5 && c.occ.some((o) => o.sentence === c.def!.sentence && o.atStart))
+    c.def = { ...c.def, score: 4 };
+  if (c.def?.score === 3) c.def = { ...c.def, score: specific >= ACTING_SPECIFIC ? 4 : 2 };
+}
+
+/** The candidate as the scorer sees it. */
+export function factsOf(c: Candidate, a: Analysed): CandidateFacts {
+  return {
+    lemmas: c.lemmas,
+    words: c.words,
+    uses: c.occ.map((o) => ({ surface: o.surface, atStart: o.atStart, sentence: o.sentence, block: a.sentences[o.sentence]?.block ?? 0 })),
+    properUses: c.proper,
+    rule: c.def?.rule ?? "none",
+    ruleScore: c.def?.score ?? 0,
+    tags: c.tags,
+    sentences: a.sentences.length,
+    blocks: a.blocks,
+  };
+}
+
+/** Every candidate phrase of a text, with the defining form that best introduces it, for fitting the scorer. */
+export function candidates(a: Analysed): { c: Candidate; surface: string }[] {
+  return [...collect(a.sentences).values()].map((c) => {
+    const forms = c.occ[0].surface.split(/\s+/).map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
+    promoteActing(c, specificity(c, forms));
+    return { c, surface: displayForm(c.occ, c.proper * 2 > c.occ.length, c.lemmas[c.lemmas.length - 1]) };
+  });
+}
+
+/**
  * The key terms of a text, best first: the phrases it defines, then those it uses often that
  * ordinary English seldom does. A candidate whose every use lies inside a chosen one is dropped
  * ("carbon" when it only ever appears in "carbon dioxide").
  */
 export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; minUses?: number } = {}): Term[] {
   const minScore = opts.minScore ?? MIN_SCORE;
-  const minUses = opts.minUses ?? 2;
+  const minUses = opts.minUses ?? 1;
+  // A lower bar (the quiz's pool of other phrases) lowers the scorer's threshold in proportion.
+  const threshold = termModel().threshold * Math.min(1, minScore / MIN_SCORE);
   const cands = [...collect(a.sentences).values()];
   const scored = cands
     .map((c) => {
@@ -784,32 +764,19 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
         .split(/\s+/)
         .map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
       const specific = specificity(c, forms);
-      // "Syncopation places accents off the beat": a rare word that opens a sentence and acts in it is what it explains.
-      if (
-        c.def?.score === 2 &&
-        c.words === 1 &&
-        specific >= 2.5 &&
-        c.occ.some((o) => o.sentence === c.def!.sentence && o.atStart)
-      )
-        c.def = { ...c.def, score: 4 };
-      // "Snell's law relates …", not "The human eye works like …": a phrase that opens a sentence and acts in it
-      // is what the sentence explains when its words are rarer than everyday ones.
-      if (c.def?.score === 3) {
-        c.def = { ...c.def, score: specific >= ACTING_SPECIFIC ? 4 : 2 };
-      }
-      const uses = Math.log2(1 + c.occ.length);
-      const proper = c.proper * 2 > c.occ.length ? 1 : 0;
-      const def = c.def?.score ?? 0;
-      const score = (def >= 4 ? 8 + def : def >= 2 ? 2 : 0) + uses * (specific + proper);
-      return { c, score, specific, first: c.occ[0].sentence * 1000 + c.occ[0].start };
+      promoteActing(c, specific);
+      const { p, why } = scoreFeatures(featuresOf(factsOf(c, a)));
+      return { c, score: p * 20, p, why, specific, first: c.occ[0].sentence * 1000 + c.occ[0].start };
     })
-    .filter(({ c, score, specific }) => {
+    .filter(({ c, p, specific }) => {
       const def = c.def?.score ?? 0;
       // "Economists", "psychologists": the people of a field are who the lecture quotes, not what it teaches.
       if (c.words === 1 && /(?:ist|ian)$/.test(c.key) && c.occ.every((o) => /s$/i.test(o.surface))) return false;
-      if (def >= 4) return c.words > 1 || specific > (def === 6 ? 0.5 : 0.8);
+      if (def < 4 && c.occ.length < minUses) return false;
+      // A phrase a defining form plainly introduces is one to learn, if it is more than an everyday word.
+      if (def >= 4 && (c.words > 1 || specific > (def === 6 ? 0.5 : 0.8))) return true;
       // Below the usual bar, a phrase must at least be rarer than everyday words.
-      return c.occ.length >= minUses && score >= minScore && (minScore >= MIN_SCORE || specific > 0);
+      return p >= threshold && (minScore >= MIN_SCORE || specific > 0);
     })
     .sort((x, y) => y.score - x.score || x.first - y.first || (x.c.key < y.c.key ? -1 : 1));
 
@@ -817,7 +784,7 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
   const inside = (o: Occurrence) =>
     taken.some((t) => t.sentence === o.sentence && t.start <= o.start && o.end <= t.end);
   const chosen: Term[] = [];
-  for (const { c, score } of scored) {
+  for (const { c, score, why } of scored) {
     if (chosen.length >= limit) break;
     const free = c.occ.filter((o) => !inside(o));
     const def = c.def?.score ?? 0;
@@ -852,6 +819,7 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
       firstAt: c.occ[0].sentence,
       defined: def,
       definedAt: c.def && def >= 2 ? c.def.sentence : null,
+      why: { rule: c.def && def >= 2 ? c.def.rule : null, features: why },
     });
   }
   return chosen;
