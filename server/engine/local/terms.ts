@@ -3,7 +3,7 @@ import { wordCount } from "./text";
 import { rarity } from "./frequency";
 import { GENERIC_NOUNS as GENERIC } from "./lexicon";
 import { featuresOf, type CandidateFacts } from "./terms/features";
-import { scoreFeatures, termModel, type Contribution } from "./terms/model";
+import { scoreFeatures, type Contribution } from "./terms/model";
 
 /** A key term of a text: a noun phrase or a named thing the text teaches. */
 export interface Term {
@@ -22,7 +22,7 @@ export interface Term {
   defined: number;
   definedAt: number | null;
   /** What decided it: the defining form that introduced it, and the features that weighed most. */
-  why?: { rule: string | null; features: Contribution[] };
+  why?: { rule: string | null; p: number; features: Contribution[] };
 }
 
 interface Occurrence {
@@ -754,9 +754,7 @@ export function candidates(a: Analysed): { c: Candidate; surface: string }[] {
  */
 export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; minUses?: number } = {}): Term[] {
   const minScore = opts.minScore ?? MIN_SCORE;
-  const minUses = opts.minUses ?? 1;
-  // A lower bar (the quiz's pool of other phrases) lowers the scorer's threshold in proportion.
-  const threshold = termModel().threshold * Math.min(1, minScore / MIN_SCORE);
+  const minUses = opts.minUses ?? 2;
   const cands = [...collect(a.sentences).values()];
   const scored = cands
     .map((c) => {
@@ -765,18 +763,21 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
         .map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
       const specific = specificity(c, forms);
       promoteActing(c, specific);
+      // The fitted scorer's reading is kept beside the hand score; it does not yet decide (it lowered the held-out figures).
       const { p, why } = scoreFeatures(featuresOf(factsOf(c, a)));
-      return { c, score: p * 20, p, why, specific, first: c.occ[0].sentence * 1000 + c.occ[0].start };
+      const uses = Math.log2(1 + c.occ.length);
+      const proper = c.proper * 2 > c.occ.length ? 1 : 0;
+      const def = c.def?.score ?? 0;
+      const score = (def >= 4 ? 8 + def : def >= 2 ? 2 : 0) + uses * (specific + proper);
+      return { c, score, p, why, specific, first: c.occ[0].sentence * 1000 + c.occ[0].start };
     })
-    .filter(({ c, p, specific }) => {
+    .filter(({ c, score, specific }) => {
       const def = c.def?.score ?? 0;
       // "Economists", "psychologists": the people of a field are who the lecture quotes, not what it teaches.
       if (c.words === 1 && /(?:ist|ian)$/.test(c.key) && c.occ.every((o) => /s$/i.test(o.surface))) return false;
-      if (def < 4 && c.occ.length < minUses) return false;
-      // A phrase a defining form plainly introduces is one to learn, if it is more than an everyday word.
-      if (def >= 4 && (c.words > 1 || specific > (def === 6 ? 0.5 : 0.8))) return true;
+      if (def >= 4) return c.words > 1 || specific > (def === 6 ? 0.5 : 0.8);
       // Below the usual bar, a phrase must at least be rarer than everyday words.
-      return p >= threshold && (minScore >= MIN_SCORE || specific > 0);
+      return c.occ.length >= minUses && score >= minScore && (minScore >= MIN_SCORE || specific > 0);
     })
     .sort((x, y) => y.score - x.score || x.first - y.first || (x.c.key < y.c.key ? -1 : 1));
 
@@ -784,7 +785,7 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
   const inside = (o: Occurrence) =>
     taken.some((t) => t.sentence === o.sentence && t.start <= o.start && o.end <= t.end);
   const chosen: Term[] = [];
-  for (const { c, score, why } of scored) {
+  for (const { c, score, p, why } of scored) {
     if (chosen.length >= limit) break;
     const free = c.occ.filter((o) => !inside(o));
     const def = c.def?.score ?? 0;
@@ -819,7 +820,7 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
       firstAt: c.occ[0].sentence,
       defined: def,
       definedAt: c.def && def >= 2 ? c.def.sentence : null,
-      why: { rule: c.def && def >= 2 ? c.def.rule : null, features: why },
+      why: { rule: c.def && def >= 2 ? c.def.rule : null, p, features: why },
     });
   }
   return chosen;
