@@ -3,6 +3,10 @@ import { wordCount } from "./text";
 import { centrality, idfOf } from "./similarity";
 import { AGENDA, GREETING, LEANING_START, QUESTION } from "./lexicon";
 import type { Part } from "./parts";
+import { factWeight } from "./shortening";
+
+/** A statement with a figure, a cause or an extreme is what a student is asked about: it counts for more. */
+const FACT_WEIGHT = 0.25;
 
 const DAMPING = 0.85;
 const ROUNDS = 30;
@@ -76,7 +80,7 @@ export function summarise(
   parts: Part[],
   avoid: Set<number> = new Set()
 ): Sentence[] {
-  const rank = textRank(sentences);
+  const rank = textRank(sentences).map((r, i) => r * (1 + FACT_WEIGHT * factWeight(sentences[i].text)));
   const u = unitVectors(sentences);
   const partOf = new Map<number, number>();
   parts.forEach((p, k) => p.sentences.forEach((s) => partOf.set(s.index, k)));

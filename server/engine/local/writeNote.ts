@@ -24,6 +24,9 @@ const LENGTH_LIMIT = 0.6;
 const SHORT_TEXT = 300;
 /** How far past its share of the allowance a part's points may run. */
 const PART_STRETCH = 3;
+/** Trimming to length: the points keep this share of their room until the terms are down to TERMS_KEPT. */
+const BULLETS_KEPT = 0.4;
+const TERMS_KEPT = 10;
 
 /** A short line that stands alone at the top of a PDF: its title. */
 export function headingLine(text: string): string | null {
@@ -304,8 +307,9 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
   // terms go. A page or less keeps every term: each is one to learn, and a few words over are few.
   const most = wordsOf(source.text ?? "") * LENGTH_LIMIT;
   while (words >= SHORT_TEXT && defined.length > 5 && wordsOf(markdown.replace(/[#*\\_]+/g, " ")) > most) {
-    if (room.bullets > 0) room.bullets = Math.max(0, room.bullets - 0.2);
+    if (room.bullets > BULLETS_KEPT) room.bullets = Math.max(BULLETS_KEPT, room.bullets - 0.2);
     else if (room.summary > 3) room.summary--;
+    else if (room.bullets > 0 && defined.length <= TERMS_KEPT) room.bullets = Math.max(0, room.bullets - 0.2);
     else {
       const last = defined.reduce((w, d, i) => (d.t.score < defined[w].t.score ? i : w), 0);
       defined = defined.filter((_, i) => i !== last);
