@@ -2,6 +2,7 @@ import type { Analysed, Sentence } from "./text";
 import { definingSentences, termPattern, type Term } from "./terms";
 import { capitalise } from "./markdown";
 import { condense, factWeight, shorten, wordsOf } from "./shortening";
+import { tidySpoken } from "./spoken";
 
 /** A key term, the sentence that defines it, and what the notes say it is. */
 export interface DefinedTerm {
@@ -222,6 +223,50 @@ function ownClause(sentence: string, term: Term, others: Term[]): string | null 
   return /[.!?]$/.test(text) ? text : `${text}.`;
 }
 
+// "The best known case.", "The second stage.", "Mutation testing.": a role or a bare name, not what the term is.
+const ROLE_ONLY =
+  /^(?:(?:the|a|an|one)\s+(?:(?:\p{Ll}+est|best|main|most\s+\p{Ll}+|first|second|third|fourth|last|final|next|other|classic|standard|usual|key|simplest|stronger|better|weaker)\s+)|another\s+)(?:(?!of\b|in\b|for\b|to\b)[\p{L}-]+\s+){0,2}(?!of\b)[\p{L}-]+\.?$/iu;
+// "Stronger check", "main reason": a role a sentence gives, not a term.
+const ROLE_TERM = /^(?:stronger|weaker|better|worse|main|best|major|simplest|biggest|other|another|related|usual)\s/i;
+
+/**
+ * Whether a definition says what its term is: not a role ("The best known case."), not a bare
+ * name without a verb ("Mutation testing."), and a sentence given whole must be about the term,
+ * not only mention it inside another phrase ("If the ceiling is set below the equilibrium price, …").
+ */
+export function defines(def: { text: string; whole: boolean }, t: Term, d: Sentence, terms: Term[]): boolean {
+  const words = wordsOf(def.text);
+  if (words <= 5 && ROLE_ONLY.test(def.text)) return false;
+  if (ROLE_TERM.test(t.surface)) return false;
+  if (!def.whole || t.defined >= 2) return true;
+  const m = termPattern(t.surface).exec(d.text);
+  if (!m) return false;
+  // Inside a longer term of the lecture ("equilibrium" in "equilibrium price") it is that term's use.
+  const within = terms.some(
+    (o) => o !== t && o.words > t.words && termPattern(o.surface).test(d.text) && termPattern(t.surface).test(o.surface)
+  );
+  return !within && m.index <= 60;
+}
+
+/** The sentence that best explains a term, other than those given, when it says what the term is. */
+function explaining(
+  a: Analysed,
+  t: Term,
+  terms: Term[],
+  taken: Set<number>,
+  keepFacts: boolean
+): { d: Sentence; def: { text: string; whole: boolean } } | null {
+  for (const { s, score } of definingSentences(a, t)) {
+    if (taken.has(s.index) || score <= 0) continue;
+    const said = definitionText(t, s.text, undefined, keepFacts);
+    const def = said.whole ? { ...said, text: shorten(tidySpoken(said.text) ?? said.text) } : said;
+    // Only a sentence about the term: it opens it, or nearly.
+    const m = termPattern(t.surface).exec(s.text);
+    if (m && wordsOf(s.text.slice(0, m.index)) <= 3 && defines(def, { ...t, defined: 0 }, s, terms)) return { d: s, def };
+  }
+  return null;
+}
+
 /**
  * The key terms with the text the notes and cards give each: a term whose only sentence merely
  * mentions it, or says the same as another term's, is no term to learn.
@@ -233,7 +278,9 @@ export function termDefinitions(a: Analysed, terms: Term[], keepFacts = true): D
   const pairs = defineTerms(a, terms);
   const sharing = new Map<number, Term[]>();
   for (const { t, d } of pairs) sharing.set(d.index, [...(sharing.get(d.index) ?? []), t]);
-  for (const { t, d } of pairs) {
+  for (const pair of pairs) {
+    const { t } = pair;
+    let d = pair.d;
     const before = a.sentences[d.index - 1];
     // "A dominant allele shows …, while a recessive allele shows …": each term keeps its own clause.
     const clause = (sharing.get(d.index)?.length ?? 0) > 1 ? ownClause(d.text, t, sharing.get(d.index)!) : null;
@@ -243,7 +290,13 @@ export function termDefinitions(a: Analysed, terms: Term[], keepFacts = true): D
       before && before.block === d.block && !clause ? before.text : undefined,
       keepFacts
     );
-    const def = said.whole ? { ...said, text: shorten(said.text) } : said;
+    let def = said.whole ? { ...said, text: shorten(tidySpoken(said.text) ?? said.text) } : said;
+    if (!defines(def, t, d, terms)) {
+      // Its best explaining sentence instead, or no definition at all.
+      const other = explaining(a, t, terms, new Set([...usedBy.keys(), d.index]), keepFacts);
+      if (!other) continue;
+      ({ d, def } = other);
+    }
     if (seen.has(def.text)) continue;
     // Another term's sentence said whole again ("… people it called enemies of the revolution").
     if (def.whole && !clause && usedBy.has(d.index)) continue;
