@@ -238,7 +238,7 @@ export function defines(def: { text: string; whole: boolean }, t: Term, d: Sente
   const words = wordsOf(def.text);
   if (words <= 5 && ROLE_ONLY.test(def.text)) return false;
   if (ROLE_TERM.test(t.surface)) return false;
-  if (!def.whole || t.defined >= 2) return true;
+  if (!def.whole || t.defined >= 4) return true;
   const m = termPattern(t.surface).exec(d.text);
   if (!m) return false;
   // Inside a longer term of the lecture ("equilibrium" in "equilibrium price") it is that term's use.

@@ -13,7 +13,7 @@ export const GREETING =
 
 /** Lead-ins that only point at the exam or at the lecturer: "For the exam, remember:", "I want you to remember that". */
 export const EXAM_LEAD =
-  /^(?:(?:so|and|now),?\s+)?(?:for\s+the\s+(?:exam|test|quiz)s?,?\s+(?:remember|note|know)(?:\s+that)?|(?:remember|note|notice|keep\s+in\s+mind)(?:\s+that)?|(?:the\s+)?(?:key|main|important)\s+(?:point|thing)\s+(?:to\s+remember\s+)?is(?:\s+that)?|i\s+want\s+you\s+to\s+(?:remember|know|notice)(?:\s+that)?|what\s+you\s+need\s+to\s+know\s+is(?:\s+that)?)\s*[:,]?\s+/i;
+  /^(?:(?:so|and|now),?\s+)?(?:for\s+the\s+(?:exam|test|quiz)s?,?\s+(?:remember|note|know)(?:\s+that)?|(?:remember|note|notice|keep\s+in\s+mind)(?:\s+that)?|(?:the\s+)?(?:most\s+)?(?:key|main|important|central|big)\s+(?:point|thing|idea|lesson)(?:\s+(?:of|from)\s+(?:this|the|today'?s)\s+(?:lecture|class|session|talk))?(?:\s+to\s+remember)?(?:\s+is(?:\s+that)?|\s*:)|i\s+want\s+you\s+to\s+(?:remember|know|notice)(?:\s+that)?|what\s+you\s+need\s+to\s+know\s+is(?:\s+that)?)\s*[:,]?\s+/i;
 
 /** Closing asides that speak of exams or of the class rather than the subject. */
 export const ROOM_ASIDE =
@@ -122,3 +122,11 @@ export const GENERIC_NOUNS = new Set([
   "tool",
   "relationship",
 ]);
+
+/** A sentence that only announces the next topic: "Now let's turn to earthquakes." */
+export const SIGNPOST_ONLY =
+  /^(?:(?:so|okay|ok|right|now|and),?\s+)*(?:let'?s\s+(?:now\s+)?(?:turn|move|look|go|come)\s+(?:on\s+)?(?:to|at)|(?:we\s+)?(?:now\s+)?turn(?:ing)?\s+(?:now\s+)?to|moving\s+on\s+to|next,?\s+(?:we\s+)?(?:look\s+at|turn\s+to))\s+[^,;:]{1,40}[.!]?$/i;
+
+/** Where the lecturer says a point is the one to keep: "the most important point", "remember that". */
+export const EMPHASIS =
+  /\b(?:(?:most|really|very)\s+important|(?:key|main|central|big)\s+(?:point|idea|lesson)|remember\s+(?:that|this)|for\s+the\s+(?:exam|test)|above\s+all|crucially)\b/i;

@@ -91,10 +91,14 @@ export function splitParts(a: Analysed): Part[] {
   const total = size(us);
   const want = Math.max(1, Math.min(MAX_PARTS, Math.round(total / PART_WORDS)));
   const depth = gapDepths(us, idfOf(a.sentences));
-  const order = depth.map((d, g) => ({ d, g })).sort((x, y) => y.d - x.d || x.g - y.g);
+  // A signpost ("Now let's turn to …", "Finally, …") marks a part wherever both sides say enough.
+  const signposted = (g: number) => SIGNPOST.test(us[g + 1][0].text);
+  const order = depth
+    .map((d, g) => ({ d, g }))
+    .sort((x, y) => Number(signposted(y.g)) - Number(signposted(x.g)) || y.d - x.d || x.g - y.g);
   const cuts: number[] = [];
   for (const { g } of order) {
-    if (cuts.length + 1 >= want) break;
+    if (cuts.length + 1 >= want && !signposted(g)) break;
     const bounds = [...cuts, g].sort((x, y) => x - y);
     const edges = [-1, ...bounds, us.length - 1];
     // Every part either side of every cut must still say enough.

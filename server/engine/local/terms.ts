@@ -398,6 +398,9 @@ export function definingRule(ts: Token[], start: number, end: number): RuleHit {
         return rule("role-predicate", 2);
       // "Storms are common.": a bare quality says what it is like, not what it is.
       if (n && n.pos === "ADJ" && (ends(ts, k + 1) || norm(ts, k + 1) === ",")) return rule("quality", 2);
+      // "The crust is broken into plates": what happens to it, not what it is.
+      if (n && /(?:ed|en)$/.test(n.normal) && !["called", "defined", "known"].includes(n.normal) && ts[k + 1]?.pos === "ADP")
+        return rule("passive", 0);
       if (
         n &&
         (["DET", "ADJ", "NOUN", "NUM", "PRON"].includes(n.pos) ||
@@ -409,7 +412,7 @@ export function definingRule(ts: Token[], start: number, end: number): RuleHit {
       if (n && n.pos === "VERB" && /ing$/.test(n.normal)) return rule("is-a", 6);
       if (n && n.pos === "VERB") return rule("is-verb", 2);
     }
-    if (SAYING.has(after)) return rule("states-that", 6);
+    if (SAYING.has(after)) return rule("states-measures-means", 6);
     if (apposed && (COPULA.has(after) || ts[j]?.pos === "VERB")) return rule("apposed-subject", 5);
     const words = ts.slice(start, end).filter((t) => t.type === "word").length;
     let v = j;
@@ -437,7 +440,7 @@ export function definingRule(ts: Token[], start: number, end: number): RuleHit {
     b1 === "named" ||
     (b1 === "as" && (b2 === "known" || b2 === "defined" || (b2 === "to" && norm(ts, before - 3) === "referred")))
   )
-    return rule("called", 5);
+    return rule("called-known-as", 5);
   if (b1 === "of" && b2 === "speak") return rule("speak-of", 4);
   // "The share of a population that must be immune, the herd immunity threshold, equals …": the subject names it.
   if (
@@ -474,9 +477,10 @@ export function definingRule(ts: Token[], start: number, end: number): RuleHit {
   }
   if (
     (["becomes", "become"].includes(b1) && ends(ts, end)) ||
-    (["make", "makes"].includes(b1) && (ends(ts, end) || norm(ts, end) === ","))
+    // "… to make oxygen" says what it is for, not what the thing is.
+    (["make", "makes"].includes(b1) && b2 !== "to" && (ends(ts, end) || norm(ts, end) === ","))
   )
-    return rule("condition-runs", 4);
+    return rule("becomes-makes", 4);
   const call = ts.slice(Math.max(0, before - 8), before).findIndex((t) => t.lemma === "call");
   // "… is called the powerhouse of the cell", not "cells called rods turn it into nerve signals".
   if (

@@ -10,7 +10,7 @@ import { CAUSE, EXTREME, MEASURE, NUMBER, factWeight, shorten, wordsOf } from ".
 import { splitParts, type Part } from "./parts";
 import { summarise } from "./summary";
 import { tidySpoken } from "./spoken";
-import { QUESTION } from "./lexicon";
+import { EMPHASIS, QUESTION } from "./lexicon";
 import { rarity } from "./frequency";
 
 export { condense, dropIdleClauses, factWeight, shorten } from "./shortening";
@@ -71,7 +71,12 @@ function headingFor(part: Part, terms: Term[], used: Set<string>): string {
     const here = t.sentences.filter((i) => idx.has(i)).length;
     if (!here) continue;
     const own = here / t.sentences.length;
-    const score = here * (0.5 + own) * (1 + Math.min(1, t.score / 20)) + (t.definedAt !== null && idx.has(t.definedAt) ? 1.5 : 0);
+    // A term the part introduces or defines is what the part is about; one it only borrows counts less.
+    if (own < 0.5 && !idx.has(t.firstAt) && !(t.definedAt !== null && idx.has(t.definedAt))) continue;
+    const score =
+      here * (0.5 + own) * (1 + Math.min(1, t.score / 20)) +
+      (t.definedAt !== null && idx.has(t.definedAt) ? 1.5 : 0) +
+      (idx.has(t.firstAt) ? 1 : 0);
     if (score > bestScore) {
       best = t;
       bestScore = score;
@@ -81,18 +86,15 @@ function headingFor(part: Part, terms: Term[], used: Set<string>): string {
     used.add(best.key);
     return titleCase(best.surface);
   }
-  // No term of its own: the part's rarest noun that it uses at least twice.
-  const counts = new Map<string, { n: number; value: string }>();
-  for (const s of part.sentences)
-    for (const t of s.tokens)
-      if (t.pos === "NOUN" && !t.stop && t.value.length > 3)
-        counts.set(t.lemma, { n: (counts.get(t.lemma)?.n ?? 0) + 1, value: t.lemma });
-  const nouns = [...counts.values()]
-    .filter((c) => !used.has(c.value))
-    .sort((x, y) => y.n * rarity(y.value) - x.n * rarity(x.value) || (x.value < y.value ? -1 : 1));
-  if (!nouns.length) return "Overview";
-  used.add(nouns[0].value);
-  return titleCase(nouns[0].value);
+  // No term of its own: the part's own leading phrase, else "Overview".
+  const own = keyTerms(
+    { sentences: part.sentences.map((s, i) => ({ ...s, index: i })), blocks: 1 },
+    5,
+    { minScore: 1.5, minUses: 1 }
+  ).find((t) => !used.has(t.key) && topical(t) && !terms.some((g) => g.key === t.key && !idx.has(g.firstAt)));
+  if (!own) return "Overview";
+  used.add(own.key);
+  return titleCase(own.surface);
 }
 
 interface Context {
@@ -176,8 +178,9 @@ function pickBullets(c: Context, parts: Part[], budget: number, defining: Map<nu
       .filter((x): x is { s: Sentence; v: number; text: string; part: number } => x.text !== null)
       .sort((x, y) => y.v - x.v || x.s.index - y.s.index);
     all.push(...ranked);
-    // The rest of a sentence whose apposition became a definition: its date or figure stays with it.
-    for (const x of ranked.filter((r) => c.remainder.has(r.s.index))) {
+    // The rest of a sentence whose apposition became a definition: its date or figure stays with it;
+    // and a point the lecturer says is the one to keep.
+    for (const x of ranked.filter((r) => c.remainder.has(r.s.index) || EMPHASIS.test(r.s.text))) {
       picked.set(x.s.index, x.text);
       room[k] -= wordsOf(x.text) + 1;
       left -= wordsOf(x.text) + 1;
