@@ -55,7 +55,10 @@ describe("notes evaluation", () => {
     ["a total a point below holds", { termRecall: 64 }, []],
     ["a total more than a point below fails", { chat: 97.9 }, ["chat"]],
   ])("the gate: %s", (_what, change, failing) => {
-    const base = { reason: "test", tuned: { termRecall: 65, cardPrecision: 90, cardRecall: 70, quizOnTerms: 88, chat: 99, factsKept: 71 } };
+    const base = {
+      reason: "test",
+      tuned: { termRecall: 65, cardPrecision: 90, cardRecall: 70, quizOnTerms: 88, chat: 99, factsKept: 71 },
+    };
     const got = belowBaseline({ ...base.tuned, ...change }, base).map((l) => l.split(":")[0]);
     expect(got).toEqual(failing);
   });

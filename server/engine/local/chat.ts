@@ -87,10 +87,19 @@ const sameBlock = (sentences: Sentence[], i: number, s: Sentence) => i >= 0 && s
 /** How plainly a sentence says what the asked term is: "X: …" of the notes, "X is …", "… is called X". */
 function defines(term: string, s: Sentence): number {
   const pat = termPattern(term.replace(/([^s])s$/i, "$1")).source.replace(/\(\?!\[\\p\{L\}\\p\{N\}\]\)$/, "");
-  const lead = new RegExp(`^(?:the\\s+|an?\\s+)?${pat}s?(?:\\s*:|(?:,\\s+[^,]{1,30},)?\\s+(?:is|are|was|were|means|refers|describes|measures|states)\\b|,\\s+(?:or|an?|the)\\s)`, "iu");
+  const lead = new RegExp(
+    `^(?:the\\s+|an?\\s+)?${pat}s?(?:\\s*:|(?:,\\s+[^,]{1,30},)?\\s+(?:is|are|was|were|means|refers|describes|measures|states)\\b|,\\s+(?:or|an?|the)\\s)`,
+    "iu"
+  );
   if (lead.test(s.text)) return 2;
   // "…, while prevalence is the total number …": a clause of its own.
-  if (new RegExp(`(?:,\\s*(?:while|whereas|and|but)\\s+|;\\s+)(?:the\\s+|an?\\s+)?${pat}s?\\s+(?:is|are|means)\\b`, "iu").test(s.text)) return 2;
+  if (
+    new RegExp(
+      `(?:,\\s*(?:while|whereas|and|but)\\s+|;\\s+)(?:the\\s+|an?\\s+)?${pat}s?\\s+(?:is|are|means)\\b`,
+      "iu"
+    ).test(s.text)
+  )
+    return 2;
   if (new RegExp(`(?:called|known\\s+as|termed|named)\\s+(?:the\\s+|an?\\s+)?${pat}`, "iu").test(s.text)) return 1.5;
   return new RegExp(pat, "iu").test(s.text) ? 0.2 : 0;
 }
@@ -105,12 +114,15 @@ export function answer(sentences: Sentence[], scores: number[], question: string
   const term = type === "define" ? askedTerm(question) : null;
   const best = Math.max(...scores);
   const ranked = sentences
-    .filter((s) => scores[s.index] > 0 && !QUESTION.test(s.text) && !GREETING.test(s.text) && !AGENDA_OPENING.test(s.text))
+    .filter(
+      (s) => scores[s.index] > 0 && !QUESTION.test(s.text) && !GREETING.test(s.text) && !AGENDA_OPENING.test(s.text)
+    )
     .map((s) => {
       let v = scores[s.index];
       if (term) v += defines(term, s) * best * 0.5;
       // "… described this shape in 1953": the sentence after the one the question's words find.
-      else if (holdsAnswer(type, s)) v += best * 0.35 + 0.5 * (sameBlock(sentences, s.index - 1, s) ? scores[s.index - 1] : 0);
+      else if (holdsAnswer(type, s))
+        v += best * 0.35 + 0.5 * (sameBlock(sentences, s.index - 1, s) ? scores[s.index - 1] : 0);
       return { s, v };
     })
     .sort((x, y) => y.v - x.v || x.s.index - y.s.index);

@@ -238,6 +238,12 @@ export function defines(def: { text: string; whole: boolean }, t: Term, d: Sente
   const words = wordsOf(def.text);
   if (words <= 5 && ROLE_ONLY.test(def.text)) return false;
   if (ROLE_TERM.test(t.surface)) return false;
+  // "The best known case is the minimum wage.": given whole, the sentence still only names a role.
+  const subject = def.text.replace(
+    new RegExp(`\\s+(?:is|are|was|were)\\s+(?:the\\s+|an?\\s+)?${termPattern(t.surface).source}\\.?$`, "iu"),
+    ""
+  );
+  if (subject !== def.text && ROLE_ONLY.test(subject)) return false;
   if (!def.whole || t.defined >= 4) return true;
   const m = termPattern(t.surface).exec(d.text);
   if (!m) return false;
@@ -262,7 +268,8 @@ function explaining(
     const def = said.whole ? { ...said, text: shorten(tidySpoken(said.text) ?? said.text) } : said;
     // Only a sentence about the term: it opens it, or nearly.
     const m = termPattern(t.surface).exec(s.text);
-    if (m && wordsOf(s.text.slice(0, m.index)) <= 3 && defines(def, { ...t, defined: 0 }, s, terms)) return { d: s, def };
+    if (m && wordsOf(s.text.slice(0, m.index)) <= 3 && defines(def, { ...t, defined: 0 }, s, terms))
+      return { d: s, def };
   }
   return null;
 }

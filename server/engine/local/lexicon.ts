@@ -39,7 +39,8 @@ export const LEANING_START =
 export const QUESTION = /\?["')\]]*$/;
 
 /** Subordinators: a clause they open does not stand as a sentence on its own. */
-export const SUBORDINATE = /^(?:when|whenever|if|because|although|though|while|as|since|unless|once|until|before|after)\b/i;
+export const SUBORDINATE =
+  /^(?:when|whenever|if|because|although|though|while|as|since|unless|once|until|before|after)\b/i;
 
 /** A sentence that only announces what the lecture will do: "Today we look at how a market sets a price." */
 export const AGENDA_OPENING =

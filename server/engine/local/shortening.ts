@@ -69,4 +69,3 @@ export const EXTREME = /\b(?:\w+est|most|least|only|always|never|every|all)\b/i;
 export function factWeight(text: string): number {
   return (NUMBER.test(text) ? 1 : 0) + (CAUSE.test(text) ? 1 : 0) + (EXTREME.test(text) ? 0.5 : 0);
 }
-

@@ -12,7 +12,10 @@ export function tidySpoken(text: string): string | null {
   if (GREETING.test(t0) || QUESTION.test(t0) || AGENDA_OPENING.test(t0) || SIGNPOST_ONLY.test(t0)) return null;
   let t = t0.replace(EXAM_LEAD, "").replace(ROOM_ASIDE, "");
   for (let i = 0; i < 3 && OPENERS.test(t); i++) t = t.replace(OPENERS, "");
-  t = t.replace(EXAM_LEAD, "").replace(/^[:,;]\s*/, "").trim();
+  t = t
+    .replace(EXAM_LEAD, "")
+    .replace(/^[:,;]\s*/, "")
+    .trim();
   if (wordsOf(t) < 4) return null;
   if (!/[.!?]["')\]]*$/.test(t)) t = `${t.replace(/[,;:\s]+$/, "")}.`;
   return t === t0 ? t : capitalise(t);

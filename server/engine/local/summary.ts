@@ -75,11 +75,7 @@ export function summarySize(sentences: number): number {
  * Three to six of the lecture's most central statements, taken across its parts (no part gives a
  * second one while another has one to give), none saying what another already says, in order.
  */
-export function summarise(
-  sentences: Sentence[],
-  parts: Part[],
-  avoid: Set<number> = new Set()
-): Sentence[] {
+export function summarise(sentences: Sentence[], parts: Part[], avoid: Set<number> = new Set()): Sentence[] {
   const rank = textRank(sentences).map((r, i) => r * (1 + FACT_WEIGHT * factWeight(sentences[i].text)));
   const u = unitVectors(sentences);
   const partOf = new Map<number, number>();

@@ -399,7 +399,12 @@ export function definingRule(ts: Token[], start: number, end: number): RuleHit {
       // "Storms are common.": a bare quality says what it is like, not what it is.
       if (n && n.pos === "ADJ" && (ends(ts, k + 1) || norm(ts, k + 1) === ",")) return rule("quality", 2);
       // "The crust is broken into plates": what happens to it, not what it is.
-      if (n && /(?:ed|en)$/.test(n.normal) && !["called", "defined", "known"].includes(n.normal) && ts[k + 1]?.pos === "ADP")
+      if (
+        n &&
+        /(?:ed|en)$/.test(n.normal) &&
+        !["called", "defined", "known"].includes(n.normal) &&
+        ts[k + 1]?.pos === "ADP"
+      )
         return rule("passive", 0);
       if (
         n &&
@@ -408,7 +413,8 @@ export function definingRule(ts: Token[], start: number, end: number): RuleHit {
       )
         return rule("is-a", 6);
       // "Precipitation is water that falls …": a noun the tagger read as a verb, then what it is.
-      if (n && n.pos === "VERB" && !/(ing|ed)$/.test(n.normal) && ["that", "which"].includes(norm(ts, k + 1))) return rule("is-a", 6);
+      if (n && n.pos === "VERB" && !/(ing|ed)$/.test(n.normal) && ["that", "which"].includes(norm(ts, k + 1)))
+        return rule("is-a", 6);
       if (n && n.pos === "VERB" && /ing$/.test(n.normal)) return rule("is-a", 6);
       if (n && n.pos === "VERB") return rule("is-verb", 2);
     }
@@ -553,11 +559,13 @@ export function definingRule(ts: Token[], start: number, end: number): RuleHit {
     return rule("apposition-the", 3);
   if (after === "," && /ed$/.test(norm(ts, j + 1)) && norm(ts, j + 2) === "by") return rule("made-by", 4);
   const copulaAt = before - 1;
-  if (predicate && isDet(ts[start - 1]) && SUPERLATIVE(ts[start]) && end - start > 1 && copulaAt <= 3) return rule("role-named", 4);
+  if (predicate && isDet(ts[start - 1]) && SUPERLATIVE(ts[start]) && end - start > 1 && copulaAt <= 3)
+    return rule("role-named", 4);
   if (predicate && (ends(ts, end) || norm(ts, end) === ",") && copulaAt <= 8) {
     const subject = ts.slice(0, copulaAt);
     if ((isDet(subject[0]) && subject.some(SUPERLATIVE)) || subject[0]?.normal === "what") return rule("role-named", 4);
-    if (isDeterminer(subject[0]) && subject.length <= 4 && LABEL.has(subject[subject.length - 1].lemma)) return rule("label-named", 4);
+    if (isDeterminer(subject[0]) && subject.length <= 4 && LABEL.has(subject[subject.length - 1].lemma))
+      return rule("label-named", 4);
   }
   // "The distance from the lens to that point is the focal length", "The combination … you carry is
   // your genotype", "Goods sold abroad are exports": the subject says what the name is, if the name is rare.
@@ -722,7 +730,12 @@ function specificity(c: Candidate, forms: string[][]): number {
  * rarer than everyday ones: "Snell's law relates …", "Syncopation places accents …", not "The human eye works like …".
  */
 function promoteActing(c: Candidate, specific: number): void {
-  if (c.def?.score === 2 && c.words === 1 && specific >= 2.5 && c.occ.some((o) => o.sentence === c.def!.sentence && o.atStart))
+  if (
+    c.def?.score === 2 &&
+    c.words === 1 &&
+    specific >= 2.5 &&
+    c.occ.some((o) => o.sentence === c.def!.sentence && o.atStart)
+  )
     c.def = { ...c.def, score: 4 };
   if (c.def?.score === 3) c.def = { ...c.def, score: specific >= ACTING_SPECIFIC ? 4 : 2 };
 }
@@ -732,7 +745,12 @@ export function factsOf(c: Candidate, a: Analysed): CandidateFacts {
   return {
     lemmas: c.lemmas,
     words: c.words,
-    uses: c.occ.map((o) => ({ surface: o.surface, atStart: o.atStart, sentence: o.sentence, block: a.sentences[o.sentence]?.block ?? 0 })),
+    uses: c.occ.map((o) => ({
+      surface: o.surface,
+      atStart: o.atStart,
+      sentence: o.sentence,
+      block: a.sentences[o.sentence]?.block ?? 0,
+    })),
     properUses: c.proper,
     rule: c.def?.rule ?? "none",
     ruleScore: c.def?.score ?? 0,
@@ -745,7 +763,9 @@ export function factsOf(c: Candidate, a: Analysed): CandidateFacts {
 /** Every candidate phrase of a text, with the defining form that best introduces it, for fitting the scorer. */
 export function candidates(a: Analysed): { c: Candidate; surface: string }[] {
   return [...collect(a.sentences).values()].map((c) => {
-    const forms = c.occ[0].surface.split(/\s+/).map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
+    const forms = c.occ[0].surface
+      .split(/\s+/)
+      .map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
     promoteActing(c, specificity(c, forms));
     return { c, surface: displayForm(c.occ, c.proper * 2 > c.occ.length, c.lemmas[c.lemmas.length - 1]) };
   });

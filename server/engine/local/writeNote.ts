@@ -11,7 +11,6 @@ import { splitParts, type Part } from "./parts";
 import { summarise } from "./summary";
 import { tidySpoken } from "./spoken";
 import { EMPHASIS, QUESTION } from "./lexicon";
-import { rarity } from "./frequency";
 
 export { condense, dropIdleClauses, factWeight, shorten } from "./shortening";
 export { definitionText, withoutOwnName, termDefinitions, defineTerms } from "./definitions";
@@ -87,11 +86,10 @@ function headingFor(part: Part, terms: Term[], used: Set<string>): string {
     return titleCase(best.surface);
   }
   // No term of its own: the part's own leading phrase, else "Overview".
-  const own = keyTerms(
-    { sentences: part.sentences.map((s, i) => ({ ...s, index: i })), blocks: 1 },
-    5,
-    { minScore: 1.5, minUses: 1 }
-  ).find((t) => !used.has(t.key) && topical(t) && !terms.some((g) => g.key === t.key && !idx.has(g.firstAt)));
+  const own = keyTerms({ sentences: part.sentences.map((s, i) => ({ ...s, index: i })), blocks: 1 }, 5, {
+    minScore: 1.5,
+    minUses: 1,
+  }).find((t) => !used.has(t.key) && topical(t) && !terms.some((g) => g.key === t.key && !idx.has(g.firstAt)));
   if (!own) return "Overview";
   used.add(own.key);
   return titleCase(own.surface);
@@ -135,7 +133,8 @@ function definitionLines(c: Context, defined: DefinedTerm[]): Map<number, string
       const at = d.text.toLowerCase().indexOf(`, ${body.toLowerCase()}`);
       // "Bronze, an alloy of copper and tin, gave its name …": the aside goes with both its commas.
       const left = at > 0 ? `${d.text.slice(0, at)}${d.text.slice(at + body.length + 2).replace(/^,(?=\s)/, "")}` : "";
-      if (left && wordsOf(left) >= 5 && c.carries(left.replace(termPattern(t.surface), ""))) c.remainder.set(d.index, left);
+      if (left && wordsOf(left) >= 5 && c.carries(left.replace(termPattern(t.surface), "")))
+        c.remainder.set(d.index, left);
       else c.said.add(d.index);
     }
     const text = def.whole ? shorten(def.text, c.carries) : def.text;
@@ -164,7 +163,10 @@ function worth(c: Context, s: Sentence, maxCentral: number): number {
  */
 function pickBullets(c: Context, parts: Part[], budget: number, defining: Map<number, string>): Map<number, string> {
   const maxCentral = Math.max(1e-9, ...c.central);
-  const total = Math.max(1, parts.reduce((n, p) => n + p.words, 0));
+  const total = Math.max(
+    1,
+    parts.reduce((n, p) => n + p.words, 0)
+  );
   const picked = new Map<number, string>();
   const all: { s: Sentence; v: number; text: string; part: number }[] = [];
   const room: number[] = [];
@@ -211,14 +213,7 @@ interface Room {
   bullets: number;
 }
 
-function compose(
-  c: Context,
-  title: string,
-  parts: Part[],
-  defined: DefinedTerm[],
-  words: number,
-  room: Room
-): string {
+function compose(c: Context, title: string, parts: Part[], defined: DefinedTerm[], words: number, room: Room): string {
   c.shown.clear();
   c.said.clear();
   c.remainder.clear();
@@ -297,7 +292,15 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
     MEASURE.test(clause) ||
     /\s\p{Lu}/u.test(clause.replace(/^[,;]\s*\S+/, "")) ||
     patterns.some((p) => p.test(clause));
-  const c: Context = { a, terms, central: centrality(a.sentences), carries, shown: new Set(), said: new Set(), remainder: new Map() };
+  const c: Context = {
+    a,
+    terms,
+    central: centrality(a.sentences),
+    carries,
+    shown: new Set(),
+    said: new Set(),
+    remainder: new Map(),
+  };
   const parts = splitParts(a);
 
   let defined = termDefinitions(a, terms);

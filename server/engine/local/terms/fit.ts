@@ -100,7 +100,12 @@ function crossValidate(data: Row[], ids: string[]): { scored: { p: number; y: nu
 }
 
 /** The threshold with the best F1 over the cross-validated scores. */
-function bestThreshold(scored: { p: number; y: number }[]): { threshold: number; f1: number; precision: number; recall: number } {
+function bestThreshold(scored: { p: number; y: number }[]): {
+  threshold: number;
+  f1: number;
+  precision: number;
+  recall: number;
+} {
   let best = { threshold: 0.5, f1: 0, precision: 0, recall: 0 };
   const pos = scored.filter((s) => s.y).length;
   for (let t = 0.05; t < 0.96; t += 0.01) {
@@ -137,8 +142,13 @@ function main(): void {
   };
   const here = path.dirname(fileURLToPath(import.meta.url));
   fs.writeFileSync(path.join(here, "weights.json"), JSON.stringify(model, null, 2) + "\n");
-  console.log(`fitted on ${ids.length} tuned lectures, ${data.length} candidates; cross-validated`, model.fitted.crossValidated);
-  for (const [f, w] of FEATURES.map((f, i) => [f, model.weights[i]] as const).sort((a, b) => Math.abs(b[1]) - Math.abs(a[1])))
+  console.log(
+    `fitted on ${ids.length} tuned lectures, ${data.length} candidates; cross-validated`,
+    model.fitted.crossValidated
+  );
+  for (const [f, w] of FEATURES.map((f, i) => [f, model.weights[i]] as const).sort(
+    (a, b) => Math.abs(b[1]) - Math.abs(a[1])
+  ))
     console.log(`  ${w >= 0 ? "+" : ""}${w.toFixed(2)}  ${f}`);
 }
 

@@ -19,7 +19,8 @@ let model: TermModel | null = null;
 export function termModel(): TermModel {
   if (model) return model;
   const m = require("./weights.json") as TermModel;
-  if (m.features.join("|") !== FEATURES.join("|")) throw new Error("weights.json does not match the term features: run the fitting script");
+  if (m.features.join("|") !== FEATURES.join("|"))
+    throw new Error("weights.json does not match the term features: run the fitting script");
   return (model = m);
 }
 
