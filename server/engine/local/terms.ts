@@ -3,7 +3,7 @@ import { wordCount } from "./text";
 import { rarity } from "./frequency";
 import { GENERIC_NOUNS as GENERIC } from "./lexicon";
 import { featuresOf, type CandidateFacts } from "./terms/features";
-import { scoreFeatures, type Contribution } from "./terms/model";
+import { scoreFeatures, termModel, type Contribution } from "./terms/model";
 
 /** A key term of a text: a noun phrase or a named thing the text teaches. */
 export interface Term {
@@ -757,6 +757,10 @@ export function factsOf(c: Candidate, a: Analysed): CandidateFacts {
     tags: c.tags,
     sentences: a.sentences.length,
     blocks: a.blocks,
+    specificity: specificity(
+      c,
+      c.occ[0].surface.split(/\s+/).map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w])
+    ),
   };
 }
 
@@ -779,6 +783,8 @@ export function candidates(a: Analysed): { c: Candidate; surface: string }[] {
 export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; minUses?: number } = {}): Term[] {
   const minScore = opts.minScore ?? MIN_SCORE;
   const minUses = opts.minUses ?? 2;
+  // A lower bar lowers the scorer's threshold in proportion.
+  const threshold = termModel().threshold * Math.min(1, minScore / MIN_SCORE);
   const cands = [...collect(a.sentences).values()];
   const scored = cands
     .map((c) => {
@@ -787,21 +793,19 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
         .map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
       const specific = specificity(c, forms);
       promoteActing(c, specific);
-      // The fitted scorer's reading is kept beside the hand score; it does not yet decide (it lowered the held-out figures).
       const { p, why } = scoreFeatures(featuresOf(factsOf(c, a)));
-      const uses = Math.log2(1 + c.occ.length);
-      const proper = c.proper * 2 > c.occ.length ? 1 : 0;
       const def = c.def?.score ?? 0;
-      const score = (def >= 4 ? 8 + def : def >= 2 ? 2 : 0) + uses * (specific + proper);
+      // A phrase a defining form plainly introduces leads, by the form's strength; the fitted scorer orders the rest, and within each.
+      const score = (def >= 4 ? 8 + def : 0) + p * 10;
       return { c, score, p, why, specific, first: c.occ[0].sentence * 1000 + c.occ[0].start };
     })
-    .filter(({ c, score, specific }) => {
+    .filter(({ c, p, specific }) => {
       const def = c.def?.score ?? 0;
       // "Economists", "psychologists": the people of a field are who the lecture quotes, not what it teaches.
       if (c.words === 1 && /(?:ist|ian)$/.test(c.key) && c.occ.every((o) => /s$/i.test(o.surface))) return false;
       if (def >= 4) return c.words > 1 || specific > (def === 6 ? 0.5 : 0.8);
-      // Below the usual bar, a phrase must at least be rarer than everyday words.
-      return c.occ.length >= minUses && score >= minScore && (minScore >= MIN_SCORE || specific > 0);
+      // Below the usual bar (the quiz's pool of other phrases), a phrase must at least be rarer than everyday words.
+      return c.occ.length >= minUses && p >= threshold && (minScore >= MIN_SCORE || specific > 0);
     })
     .sort((x, y) => y.score - x.score || x.first - y.first || (x.c.key < y.c.key ? -1 : 1));
 

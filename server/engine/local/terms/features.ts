@@ -17,6 +17,8 @@ export interface CandidateFacts {
   tags: string[];
   sentences: number;
   blocks: number;
+  /** Rare words against ordinary English, and phrases more than words (see `specificity`). */
+  specificity: number;
 }
 
 /** The features, in the order of the weights. */
@@ -25,7 +27,6 @@ export const FEATURES = [
   "defined",
   "defined weakly",
   "uses",
-  "spread",
   "first mention",
   "rarest word",
   "mean rarity",
@@ -39,9 +40,12 @@ export const FEATURES = [
   "adjective and noun",
   "of-phrase",
   "opens sentences",
+  "specificity",
+  "uses by specificity",
 ] as const;
 
 const ORDINARY = 3.6;
+const LECTURE_SENTENCES = 40;
 
 /** The feature vector of a candidate: rarity against ordinary English, frequency and spread, first mention, defining form, form. */
 export function featuresOf(c: CandidateFacts): number[] {
@@ -50,14 +54,15 @@ export function featuresOf(c: CandidateFacts): number[] {
   const rare = words.map((l, k) => Math.max(0, rarity(l, (surfaceWords[k] ?? l).replace(/['’]s$/, "")) - ORDINARY));
   const head = words[words.length - 1] ?? "";
   const n = c.uses.length;
+  // Uses as a lecture of about forty sentences would have them: a short text says each thing fewer times.
+  const scaled = n * Math.min(4, Math.max(0.25, LECTURE_SENTENCES / Math.max(1, c.sentences)));
   const midCaps = c.uses.filter((u) => !u.atStart && /^\p{Lu}/u.test(u.surface)).length;
   const nonStart = c.uses.filter((u) => !u.atStart).length;
   return [
     c.ruleScore >= 5 ? 1 : 0,
     c.ruleScore === 4 ? 1 : 0,
     c.ruleScore >= 2 && c.ruleScore < 4 ? 1 : 0,
-    Math.log2(1 + n),
-    new Set(c.uses.map((u) => u.block)).size / Math.max(1, c.blocks),
+    Math.log2(1 + scaled),
     c.uses[0].sentence / Math.max(1, c.sentences),
     Math.max(0, ...rare),
     rare.reduce((t, x) => t + x, 0) / Math.max(1, rare.length),
@@ -71,5 +76,7 @@ export function featuresOf(c: CandidateFacts): number[] {
     c.tags.length >= 2 && c.tags[0] === "ADJ" && c.tags[c.tags.length - 1] === "NOUN" ? 1 : 0,
     c.lemmas.includes("of") ? 1 : 0,
     c.uses.filter((u) => u.atStart).length / n,
+    c.specificity,
+    Math.log2(1 + scaled) * (c.specificity + (c.properUses * 2 > n ? 1 : 0)),
   ];
 }
