@@ -2,8 +2,11 @@ import type { Analysed, Sentence, Token } from "./text";
 import { wordCount } from "./text";
 import { rarity } from "./frequency";
 import { GENERIC_NOUNS as GENERIC } from "./lexicon";
+import { definingRule, isDet, norm } from "./definingRules";
 import { featuresOf, type CandidateFacts } from "./terms/features";
 import { scoreFeatures, termModel, type Contribution } from "./terms/model";
+
+export { definitionAt, definingRule, DEFINING_RULES, type RuleHit } from "./definingRules";
 
 /** A key term of a text: a noun phrase or a named thing the text teaches. */
 export interface Term {
@@ -45,10 +48,10 @@ export interface Candidate {
 
 const NOUNS = new Set(["NOUN", "PROPN"]);
 const MODIFIERS = new Set(["NOUN", "PROPN", "ADJ"]);
-const ORDINALS = new Set(["first", "second", "third", "fourth", "fifth"]);
+export const ORDINALS = new Set(["first", "second", "third", "fourth", "fifth"]);
 
 // Verbs a tagger may read as plural nouns right after a subject: "the law of demand states that".
-const VERB_LIKE = new Set([
+export const VERB_LIKE = new Set([
   "states",
   "says",
   "measures",
@@ -77,8 +80,18 @@ const VERB_LIKE = new Set([
 ]);
 // How rare an adjective must be in ordinary English to be a quality a lecture teaches ("ductile", not "large").
 const RARE_QUALITY = 5;
-const COPULA = new Set(["is", "are", "was", "were"]);
-const HEDGE = new Set(["often", "usually", "simply", "also", "sometimes", "therefore", "then", "really", "basically"]);
+export const COPULA = new Set(["is", "are", "was", "were"]);
+export const HEDGE = new Set([
+  "often",
+  "usually",
+  "simply",
+  "also",
+  "sometimes",
+  "therefore",
+  "then",
+  "really",
+  "basically",
+]);
 const MAX_RUN = 4;
 // Judgements, not part of a name: "a good hash function" is a hash function.
 const EVALUATIVE = new Set([
@@ -131,7 +144,7 @@ function usable(t: Token): boolean {
 const INDEFINITE =
   /^(?:(?:some|any|every|no)(?:thing|one|body|where)|none|others?|rest|whole|lots?|much|many|more|most|less|least|few|several|enough|self|selves|thanks?|please)$/;
 
-const isModifier = (t: Token) =>
+export const isModifier = (t: Token) =>
   (MODIFIERS.has(t.pos) || (t.pos === "NUM" && /\p{L}/u.test(t.value)) || ORDINALS.has(t.normal)) && usable(t);
 const isNoun = (t: Token) => NOUNS.has(t.pos) && usable(t);
 
@@ -270,334 +283,6 @@ function displayForm(occ: Occurrence[], proper: boolean, lemma: string): string 
     .split(" ")
     .map((w) => (isAcronym(w) || /^\p{Lu}[\p{Ll}]*['’]s$/u.test(w) ? w : w.toLowerCase()))
     .join(" ");
-}
-
-const norm = (ts: Token[], i: number) => ts[i]?.normal ?? "";
-const isDet = (t: Token | undefined) => !!t && ["the", "a", "an"].includes(t.normal);
-const isDeterminer = (t: Token | undefined) =>
-  isDet(t) || (!!t && ["this", "these", "that", "those"].includes(t.normal));
-const MODALS = new Set([
-  "can",
-  "could",
-  "will",
-  "would",
-  "may",
-  "might",
-  "must",
-  "should",
-  "shall",
-  "do",
-  "does",
-  "did",
-]);
-const ends = (ts: Token[], i: number) =>
-  i >= ts.length || (ts[i].type === "punctuation" && /^[.!?;:]$/.test(ts[i].value));
-
-const SUPERLATIVE = (t: Token) =>
-  ORDINALS.has(t.normal) ||
-  ["most", "main", "best", "next", "last", "final"].includes(t.normal) ||
-  /^\p{Ll}+est$/u.test(t.normal);
-// Verbs by which a subject says what it is: "The law of demand states that …", "Elasticity measures …".
-const SAYING = new Set(["states", "says", "measures", "means", "refers", "describes", "consists", "tells", "shows"]);
-const CLAUSE_START = new Set(["and", "but", "while"]);
-// Nouns that only label what a sentence goes on to name: "a related idea is …", "another key concept is …".
-const LABEL = new Set(["idea", "concept", "notion", "principle", "term"]);
-// ", such as rabies," / ", like malaria in parts of Africa,": an aside of examples, opened or closed at comma k.
-function exampleAside(ts: Token[], k: number): boolean {
-  const opens = (i: number) =>
-    ["such", "like", "including"].includes(norm(ts, i + 1)) ||
-    (norm(ts, i + 1) === "for" && norm(ts, i + 2) === "example");
-  if (opens(k)) return true;
-  for (let i = k - 1; i >= 0 && i >= k - 10; i--) if (ts[i].normal === ",") return opens(i);
-  return false;
-}
-
-/**
- * How plainly the sentence defines the phrase at [start, end): "X is a …", "X states that …",
- * "called X", "known as X", "X, a …", "The first stage is X", 0 when it only uses it.
- */
-export function definitionAt(ts: Token[], start: number, end: number): number {
-  return definingRule(ts, start, end).score;
-}
-
-/** A defining form found: its rule's name and how plainly it defines. */
-export interface RuleHit {
-  rule: string;
-  score: number;
-}
-
-const rule = (name: string, score: number): RuleHit => ({ rule: score > 0 ? name : "none", score });
-
-/** Which defining form introduces the phrase at [start, end), by name (see DEFINING_RULES). */
-export function definingRule(ts: Token[], start: number, end: number): RuleHit {
-  let before = start;
-  if (isDeterminer(ts[before - 1])) before--;
-  const lead = ts[before - 1];
-  // "In our muscles, X …", "The enzyme X …": still the subject of the sentence.
-  const afterPhrase =
-    norm(ts, before - 1) === "," &&
-    before <= 6 &&
-    ts[0]?.pos === "ADP" &&
-    !ts.slice(0, before - 1).some((t) => t.pos === "VERB");
-  const classified =
-    before === 2 &&
-    isDet(ts[0]) &&
-    ts[1].pos === "NOUN" &&
-    /^\p{Ll}/u.test(ts[1].value) &&
-    /^\p{Lu}/u.test(ts[2]?.value ?? "");
-  // After a semicolon a clause starts afresh: "…; the perfect cadence, dominant to tonic, sounds final."
-  const atStart =
-    before === 0 ||
-    (before === 1 && ts[0].type === "punctuation") ||
-    // "Finally, genetic engineering lets …"
-    (before === 2 && ts[0].pos === "ADV" && ts[1].normal === ",") ||
-    norm(ts, before - 1) === ";" ||
-    afterPhrase ||
-    classified;
-  // "…, and tempo is the speed of the beat", "while climate is …": a clause of its own; a bare "and" may join subjects.
-  const clause =
-    atStart ||
-    (!!lead &&
-      CLAUSE_START.has(lead.normal) &&
-      (isDeterminer(ts[start - 1]) || lead.normal !== "and" || norm(ts, before - 2) === ","));
-  let j = end;
-  // "X, or Y, is …", "X, such as Y, have …", "X, first measured …, shows …": the aside is part of the subject.
-  let apposed = false;
-  if (norm(ts, j) === "," && clause) {
-    let k = j + 1;
-    while (k < ts.length && norm(ts, k) !== "," && k - j < 10 && !ends(ts, k)) k++;
-    if (norm(ts, k) === ",") {
-      apposed = isDet(ts[j + 1]);
-      j = k + 1;
-    }
-  }
-  if (clause && norm(ts, j) === "of" && isDet(ts[j + 1])) {
-    let k = j + 2;
-    while (k < j + 4 && ["NOUN", "ADJ", "PROPN"].includes(ts[k]?.pos)) k++;
-    // "The refractive index of a material tells us …": what the phrase says of any such thing.
-    if (k > j + 2 && (COPULA.has(norm(ts, k)) || SAYING.has(norm(ts, k)))) j = k;
-  }
-  const after = norm(ts, j);
-  const b1 = norm(ts, before - 1);
-  const b2 = norm(ts, before - 2);
-  if (clause) {
-    let k = j;
-    if (COPULA.has(after)) {
-      // "The simplest chord is the triad", "The first note of a scale is the tonic": a role, named by what follows.
-      if (SUPERLATIVE(ts[start]) && !ORDINALS.has(ts[start].normal || "") && end - start > 1) return rule("none", 0);
-      // "A related idea is transit-oriented development": the subject is a label, the predicate the term.
-      if (end - start > 1 && LABEL.has(ts[end - 1].lemma)) return rule("none", 0);
-      k++;
-      const hedged = HEDGE.has(norm(ts, k));
-      while (HEDGE.has(norm(ts, k))) k++;
-      const n = ts[k];
-      // "These outer electrons are called valence electrons" names the predicate, not the subject.
-      if (n && n.normal === "called" && !hedged) return rule("none", 0);
-      // "Oxygen is the final electron acceptor": the lecture names a role, and the role is the term.
-      if (n && isDet(n) && ts[k + 1] && SUPERLATIVE(ts[k + 1]) && isModifier(ts[k + 2] ?? n) && end - start === 1)
-        return rule("role-predicate", 2);
-      // "Storms are common.": a bare quality says what it is like, not what it is.
-      if (n && n.pos === "ADJ" && (ends(ts, k + 1) || norm(ts, k + 1) === ",")) return rule("quality", 2);
-      // "The crust is broken into plates": what happens to it, not what it is.
-      if (
-        n &&
-        /(?:ed|en)$/.test(n.normal) &&
-        !["called", "defined", "known"].includes(n.normal) &&
-        ts[k + 1]?.pos === "ADP"
-      )
-        return rule("passive", 0);
-      if (
-        n &&
-        (["DET", "ADJ", "NOUN", "NUM", "PRON"].includes(n.pos) ||
-          ["called", "defined", "known", "any", "one", "how", "what"].includes(n.normal))
-      )
-        return rule("is-a", 6);
-      // "Precipitation is water that falls …": a noun the tagger read as a verb, then what it is.
-      if (n && n.pos === "VERB" && !/(ing|ed)$/.test(n.normal) && ["that", "which"].includes(norm(ts, k + 1)))
-        return rule("is-a", 6);
-      if (n && n.pos === "VERB" && /ing$/.test(n.normal)) return rule("is-a", 6);
-      if (n && n.pos === "VERB") return rule("is-verb", 2);
-    }
-    if (SAYING.has(after)) return rule("states-measures-means", 6);
-    if (apposed && (COPULA.has(after) || ts[j]?.pos === "VERB")) return rule("apposed-subject", 5);
-    const words = ts.slice(start, end).filter((t) => t.type === "word").length;
-    let v = j;
-    while (HEDGE.has(norm(ts, v))) v++;
-    const verb = ts[v];
-    if (
-      atStart &&
-      verb &&
-      (verb.pos === "VERB" || verb.pos === "AUX" || VERB_LIKE.has(verb.normal)) &&
-      !MODALS.has(verb.normal) &&
-      !COPULA.has(verb.normal) &&
-      // "Fluorine has the highest electronegativity": what a thing has is not what it is.
-      !["has", "have", "had"].includes(verb.normal)
-    )
-      return rule("acting-subject", words > 1 ? 3 : 2);
-  }
-  if (b1 === "called" && COPULA.has(b2)) {
-    // "The mitochondrion is often called the powerhouse": a nickname; "This is called a collision": the term.
-    if (HEDGE.has(norm(ts, before - 2))) return rule("nickname", 0);
-  }
-  if (b1 === "called" && HEDGE.has(b2)) return rule("nickname", 0);
-  if (
-    b1 === "called" ||
-    b1 === "termed" ||
-    b1 === "named" ||
-    (b1 === "as" && (b2 === "known" || b2 === "defined" || (b2 === "to" && norm(ts, before - 3) === "referred")))
-  )
-    return rule("called-known-as", 5);
-  if (b1 === "of" && b2 === "speak") return rule("speak-of", 4);
-  // "The share of a population that must be immune, the herd immunity threshold, equals …": the subject names it.
-  if (
-    b1 === "," &&
-    norm(ts, start - 1) === "the" &&
-    norm(ts, end) === "," &&
-    ["VERB", "AUX"].includes(ts[end + 1]?.pos ?? "") &&
-    !MODALS.has(norm(ts, end + 1)) &&
-    (isDet(ts[0]) || ts[0]?.pos === "NOUN") &&
-    !ts.slice(0, before - 1).some((t) => t.normal === "," || t.normal === ";")
-  )
-    return rule("subject-names", 4);
-  // "If the price is above equilibrium, there is a surplus": the condition says what it is.
-  if (
-    COPULA.has(b1) &&
-    b2 === "there" &&
-    ends(ts, end) &&
-    ["if", "when", "whenever"].includes(norm(ts, 0)) &&
-    isDet(ts[start - 1])
-  )
-    return rule("condition-there-is", 4);
-  // "When imports exceed exports, the country runs a trade deficit; when …, it has a trade surplus."
-  if (ends(ts, end) && ["a", "an"].includes(norm(ts, start - 1))) {
-    let c0 = start - 1;
-    while (c0 > 0 && norm(ts, c0 - 1) !== ";") c0--;
-    const comma = ts.slice(c0, start).findIndex((t) => t.normal === ",");
-    if (
-      ["if", "when", "whenever"].includes(norm(ts, c0)) &&
-      comma > 2 &&
-      start - 1 - (c0 + comma) <= 5 &&
-      ts.slice(c0 + comma + 1, start - 1).some((t) => t.pos === "VERB" || t.pos === "AUX")
-    )
-      return rule("condition-runs", 4);
-  }
-  if (
-    (["becomes", "become"].includes(b1) && ends(ts, end)) ||
-    // "… to make oxygen" says what it is for, not what the thing is.
-    (["make", "makes"].includes(b1) && b2 !== "to" && (ends(ts, end) || norm(ts, end) === ","))
-  )
-    return rule("becomes-makes", 4);
-  const call = ts.slice(Math.max(0, before - 8), before).findIndex((t) => t.lemma === "call");
-  // "… is called the powerhouse of the cell", not "cells called rods turn it into nerve signals".
-  if (
-    call >= 0 &&
-    ends(ts, end) &&
-    // "which we call plastic deformation" names the whole phrase, not "deformation".
-    !(before === start && ts[start - 1] && isModifier(ts[start - 1]) && !GENERIC.has(ts[start - 1].lemma)) &&
-    !ts
-      .slice(Math.max(0, before - 8) + call + 1, before)
-      .some(
-        (t) =>
-          t.normal === "," ||
-          ["VERB", "AUX"].includes(t.pos) ||
-          (t.pos === "PRON" &&
-            !["his", "her", "its", "their", "our", "your", "my", "this", "it", "these", "them"].includes(t.normal))
-      )
-  )
-    return rule("called-before", 5);
-  const introduced = before <= 2 && ts.slice(0, before).every((t) => t.pos === "ADP" || isDet(t));
-  const predicate = COPULA.has(b1);
-  // "… forms a virtual image, one that light only seems to come from".
-  if (
-    after === "," &&
-    norm(ts, j + 1) === "one" &&
-    ["that", "which", "who", "whose"].includes(norm(ts, j + 2)) &&
-    !introduced &&
-    !predicate
-  )
-    return rule("one-that", 5);
-  if (
-    after === "," &&
-    ["a", "an"].includes(norm(ts, j + 1)) &&
-    ts[j + 2] &&
-    ts[j + 2].pos !== "NUM" &&
-    !introduced &&
-    !predicate &&
-    // "their own producers, a policy known as protectionism": the aside names another term.
-    !ts
-      .slice(j + 2, j + 7)
-      .some((t, k, all) => t.normal === "called" || (t.normal === "known" && all[k + 1]?.normal === "as"))
-  )
-    return rule("apposition", 5);
-  if (
-    after === "," &&
-    norm(ts, j + 1) === "which" &&
-    ["says", "states", "stated", "means", "refers"].includes(norm(ts, j + 2))
-  )
-    return rule("which-states", 5);
-  // "Everything starts with the accounting equation: assets equal liabilities plus equity."
-  if (
-    after === ":" &&
-    isDet(ts[start - 1]) &&
-    ts.slice(j + 1, j + 8).filter((t) => t.type === "word").length >= 4 &&
-    // What follows says something, not a list of things.
-    ts.slice(j + 1).filter((t) => t.normal === ",").length < 2
-  )
-    return rule("colon", 3);
-  // "Under accrual accounting, revenue is recorded when …": the rule the sentence works under.
-  if (introduced && ts[0]?.normal === "under" && after === ",") return rule("under-rule", 3);
-  // "its dew point, the temperature at which the air is saturated", "revenue, the money earned from …".
-  if (
-    after === "," &&
-    norm(ts, j + 1) === "the" &&
-    ts[j + 2]?.pos === "NOUN" &&
-    (["that", "which", "who", "where", "at", "in", "of"].includes(norm(ts, j + 3)) ||
-      (ts[j + 3]?.pos === "VERB" && /ed$/.test(norm(ts, j + 3)))) &&
-    !introduced &&
-    !predicate
-  )
-    return rule("apposition-the", 3);
-  if (after === "," && /ed$/.test(norm(ts, j + 1)) && norm(ts, j + 2) === "by") return rule("made-by", 4);
-  const copulaAt = before - 1;
-  if (predicate && isDet(ts[start - 1]) && SUPERLATIVE(ts[start]) && end - start > 1 && copulaAt <= 3)
-    return rule("role-named", 4);
-  if (predicate && (ends(ts, end) || norm(ts, end) === ",") && copulaAt <= 8) {
-    const subject = ts.slice(0, copulaAt);
-    if ((isDet(subject[0]) && subject.some(SUPERLATIVE)) || subject[0]?.normal === "what") return rule("role-named", 4);
-    if (isDeterminer(subject[0]) && subject.length <= 4 && LABEL.has(subject[subject.length - 1].lemma))
-      return rule("label-named", 4);
-  }
-  // "The distance from the lens to that point is the focal length", "The combination … you carry is
-  // your genotype", "Goods sold abroad are exports": the subject says what the name is, if the name is rare.
-  const owned = ["your", "its", "their", "our"].includes(norm(ts, start - 1));
-  const link = owned || isDet(ts[start - 1]) ? start - 2 : start - 1;
-  const linking =
-    COPULA.has(norm(ts, link)) ||
-    ["form", "forms"].includes(norm(ts, link)) ||
-    (norm(ts, link) === "up" && ["make", "makes"].includes(norm(ts, link - 1)));
-  const clauseEnds =
-    ends(ts, end) || (norm(ts, end) === "," && ["while", "whereas", "and", "but"].includes(norm(ts, end + 1)));
-  if (
-    linking &&
-    clauseEnds &&
-    !/['’]s$/.test(ts[start].value) &&
-    link >= 2 &&
-    link <= 14 &&
-    // "Materials that …": a plural that opens the sentence may be read as a name.
-    (isDet(ts[0]) || ts[0]?.pos === "NOUN" || ts[0]?.pos === "PROPN") &&
-    ts.slice(0, link).some((t) => t.pos === "NOUN") &&
-    !ts.slice(0, link).some((t, k, all) => (t.normal === "," && !exampleAside(all, k)) || SUPERLATIVE(t))
-  )
-    return rule("subject-says-name", 3);
-  if (
-    introduced &&
-    ts[0] &&
-    (ts[0].normal === "with" || (ts[0].normal === "in" && ["a", "an"].includes(norm(ts, 1)))) &&
-    after === ","
-  )
-    return rule("with-opening", 4);
-  if (after === "," && norm(ts, j + 1) === "which" && ts[j + 2]?.pos === "VERB") return rule("which-acts", 2);
-  return rule("none", 0);
 }
 
 function collect(sentences: Sentence[]): Map<string, Candidate> {
