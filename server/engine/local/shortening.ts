@@ -1,5 +1,8 @@
 import { PAUSE_ASIDE } from "./lexicon";
 
+/** A sentence this short is left as it is. */
+const SHORT_ENOUGH = 16;
+
 export const wordsOf = (s: string) => s.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
 
 /** A sentence without its asides of comparison and example: ", like a water wheel turned by a river". */
@@ -27,9 +30,9 @@ export function condense(s: string): string {
  */
 export function shorten(s: string, carries?: (clause: string) => boolean): string {
   let t = condense(s);
-  if (wordsOf(t) <= 16) return t;
+  if (wordsOf(t) <= SHORT_ENOUGH) return t;
   if (carries) t = dropIdleClauses(t, carries);
-  if (wordsOf(t) <= 16) return t;
+  if (wordsOf(t) <= SHORT_ENOUGH) return t;
   t = t.replace(/,\s+which\s+is\s+(?:why|one\s+reason|how|what)\b[^;:]*?(?=[.!?]?$)/i, "");
   const colon = /^([^:;]{30,}?):\s+(\S.*)$/.exec(t);
   // "…: water has a refractive index of about 1.33": a figure after the colon is what is asked.

@@ -3,10 +3,12 @@ import { wordCount } from "./text";
 import { rarity } from "./frequency";
 import { GENERIC_NOUNS as GENERIC } from "./lexicon";
 import { definingRule, isDet, norm } from "./definingRules";
+import { joinCompounds } from "./compounds";
 import { featuresOf, type CandidateFacts } from "./terms/features";
 import { scoreFeatures, termModel, type Contribution } from "./terms/model";
 
 export { definitionAt, definingRule, DEFINING_RULES, type RuleHit } from "./definingRules";
+export { joinCompounds, RETAGS } from "./compounds";
 
 /** A key term of a text: a noun phrase or a named thing the text teaches. */
 export interface Term {
@@ -78,8 +80,6 @@ export const VERB_LIKE = new Set([
   "helps",
   "pushes",
 ]);
-// How rare an adjective must be in ordinary English to be a quality a lecture teaches ("ductile", not "large").
-const RARE_QUALITY = 5;
 export const COPULA = new Set(["is", "are", "was", "were"]);
 export const HEDGE = new Set([
   "often",
@@ -147,112 +147,6 @@ const INDEFINITE =
 export const isModifier = (t: Token) =>
   (MODIFIERS.has(t.pos) || (t.pos === "NUM" && /\p{L}/u.test(t.value)) || ORDINALS.has(t.normal)) && usable(t);
 const isNoun = (t: Token) => NOUNS.has(t.pos) && usable(t);
-
-/**
- * Tokens as phrase-building needs them: hyphenated words and possessive names are one word
- * ("short-term", "Estates-General", "Newton's"); a verb form before a noun is its modifier
- * ("forgetting curve", "amortized analysis"); one that a sentence names is a noun ("called rehashing").
- */
-export function joinCompounds(tokens: Token[]): Token[] {
-  const out: Token[] = [];
-  for (let i = 0; i < tokens.length; i++) {
-    const t = tokens[i];
-    const prev = out[out.length - 1];
-    const next = tokens[i + 1];
-    if (
-      prev &&
-      t.value === "-" &&
-      t.space === "" &&
-      next &&
-      next.space === "" &&
-      next.type === "word" &&
-      prev.type === "word"
-    ) {
-      const last = NOUNS.has(next.pos) ? next.pos : "ADJ";
-      out[out.length - 1] = {
-        ...prev,
-        value: `${prev.value}-${next.value}`,
-        normal: `${prev.normal}-${next.normal}`,
-        lemma: `${prev.normal}-${next.lemma}`,
-        pos: prev.pos === "PROPN" && next.pos === "PROPN" ? "PROPN" : last,
-        stop: false,
-      };
-      i++;
-      continue;
-    }
-    if (prev && /^['’]s$/.test(t.value) && t.space === "" && prev.pos === "PROPN") {
-      out[out.length - 1] = {
-        ...prev,
-        value: prev.value + t.value,
-        normal: prev.normal + "'s",
-        lemma: prev.lemma + "'s",
-        pos: "ADJ",
-        stop: false,
-      };
-      continue;
-    }
-    out.push(t);
-  }
-  return out.map((t, i) => {
-    // "the demand curve slopes downward", "the market sets the price": a verb the tagger read as a plural noun.
-    const after = out[i + 1];
-    if (
-      t.pos === "NOUN" &&
-      /[^su]s$/.test(t.normal) &&
-      i > 0 &&
-      (out[i - 1].pos === "NOUN" || (i === 1 && out[0].pos === "PROPN")) &&
-      after &&
-      (after.pos === "ADV" || after.pos === "ADJ" || (after.pos === "DET" && after.normal !== "no"))
-    ) {
-      return { ...t, pos: "VERB" };
-    }
-    // "markets link to each other", "prices rise by": a plural noun's verb.
-    const before = out[i - 1];
-    if (
-      t.pos === "NOUN" &&
-      !/s$/.test(t.normal) &&
-      before &&
-      before.pos === "NOUN" &&
-      /[^su]s$/.test(before.normal) &&
-      after &&
-      ["ADP", "ADV"].includes(after.pos) &&
-      after.normal !== "of"
-    ) {
-      return { ...t, pos: "VERB" };
-    }
-    // "Materials that break suddenly are brittle.": a rare quality a class is said to have is what it names.
-    if (
-      t.pos === "ADJ" &&
-      /^\p{Ll}{5,}$/u.test(t.value) &&
-      before &&
-      (COPULA.has(before.normal) || before.normal === "be") &&
-      (!after || /^[.;]$/.test(after.value)) &&
-      ["that", "which", "who", "with"].some((w) => out.slice(1, i - 1).some((x) => x.normal === w)) &&
-      rarity(t.normal) >= RARE_QUALITY
-    )
-      return { ...t, pos: "NOUN" };
-    // "A Punnett square is …", "the normal, a line …": an adjective is not followed by a verb or a pause.
-    if (
-      t.pos === "ADJ" &&
-      before &&
-      after &&
-      ((NOUNS.has(before.pos) && /^\p{Ll}/u.test(t.value) && (after.pos === "AUX" || COPULA.has(after.normal))) ||
-        (isDet(before) && after.type === "punctuation" && /^[,;.]$/.test(after.value) && !t.stop))
-    )
-      return { ...t, pos: "NOUN" };
-    if (t.pos !== "VERB" || !/(ing|ed)$/.test(t.normal) || t.stop) return t;
-    const next = out[i + 1];
-    const prev = out[i - 1]?.normal;
-    const afterNoun = i > 0 && NOUNS.has(out[i - 1].pos) && out[i - 1].lemma !== "term";
-    if (next && NOUNS.has(next.pos) && next.space !== "" && !VERB_LIKE.has(next.normal) && !afterNoun)
-      return { ...t, pos: "ADJ", lemma: t.normal };
-    const named = ["called", "by", "as", "termed"].includes(prev ?? "") || out[i - 1]?.pos === "ADJ";
-    if (/ing$/.test(t.normal) && named && (!next || next.type === "punctuation")) {
-      return { ...t, pos: "NOUN", lemma: t.normal };
-    }
-    return t;
-  });
-}
 
 function surfaceOf(tokens: Token[], start: number, end: number): string {
   return tokens
