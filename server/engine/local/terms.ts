@@ -179,114 +179,116 @@ function displayForm(occ: Occurrence[], proper: boolean, lemma: string): string 
     .join(" ");
 }
 
-function collect(sentences: Sentence[]): Map<string, Candidate> {
-  const cands = new Map<string, Candidate>();
-  const add = (ts: Token[], s: Sentence, start: number, end: number, lemmas: string[], whole = true) => {
-    const key = lemmas.map((l) => (l.length > 3 && /[^s']s$/.test(l) ? l.slice(0, -1) : l)).join(" ");
-    let c = cands.get(key);
-    if (!c)
-      cands.set(
-        key,
-        (c = {
-          key,
-          words: lemmas.filter((l) => l !== "of" && l !== "and").length,
-          lemmas,
-          occ: [],
-          proper: 0,
-          def: null,
-          tags: ts.slice(start, end).map((t) => t.pos),
-        })
-      );
-    const last = ts[end - 1];
-    c.occ.push({ sentence: s.index, start, end, surface: surfaceOf(ts, start, end), atStart: start === 0 });
-    if (last.pos === "PROPN" && /^\p{Lu}/u.test(last.value) && start > (isDet(ts[0]) ? 1 : 0)) c.proper++;
-    const d = whole ? definingRule(ts, start, end) : { score: 0, rule: "none" };
-    if (d.score > (c.def?.score ?? 0)) c.def = { score: d.score, sentence: s.index, rule: d.rule };
-  };
-  for (const s of sentences) {
-    const ts = joinCompounds(s.tokens);
-    // Runs of modifiers and nouns: "price elasticity", "electron transport chain".
-    const runs: [number, number][] = [];
-    let i = 0;
-    while (i < ts.length) {
-      if (!isModifier(ts[i])) {
-        i++;
-        continue;
-      }
-      let j = i + 1;
-      while (j < ts.length && isModifier(ts[j]) && ts[j].space !== "") j++;
-      // A run ends on its last noun.
-      let e = j;
-      while (e > i && !isNoun(ts[e - 1])) e--;
-      if (e > i) runs.push([i, e]);
-      i = j;
+type Add = (start: number, end: number, lemmas: string[], whole?: boolean) => void;
+
+/** Runs of modifiers and nouns, each ending on its last noun: "price elasticity", "electron transport chain". */
+function runsOf(ts: Token[]): [number, number][] {
+  const runs: [number, number][] = [];
+  let i = 0;
+  while (i < ts.length) {
+    if (!isModifier(ts[i])) {
+      i++;
+      continue;
     }
-    for (const [i0, e0] of runs) {
-      for (let e = i0 + 1; e <= e0; e++) {
-        if (!isNoun(ts[e - 1])) continue;
-        for (let start = Math.max(i0, e - MAX_RUN); start < e; start++) {
-          const span = ts.slice(start, e);
-          if (span.every((t) => GENERIC.has(t.lemma) || ORDINALS.has(t.normal))) continue;
-          if (
-            span.length > 1 &&
-            (GENERIC.has(span[0].lemma) || (EVALUATIVE.has(span[0].normal) && /^\p{Ll}/u.test(span[0].value)))
-          )
-            continue;
-          // A title before a name is not part of it: "king Louis XVI", "the enzyme ATP synthase".
-          if (
-            span.some(
-              (t, k) =>
-                k + 1 < span.length &&
-                t.pos === "NOUN" &&
-                /^\p{Ll}/u.test(t.value) &&
-                span[k + 1].pos === "PROPN" &&
-                /^\p{Lu}/u.test(span[k + 1].value)
-            )
-          )
-            continue;
-          if (span.length > 1 && TITLES.has(span[0].normal) && span[1].pos === "PROPN") continue;
+    let j = i + 1;
+    while (j < ts.length && isModifier(ts[j]) && ts[j].space !== "") j++;
+    let e = j;
+    while (e > i && !isNoun(ts[e - 1])) e--;
+    if (e > i) runs.push([i, e]);
+    i = j;
+  }
+  return runs;
+}
+
+/** Whether a span of a run can name a term: not all generic, not led by a judgement or a title. */
+function spanNames(span: Token[]): boolean {
+  if (span.every((t) => GENERIC.has(t.lemma) || ORDINALS.has(t.normal))) return false;
+  if (
+    span.length > 1 &&
+    (GENERIC.has(span[0].lemma) || (EVALUATIVE.has(span[0].normal) && /^\p{Ll}/u.test(span[0].value)))
+  )
+    return false;
+  // A title before a name is not part of it: "king Louis XVI", "the enzyme ATP synthase".
+  const titled = span.some(
+    (t, k) =>
+      k + 1 < span.length &&
+      t.pos === "NOUN" &&
+      /^\p{Ll}/u.test(t.value) &&
+      span[k + 1].pos === "PROPN" &&
+      /^\p{Lu}/u.test(span[k + 1].value)
+  );
+  return !titled && !(span.length > 1 && TITLES.has(span[0].normal) && span[1].pos === "PROPN");
+}
+
+/** Every span of each run that ends on a noun, up to MAX_RUN words. */
+function addRunPhrases(ts: Token[], runs: [number, number][], add: Add): void {
+  for (const [i0, e0] of runs) {
+    for (let e = i0 + 1; e <= e0; e++) {
+      if (!isNoun(ts[e - 1])) continue;
+      for (let start = Math.max(i0, e - MAX_RUN); start < e; start++) {
+        const span = ts.slice(start, e);
+        if (spanNames(span))
           add(
-            ts,
-            s,
             start,
             e,
             span.map((t) => t.lemma),
             e === e0
           );
-        }
       }
     }
-    // "law of demand", "Committee of Public Safety", "Declaration of the Rights of Man".
-    for (let r = 0; r < runs.length - 1; r++) {
-      const [a0, a1] = runs[r];
-      let k = a1;
-      const joined: string[] = [];
-      let end = -1;
-      let b = r + 1;
-      while (b < runs.length && b <= r + 3) {
-        const and = norm(ts, k) === "and" && norm(ts, k + 1) === "of";
-        if (norm(ts, k) !== "of" && !and) break;
-        if (and) k++;
-        let m = k + 1;
-        if (norm(ts, m) === "the") m++;
-        if (runs[b][0] !== m) break;
-        joined.push(
-          ...(norm(ts, k - 1) === "and" ? ["and"] : []),
-          "of",
-          ...ts.slice(runs[b][0], runs[b][1]).map((t) => t.lemma)
-        );
-        end = runs[b][1];
-        k = end;
-        b++;
-        const head = ts[a1 - 1];
-        if (GENERIC.has(head.lemma)) break;
-        for (let start = Math.max(a0, a1 - 3); start < a1; start++) {
-          if (ORDINALS.has(ts[start].normal) && start === a1 - 1) continue;
-          const lemmas = [...ts.slice(start, a1).map((t) => t.lemma), ...joined];
-          if (lemmas.length <= 10) add(ts, s, start, end, lemmas);
-        }
+  }
+}
+
+/** Runs joined by "of": "law of demand", "Committee of Public Safety", "Declaration of the Rights of Man". */
+function addOfPhrases(ts: Token[], runs: [number, number][], add: Add): void {
+  for (let r = 0; r < runs.length - 1; r++) {
+    const [a0, a1] = runs[r];
+    let k = a1;
+    const joined: string[] = [];
+    for (let b = r + 1; b < runs.length && b <= r + 3; b++) {
+      const and = norm(ts, k) === "and" && norm(ts, k + 1) === "of";
+      if (norm(ts, k) !== "of" && !and) break;
+      if (and) k++;
+      const m = norm(ts, k + 1) === "the" ? k + 2 : k + 1;
+      if (runs[b][0] !== m) break;
+      joined.push(
+        ...(norm(ts, k - 1) === "and" ? ["and"] : []),
+        "of",
+        ...ts.slice(runs[b][0], runs[b][1]).map((t) => t.lemma)
+      );
+      const end = runs[b][1];
+      k = end;
+      if (GENERIC.has(ts[a1 - 1].lemma)) break;
+      for (let start = Math.max(a0, a1 - 3); start < a1; start++) {
+        if (ORDINALS.has(ts[start].normal) && start === a1 - 1) continue;
+        const lemmas = [...ts.slice(start, a1).map((t) => t.lemma), ...joined];
+        if (lemmas.length <= 10) add(start, end, lemmas);
       }
     }
+  }
+}
+
+function collect(sentences: Sentence[]): Map<string, Candidate> {
+  const cands = new Map<string, Candidate>();
+  for (const s of sentences) {
+    const ts = joinCompounds(s.tokens);
+    const add: Add = (start, end, lemmas, whole = true) => {
+      const key = lemmas.map((l) => (l.length > 3 && /[^s']s$/.test(l) ? l.slice(0, -1) : l)).join(" ");
+      let c = cands.get(key);
+      if (!c) {
+        const words = lemmas.filter((l) => l !== "of" && l !== "and").length;
+        c = { key, words, lemmas, occ: [], proper: 0, def: null, tags: ts.slice(start, end).map((t) => t.pos) };
+        cands.set(key, c);
+      }
+      const last = ts[end - 1];
+      c.occ.push({ sentence: s.index, start, end, surface: surfaceOf(ts, start, end), atStart: start === 0 });
+      if (last.pos === "PROPN" && /^\p{Lu}/u.test(last.value) && start > (isDet(ts[0]) ? 1 : 0)) c.proper++;
+      const d = whole ? definingRule(ts, start, end) : { score: 0, rule: "none" };
+      if (d.score > (c.def?.score ?? 0)) c.def = { score: d.score, sentence: s.index, rule: d.rule };
+    };
+    const runs = runsOf(ts);
+    addRunPhrases(ts, runs, add);
+    addOfPhrases(ts, runs, add);
   }
   return cands;
 }
