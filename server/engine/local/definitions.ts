@@ -72,116 +72,151 @@ export function definitionText(
   previous?: string,
   keepFacts = true
 ): { text: string; whole: boolean } {
-  const finish = (s: string) => finishDefinition(s, keepFacts);
-  const pat = termPattern(term.surface);
-  const m = pat.exec(sentence);
+  const m = termPattern(term.surface).exec(sentence);
   if (!m) return { text: sentence, whole: true };
-  // "Two different keys can end up with the same index. This is called a collision.": the sentence before says what it is.
+  const x: Said = { term, sentence, m, finish: (s: string) => finishDefinition(s, keepFacts), keepFacts };
+  return (
+    namedAfter(x, previous) ??
+    openingOrName(x) ??
+    subjectSays(x) ??
+    colonSays(x) ??
+    asideSays(x) ??
+    kindNamed(x) ?? { text: sentence, whole: true }
+  );
+}
+
+type Said = {
+  term: Term;
+  sentence: string;
+  m: RegExpExecArray;
+  finish: (s: string) => string;
+  keepFacts: boolean;
+};
+type Defined = { text: string; whole: boolean } | null;
+const restOf = (x: Said) => x.sentence.slice(x.m.index + x.m[0].length);
+const beforeOf = (x: Said) => x.sentence.slice(0, x.m.index);
+
+// "Two different keys can end up with the same index. This is called a collision.": the sentence before says what it is.
+function namedAfter(x: Said, previous?: string): Defined {
   if (
-    previous &&
-    /^(?:this|these|that|it|such)\b[^,;]{0,30}\b(?:is|are)\s+(?:called|known\s+as|termed)\b/i.test(sentence)
-  ) {
-    const both = `${previous.trim()} ${sentence.trim()}`;
-    if (both.split(/\s+/).length <= NAMED_BEFORE_WORDS) return { text: both, whole: true };
-    const prev = finish(previous);
-    if (prev.split(/\s+/).length <= NAMED_BEFORE_WORDS - 8) return { text: prev, whole: false };
-  }
+    !previous ||
+    !/^(?:this|these|that|it|such)\b[^,;]{0,30}\b(?:is|are)\s+(?:called|known\s+as|termed)\b/i.test(x.sentence)
+  )
+    return null;
+  const both = `${previous.trim()} ${x.sentence.trim()}`;
+  if (both.split(/\s+/).length <= NAMED_BEFORE_WORDS) return { text: both, whole: true };
+  const prev = x.finish(previous);
+  return prev.split(/\s+/).length <= NAMED_BEFORE_WORDS - 8 ? { text: prev, whole: false } : null;
+}
+
+function openingOrName(x: Said): Defined {
   // "With separate chaining, each bucket holds …": what follows the opening phrase.
-  const opening =
-    /^(?:with|in|under|using)\s+(?:the\s+|a\s+|an\s+)?$/i.test(sentence.slice(0, m.index)) &&
-    /^,\s+/.exec(sentence.slice(m.index + m[0].length));
-  if (opening) return { text: finish(sentence.slice(m.index + m[0].length + opening[0].length)), whole: false };
+  const opening = /^(?:with|in|under|using)\s+(?:the\s+|a\s+|an\s+)?$/i.test(beforeOf(x)) && /^,\s+/.exec(restOf(x));
+  if (opening) return { text: x.finish(restOf(x).slice(opening[0].length)), whole: false };
   // "Resizing means …, which is called rehashing.": what comes before the name.
   const named =
     /,\s+(?:(?:which\s+is\s+|and\s+this\s+is\s+)?(?:called|known\s+as|termed)|which\s+\p{Ll}+\s+call)\s+(?:the\s+|a\s+|an\s+)?$/iu.exec(
-      sentence.slice(0, m.index)
+      beforeOf(x)
     );
-  if (named && /^\W*$/.test(sentence.slice(m.index + m[0].length)) && named.index > 20)
-    return { text: finish(sentence.slice(0, named.index)), whole: false };
-  const before = sentence.slice(0, m.index).trim();
-  let rest = sentence.slice(m.index + m[0].length);
+  if (named && /^\W*$/.test(restOf(x)) && named.index > 20)
+    return { text: x.finish(x.sentence.slice(0, named.index)), whole: false };
+  return null;
+}
+
+/** "X is …", "X states that …", "X measures …", "Mitosis produces …": what the sentence says its subject is or does. */
+function subjectSays(x: Said): Defined {
+  const before = beforeOf(x).trim();
+  let rest = restOf(x);
   const lead =
     /^(?:the|a|an|this|these)?$/i.test(before) ||
     /(?:^|\s)(?:and|but)\s+(?:the|a|an)$/i.test(before) ||
     // "…, and tempo is the speed of the beat", "…, while climate is …": a clause of its own.
     /(?:,\s*(?:and|but)|(?:^|\s)while)(?:\s+(?:the|a|an))?$/i.test(before);
+  if (!lead) return null;
   // "X, or Y, is …": the other name in brackets.
   const alias = /^,\s+or\s+([^,]{2,60}),\s*/.exec(rest);
   let prefix = "";
-  if (lead && alias) {
+  if (alias) {
     prefix = `(${alias[1].trim()}) `;
     rest = rest.slice(alias[0].length);
   }
-  if (lead) {
-    const cop = /^\s*(?:is|are|was|were)\s+(?!(?:often\s+)?called\b)/i.exec(rest);
-    const says = /^\s*(?:states|says|stated|said)\s+that\s+/i.exec(rest);
-    let body: string | null = null;
-    if (says) body = rest.slice(says[0].length);
-    else if (cop) body = rest.slice(cop[0].length);
-    else if (/^\s+(?:measures|means|refers|describes|consists|turns|holds|stores)\b/i.test(rest)) body = rest.trim();
-    // "Mitosis produces two identical cells …": what the term does, when the sentence is about it.
-    else if (
-      term.defined >= 2 &&
-      wordsOf(sentence) >= 8 &&
-      /^\s+(?:(?:also|often|usually|then)\s+)?\p{Ll}{3,}(?:[^s]s|ed)\s+\p{Ll}/u.test(rest) &&
-      !/^\s+(?:has|was|does|is)\s/.test(rest)
-    )
-      body = rest.trim();
-    if (body) {
-      // Another term's definition joined on: "the clergy and the Second Estate was the nobility; …".
-      const cut = /(;|:|\s+and\s+the\s+[^,;]{1,40}?\s+(?:is|are|was|were)\s)/.exec(body);
-      // "…; a value below one warns that …": a figure or cause after the pause stays, when the line stays short.
-      const keepsFact =
-        keepFacts &&
-        cut &&
-        /^[;:]/.test(cut[0]) &&
-        factWeight(body.slice(cut.index)) >= 1 &&
-        wordsOf(body) <= FACT_DEFINITION_WORDS;
-      if (cut && cut.index > 5 && !keepsFact) body = body.slice(0, cut.index);
-      const text = finish(prefix + body);
-      return { text, whole: text.length >= sentence.length - m[0].length - 12 };
-    }
-  }
-  // "Everything starts with the accounting equation: assets equal liabilities plus equity."
-  const colon = /^:\s+([^:;]{12,})$/.exec(rest);
-  // Not when the term is what the sentence names ("Oxygen is the final electron acceptor: it takes up …").
+  let body = bodyOf(x, rest);
+  if (!body) return null;
+  // Another term's definition joined on: "the clergy and the Second Estate was the nobility; …".
+  const cut = /(;|:|\s+and\s+the\s+[^,;]{1,40}?\s+(?:is|are|was|were)\s)/.exec(body);
+  // "…; a value below one warns that …": a figure or cause after the pause stays, when the line stays short.
+  const keepsFact =
+    x.keepFacts &&
+    cut &&
+    /^[;:]/.test(cut[0]) &&
+    factWeight(body.slice(cut.index)) >= 1 &&
+    wordsOf(body) <= FACT_DEFINITION_WORDS;
+  if (cut && cut.index > 5 && !keepsFact) body = body.slice(0, cut.index);
+  const text = x.finish(prefix + body);
+  return { text, whole: text.length >= x.sentence.length - x.m[0].length - 12 };
+}
+
+function bodyOf(x: Said, rest: string): string | null {
+  const cop = /^\s*(?:is|are|was|were)\s+(?!(?:often\s+)?called\b)/i.exec(rest);
+  const says = /^\s*(?:states|says|stated|said)\s+that\s+/i.exec(rest);
+  if (says) return rest.slice(says[0].length);
+  if (cop) return rest.slice(cop[0].length);
+  if (/^\s+(?:measures|means|refers|describes|consists|turns|holds|stores)\b/i.test(rest)) return rest.trim();
+  // "Mitosis produces two identical cells …": what the term does, when the sentence is about it.
+  if (
+    x.term.defined >= 2 &&
+    wordsOf(x.sentence) >= 8 &&
+    /^\s+(?:(?:also|often|usually|then)\s+)?\p{Ll}{3,}(?:[^s]s|ed)\s+\p{Ll}/u.test(rest) &&
+    !/^\s+(?:has|was|does|is)\s/.test(rest)
+  )
+    return rest.trim();
+  return null;
+}
+
+// "Everything starts with the accounting equation: assets equal liabilities plus equity." Not when the
+// term is what the sentence names ("Oxygen is the final electron acceptor: it takes up …").
+function colonSays(x: Said): Defined {
+  const colon = /^:\s+([^:;]{12,})$/.exec(restOf(x));
   if (
     colon &&
-    term.defined >= 2 &&
+    x.term.defined >= 2 &&
     !/^(?:it|they|this|these|he|she)\b/i.test(colon[1]) &&
-    !/\b(?:is|are|was|were)\s+(?:the|an?)?\s*$/i.test(sentence.slice(0, m.index))
+    !/\b(?:is|are|was|were)\s+(?:the|an?)?\s*$/i.test(beforeOf(x))
   )
-    return { text: finish(colon[1]), whole: true };
-  // "…, the Tennis Court Oath, a promise not to separate …": the apposition.
+    return { text: x.finish(colon[1]), whole: true };
+  return null;
+}
+
+/** What an aside after the term says of it: an apposition, "which states that …", "led by …". */
+function asideSays(x: Said): Defined {
+  const rest = restOf(x);
+  // "…, the Tennis Court Oath, a promise not to separate …", "…, the tonic, the note that feels like home, …",
+  // "…, one that light only seems to come from".
   const app =
     /^,\s+((?:a|an)\s+[^,;.]{6,})/i.exec(rest) ??
-    // "…, the tonic, the note that feels like home, …"
     /^,\s+(the\s+[\p{L}-]+\s+(?:that|which|who|where|of|at\s+which|in\s+which)\s+[^,;.]{4,})/iu.exec(rest) ??
-    // "…, one that light only seems to come from"
     /^,\s+(one\s+(?:that|which|who|whose)\s+[^,;.]{4,})/iu.exec(rest);
   if (app) {
     // "a virtual image, one that …" reads "An image that …".
-    const head = term.surface.split(/\s+/).pop()!.toLowerCase();
+    const head = x.term.surface.split(/\s+/).pop()!.toLowerCase();
     const one = /^one\s/i.test(app[1]) ? `${/^[aeiou]/.test(head) ? "an" : "a"} ${head}${app[1].slice(3)}` : app[1];
-    return { text: finish(one), whole: false };
+    return { text: x.finish(one), whole: false };
   }
-  // "…, which stated that men are born free …", "…, led by Maximilien Robespierre.": what the clause says of it.
   const which = /^,\s+which\s+(?:states|stated|says|said|means|meant)\s+that\s+(.{12,})$/i.exec(rest);
-  if (which) return { text: finish(which[1]), whole: false };
+  if (which) return { text: x.finish(which[1]), whole: false };
   const led = /^,\s+((?:led|made|built|founded|written|used|run)\s+by\s+.{4,})$/i.exec(rest);
-  if (led) return { text: finish(led[1]), whole: false };
-  // "a wave of panic known as the Great Fear led peasants to …": the thing it names, and what it did.
-  const kind = /((?:^|\s)(?:a|an)\s+[^,;]{3,40}?)\s+(?:known\s+as|called|termed)\s+(?:the\s+)?$/i.exec(
-    sentence.slice(0, m.index)
-  );
-  if (kind) {
-    const tail = rest.replace(/^\s*/, "");
-    const verb = /^(?:[a-z]+ed|is|was|are|were|has|had)\b/i.test(tail);
-    // "…, a policy known as protectionism.": two words say too little, the sentence says why.
-    if (!(tail && verb) && kind[1].trim().split(/\s+/).length < 4) return { text: sentence, whole: true };
-    return { text: finish(`${kind[1].trim()}${tail && verb ? ` that ${tail}` : ""}`), whole: false };
-  }
-  return { text: sentence, whole: true };
+  return led ? { text: x.finish(led[1]), whole: false } : null;
+}
+
+// "a wave of panic known as the Great Fear led peasants to …": the thing it names, and what it did.
+function kindNamed(x: Said): Defined {
+  const kind = /((?:^|\s)(?:a|an)\s+[^,;]{3,40}?)\s+(?:known\s+as|called|termed)\s+(?:the\s+)?$/i.exec(beforeOf(x));
+  if (!kind) return null;
+  const tail = restOf(x).replace(/^\s*/, "");
+  const verb = /^(?:[a-z]+ed|is|was|are|were|has|had)\b/i.test(tail);
+  // "…, a policy known as protectionism.": two words say too little, the sentence says why.
+  if (!(tail && verb) && kind[1].trim().split(/\s+/).length < 4) return { text: x.sentence, whole: true };
+  return { text: x.finish(`${kind[1].trim()}${tail && verb ? ` that ${tail}` : ""}`), whole: false };
 }
 
 /**
