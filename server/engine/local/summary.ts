@@ -32,23 +32,37 @@ const dot = (x: Map<string, number>, y: Map<string, number>) => {
   return t;
 };
 
+/** The graph of sentences: for each, the others it shares words with and how alike they are (cosine). */
+function graphOf(u: Map<string, number>[]): Map<number, number>[] {
+  const postings = new Map<string, [number, number][]>();
+  u.forEach((v, i) => {
+    for (const [k, x] of v) (postings.get(k) ?? postings.set(k, []).get(k)!).push([i, x]);
+  });
+  const edges = u.map(() => new Map<number, number>());
+  for (const list of postings.values())
+    for (const [i, x] of list) for (const [j, y] of list) if (i !== j) edges[i].set(j, (edges[i].get(j) ?? 0) + x * y);
+  return edges;
+}
+
 /** TextRank: each sentence's rank in the graph of sentences joined by how alike their words are. */
 export function textRank(sentences: Sentence[]): number[] {
   const n = sentences.length;
   if (n > GRAPH_LIMIT) return centrality(sentences);
-  const u = unitVectors(sentences);
-  const w = u.map((x, i) => u.map((y, j) => (i === j ? 0 : dot(x, y))));
-  const out = w.map((row) => row.reduce((t, x) => t + x, 0));
+  const edges = graphOf(unitVectors(sentences));
+  const out = edges.map((e) => [...e.values()].reduce((t, x) => t + x, 0));
   let rank = new Array<number>(n).fill(1 / Math.max(1, n));
   for (let r = 0; r < ROUNDS; r++) {
-    rank = rank.map((_, i) => {
-      let t = 0;
-      for (let j = 0; j < n; j++) if (w[j][i] && out[j]) t += (w[j][i] / out[j]) * rank[j];
-      return (1 - DAMPING) / n + DAMPING * t;
+    const next = new Array<number>(n).fill((1 - DAMPING) / Math.max(1, n));
+    edges.forEach((e, j) => {
+      if (!out[j]) return;
+      for (const [i, w] of e) next[i] += (DAMPING * w * rank[j]) / out[j];
     });
+    rank = next;
   }
   return rank;
 }
+
+const graphs = new WeakMap<Sentence[], { rank: number[]; u: Map<string, number>[] }>();
 
 /** A sentence that says something of the subject on its own: not a question, a greeting, an agenda or a sentence leaning on the one before. */
 export function standsAlone(s: Sentence): boolean {
@@ -76,8 +90,13 @@ export function summarySize(sentences: number): number {
  * second one while another has one to give), none saying what another already says, in order.
  */
 export function summarise(sentences: Sentence[], parts: Part[], avoid: Set<number> = new Set()): Sentence[] {
-  const rank = textRank(sentences).map((r, i) => r * (1 + FACT_WEIGHT * factWeight(sentences[i].text)));
-  const u = unitVectors(sentences);
+  // Notes are recomposed while trimmed to length: the graph of the same sentences is built once.
+  const known = graphs.get(sentences);
+  const { rank, u } = known ?? {
+    rank: textRank(sentences).map((r, i) => r * (1 + FACT_WEIGHT * factWeight(sentences[i].text))),
+    u: unitVectors(sentences),
+  };
+  if (!known) graphs.set(sentences, { rank, u });
   const partOf = new Map<number, number>();
   parts.forEach((p, k) => p.sentences.forEach((s) => partOf.set(s.index, k)));
   const k = summarySize(sentences.length);

@@ -322,7 +322,7 @@ function promoteActing(c: Candidate, specific: number): void {
 }
 
 /** The candidate as the scorer sees it. */
-export function factsOf(c: Candidate, a: Analysed): CandidateFacts {
+export function factsOf(c: Candidate, a: Analysed, specific?: number): CandidateFacts {
   return {
     lemmas: c.lemmas,
     words: c.words,
@@ -338,10 +338,12 @@ export function factsOf(c: Candidate, a: Analysed): CandidateFacts {
     tags: c.tags,
     sentences: a.sentences.length,
     blocks: a.blocks,
-    specificity: specificity(
-      c,
-      c.occ[0].surface.split(/\s+/).map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w])
-    ),
+    specificity:
+      specific ??
+      specificity(
+        c,
+        c.occ[0].surface.split(/\s+/).map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w])
+      ),
   };
 }
 
@@ -368,13 +370,15 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
   const threshold = termModel().threshold * Math.min(1, minScore / MIN_SCORE);
   const cands = [...collect(a.sentences).values()];
   const scored = cands
+    // Used once and not defined: no term, and no need to score it.
+    .filter((c) => c.occ.length >= minUses || (c.def?.score ?? 0) >= 2)
     .map((c) => {
       const forms = c.occ[0].surface
         .split(/\s+/)
         .map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
       const specific = specificity(c, forms);
       promoteActing(c, specific);
-      const { p, why } = scoreFeatures(featuresOf(factsOf(c, a)));
+      const { p, why } = scoreFeatures(featuresOf(factsOf(c, a, specific)));
       const def = c.def?.score ?? 0;
       // A phrase a defining form plainly introduces leads, by the form's strength; the fitted scorer orders the rest, and within each.
       const score = (def >= 4 ? 8 + def : 0) + p * 10;

@@ -95,6 +95,18 @@ function headingFor(part: Part, terms: Term[], used: Set<string>): string {
   return titleCase(own.surface);
 }
 
+const phrasesOfPart = new WeakMap<Part, Term[]>();
+
+/** A part's own phrases, read once however often the notes are recomposed. */
+function partPhrases(part: Part): Term[] {
+  const known = phrasesOfPart.get(part);
+  if (known) return known;
+  const sentences = part.sentences.map((s, i) => ({ ...s, index: i }));
+  const found = keyTerms({ sentences, blocks: 1 }, 5, { minScore: 1.5, minUses: 1 });
+  phrasesOfPart.set(part, found);
+  return found;
+}
+
 interface Context {
   a: Analysed;
   terms: Term[];
