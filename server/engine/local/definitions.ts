@@ -3,6 +3,7 @@ import { definingSentences, termPattern, type Term } from "./terms";
 import { capitalise } from "./markdown";
 import { condense, factWeight, shorten, wordsOf } from "./shortening";
 import { tidySpoken } from "./spoken";
+import { SUBORDINATE } from "./lexicon";
 
 /** A key term, the sentence that defines it, and what the notes say it is. */
 export interface DefinedTerm {
@@ -51,7 +52,9 @@ function finishDefinition(s: string, keepFacts = true): string {
     const cut = strong > 40 ? strong : head.lastIndexOf(",");
     // A figure or a cause past the cut is what a question asks about: a longer line keeps it.
     const keeps = keepFacts && words.length <= FACT_DEFINITION_WORDS && factWeight(t.slice(cut)) >= 1;
-    if (cut > 40 && !keeps) {
+    // "Because the array doubles each time, the cost of …": a cut that leaves a clause hanging is no cut.
+    const hangs = SUBORDINATE.test(t);
+    if (cut > 40 && !keeps && !hangs) {
       t = head.slice(0, cut);
       // Not inside a list of examples: "…, such as cash, buildings".
       const list = /,\s+(?:such\s+as|like|for\s+example|including)\s[^;:]*$/i.exec(t);
@@ -261,7 +264,7 @@ function ownClause(sentence: string, term: Term, others: Term[]): string | null 
 // "The best known case.", "The second stage.", "Mutation testing.": a role or a bare name, not what the term is.
 const ROLE_ONLY =
   /^(?:(?:the|a|an|one)\s+(?:(?:\p{Ll}+est|best|main|most\s+\p{Ll}+|first|second|third|fourth|last|final|next|other|classic|standard|usual|key|simplest|stronger|better|weaker)\s+)|another\s+)(?:(?!of\b|in\b|for\b|to\b)[\p{L}-]+\s+){0,2}(?!of\b)[\p{L}-]+\.?$/iu;
-// "Stronger check", "main reason": a role a sentence gives, not a term.
+// "Stronger check", "main reason": a role a sentence gives, not a term ("First Estate" is one).
 const ROLE_TERM = /^(?:stronger|weaker|better|worse|main|best|major|simplest|biggest|other|another|related|usual)\s/i;
 
 /**
@@ -272,7 +275,7 @@ const ROLE_TERM = /^(?:stronger|weaker|better|worse|main|best|major|simplest|big
 export function defines(def: { text: string; whole: boolean }, t: Term, d: Sentence, terms: Term[]): boolean {
   const words = wordsOf(def.text);
   if (words <= 5 && ROLE_ONLY.test(def.text)) return false;
-  if (ROLE_TERM.test(t.surface)) return false;
+  if (ROLE_TERM.test(t.surface) && !/^\p{Lu}\S*\s+\p{Lu}/u.test(t.surface)) return false;
   // "The best known case is the minimum wage.": given whole, the sentence still only names a role.
   const subject = def.text.replace(
     new RegExp(`\\s+(?:is|are|was|were)\\s+(?:the\\s+|an?\\s+)?${termPattern(t.surface).source}\\.?$`, "iu"),
