@@ -86,10 +86,9 @@ function headingFor(part: Part, terms: Term[], used: Set<string>): string {
     return titleCase(best.surface);
   }
   // No term of its own: the part's own leading phrase, else "Overview".
-  const own = keyTerms({ sentences: part.sentences.map((s, i) => ({ ...s, index: i })), blocks: 1 }, 5, {
-    minScore: 1.5,
-    minUses: 1,
-  }).find((t) => !used.has(t.key) && topical(t) && !terms.some((g) => g.key === t.key && !idx.has(g.firstAt)));
+  const own = partPhrases(part).find(
+    (t) => !used.has(t.key) && topical(t) && !terms.some((g) => g.key === t.key && !idx.has(g.firstAt))
+  );
   if (!own) return "Overview";
   used.add(own.key);
   return titleCase(own.surface);
