@@ -61,21 +61,24 @@ describe("terms, definitions and the rule that finds each", () => {
       "a role",
       "A price floor is a legal minimum price. The best known case is the minimum wage. Many countries set a minimum wage.",
       "minimum wage",
+      /best known case/,
     ],
     // "to make oxygen" says what plants make it for, not what oxygen is.
     [
       "a purpose",
       "The Dutch scientist Jan Ingenhousz showed in 1779 that plants need light to make oxygen. Oxygen later got its name.",
       "oxygen",
+      /Ingenhousz/,
     ],
     // What happens to a thing is not what it is.
     [
       "a passive",
       "The crust is broken into plates that move a few centimetres each year. The crust floats on the mantle.",
       "crust",
+      /broken into/i,
     ],
-  ])("no definition from %s", (_what, text, term) => {
-    expect(found(text).get(term)).toBeUndefined();
+  ])("no definition from %s", (_what, text, term, wrong) => {
+    expect(found(text).get(term)?.definition ?? "").not.toMatch(wrong);
   });
 });
 

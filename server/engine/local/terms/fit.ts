@@ -23,6 +23,8 @@ const L2 = 0.002;
 const RATE = 0.3;
 const ROUNDS = 3000;
 const FOLDS = 4;
+/** Recall counts this many times as much as precision when the threshold is chosen: a missed term is a gap in the notes. */
+const BETA = 1.5;
 
 function bodyOf(text: string): string {
   const heading = headingLine(text);
@@ -113,7 +115,7 @@ function bestThreshold(scored: { p: number; y: number }[]): {
     const tp = kept.filter((s) => s.y).length;
     const precision = tp / Math.max(1, kept.length);
     const recall = tp / Math.max(1, pos);
-    const f1 = (2 * precision * recall) / Math.max(1e-9, precision + recall);
+    const f1 = ((1 + BETA * BETA) * precision * recall) / Math.max(1e-9, BETA * BETA * precision + recall);
     if (f1 > best.f1) best = { threshold: Math.round(t * 100) / 100, f1, precision, recall };
   }
   return best;
@@ -137,7 +139,13 @@ function main(): void {
       lectures: ids,
       candidates: data.length,
       positives: data.filter((r) => r.y).length,
-      crossValidated: { auc: round(cv.auc), f1: round(t.f1), precision: round(t.precision), recall: round(t.recall) },
+      crossValidated: {
+        auc: round(cv.auc),
+        fBeta: round(t.f1),
+        beta: BETA,
+        precision: round(t.precision),
+        recall: round(t.recall),
+      },
     },
   };
   const here = path.dirname(fileURLToPath(import.meta.url));
