@@ -51,6 +51,13 @@ describe("terms, definitions and the rule that finds each", () => {
       "final electron acceptor",
       "Oxygen is the final electron acceptor.",
     ],
+    // The whole name, not "Public Safety" inside it.
+    [
+      "made-by",
+      "Facing war and revolt, the government gave great power to the Committee of Public Safety, led by Maximilien Robespierre. The Committee of Public Safety sent thousands to the guillotine.",
+      "committee of public safety",
+      "Led by Maximilien Robespierre.",
+    ],
   ])("%s: %s", (rule, text, term, definition) => {
     expect(found(text).get(term)).toEqual({ definition, rule });
   });

@@ -419,7 +419,14 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
     )
       continue;
     const within = chosen.find((t) => ` ${c.key} `.includes(` ${t.key} `));
-    if (within && (within.definedAt === c.def?.sentence || (c.lemmas.includes("of") && def < 5))) continue;
+    // "Public Safety" never said apart from "Committee of Public Safety": the whole name is the term.
+    const wholeName =
+      !!within &&
+      c.lemmas.includes("of") &&
+      c.proper * 2 > c.occ.length &&
+      within.sentences.every((i) => c.occ.some((o) => o.sentence === i));
+    if (wholeName) chosen.splice(chosen.indexOf(within), 1);
+    else if (within && (within.definedAt === c.def?.sentence || (c.lemmas.includes("of") && def < 5))) continue;
     taken.push(...c.occ);
     const proper = c.proper * 2 > c.occ.length;
     chosen.push({
