@@ -1,5 +1,6 @@
 import { matchesTerm, normalise } from "./evaluate";
 import { evaluateEngine } from "./run";
+import { belowBaseline, readBaseline, tunedTotals } from "./baseline";
 import { wordErrorRate } from "./speech";
 
 describe("notes evaluation", () => {
@@ -42,5 +43,23 @@ describe("notes evaluation", () => {
       expect(f.cards).toBeGreaterThan(0);
     }
     expect(e.lines.some((l) => /HELD OUT .*term recall \d+ %/.test(l))).toBe(true);
+    // The gate: no tuned total more than a point below the stored baseline; held-out and fresh only print.
+    expect(belowBaseline(tunedTotals(e.text), readBaseline())).toEqual([]);
+    for (const f of e.text.filter((x) => !x.heldOut)) {
+      expect(f.lengthRatio).toBeGreaterThanOrEqual(0.25);
+      expect(f.lengthRatio).toBeLessThanOrEqual(0.6);
+    }
   }, 120_000);
+
+  test.each([
+    ["a total a point below holds", { termRecall: 64 }, []],
+    ["a total more than a point below fails", { chat: 97.9 }, ["chat"]],
+  ])("the gate: %s", (_what, change, failing) => {
+    const base = {
+      reason: "test",
+      tuned: { termRecall: 65, cardPrecision: 90, cardRecall: 70, quizOnTerms: 88, chat: 99, factsKept: 71 },
+    };
+    const got = belowBaseline({ ...base.tuned, ...change }, base).map((l) => l.split(":")[0]);
+    expect(got).toEqual(failing);
+  });
 });

@@ -1,7 +1,7 @@
 import type { GeneratedFlashcard, NoteForStudy } from "../types";
 import { EngineError } from "../errors";
 import { normalKey, studyMaterial } from "./noteAnalysis";
-import { termDefinitions, withoutOwnName } from "./writeNote";
+import { termDefinitions, withoutOwnName } from "./definitions";
 import { definingSentences } from "./terms";
 import { capitalise } from "./markdown";
 

@@ -18,7 +18,7 @@ function section(markdown: string, heading: string): string {
 }
 
 describe("local writeNote", () => {
-  it("titles a PDF by its heading line and writes a summary, defined key terms and sections of bullets", async () => {
+  it("titles a PDF by its heading line and writes a summary and a section of defined terms and bullets for each part", async () => {
     const note = await engine.writeNote({ text, kind: "pdf" });
     expect(note.title).toBe("Photosynthesis");
     expect(note.subject).toBe("biology");
@@ -29,9 +29,8 @@ describe("local writeNote", () => {
     // The summary is made of the text's own sentences.
     for (const s of summary.split(/(?<=\.) /)) expect(text.replace(/\s+/g, " ")).toContain(s);
 
-    const bullets = section(note.markdown, "Key terms")
-      .split("\n")
-      .filter((l) => l.startsWith("- **"));
+    // Each term is defined in the section of the part that defines it.
+    const bullets = note.markdown.split("\n").filter((l) => l.startsWith("- **"));
     const named = bullets.map((b) => /^- \*\*(.+?)\*\*/.exec(b)![1].toLowerCase());
     expect(named).toEqual(expect.arrayContaining(["photosynthesis", "chlorophyll", "calvin cycle", "glucose"]));
     // Each term is defined by the sentence that says what it is, not by the first one that mentions it.
@@ -43,7 +42,7 @@ describe("local writeNote", () => {
       ])
     );
     // Sections hold bullet points, not paragraphs, and the notes are shorter than the lecture.
-    const body = note.markdown.split(/^## /m).slice(3);
+    const body = note.markdown.split(/^## /m).slice(2);
     expect(body.length).toBeGreaterThan(0);
     for (const sec of body)
       for (const line of sec.split("\n").slice(1).filter(Boolean)) expect(line.startsWith("- ")).toBe(true);

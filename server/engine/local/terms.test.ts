@@ -1,6 +1,6 @@
 import { analyse } from "./text";
 import { joinCompounds, keyTerms } from "./terms";
-import { termDefinitions } from "./writeNote";
+import { termDefinitions } from "./definitions";
 
 function definitions(text: string): Map<string, string> {
   const a = analyse(text);

@@ -1,6 +1,14 @@
 import type { Analysed, Sentence, Token } from "./text";
 import { wordCount } from "./text";
 import { rarity } from "./frequency";
+import { GENERIC_NOUNS as GENERIC } from "./lexicon";
+import { definingRule, isDet, norm } from "./definingRules";
+import { joinCompounds } from "./compounds";
+import { featuresOf, type CandidateFacts } from "./terms/features";
+import { scoreFeatures, termModel, type Contribution } from "./terms/model";
+
+export { definitionAt, definingRule, DEFINING_RULES, type RuleHit } from "./definingRules";
+export { joinCompounds, RETAGS } from "./compounds";
 
 /** A key term of a text: a noun phrase or a named thing the text teaches. */
 export interface Term {
@@ -18,6 +26,8 @@ export interface Term {
   /** How plainly the text defines it (0: it only uses it), and where. */
   defined: number;
   definedAt: number | null;
+  /** What decided it: the defining form that introduced it, and the features that weighed most. */
+  why?: { rule: string | null; p: number; features: Contribution[] };
 }
 
 interface Occurrence {
@@ -28,97 +38,22 @@ interface Occurrence {
   atStart: boolean;
 }
 
-interface Candidate {
+export interface Candidate {
   key: string;
   words: number;
   lemmas: string[];
   occ: Occurrence[];
   proper: number;
-  def: { score: number; sentence: number } | null;
+  def: { score: number; sentence: number; rule: string } | null;
+  tags: string[];
 }
 
 const NOUNS = new Set(["NOUN", "PROPN"]);
 const MODIFIERS = new Set(["NOUN", "PROPN", "ADJ"]);
-const ORDINALS = new Set(["first", "second", "third", "fourth", "fifth"]);
-// Nouns that recur in any lecture without being what it is about.
-const GENERIC = new Set([
-  "thing",
-  "way",
-  "lot",
-  "kind",
-  "example",
-  "today",
-  "time",
-  "people",
-  "class",
-  "lecture",
-  "question",
-  "part",
-  "bit",
-  "idea",
-  "fact",
-  "point",
-  "case",
-  "sort",
-  "stuff",
-  "something",
-  "course",
-  "chapter",
-  "slide",
-  "page",
-  "week",
-  "year",
-  "day",
-  "number",
-  "end",
-  "type",
-  "form",
-  "result",
-  "use",
-  "term",
-  "instance",
-  "section",
-  "student",
-  "everyone",
-  "anything",
-  "everything",
-  "nothing",
-  "someone",
-  "one",
-  "okay",
-  "yeah",
-  "side",
-  "minute",
-  "hour",
-  "moment",
-  "step",
-  "order",
-  "place",
-  "reason",
-  "problem",
-  "answer",
-  "word",
-  "name",
-  "figure",
-  "table",
-  "sense",
-  "area",
-  "level",
-  "amount",
-  "stage",
-  "lot",
-  "half",
-  "deal",
-  "graph",
-  "researcher",
-  "news",
-  "attention",
-  "detail",
-  "tool",
-  "relationship",
-]);
+export const ORDINALS = new Set(["first", "second", "third", "fourth", "fifth"]);
+
 // Verbs a tagger may read as plural nouns right after a subject: "the law of demand states that".
-const VERB_LIKE = new Set([
+export const VERB_LIKE = new Set([
   "states",
   "says",
   "measures",
@@ -145,10 +80,18 @@ const VERB_LIKE = new Set([
   "helps",
   "pushes",
 ]);
-// How rare an adjective must be in ordinary English to be a quality a lecture teaches ("ductile", not "large").
-const RARE_QUALITY = 5;
-const COPULA = new Set(["is", "are", "was", "were"]);
-const HEDGE = new Set(["often", "usually", "simply", "also", "sometimes", "therefore", "then", "really", "basically"]);
+export const COPULA = new Set(["is", "are", "was", "were"]);
+export const HEDGE = new Set([
+  "often",
+  "usually",
+  "simply",
+  "also",
+  "sometimes",
+  "therefore",
+  "then",
+  "really",
+  "basically",
+]);
 const MAX_RUN = 4;
 // Judgements, not part of a name: "a good hash function" is a hash function.
 const EVALUATIVE = new Set([
@@ -201,115 +144,9 @@ function usable(t: Token): boolean {
 const INDEFINITE =
   /^(?:(?:some|any|every|no)(?:thing|one|body|where)|none|others?|rest|whole|lots?|much|many|more|most|less|least|few|several|enough|self|selves|thanks?|please)$/;
 
-const isModifier = (t: Token) =>
+export const isModifier = (t: Token) =>
   (MODIFIERS.has(t.pos) || (t.pos === "NUM" && /\p{L}/u.test(t.value)) || ORDINALS.has(t.normal)) && usable(t);
 const isNoun = (t: Token) => NOUNS.has(t.pos) && usable(t);
-
-/**
- * Tokens as phrase-building needs them: hyphenated words and possessive names are one word
- * ("short-term", "Estates-General", "Newton's"); a verb form before a noun is its modifier
- * ("forgetting curve", "amortized analysis"); one that a sentence names is a noun ("called rehashing").
- */
-export function joinCompounds(tokens: Token[]): Token[] {
-  const out: Token[] = [];
-  for (let i = 0; i < tokens.length; i++) {
-    const t = tokens[i];
-    const prev = out[out.length - 1];
-    const next = tokens[i + 1];
-    if (
-      prev &&
-      t.value === "-" &&
-      t.space === "" &&
-      next &&
-      next.space === "" &&
-      next.type === "word" &&
-      prev.type === "word"
-    ) {
-      const last = NOUNS.has(next.pos) ? next.pos : "ADJ";
-      out[out.length - 1] = {
-        ...prev,
-        value: `${prev.value}-${next.value}`,
-        normal: `${prev.normal}-${next.normal}`,
-        lemma: `${prev.normal}-${next.lemma}`,
-        pos: prev.pos === "PROPN" && next.pos === "PROPN" ? "PROPN" : last,
-        stop: false,
-      };
-      i++;
-      continue;
-    }
-    if (prev && /^['’]s$/.test(t.value) && t.space === "" && prev.pos === "PROPN") {
-      out[out.length - 1] = {
-        ...prev,
-        value: prev.value + t.value,
-        normal: prev.normal + "'s",
-        lemma: prev.lemma + "'s",
-        pos: "ADJ",
-        stop: false,
-      };
-      continue;
-    }
-    out.push(t);
-  }
-  return out.map((t, i) => {
-    // "the demand curve slopes downward", "the market sets the price": a verb the tagger read as a plural noun.
-    const after = out[i + 1];
-    if (
-      t.pos === "NOUN" &&
-      /[^su]s$/.test(t.normal) &&
-      i > 0 &&
-      (out[i - 1].pos === "NOUN" || (i === 1 && out[0].pos === "PROPN")) &&
-      after &&
-      (after.pos === "ADV" || after.pos === "ADJ" || (after.pos === "DET" && after.normal !== "no"))
-    ) {
-      return { ...t, pos: "VERB" };
-    }
-    // "markets link to each other", "prices rise by": a plural noun's verb.
-    const before = out[i - 1];
-    if (
-      t.pos === "NOUN" &&
-      !/s$/.test(t.normal) &&
-      before &&
-      before.pos === "NOUN" &&
-      /[^su]s$/.test(before.normal) &&
-      after &&
-      ["ADP", "ADV"].includes(after.pos) &&
-      after.normal !== "of"
-    ) {
-      return { ...t, pos: "VERB" };
-    }
-    // "Materials that break suddenly are brittle.": a rare quality a class is said to have is what it names.
-    if (
-      t.pos === "ADJ" &&
-      /^\p{Ll}{5,}$/u.test(t.value) &&
-      before &&
-      (COPULA.has(before.normal) || before.normal === "be") &&
-      (!after || /^[.;]$/.test(after.value)) &&
-      ["that", "which", "who", "with"].some((w) => out.slice(1, i - 1).some((x) => x.normal === w)) &&
-      rarity(t.normal) >= RARE_QUALITY
-    )
-      return { ...t, pos: "NOUN" };
-    // "A Punnett square is …", "the normal, a line …": an adjective is not followed by a verb or a pause.
-    if (
-      t.pos === "ADJ" &&
-      before &&
-      after &&
-      ((NOUNS.has(before.pos) && /^\p{Ll}/u.test(t.value) && (after.pos === "AUX" || COPULA.has(after.normal))) ||
-        (isDet(before) && after.type === "punctuation" && /^[,;.]$/.test(after.value) && !t.stop))
-    )
-      return { ...t, pos: "NOUN" };
-    if (t.pos !== "VERB" || !/(ing|ed)$/.test(t.normal) || t.stop) return t;
-    const next = out[i + 1];
-    const prev = out[i - 1]?.normal;
-    const afterNoun = i > 0 && NOUNS.has(out[i - 1].pos) && out[i - 1].lemma !== "term";
-    if (next && NOUNS.has(next.pos) && next.space !== "" && !VERB_LIKE.has(next.normal) && !afterNoun)
-      return { ...t, pos: "ADJ", lemma: t.normal };
-    const named = ["called", "by", "as", "termed"].includes(prev ?? "") || out[i - 1]?.pos === "ADJ";
-    if (/ing$/.test(t.normal) && named && (!next || next.type === "punctuation")) {
-      return { ...t, pos: "NOUN", lemma: t.normal };
-    }
-    return t;
-  });
-}
 
 function surfaceOf(tokens: Token[], start: number, end: number): string {
   return tokens
@@ -342,416 +179,116 @@ function displayForm(occ: Occurrence[], proper: boolean, lemma: string): string 
     .join(" ");
 }
 
-const norm = (ts: Token[], i: number) => ts[i]?.normal ?? "";
-const isDet = (t: Token | undefined) => !!t && ["the", "a", "an"].includes(t.normal);
-const isDeterminer = (t: Token | undefined) =>
-  isDet(t) || (!!t && ["this", "these", "that", "those"].includes(t.normal));
-const MODALS = new Set([
-  "can",
-  "could",
-  "will",
-  "would",
-  "may",
-  "might",
-  "must",
-  "should",
-  "shall",
-  "do",
-  "does",
-  "did",
-]);
-const ends = (ts: Token[], i: number) =>
-  i >= ts.length || (ts[i].type === "punctuation" && /^[.!?;:]$/.test(ts[i].value));
+type Add = (start: number, end: number, lemmas: string[], whole?: boolean) => void;
 
-const SUPERLATIVE = (t: Token) =>
-  ORDINALS.has(t.normal) ||
-  ["most", "main", "best", "next", "last", "final"].includes(t.normal) ||
-  /^\p{Ll}+est$/u.test(t.normal);
-// Verbs by which a subject says what it is: "The law of demand states that …", "Elasticity measures …".
-const SAYING = new Set(["states", "says", "measures", "means", "refers", "describes", "consists", "tells", "shows"]);
-const CLAUSE_START = new Set(["and", "but", "while"]);
-// Nouns that only label what a sentence goes on to name: "a related idea is …", "another key concept is …".
-const LABEL = new Set(["idea", "concept", "notion", "principle", "term"]);
-// ", such as rabies," / ", like malaria in parts of Africa,": an aside of examples, opened or closed at comma k.
-function exampleAside(ts: Token[], k: number): boolean {
-  const opens = (i: number) =>
-    ["such", "like", "including"].includes(norm(ts, i + 1)) ||
-    (norm(ts, i + 1) === "for" && norm(ts, i + 2) === "example");
-  if (opens(k)) return true;
-  for (let i = k - 1; i >= 0 && i >= k - 10; i--) if (ts[i].normal === ",") return opens(i);
-  return false;
+/** Runs of modifiers and nouns, each ending on its last noun: "price elasticity", "electron transport chain". */
+function runsOf(ts: Token[]): [number, number][] {
+  const runs: [number, number][] = [];
+  let i = 0;
+  while (i < ts.length) {
+    if (!isModifier(ts[i])) {
+      i++;
+      continue;
+    }
+    let j = i + 1;
+    while (j < ts.length && isModifier(ts[j]) && ts[j].space !== "") j++;
+    let e = j;
+    while (e > i && !isNoun(ts[e - 1])) e--;
+    if (e > i) runs.push([i, e]);
+    i = j;
+  }
+  return runs;
 }
 
-/**
- * How plainly the sentence defines the phrase at [start, end): "X is a …", "X states that …",
- * "called X", "known as X", "X, a …", "The first stage is X", 0 when it only uses it.
- */
-export function definitionAt(ts: Token[], start: number, end: number): number {
-  let before = start;
-  if (isDeterminer(ts[before - 1])) before--;
-  const lead = ts[before - 1];
-  // "In our muscles, X …", "The enzyme X …": still the subject of the sentence.
-  const afterPhrase =
-    norm(ts, before - 1) === "," &&
-    before <= 6 &&
-    ts[0]?.pos === "ADP" &&
-    !ts.slice(0, before - 1).some((t) => t.pos === "VERB");
-  const classified =
-    before === 2 &&
-    isDet(ts[0]) &&
-    ts[1].pos === "NOUN" &&
-    /^\p{Ll}/u.test(ts[1].value) &&
-    /^\p{Lu}/u.test(ts[2]?.value ?? "");
-  // After a semicolon a clause starts afresh: "…; the perfect cadence, dominant to tonic, sounds final."
-  const atStart =
-    before === 0 ||
-    (before === 1 && ts[0].type === "punctuation") ||
-    // "Finally, genetic engineering lets …"
-    (before === 2 && ts[0].pos === "ADV" && ts[1].normal === ",") ||
-    norm(ts, before - 1) === ";" ||
-    afterPhrase ||
-    classified;
-  // "…, and tempo is the speed of the beat", "while climate is …": a clause of its own; a bare "and" may join subjects.
-  const clause =
-    atStart ||
-    (!!lead &&
-      CLAUSE_START.has(lead.normal) &&
-      (isDeterminer(ts[start - 1]) || lead.normal !== "and" || norm(ts, before - 2) === ","));
-  let j = end;
-  // "X, or Y, is …", "X, such as Y, have …", "X, first measured …, shows …": the aside is part of the subject.
-  let apposed = false;
-  if (norm(ts, j) === "," && clause) {
-    let k = j + 1;
-    while (k < ts.length && norm(ts, k) !== "," && k - j < 10 && !ends(ts, k)) k++;
-    if (norm(ts, k) === ",") {
-      apposed = isDet(ts[j + 1]);
-      j = k + 1;
-    }
-  }
-  if (clause && norm(ts, j) === "of" && isDet(ts[j + 1])) {
-    let k = j + 2;
-    while (k < j + 4 && ["NOUN", "ADJ", "PROPN"].includes(ts[k]?.pos)) k++;
-    // "The refractive index of a material tells us …": what the phrase says of any such thing.
-    if (k > j + 2 && (COPULA.has(norm(ts, k)) || SAYING.has(norm(ts, k)))) j = k;
-  }
-  const after = norm(ts, j);
-  const b1 = norm(ts, before - 1);
-  const b2 = norm(ts, before - 2);
-  if (clause) {
-    let k = j;
-    if (COPULA.has(after)) {
-      // "The simplest chord is the triad", "The first note of a scale is the tonic": a role, named by what follows.
-      if (SUPERLATIVE(ts[start]) && !ORDINALS.has(ts[start].normal || "") && end - start > 1) return 0;
-      // "A related idea is transit-oriented development": the subject is a label, the predicate the term.
-      if (end - start > 1 && LABEL.has(ts[end - 1].lemma)) return 0;
-      k++;
-      const hedged = HEDGE.has(norm(ts, k));
-      while (HEDGE.has(norm(ts, k))) k++;
-      const n = ts[k];
-      // "These outer electrons are called valence electrons" names the predicate, not the subject.
-      if (n && n.normal === "called" && !hedged) return 0;
-      // "Oxygen is the final electron acceptor": the lecture names a role, and the role is the term.
-      if (n && isDet(n) && ts[k + 1] && SUPERLATIVE(ts[k + 1]) && isModifier(ts[k + 2] ?? n) && end - start === 1)
-        return 2;
-      // "Storms are common.": a bare quality says what it is like, not what it is.
-      if (n && n.pos === "ADJ" && (ends(ts, k + 1) || norm(ts, k + 1) === ",")) return 2;
-      if (
-        n &&
-        (["DET", "ADJ", "NOUN", "NUM", "PRON"].includes(n.pos) ||
-          ["called", "defined", "known", "any", "one", "how", "what"].includes(n.normal))
-      )
-        return 6;
-      // "Precipitation is water that falls …": a noun the tagger read as a verb, then what it is.
-      if (n && n.pos === "VERB" && !/(ing|ed)$/.test(n.normal) && ["that", "which"].includes(norm(ts, k + 1))) return 6;
-      if (n && n.pos === "VERB" && /ing$/.test(n.normal)) return 6;
-      if (n && n.pos === "VERB") return 2;
-    }
-    if (SAYING.has(after)) return 6;
-    if (apposed && (COPULA.has(after) || ts[j]?.pos === "VERB")) return 5;
-    const words = ts.slice(start, end).filter((t) => t.type === "word").length;
-    let v = j;
-    while (HEDGE.has(norm(ts, v))) v++;
-    const verb = ts[v];
-    if (
-      atStart &&
-      verb &&
-      (verb.pos === "VERB" || verb.pos === "AUX" || VERB_LIKE.has(verb.normal)) &&
-      !MODALS.has(verb.normal) &&
-      !COPULA.has(verb.normal) &&
-      // "Fluorine has the highest electronegativity": what a thing has is not what it is.
-      !["has", "have", "had"].includes(verb.normal)
-    )
-      return words > 1 ? 3 : 2;
-  }
-  if (b1 === "called" && COPULA.has(b2)) {
-    // "The mitochondrion is often called the powerhouse": a nickname; "This is called a collision": the term.
-    if (HEDGE.has(norm(ts, before - 2))) return 0;
-  }
-  if (b1 === "called" && HEDGE.has(b2)) return 0;
+/** Whether a span of a run can name a term: not all generic, not led by a judgement or a title. */
+function spanNames(span: Token[]): boolean {
+  if (span.every((t) => GENERIC.has(t.lemma) || ORDINALS.has(t.normal))) return false;
   if (
-    b1 === "called" ||
-    b1 === "termed" ||
-    b1 === "named" ||
-    (b1 === "as" && (b2 === "known" || b2 === "defined" || (b2 === "to" && norm(ts, before - 3) === "referred")))
+    span.length > 1 &&
+    (GENERIC.has(span[0].lemma) || (EVALUATIVE.has(span[0].normal) && /^\p{Ll}/u.test(span[0].value)))
   )
-    return 5;
-  if (b1 === "of" && b2 === "speak") return 4;
-  // "The share of a population that must be immune, the herd immunity threshold, equals …": the subject names it.
-  if (
-    b1 === "," &&
-    norm(ts, start - 1) === "the" &&
-    norm(ts, end) === "," &&
-    ["VERB", "AUX"].includes(ts[end + 1]?.pos ?? "") &&
-    !MODALS.has(norm(ts, end + 1)) &&
-    (isDet(ts[0]) || ts[0]?.pos === "NOUN") &&
-    !ts.slice(0, before - 1).some((t) => t.normal === "," || t.normal === ";")
-  )
-    return 4;
-  // "If the price is above equilibrium, there is a surplus": the condition says what it is.
-  if (
-    COPULA.has(b1) &&
-    b2 === "there" &&
-    ends(ts, end) &&
-    ["if", "when", "whenever"].includes(norm(ts, 0)) &&
-    isDet(ts[start - 1])
-  )
-    return 4;
-  // "When imports exceed exports, the country runs a trade deficit; when …, it has a trade surplus."
-  if (ends(ts, end) && ["a", "an"].includes(norm(ts, start - 1))) {
-    let c0 = start - 1;
-    while (c0 > 0 && norm(ts, c0 - 1) !== ";") c0--;
-    const comma = ts.slice(c0, start).findIndex((t) => t.normal === ",");
-    if (
-      ["if", "when", "whenever"].includes(norm(ts, c0)) &&
-      comma > 2 &&
-      start - 1 - (c0 + comma) <= 5 &&
-      ts.slice(c0 + comma + 1, start - 1).some((t) => t.pos === "VERB" || t.pos === "AUX")
-    )
-      return 4;
-  }
-  if (
-    (["becomes", "become"].includes(b1) && ends(ts, end)) ||
-    (["make", "makes"].includes(b1) && (ends(ts, end) || norm(ts, end) === ","))
-  )
-    return 4;
-  const call = ts.slice(Math.max(0, before - 8), before).findIndex((t) => t.lemma === "call");
-  // "… is called the powerhouse of the cell", not "cells called rods turn it into nerve signals".
-  if (
-    call >= 0 &&
-    ends(ts, end) &&
-    // "which we call plastic deformation" names the whole phrase, not "deformation".
-    !(before === start && ts[start - 1] && isModifier(ts[start - 1]) && !GENERIC.has(ts[start - 1].lemma)) &&
-    !ts
-      .slice(Math.max(0, before - 8) + call + 1, before)
-      .some(
-        (t) =>
-          t.normal === "," ||
-          ["VERB", "AUX"].includes(t.pos) ||
-          (t.pos === "PRON" &&
-            !["his", "her", "its", "their", "our", "your", "my", "this", "it", "these", "them"].includes(t.normal))
-      )
-  )
-    return 5;
-  const introduced = before <= 2 && ts.slice(0, before).every((t) => t.pos === "ADP" || isDet(t));
-  const predicate = COPULA.has(b1);
-  // "… forms a virtual image, one that light only seems to come from".
-  if (
-    after === "," &&
-    norm(ts, j + 1) === "one" &&
-    ["that", "which", "who", "whose"].includes(norm(ts, j + 2)) &&
-    !introduced &&
-    !predicate
-  )
-    return 5;
-  if (
-    after === "," &&
-    ["a", "an"].includes(norm(ts, j + 1)) &&
-    ts[j + 2] &&
-    ts[j + 2].pos !== "NUM" &&
-    !introduced &&
-    !predicate &&
-    // "their own producers, a policy known as protectionism": the aside names another term.
-    !ts
-      .slice(j + 2, j + 7)
-      .some((t, k, all) => t.normal === "called" || (t.normal === "known" && all[k + 1]?.normal === "as"))
-  )
-    return 5;
-  if (
-    after === "," &&
-    norm(ts, j + 1) === "which" &&
-    ["says", "states", "stated", "means", "refers"].includes(norm(ts, j + 2))
-  )
-    return 5;
-  // "Everything starts with the accounting equation: assets equal liabilities plus equity."
-  if (
-    after === ":" &&
-    isDet(ts[start - 1]) &&
-    ts.slice(j + 1, j + 8).filter((t) => t.type === "word").length >= 4 &&
-    // What follows says something, not a list of things.
-    ts.slice(j + 1).filter((t) => t.normal === ",").length < 2
-  )
-    return 3;
-  // "Under accrual accounting, revenue is recorded when …": the rule the sentence works under.
-  if (introduced && ts[0]?.normal === "under" && after === ",") return 3;
-  // "its dew point, the temperature at which the air is saturated", "revenue, the money earned from …".
-  if (
-    after === "," &&
-    norm(ts, j + 1) === "the" &&
-    ts[j + 2]?.pos === "NOUN" &&
-    (["that", "which", "who", "where", "at", "in", "of"].includes(norm(ts, j + 3)) ||
-      (ts[j + 3]?.pos === "VERB" && /ed$/.test(norm(ts, j + 3)))) &&
-    !introduced &&
-    !predicate
-  )
-    return 3;
-  if (after === "," && /ed$/.test(norm(ts, j + 1)) && norm(ts, j + 2) === "by") return 4;
-  const copulaAt = before - 1;
-  if (predicate && isDet(ts[start - 1]) && SUPERLATIVE(ts[start]) && end - start > 1 && copulaAt <= 3) return 4;
-  if (predicate && (ends(ts, end) || norm(ts, end) === ",") && copulaAt <= 8) {
-    const subject = ts.slice(0, copulaAt);
-    if ((isDet(subject[0]) && subject.some(SUPERLATIVE)) || subject[0]?.normal === "what") return 4;
-    if (isDeterminer(subject[0]) && subject.length <= 4 && LABEL.has(subject[subject.length - 1].lemma)) return 4;
-  }
-  // "The distance from the lens to that point is the focal length", "The combination … you carry is
-  // your genotype", "Goods sold abroad are exports": the subject says what the name is, if the name is rare.
-  const owned = ["your", "its", "their", "our"].includes(norm(ts, start - 1));
-  const link = owned || isDet(ts[start - 1]) ? start - 2 : start - 1;
-  const linking =
-    COPULA.has(norm(ts, link)) ||
-    ["form", "forms"].includes(norm(ts, link)) ||
-    (norm(ts, link) === "up" && ["make", "makes"].includes(norm(ts, link - 1)));
-  const clauseEnds =
-    ends(ts, end) || (norm(ts, end) === "," && ["while", "whereas", "and", "but"].includes(norm(ts, end + 1)));
-  if (
-    linking &&
-    clauseEnds &&
-    !/['’]s$/.test(ts[start].value) &&
-    link >= 2 &&
-    link <= 14 &&
-    // "Materials that …": a plural that opens the sentence may be read as a name.
-    (isDet(ts[0]) || ts[0]?.pos === "NOUN" || ts[0]?.pos === "PROPN") &&
-    ts.slice(0, link).some((t) => t.pos === "NOUN") &&
-    !ts.slice(0, link).some((t, k, all) => (t.normal === "," && !exampleAside(all, k)) || SUPERLATIVE(t))
-  )
-    return 3;
-  if (
-    introduced &&
-    ts[0] &&
-    (ts[0].normal === "with" || (ts[0].normal === "in" && ["a", "an"].includes(norm(ts, 1)))) &&
-    after === ","
-  )
-    return 4;
-  if (after === "," && norm(ts, j + 1) === "which" && ts[j + 2]?.pos === "VERB") return 2;
-  return 0;
+    return false;
+  // A title before a name is not part of it: "king Louis XVI", "the enzyme ATP synthase".
+  const titled = span.some(
+    (t, k) =>
+      k + 1 < span.length &&
+      t.pos === "NOUN" &&
+      /^\p{Ll}/u.test(t.value) &&
+      span[k + 1].pos === "PROPN" &&
+      /^\p{Lu}/u.test(span[k + 1].value)
+  );
+  return !titled && !(span.length > 1 && TITLES.has(span[0].normal) && span[1].pos === "PROPN");
 }
 
-function collect(sentences: Sentence[]): Map<string, Candidate> {
-  const cands = new Map<string, Candidate>();
-  const add = (ts: Token[], s: Sentence, start: number, end: number, lemmas: string[], whole = true) => {
-    const key = lemmas.map((l) => (l.length > 3 && /[^s']s$/.test(l) ? l.slice(0, -1) : l)).join(" ");
-    let c = cands.get(key);
-    if (!c)
-      cands.set(
-        key,
-        (c = {
-          key,
-          words: lemmas.filter((l) => l !== "of" && l !== "and").length,
-          lemmas,
-          occ: [],
-          proper: 0,
-          def: null,
-        })
-      );
-    const last = ts[end - 1];
-    c.occ.push({ sentence: s.index, start, end, surface: surfaceOf(ts, start, end), atStart: start === 0 });
-    if (last.pos === "PROPN" && /^\p{Lu}/u.test(last.value) && start > (isDet(ts[0]) ? 1 : 0)) c.proper++;
-    const d = whole ? definitionAt(ts, start, end) : 0;
-    if (d > (c.def?.score ?? 0)) c.def = { score: d, sentence: s.index };
-  };
-  for (const s of sentences) {
-    const ts = joinCompounds(s.tokens);
-    // Runs of modifiers and nouns: "price elasticity", "electron transport chain".
-    const runs: [number, number][] = [];
-    let i = 0;
-    while (i < ts.length) {
-      if (!isModifier(ts[i])) {
-        i++;
-        continue;
-      }
-      let j = i + 1;
-      while (j < ts.length && isModifier(ts[j]) && ts[j].space !== "") j++;
-      // A run ends on its last noun.
-      let e = j;
-      while (e > i && !isNoun(ts[e - 1])) e--;
-      if (e > i) runs.push([i, e]);
-      i = j;
-    }
-    for (const [i0, e0] of runs) {
-      for (let e = i0 + 1; e <= e0; e++) {
-        if (!isNoun(ts[e - 1])) continue;
-        for (let start = Math.max(i0, e - MAX_RUN); start < e; start++) {
-          const span = ts.slice(start, e);
-          if (span.every((t) => GENERIC.has(t.lemma) || ORDINALS.has(t.normal))) continue;
-          if (
-            span.length > 1 &&
-            (GENERIC.has(span[0].lemma) || (EVALUATIVE.has(span[0].normal) && /^\p{Ll}/u.test(span[0].value)))
-          )
-            continue;
-          // A title before a name is not part of it: "king Louis XVI", "the enzyme ATP synthase".
-          if (
-            span.some(
-              (t, k) =>
-                k + 1 < span.length &&
-                t.pos === "NOUN" &&
-                /^\p{Ll}/u.test(t.value) &&
-                span[k + 1].pos === "PROPN" &&
-                /^\p{Lu}/u.test(span[k + 1].value)
-            )
-          )
-            continue;
-          if (span.length > 1 && TITLES.has(span[0].normal) && span[1].pos === "PROPN") continue;
+/** Every span of each run that ends on a noun, up to MAX_RUN words. */
+function addRunPhrases(ts: Token[], runs: [number, number][], add: Add): void {
+  for (const [i0, e0] of runs) {
+    for (let e = i0 + 1; e <= e0; e++) {
+      if (!isNoun(ts[e - 1])) continue;
+      for (let start = Math.max(i0, e - MAX_RUN); start < e; start++) {
+        const span = ts.slice(start, e);
+        if (spanNames(span))
           add(
-            ts,
-            s,
             start,
             e,
             span.map((t) => t.lemma),
             e === e0
           );
-        }
       }
     }
-    // "law of demand", "Committee of Public Safety", "Declaration of the Rights of Man".
-    for (let r = 0; r < runs.length - 1; r++) {
-      const [a0, a1] = runs[r];
-      let k = a1;
-      const joined: string[] = [];
-      let end = -1;
-      let b = r + 1;
-      while (b < runs.length && b <= r + 3) {
-        const and = norm(ts, k) === "and" && norm(ts, k + 1) === "of";
-        if (norm(ts, k) !== "of" && !and) break;
-        if (and) k++;
-        let m = k + 1;
-        if (norm(ts, m) === "the") m++;
-        if (runs[b][0] !== m) break;
-        joined.push(
-          ...(norm(ts, k - 1) === "and" ? ["and"] : []),
-          "of",
-          ...ts.slice(runs[b][0], runs[b][1]).map((t) => t.lemma)
-        );
-        end = runs[b][1];
-        k = end;
-        b++;
-        const head = ts[a1 - 1];
-        if (GENERIC.has(head.lemma)) break;
-        for (let start = Math.max(a0, a1 - 3); start < a1; start++) {
-          if (ORDINALS.has(ts[start].normal) && start === a1 - 1) continue;
-          const lemmas = [...ts.slice(start, a1).map((t) => t.lemma), ...joined];
-          if (lemmas.length <= 10) add(ts, s, start, end, lemmas);
-        }
+  }
+}
+
+/** Runs joined by "of": "law of demand", "Committee of Public Safety", "Declaration of the Rights of Man". */
+function addOfPhrases(ts: Token[], runs: [number, number][], add: Add): void {
+  for (let r = 0; r < runs.length - 1; r++) {
+    const [a0, a1] = runs[r];
+    let k = a1;
+    const joined: string[] = [];
+    for (let b = r + 1; b < runs.length && b <= r + 3; b++) {
+      const and = norm(ts, k) === "and" && norm(ts, k + 1) === "of";
+      if (norm(ts, k) !== "of" && !and) break;
+      if (and) k++;
+      const m = norm(ts, k + 1) === "the" ? k + 2 : k + 1;
+      if (runs[b][0] !== m) break;
+      joined.push(
+        ...(norm(ts, k - 1) === "and" ? ["and"] : []),
+        "of",
+        ...ts.slice(runs[b][0], runs[b][1]).map((t) => t.lemma)
+      );
+      const end = runs[b][1];
+      k = end;
+      if (GENERIC.has(ts[a1 - 1].lemma)) break;
+      for (let start = Math.max(a0, a1 - 3); start < a1; start++) {
+        if (ORDINALS.has(ts[start].normal) && start === a1 - 1) continue;
+        const lemmas = [...ts.slice(start, a1).map((t) => t.lemma), ...joined];
+        if (lemmas.length <= 10) add(start, end, lemmas);
       }
     }
+  }
+}
+
+function collect(sentences: Sentence[]): Map<string, Candidate> {
+  const cands = new Map<string, Candidate>();
+  for (const s of sentences) {
+    const ts = joinCompounds(s.tokens);
+    const add: Add = (start, end, lemmas, whole = true) => {
+      const key = lemmas.map((l) => (l.length > 3 && /[^s']s$/.test(l) ? l.slice(0, -1) : l)).join(" ");
+      let c = cands.get(key);
+      if (!c) {
+        const words = lemmas.filter((l) => l !== "of" && l !== "and").length;
+        c = { key, words, lemmas, occ: [], proper: 0, def: null, tags: ts.slice(start, end).map((t) => t.pos) };
+        cands.set(key, c);
+      }
+      const last = ts[end - 1];
+      c.occ.push({ sentence: s.index, start, end, surface: surfaceOf(ts, start, end), atStart: start === 0 });
+      if (last.pos === "PROPN" && /^\p{Lu}/u.test(last.value) && start > (isDet(ts[0]) ? 1 : 0)) c.proper++;
+      const d = whole ? definingRule(ts, start, end) : { score: 0, rule: "none" };
+      if (d.score > (c.def?.score ?? 0)) c.def = { score: d.score, sentence: s.index, rule: d.rule };
+    };
+    const runs = runsOf(ts);
+    addRunPhrases(ts, runs, add);
+    addOfPhrases(ts, runs, add);
   }
   return cands;
 }
@@ -770,6 +307,58 @@ function specificity(c: Candidate, forms: string[][]): number {
 }
 
 /**
+ * A phrase that opens a sentence and acts in it is what the sentence explains when its words are
+ * rarer than everyday ones: "Snell's law relates …", "Syncopation places accents …", not "The human eye works like …".
+ */
+function promoteActing(c: Candidate, specific: number): void {
+  if (
+    c.def?.score === 2 &&
+    c.words === 1 &&
+    specific >= 2.5 &&
+    c.occ.some((o) => o.sentence === c.def!.sentence && o.atStart)
+  )
+    c.def = { ...c.def, score: 4 };
+  if (c.def?.score === 3) c.def = { ...c.def, score: specific >= ACTING_SPECIFIC ? 4 : 2 };
+}
+
+/** The candidate as the scorer sees it. */
+export function factsOf(c: Candidate, a: Analysed, specific?: number): CandidateFacts {
+  return {
+    lemmas: c.lemmas,
+    words: c.words,
+    uses: c.occ.map((o) => ({
+      surface: o.surface,
+      atStart: o.atStart,
+      sentence: o.sentence,
+      block: a.sentences[o.sentence]?.block ?? 0,
+    })),
+    properUses: c.proper,
+    rule: c.def?.rule ?? "none",
+    ruleScore: c.def?.score ?? 0,
+    tags: c.tags,
+    sentences: a.sentences.length,
+    blocks: a.blocks,
+    specificity:
+      specific ??
+      specificity(
+        c,
+        c.occ[0].surface.split(/\s+/).map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w])
+      ),
+  };
+}
+
+/** Every candidate phrase of a text, with the defining form that best introduces it, for fitting the scorer. */
+export function candidates(a: Analysed): { c: Candidate; surface: string }[] {
+  return [...collect(a.sentences).values()].map((c) => {
+    const forms = c.occ[0].surface
+      .split(/\s+/)
+      .map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
+    promoteActing(c, specificity(c, forms));
+    return { c, surface: displayForm(c.occ, c.proper * 2 > c.occ.length, c.lemmas[c.lemmas.length - 1]) };
+  });
+}
+
+/**
  * The key terms of a text, best first: the phrases it defines, then those it uses often that
  * ordinary English seldom does. A candidate whose every use lies inside a chosen one is dropped
  * ("carbon" when it only ever appears in "carbon dioxide").
@@ -777,39 +366,31 @@ function specificity(c: Candidate, forms: string[][]): number {
 export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; minUses?: number } = {}): Term[] {
   const minScore = opts.minScore ?? MIN_SCORE;
   const minUses = opts.minUses ?? 2;
+  // A lower bar lowers the scorer's threshold in proportion.
+  const threshold = termModel().threshold * Math.min(1, minScore / MIN_SCORE);
   const cands = [...collect(a.sentences).values()];
   const scored = cands
+    // Used once and not defined: no term, and no need to score it.
+    .filter((c) => c.occ.length >= minUses || (c.def?.score ?? 0) >= 2)
     .map((c) => {
       const forms = c.occ[0].surface
         .split(/\s+/)
         .map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
       const specific = specificity(c, forms);
-      // "Syncopation places accents off the beat": a rare word that opens a sentence and acts in it is what it explains.
-      if (
-        c.def?.score === 2 &&
-        c.words === 1 &&
-        specific >= 2.5 &&
-        c.occ.some((o) => o.sentence === c.def!.sentence && o.atStart)
-      )
-        c.def = { ...c.def, score: 4 };
-      // "Snell's law relates …", not "The human eye works like …": a phrase that opens a sentence and acts in it
-      // is what the sentence explains when its words are rarer than everyday ones.
-      if (c.def?.score === 3) {
-        c.def = { ...c.def, score: specific >= ACTING_SPECIFIC ? 4 : 2 };
-      }
-      const uses = Math.log2(1 + c.occ.length);
-      const proper = c.proper * 2 > c.occ.length ? 1 : 0;
+      promoteActing(c, specific);
+      const { p, why } = scoreFeatures(featuresOf(factsOf(c, a, specific)));
       const def = c.def?.score ?? 0;
-      const score = (def >= 4 ? 8 + def : def >= 2 ? 2 : 0) + uses * (specific + proper);
-      return { c, score, specific, first: c.occ[0].sentence * 1000 + c.occ[0].start };
+      // A phrase a defining form plainly introduces leads, by the form's strength; the fitted scorer orders the rest, and within each.
+      const score = (def >= 4 ? 8 + def : 0) + p * 10;
+      return { c, score, p, why, specific, first: c.occ[0].sentence * 1000 + c.occ[0].start };
     })
-    .filter(({ c, score, specific }) => {
+    .filter(({ c, p, specific }) => {
       const def = c.def?.score ?? 0;
       // "Economists", "psychologists": the people of a field are who the lecture quotes, not what it teaches.
       if (c.words === 1 && /(?:ist|ian)$/.test(c.key) && c.occ.every((o) => /s$/i.test(o.surface))) return false;
       if (def >= 4) return c.words > 1 || specific > (def === 6 ? 0.5 : 0.8);
-      // Below the usual bar, a phrase must at least be rarer than everyday words.
-      return c.occ.length >= minUses && score >= minScore && (minScore >= MIN_SCORE || specific > 0);
+      // Below the usual bar (the quiz's pool of other phrases), a phrase must at least be rarer than everyday words.
+      return c.occ.length >= minUses && p >= threshold && (minScore >= MIN_SCORE || specific > 0);
     })
     .sort((x, y) => y.score - x.score || x.first - y.first || (x.c.key < y.c.key ? -1 : 1));
 
@@ -817,7 +398,7 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
   const inside = (o: Occurrence) =>
     taken.some((t) => t.sentence === o.sentence && t.start <= o.start && o.end <= t.end);
   const chosen: Term[] = [];
-  for (const { c, score } of scored) {
+  for (const { c, score, p, why } of scored) {
     if (chosen.length >= limit) break;
     const free = c.occ.filter((o) => !inside(o));
     const def = c.def?.score ?? 0;
@@ -838,7 +419,14 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
     )
       continue;
     const within = chosen.find((t) => ` ${c.key} `.includes(` ${t.key} `));
-    if (within && (within.definedAt === c.def?.sentence || (c.lemmas.includes("of") && def < 5))) continue;
+    // "Public Safety" never said apart from "Committee of Public Safety": the whole name is the term.
+    const wholeName =
+      !!within &&
+      c.lemmas.includes("of") &&
+      c.proper * 2 > c.occ.length &&
+      within.sentences.every((i) => c.occ.some((o) => o.sentence === i));
+    if (wholeName) chosen.splice(chosen.indexOf(within), 1);
+    else if (within && (within.definedAt === c.def?.sentence || (c.lemmas.includes("of") && def < 5))) continue;
     taken.push(...c.occ);
     const proper = c.proper * 2 > c.occ.length;
     chosen.push({
@@ -852,6 +440,7 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
       firstAt: c.occ[0].sentence,
       defined: def,
       definedAt: c.def && def >= 2 ? c.def.sentence : null,
+      why: { rule: c.def && def >= 2 ? c.def.rule : null, p, features: why },
     });
   }
   return chosen;

@@ -1,0 +1,165 @@
+import { analyse } from "./text";
+import { keyTerms } from "./terms";
+import { termDefinitions } from "./definitions";
+import { writeLocalNote } from "./writeNote";
+import { localChat } from "./chat";
+import { questionType } from "./questionType";
+import { tidySpoken } from "./spoken";
+
+/** Each defined term of a text: its definition and the named rule that found it. */
+function found(text: string): Map<string, { definition: string; rule: string | null | undefined }> {
+  const a = analyse(text);
+  const defs = termDefinitions(a, keyTerms(a, 8));
+  return new Map(defs.map((d) => [d.t.surface.toLowerCase(), { definition: d.def.text, rule: d.t.why?.rule }]));
+}
+
+describe("terms, definitions and the rule that finds each", () => {
+  it.each([
+    [
+      "is-a",
+      "A price ceiling is a legal maximum price. Governments set a price ceiling on rents in some cities.",
+      "price ceiling",
+      "A legal maximum price.",
+    ],
+    [
+      "states-measures-means",
+      "The law of demand states that people buy less of a good when its price rises. Economists test the law of demand with data.",
+      "law of demand",
+      "People buy less of a good when its price rises.",
+    ],
+    [
+      "called-known-as",
+      "Two different keys can end up with the same index. This is called a collision. Every table must handle collisions.",
+      "collision",
+      "Two different keys can end up with the same index. This is called a collision.",
+    ],
+    [
+      "called-known-as",
+      "The second stage is the Krebs cycle, also known as the citric acid cycle. It takes place in the mitochondrial matrix.",
+      "citric acid cycle",
+      "The second stage is the Krebs cycle, also known as the citric acid cycle.",
+    ],
+    [
+      "apposition",
+      "On 14 July 1789 a crowd stormed the Bastille, a royal fortress and prison. The day is now a holiday.",
+      "bastille",
+      "A royal fortress and prison.",
+    ],
+    [
+      "role-named",
+      "Oxygen is the final electron acceptor. Without oxygen the chain stops.",
+      "final electron acceptor",
+      "Oxygen is the final electron acceptor.",
+    ],
+    // The whole name, not "Public Safety" inside it.
+    [
+      "made-by",
+      "Facing war and revolt, the government gave great power to the Committee of Public Safety, led by Maximilien Robespierre. The Committee of Public Safety sent thousands to the guillotine.",
+      "committee of public safety",
+      "Led by Maximilien Robespierre.",
+    ],
+  ])("%s: %s", (rule, text, term, definition) => {
+    expect(found(text).get(term)).toEqual({ definition, rule });
+  });
+
+  it.each([
+    // A role is no definition; the term has no sentence that says what it is, so no card.
+    [
+      "a role",
+      "A price floor is a legal minimum price. The best known case is the minimum wage. Many countries set a minimum wage.",
+      "minimum wage",
+      /best known case/,
+    ],
+    // "to make oxygen" says what plants make it for, not what oxygen is.
+    [
+      "a purpose",
+      "The Dutch scientist Jan Ingenhousz showed in 1779 that plants need light to make oxygen. Oxygen later got its name.",
+      "oxygen",
+      /Ingenhousz/,
+    ],
+    // What happens to a thing is not what it is.
+    [
+      "a passive",
+      "The crust is broken into plates that move a few centimetres each year. The crust floats on the mantle.",
+      "crust",
+      /broken into/i,
+    ],
+  ])("no definition from %s", (_what, text, term, wrong) => {
+    expect(found(text).get(term)?.definition ?? "").not.toMatch(wrong);
+  });
+});
+
+const lecture = [
+  "Volcanoes form where molten rock reaches the surface of the Earth. A volcano is an opening in the crust through which magma escapes. Magma is molten rock stored in a chamber below the volcano. When magma reaches the surface it is called lava. Lava flows can travel many kilometres before they cool into basalt. Ash clouds from a large eruption can circle the globe and cool the climate for a year or more.",
+  "Now let's turn to earthquakes. An earthquake is a sudden shaking of the ground caused by rocks slipping along a fault. A fault is a crack in the crust where blocks of rock move past each other. The point underground where the slip begins is the focus, and the point on the surface above it is the epicentre. Seismologists measure the size of an earthquake on the moment magnitude scale. Each step on the scale means about thirty-two times more energy.",
+  "Finally, the most important point of this lecture: plate tectonics explains both volcanoes and earthquakes. The crust is broken into plates that move a few centimetres each year. Most volcanoes and earthquakes happen along the edges of these plates, where they collide, pull apart or slide past each other.",
+].join("\n\n");
+
+describe("a lecture in parts", () => {
+  const { markdown } = writeLocalNote({ text: lecture, kind: "pdf" });
+  const sections = markdown.split(/^## /m).slice(1);
+
+  it("gives every part a section with a heading of its own terms, in the lecture's order", () => {
+    const headings = sections.map((s) => s.split("\n")[0]);
+    expect(headings[0]).toBe("Summary");
+    expect(headings).toHaveLength(4);
+    expect(headings[2]).toBe("Earthquakes");
+    for (const h of headings) expect(h).not.toMatch(/^Part \d/);
+    for (const s of sections.slice(1)) expect(s).toMatch(/\n- /);
+    expect(markdown.indexOf("**Volcano**")).toBeLessThan(markdown.indexOf("**Earthquakes**"));
+  });
+
+  it("keeps the key point that comes last, without the lecturer's lead-in", () => {
+    expect(markdown).toContain("- Plate tectonics explains both volcanoes and earthquakes.");
+    expect(markdown).not.toContain("turn to earthquakes");
+  });
+
+  it("summarises across the parts in complete statements", () => {
+    const summary = sections[0].split("\n").slice(1).join(" ").trim();
+    const statements = summary.split(/(?<=\.)\s+/);
+    expect(statements.length).toBeGreaterThanOrEqual(3);
+    for (const s of statements) expect(s).toMatch(/^\p{Lu}.*\.$/u);
+    expect(summary).toMatch(/volcano/i);
+    expect(summary).toMatch(/plates/);
+  });
+});
+
+describe("spoken sentences tidied for the notes", () => {
+  it.each([
+    ["Good morning everyone.", null],
+    ["How many of you have seen a volcano?", null],
+    ["Today we look at how plants make food.", null],
+    ["Now let's turn to earthquakes.", null],
+    ["For the exam, remember: ATP is the energy currency of the cell.", "ATP is the energy currency of the cell."],
+    ["So, okay, the supply curve slopes upward.", "The supply curve slopes upward."],
+    ["That's where the oxygen comes from, which is a classic exam question.", "That's where the oxygen comes from."],
+  ])("%s", (spoken, written) => {
+    expect(tidySpoken(spoken)).toBe(written);
+  });
+});
+
+describe("chat answers by the question's type", () => {
+  const transcript = [
+    "Good morning everyone. Today we look at how plants make food. Photosynthesis is the process by which plants turn light, water and carbon dioxide into glucose and oxygen.",
+    "It takes place in the chloroplasts, mostly in the leaves. Now, chiaroscuro isn't a plant word; Leonardo used it in many portraits. Chiaroscuro means the strong contrast of light and dark in a painting.",
+    "The oxygen comes from water molecules that are split during the light reactions. That's where the oxygen comes from, which is a classic exam question. The Dutch scientist Jan Ingenhousz showed in 1779 that plants need light to make oxygen.",
+    "A single large tree can release about one hundred kilograms of oxygen in a year. Why do leaves look green? Chlorophyll reflects green light because it absorbs red and blue light.",
+  ].join("\n\n");
+  const note = { title: "Photosynthesis", markdown: null, transcript };
+
+  it.each([
+    ["define", "What does chiaroscuro mean?", "Chiaroscuro means the strong contrast of light and dark in a painting."],
+    ["define", "What is photosynthesis?", "Photosynthesis is the process by which plants turn light"],
+    ["where", "Where does the oxygen come from?", "The oxygen comes from water molecules that are split"],
+    ["where", "Where does photosynthesis take place?", "It takes place in the chloroplasts"],
+    ["when", "When did Ingenhousz show that plants need light?", "in 1779"],
+    ["who", "Who showed that plants need light?", "Jan Ingenhousz"],
+    ["count", "How much oxygen can a tree release in a year?", "about one hundred kilograms of oxygen"],
+    ["why", "Why do leaves look green?", "because it absorbs red and blue light"],
+  ])("%s: %s", (type, question, answer) => {
+    expect(questionType(question)).toBe(type);
+    const reply = localChat(note, [{ role: "user", content: question }]);
+    expect(reply).toContain(answer);
+    expect(reply).not.toMatch(/Good morning|Today we look|classic exam question|\?/);
+  });
+});

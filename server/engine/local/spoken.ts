@@ -1,0 +1,22 @@
+import { AGENDA_OPENING, SIGNPOST_ONLY, EXAM_LEAD, GREETING, OPENERS, QUESTION, ROOM_ASIDE } from "./lexicon";
+import { capitalise } from "./markdown";
+import { wordsOf } from "./shortening";
+
+/**
+ * A spoken sentence as a note would write it: without its greeting, its question to the room, its
+ * filler opener ("So, okay,"), its pointer at the exam ("For the exam, remember:") and its asides
+ * about the class. Null when nothing of the subject is left.
+ */
+export function tidySpoken(text: string): string | null {
+  const t0 = text.trim();
+  if (GREETING.test(t0) || QUESTION.test(t0) || AGENDA_OPENING.test(t0) || SIGNPOST_ONLY.test(t0)) return null;
+  let t = t0.replace(EXAM_LEAD, "").replace(ROOM_ASIDE, "");
+  for (let i = 0; i < 3 && OPENERS.test(t); i++) t = t.replace(OPENERS, "");
+  t = t
+    .replace(EXAM_LEAD, "")
+    .replace(/^[:,;]\s*/, "")
+    .trim();
+  if (wordsOf(t) < 4) return null;
+  if (!/[.!?]["')\]]*$/.test(t)) t = `${t.replace(/[,;:\s]+$/, "")}.`;
+  return t === t0 ? t : capitalise(t);
+}

@@ -1,0 +1,120 @@
+import type { Sentence } from "./text";
+import { wordCount } from "./text";
+import { centrality, idfOf } from "./similarity";
+import { AGENDA, GREETING, LEANING_START, QUESTION } from "./lexicon";
+import type { Part } from "./parts";
+import { factWeight } from "./shortening";
+
+/** A statement with a figure, a cause or an extreme is what a student is asked about: it counts for more. */
+const FACT_WEIGHT = 0.25;
+
+const DAMPING = 0.85;
+const ROUNDS = 30;
+/** Beyond this many sentences the pairwise graph costs too much: the centroid measure stands in. */
+const GRAPH_LIMIT = 400;
+/** Two statements this alike say the same: the summary keeps one. */
+const SAME = 0.5;
+
+function unitVectors(sentences: Sentence[]): Map<string, number>[] {
+  const idf = idfOf(sentences);
+  return sentences.map((s) => {
+    const v = new Map<string, number>();
+    for (const l of s.bag) v.set(l, (v.get(l) ?? 0) + (idf.get(l) ?? 0));
+    const n = Math.sqrt([...v.values()].reduce((t, x) => t + x * x, 0)) || 1;
+    for (const [k, x] of v) v.set(k, x / n);
+    return v;
+  });
+}
+
+const dot = (x: Map<string, number>, y: Map<string, number>) => {
+  let t = 0;
+  for (const [k, v] of x) t += v * (y.get(k) ?? 0);
+  return t;
+};
+
+/** The graph of sentences: for each, the others it shares words with and how alike they are (cosine). */
+function graphOf(u: Map<string, number>[]): Map<number, number>[] {
+  const postings = new Map<string, [number, number][]>();
+  u.forEach((v, i) => {
+    for (const [k, x] of v) (postings.get(k) ?? postings.set(k, []).get(k)!).push([i, x]);
+  });
+  const edges = u.map(() => new Map<number, number>());
+  for (const list of postings.values())
+    for (const [i, x] of list) for (const [j, y] of list) if (i !== j) edges[i].set(j, (edges[i].get(j) ?? 0) + x * y);
+  return edges;
+}
+
+/** TextRank: each sentence's rank in the graph of sentences joined by how alike their words are. */
+export function textRank(sentences: Sentence[]): number[] {
+  const n = sentences.length;
+  if (n > GRAPH_LIMIT) return centrality(sentences);
+  const edges = graphOf(unitVectors(sentences));
+  const out = edges.map((e) => [...e.values()].reduce((t, x) => t + x, 0));
+  let rank = new Array<number>(n).fill(1 / Math.max(1, n));
+  for (let r = 0; r < ROUNDS; r++) {
+    const next = new Array<number>(n).fill((1 - DAMPING) / Math.max(1, n));
+    edges.forEach((e, j) => {
+      if (!out[j]) return;
+      for (const [i, w] of e) next[i] += (DAMPING * w * rank[j]) / out[j];
+    });
+    rank = next;
+  }
+  return rank;
+}
+
+const graphs = new WeakMap<Sentence[], { rank: number[]; u: Map<string, number>[] }>();
+
+/** A sentence that says something of the subject on its own: not a question, a greeting, an agenda or a sentence leaning on the one before. */
+export function standsAlone(s: Sentence): boolean {
+  const n = wordCount(s);
+  return (
+    n >= 7 &&
+    n <= 38 &&
+    !QUESTION.test(s.text) &&
+    !GREETING.test(s.text) &&
+    !AGENDA.test(s.text) &&
+    !LEANING_START.test(s.text) &&
+    !/[:;]$/.test(s.text) &&
+    /^["'(]?\p{Lu}/u.test(s.text)
+  );
+}
+
+/** How many statements a summary of this many sentences gives: three to six, fewer only for a text of a few lines. */
+export function summarySize(sentences: number): number {
+  if (sentences < 12) return Math.max(1, Math.round(sentences / 5));
+  return Math.max(3, Math.min(6, Math.round(sentences / 10)));
+}
+
+/**
+ * Three to six of the lecture's most central statements, taken across its parts (no part gives a
+ * second one while another has one to give), none saying what another already says, in order.
+ */
+export function summarise(sentences: Sentence[], parts: Part[], avoid: Set<number> = new Set()): Sentence[] {
+  // Notes are recomposed while trimmed to length: the graph of the same sentences is built once.
+  const known = graphs.get(sentences);
+  const { rank, u } = known ?? {
+    rank: textRank(sentences).map((r, i) => r * (1 + FACT_WEIGHT * factWeight(sentences[i].text))),
+    u: unitVectors(sentences),
+  };
+  if (!known) graphs.set(sentences, { rank, u });
+  const partOf = new Map<number, number>();
+  parts.forEach((p, k) => p.sentences.forEach((s) => partOf.set(s.index, k)));
+  const k = summarySize(sentences.length);
+  // Definitions are given below; the summary says the rest, unless they are all the text says.
+  const alone = sentences.filter(standsAlone);
+  const rest = alone.filter((s) => !avoid.has(s.index));
+  const pool = rest.length ? rest : alone;
+  const ranked = [...pool].sort((x, y) => rank[y.index] - rank[x.index] || x.index - y.index);
+  const chosen: Sentence[] = [];
+  const used = new Set<number>();
+  while (chosen.length < k) {
+    const fresh = ranked.filter((s) => !chosen.includes(s) && chosen.every((c) => dot(u[c.index], u[s.index]) < SAME));
+    if (!fresh.length) break;
+    const partsLeft = new Set(fresh.map((s) => partOf.get(s.index)).filter((p) => !used.has(p!)));
+    const next = fresh.find((s) => !partsLeft.size || !used.has(partOf.get(s.index)!))!;
+    chosen.push(next);
+    used.add(partOf.get(next.index)!);
+    if (used.size >= parts.length) used.clear();
+  }
+  return chosen.sort((x, y) => x.index - y.index);
+}
