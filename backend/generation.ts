@@ -6,6 +6,7 @@
 import { NODE_EXPRESS_URL } from "../shell/environment";
 import type { FlashcardRecord, QuizQuestionRecord } from "./quizRecords";
 import { getUserAccessToken } from "./session";
+import { log } from "../shell/log";
 
 export type ChatMessage = { role: "user" | "assistant"; content: string };
 
@@ -29,7 +30,7 @@ export async function postGenerateChatMessages(messages: ChatMessage[], contentI
   const accessToken = await getUserAccessToken();
   try {
     const answer = await postGeneration("/generateChatResponse", accessToken, { messages, contentID });
-    console.log(answer);
+    log.debug("Chat answer", answer);
     return answer as ChatResponse;
   } catch {
     throw new Error("Failed to generate chat response from Node express API");
@@ -42,7 +43,7 @@ export async function postGenerateQuizQuestion(contentID: string): Promise<QuizQ
   try {
     return (await postGeneration("/generateQuizQuestion", accessToken, { contentID })) as QuizQuestionRecord;
   } catch (error) {
-    console.log(error);
+    log.debug("Quiz question not generated", error);
     throw new Error("Failed to generate quiz response from Node express API");
   }
 }
@@ -54,10 +55,10 @@ export async function postGenerateFlashcards(contentID: string): Promise<Flashca
     const answer = (await postGeneration("/generateFlashcards", accessToken, { contentID })) as {
       flashcards?: FlashcardRecord[];
     } | null;
-    console.log(answer);
+    log.debug("Flashcards answer", answer);
     return answer?.flashcards;
   } catch (error) {
-    console.log(error);
+    log.debug("Flashcards not generated", error);
     throw new Error("Failed to generate flashcard response from Node express API");
   }
 }

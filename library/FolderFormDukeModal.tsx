@@ -14,6 +14,7 @@ import { createStyles, useStyles } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { showErrorToast } from "./errorToast";
 import { randomFolderEmoji } from "./folderEmojis";
+import { log } from "../shell/log";
 
 type Props = { visible: boolean; setVisible: (visible: boolean) => void };
 
@@ -73,7 +74,7 @@ export function FolderFormDukeModal({ visible, setVisible }: Props) {
       );
       const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
       if (failed) {
-        console.log("Error creating folders:", failed.reason);
+        log.debug("Error creating folders:", failed.reason);
         showErrorToast("Couldn't create your class folders", "Please press Submit form again.");
         return;
       }
@@ -84,7 +85,7 @@ export function FolderFormDukeModal({ visible, setVisible }: Props) {
       ]);
       setVisible(false);
     } catch (error) {
-      console.log("Error submitting the class-folder form:", error);
+      log.debug("Error submitting the class-folder form:", error);
       showErrorToast("Couldn't send the form", "Please press Submit form again.");
     } finally {
       running.current = false;

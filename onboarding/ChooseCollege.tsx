@@ -19,6 +19,7 @@ import {
   type University,
   type UniversityIndex,
 } from "./universities";
+import { log } from "../shell/log";
 
 const NEXT = "/onboarding/chooseMajor";
 
@@ -37,7 +38,7 @@ function useCatalogue(): { catalogue: Catalogue | null; failed: boolean; retry: 
         setCatalogue({ byId: new Map(all.map((u) => [u.university_id, u])), index: buildUniversityIndex(all) });
       })
       .catch((error: unknown) => {
-        console.error("University catalogue could not be loaded", error);
+        log.error("University catalogue could not be loaded", error);
         if (live) setFailed(true);
       });
     return () => {

@@ -13,6 +13,7 @@
  * its screens (no request is ever made with a bad value).
  */
 import { ENVIRONMENT_TYPE, parseSettings, SettingsError, type RawSettings } from "./settings";
+import { log } from "./log";
 
 export { ENVIRONMENT_TYPE, SettingsError };
 export type { EnvironmentName, Settings } from "./settings";
@@ -92,9 +93,9 @@ export const VIDEO_SITE_DOMAIN = SETTINGS.VIDEO_SITE_DOMAIN;
 export const VIDEO_SHORT_LINK_PREFIX = SETTINGS.VIDEO_SHORT_LINK_PREFIX;
 export const VIDEO_APP_ADDRESS = SETTINGS.VIDEO_APP_ADDRESS;
 
-console.log("CURRENT ENVIRONMENT: " + CURRENT_ENVIRONMENT);
+log.debug("CURRENT ENVIRONMENT: " + CURRENT_ENVIRONMENT);
 if (SETTINGS_ERROR) {
-  console.error(SETTINGS_ERROR.message);
+  log.error(SETTINGS_ERROR.message);
 }
 
 /**

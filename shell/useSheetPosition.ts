@@ -1,7 +1,8 @@
 import { useAtom, type PrimitiveAtom } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Keyboard } from "react-native";
+import { Keyboard, Platform } from "react-native";
 import type { SheetIndex } from "./atoms";
+import { log } from "./log";
 
 /** What a sheet component offers its driver (the bottom sheet library's ref). */
 export interface SheetHandle {
@@ -9,10 +10,15 @@ export interface SheetHandle {
   close(): void;
 }
 
+// The open sheets' close functions, the latest opened last: Escape closes only the top one.
+const openSheets: (() => void)[] = [];
+
 /**
  * Drives an app-wide bottom sheet from its position atom: writing 0 opens it, -1 closes it, and
  * every move the sheet reports is written back. `mounted` holds from the moment it is asked to
- * open until it reports itself closed, for sheets drawn only while in use.
+ * open until it reports itself closed: sheets are drawn only while in use, so a closed sheet has
+ * nothing to focus or read out, and a sheet mounted by an open starts at its open position
+ * instead of being asked to move before it has laid itself out. On web, Escape closes the top one.
  */
 export function useSheetPosition<Sheet extends SheetHandle>(indexAtom: PrimitiveAtom<SheetIndex>) {
   const [index, setIndex] = useAtom(indexAtom);
@@ -35,9 +41,26 @@ export function useSheetPosition<Sheet extends SheetHandle>(indexAtom: Primitive
     sheet.current?.close();
   }, [index]);
 
+  const open = index >= 0;
+  useEffect(() => {
+    if (Platform.OS !== "web" || !open) return;
+    const close = () => sheet.current?.close();
+    openSheets.push(close);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || openSheets[openSheets.length - 1] !== close) return;
+      event.preventDefault();
+      close();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => {
+      document.removeEventListener("keydown", onKey);
+      openSheets.splice(openSheets.indexOf(close), 1);
+    };
+  }, [open]);
+
   const onChange = useCallback(
     (position: number) => {
-      console.log("handleSheetChanges", position);
+      log.debug("handleSheetChanges", position);
       const wanted = reopen.current;
       closing.current = false;
       reopen.current = null;

@@ -23,6 +23,7 @@ import { NoteHeader } from "./NoteHeader";
 import { NotesView } from "./NotesView";
 import { QuizPage } from "./QuizPage";
 import type { LoadHalt } from "./studyLoads";
+import { log } from "../shell/log";
 
 export const NO_CONTENT_ID = "No content ID found!";
 
@@ -44,7 +45,7 @@ function useNoteOfAddress(contentID: string | undefined): Lookup {
     getSingleContentRow(contentID)
       .then((note) => open && setLookup(note ? { state: "found", note } : { state: "missing" }))
       .catch((error) => {
-        console.log(error);
+        log.debug(error);
         if (open) setLookup({ state: "missing" });
       });
     return () => {
@@ -135,7 +136,7 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
 
   const loadQuestion = async (logLine: string) => {
     setQuizBusy(true);
-    console.log(logLine);
+    log.debug(logLine);
     try {
       const question = await findNextQuizQuestion(noteID);
       if (!mounted.current) return;
@@ -143,7 +144,7 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
       setQuestionObject(question ?? null);
       if (!question) setHalt("quiz", "empty");
     } catch (error) {
-      console.log(error);
+      log.debug("Quiz question not loaded", error);
       if (!mounted.current) return;
       live.current.question = null;
       setQuestionObject(null);
@@ -170,13 +171,13 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
     const s = live.current;
     if (s.flashcards || s.flashcardsLoading || s.halts.flashcards || s.note.content_status !== "COMPLETE") return;
     s.flashcardsLoading = true;
-    console.log("calling find or generate flashcards");
+    log.debug("calling find or generate flashcards");
     void (async () => {
       try {
         const stored = await getFlashcardRows(noteID);
         let cards: FlashcardRecord[] | undefined;
         if (stored && stored.length > 0) {
-          console.log("flashcards DB rows found!");
+          log.debug("flashcards DB rows found!");
           cards = stored;
         } else {
           cards = await postGenerateFlashcards(noteID);
@@ -186,7 +187,7 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
         live.current.flashcards = cards ?? [];
         setFlashcards(live.current.flashcards);
       } catch (error) {
-        console.log(error);
+        log.debug("Flashcards not loaded", error);
         if (!mounted.current) return;
         setHalt("flashcards", "failed");
         if (live.current.tab === "Flashcards") showLoadError("Couldn't load your flashcards", error);
