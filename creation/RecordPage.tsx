@@ -39,7 +39,7 @@ import { log } from "../shell/log";
 const logo = require("../assets/images/logo.png");
 
 export const PERMISSION_DENIED_MESSAGE =
-  "Audio Permission denied. Please allow microphone access from the settings apps to proceed recording.";
+  "Audio Permission denied. Please allow microphone access from the Settings app to proceed with recording.";
 export const WAITS_IN_FAILED_UPLOADS = 'Your recording waits under Settings → "Failed Uploads".';
 
 const DISCARD_QUESTION = {
@@ -239,7 +239,7 @@ export default function RecordPage() {
   const onGenerateNotesPress = async () => {
     heavyHaptic();
     if (buttonOpacity !== 1 || !started) {
-      showErrorToast("Record before generating home!", "Press the purple record button to start!");
+      showErrorToast("Record before generating notes!", "Press the purple record button to start!");
       return;
     }
     setVisible(true);

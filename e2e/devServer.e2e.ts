@@ -14,6 +14,7 @@ const PORTS = { STACK_PORT: 26321, GENERATION_PORT: 26330, WEB_PORT: 26340, APP_
 const shots = "e2e/screenshots";
 const DEMO_NOTE = "Mitosis and the Cell Cycle";
 const DEMO_FOLDER = "Biology 101";
+const SHEETS = ["settings-sheet", "new-note-sheet", "new-folder-sheet", "note-settings-sheet", "move-note-sheet"];
 
 test.describe.configure({ mode: "serial" });
 
@@ -65,7 +66,13 @@ function watch(page: Page, trouble: string[]): void {
 async function noErrorBar(page: Page, trouble: string[]): Promise<void> {
   const bar = await page.evaluate(() =>
     ["error-toast", "error-overlay"]
-      .map((id) => document.getElementById(id)?.shadowRoot?.textContent?.trim() ?? "")
+      .map((id) =>
+        [...(document.getElementById(id)?.shadowRoot?.childNodes ?? [])]
+          .filter((node) => node.nodeName !== "STYLE")
+          .map((node) => node.textContent ?? "")
+          .join(" ")
+          .trim()
+      )
       .filter((text) => text.length > 0)
   );
   for (const text of bar) trouble.push(`error bar: ${text.slice(0, 400)} @ ${new URL(page.url()).pathname}`);
@@ -147,6 +154,18 @@ async function walk(page: Page, s: (name: string) => Promise<void>): Promise<voi
       await visibleTestId(page, "continue").click();
     }
     await expect(page).toHaveURL(/\/home$/);
+    // The gear pressed as soon as home is drawn, where a finger finds it (the loading skeleton's
+    // copy while that is up): the sheet opens on the first press, and again once closed.
+    const gear = page.getByTestId("settings-button").locator("visible=true").first();
+    const box = (await gear.boundingBox())!;
+    const skeletonUp = (await page.getByTestId("home-loader").count()) > 0;
+    const logOut = page.getByTestId("settings-row-Log out");
+    for (const press of ["first", "second"]) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(logOut, `the ${press} press (skeleton up: ${skeletonUp})`).toBeInViewport({ timeout: 5_000 });
+      await closeByEscape(page, logOut);
+      await expect(logOut).toHaveCount(0);
+    }
     await expect(page.getByTestId("home-loader")).toHaveCount(0, { timeout: 60_000 });
     await s("home-new-student");
 
@@ -168,6 +187,19 @@ async function walk(page: Page, s: (name: string) => Promise<void>): Promise<voi
     await expect(row(page, DEMO_NOTE)).toBeVisible({ timeout: 60_000 });
     await s("home");
 
+    // Closed sheets are not in the page: Tab through home never lands in one.
+    for (const sheet of SHEETS) await expect(page.getByTestId(sheet)).toHaveCount(0);
+    await page.locator("body").click({ position: { x: 5, y: 400 } });
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press("Tab");
+      const focused = await page.evaluate(() => {
+        const el = document.activeElement;
+        return { inSheet: !!el?.closest('[data-testid$="-sheet"]'), label: el?.textContent?.slice(0, 40) ?? "" };
+      });
+      expect(focused.inSheet, `Tab ${i + 1} focused "${focused.label}" inside a sheet`).toBe(false);
+    }
+    for (const sheet of SHEETS) await expect(page.getByTestId(sheet)).toHaveCount(0);
+
     // A note and every tab; its menu's sheet, the move sheet, closed by Escape.
     await row(page, DEMO_NOTE).getByTestId("note-row-open").click();
     await expect(visibleTestId(page, "notes-view")).toBeVisible({ timeout: 60_000 });
@@ -184,7 +216,10 @@ async function walk(page: Page, s: (name: string) => Promise<void>): Promise<voi
     const moveSheet = page.getByTestId("move-note-sheet");
     await expect(moveSheet).toBeInViewport();
     await s("move-sheet");
+    // Escape closes the top sheet only: the move sheet, then the note's settings under it.
     await closeByEscape(page, moveSheet);
+    await expect(share).toBeInViewport();
+    await closeByEscape(page, share);
     await visibleTestId(page, "note-back").click();
     await expect(page).toHaveURL(/\/home$/);
 

@@ -58,6 +58,13 @@ describe("the app's logger", () => {
     expect((entries[2].details[0] as Error).message).toBe("no account for [email]");
   });
 
+  it("takes an untyped value passed first (a caught error) as a detail", () => {
+    const caught: unknown = new Error("offline for ada@uni.test");
+    log.debug(caught as string);
+    expect(entries[0].message).toBe("");
+    expect(lineOf(entries[0])).toBe("Error: offline for [email]");
+  });
+
   it("leaves the value it was given untouched", () => {
     const record = { email: "ada@uni.test" };
     expect(redact(record)).toEqual({ email: "[redacted]" });

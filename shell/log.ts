@@ -74,13 +74,16 @@ export function redact(value: unknown, depth = 0): unknown {
 
 const consoleSink: LogSink = ({ level, message, details }) => {
   const write = level === "debug" ? console.log : console[level];
-  write(message, ...details);
+  if (message === "") write(...details);
+  else write(message, ...details);
 };
 
 let sinks: LogSink[] = [];
 let quiet = 0;
 
 function write(level: LogLevel, message: string, details: unknown[]): void {
+  // A caller holding an untyped value (a caught error) may pass it first: it is logged as a detail.
+  if (typeof message !== "string") [message, details] = ["", [message, ...details]];
   const entry: LogEntry = { level, message: redactText(message), details: details.map((d) => redact(d)) };
   if (quiet === 0) consoleSink(entry);
   for (const sink of sinks) sink(entry);
@@ -111,7 +114,10 @@ export function addLogSink(sink: LogSink, options: { quiet?: boolean } = {}): ()
 
 /** One line as text: the message and its details, as a test or a breadcrumb reads it. */
 export function lineOf(entry: LogEntry): string {
-  return [entry.message, ...entry.details.map((d) => (typeof d === "string" ? d : safeJson(d)))].join(" ");
+  return [
+    ...(entry.message ? [entry.message] : []),
+    ...entry.details.map((d) => (typeof d === "string" ? d : safeJson(d))),
+  ].join(" ");
 }
 
 function safeJson(value: unknown): string {

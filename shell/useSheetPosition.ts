@@ -1,7 +1,7 @@
 import { useAtom, type PrimitiveAtom } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Keyboard, Platform } from "react-native";
-import type { SheetIndex } from "./atoms";
+import { SHEET_CLOSED, type SheetIndex } from "./atoms";
 import { log } from "./log";
 
 /** What a sheet component offers its driver (the bottom sheet library's ref). */
@@ -44,23 +44,31 @@ export function useSheetPosition<Sheet extends SheetHandle>(indexAtom: Primitive
   const open = index >= 0;
   useEffect(() => {
     if (Platform.OS !== "web" || !open) return;
-    const close = () => sheet.current?.close();
+    const close = () => setIndex(SHEET_CLOSED);
     openSheets.push(close);
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || openSheets[openSheets.length - 1] !== close) return;
       event.preventDefault();
+      // Off the stack at once: a second Escape during the slide closes the sheet beneath.
+      openSheets.pop();
       close();
     };
     document.addEventListener("keydown", onKey);
     return () => {
       document.removeEventListener("keydown", onKey);
-      openSheets.splice(openSheets.indexOf(close), 1);
+      const at = openSheets.indexOf(close);
+      if (at >= 0) openSheets.splice(at, 1);
     };
-  }, [open]);
+  }, [open, setIndex]);
 
   const onChange = useCallback(
     (position: number) => {
       log.debug("handleSheetChanges", position);
+      // A close asked for while the sheet was still sliding up is dropped by the sheet: ask again.
+      if (position >= 0 && closing.current && reopen.current === null) {
+        sheet.current?.close();
+        return;
+      }
       const wanted = reopen.current;
       closing.current = false;
       reopen.current = null;

@@ -45,7 +45,7 @@ function useNoteOfAddress(contentID: string | undefined): Lookup {
     getSingleContentRow(contentID)
       .then((note) => open && setLookup(note ? { state: "found", note } : { state: "missing" }))
       .catch((error) => {
-        log.debug(error);
+        log.debug("Note not read", error);
         if (open) setLookup({ state: "missing" });
       });
     return () => {
