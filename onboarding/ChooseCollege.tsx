@@ -107,6 +107,13 @@ export default function ChooseCollege() {
           onScrollBeginDrag={Keyboard.dismiss}
           contentContainerStyle={styles.list}
           initialNumToRender={12}
+          ListEmptyComponent={
+            query.trim() ? (
+              <Text style={[styles.statusText, styles.noMatch]} testID="college-no-match">
+                {`No college matches "${query.trim()}". Check the spelling, or skip.`}
+              </Text>
+            ) : null
+          }
         />
       ) : (
         <View style={styles.status}>
@@ -129,4 +136,5 @@ const themedStyles = createStyles((theme) => ({
   list: { paddingBottom: 120 },
   status: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 30 },
   statusText: { textAlign: "center", fontFamily: "Sans-Medium", fontSize: moderateScale(15) },
+  noMatch: { marginTop: 30, paddingHorizontal: 30 },
 }));
