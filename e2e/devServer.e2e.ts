@@ -246,5 +246,19 @@ async function walk(page: Page, s: (name: string) => Promise<void>): Promise<voi
       await page.waitForTimeout(2000);
       await s(name);
     }
+
+    // A new note (every one starts with the humanities drawing), its page and its row at home.
+    await page.goto("/home/youtube");
+    await visibleTestId(page, "youtube-link-input").fill("https://youtu.be/dQw4w9WgXcQ");
+    await visible(page, "Generate Notes").click();
+    await expect(page).toHaveURL(/\/home\/[0-9a-f-]{36}$/);
+    await expect(visibleTestId(page, "failed-note-screen").or(visibleTestId(page, "notes-loading"))).toBeVisible({
+      timeout: 30_000,
+    });
+    await s("new-note");
+    await visibleTestId(page, "note-back").click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId("home-loader")).toHaveCount(0, { timeout: 30_000 });
+    await s("home-with-new-note");
   }
 }
