@@ -94,7 +94,7 @@ export default function FailedUploads() {
         totalBytes={totalBytes}
       />
       <BackHeader title="Failed Uploads" />
-      <Text style={styles.hint}>Press any recording to retry the upload! :)</Text>
+      {list.length > 0 ? <Text style={styles.hint}>Press any recording to retry the upload! :)</Text> : null}
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.list}>
         {list.length === 0 ? (
           <Text style={styles.empty}>No failed uploads right now! :)</Text>

@@ -51,9 +51,15 @@ export function FolderFormDukeModal({ visible, setVisible }: Props) {
 
   const submit = async () => {
     if (running.current) return;
-    if (phone.trim().length === 0) return;
     const classes = formClasses(classFields);
-    if (classes.length === 0) return;
+    // An empty field is said, not silently ignored.
+    if (phone.trim().length === 0 || classes.length === 0) {
+      showErrorToast(
+        "Fill out the form first!",
+        phone.trim().length === 0 ? "Enter your phone number." : "Enter at least one class."
+      );
+      return;
+    }
     running.current = true;
     setBusy(true);
     try {

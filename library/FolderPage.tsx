@@ -118,6 +118,11 @@ function FolderNotes({ folder }: { folder: FolderRecord }) {
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={5}
+        ListEmptyComponent={
+          <Text style={styles.empty} testID="folder-empty">
+            No notes in this folder yet. Press the + button below to add one.
+          </Text>
+        }
       />
       <NewNoteButton folder={folder} />
     </UnsafeContainer>
@@ -165,6 +170,13 @@ const themedStyles = createStyles(() => ({
   },
   title: { width: windowWidth * 0.55, textAlign: "center", fontFamily: "Sans-Regular", fontSize: moderateScale(16) },
   gap: { height: 20 },
+  empty: {
+    fontFamily: "Sans-Medium",
+    fontSize: moderateScale(15),
+    textAlign: "center",
+    marginTop: 40,
+    paddingHorizontal: 40,
+  },
   list: { flex: 1 },
   listContent: { paddingBottom: 200 },
 }));
