@@ -12,7 +12,8 @@ const MIN_CELL = 96;
 
 /** Column widths: the column shared out when every cell keeps `MIN_CELL`, else `MIN_CELL` each (it scrolls). */
 export function tableCellWidth(columns: number, column = COLUMN): { width: number; scrolls: boolean } {
-  const shared = Math.floor(column / Math.max(columns, 1));
+  // Less the table's own border on both sides, which would otherwise clip its right edge.
+  const shared = Math.floor((column - 4) / Math.max(columns, 1));
   return shared >= MIN_CELL ? { width: shared, scrolls: false } : { width: MIN_CELL, scrolls: true };
 }
 
