@@ -89,6 +89,12 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The app writes to the console only through its logger, which keeps personal data out of it.
+  {
+    files: appFiles,
+    ignores: ["shell/log.ts"],
+    rules: { "no-console": "error" },
+  },
   // After the rule above, which it replaces for route files (no package at all there).
   {
     files: ["screens/**"],

@@ -11,4 +11,8 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
+// `npm start` leaves the app's console lines in the browser (its terminal keeps to the dev
+// server's own lines and the banner) unless APP_LOGS=1 asks for them.
+if (process.env.APP_LOGS === "0") config.server.forwardClientLogs = false;
+
 module.exports = config;

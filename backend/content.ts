@@ -2,6 +2,7 @@
 import type { ContentRecord } from "../shell/records";
 import { getUserID } from "./session";
 import { supabase } from "./supabase";
+import { log } from "../shell/log";
 
 /** What a source hands over for a new note; the fixed columns are added here. */
 export type NewContentInput = {
@@ -43,7 +44,7 @@ export async function getContentRows(): Promise<ContentRecord[]> {
 
 /** Any note the backend lets the user read, by id (deleted or not, owned or shared); null when none. */
 export async function getSingleContentRow(contentID: string): Promise<ContentRecord | null> {
-  console.log("getting single content row called!");
+  log.debug("getting single content row called!");
   const { data, error } = await supabase.from("content").select("*").eq("content_id", contentID).limit(1).retry(false);
   if (error) {
     throw new Error("Could not fetch content rows: " + error.message);

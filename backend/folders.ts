@@ -19,6 +19,8 @@ export async function getFolderRows(): Promise<FolderRecord[]> {
     .select("*")
     .eq("student_id", studentID)
     .order("created_at", { ascending: false })
+    // Folders made together (the class-folder form) share a time: the id keeps their order stable.
+    .order("folder_id", { ascending: false })
     .retry(false);
   if (error) {
     throw new Error("Error fetching folder rows for student: " + error.message);

@@ -6,6 +6,7 @@
 import { NODE_EXPRESS_URL } from "../shell/environment";
 import type { FlashcardRecord, QuizQuestionRecord } from "./quizRecords";
 import { getUserAccessToken } from "./session";
+import { log } from "../shell/log";
 
 export type ChatMessage = { role: "user" | "assistant"; content: string };
 
@@ -38,7 +39,7 @@ export async function postGenerateChatMessages(messages: ChatMessage[], contentI
   const accessToken = await getUserAccessToken();
   try {
     const answer = await postGeneration("/generateChatResponse", accessToken, { messages, contentID });
-    console.log(answer);
+    log.debug("Chat answer", answer);
     return answer as ChatResponse;
   } catch {
     throw new Error("Failed to generate chat response from Node express API");
@@ -52,7 +53,7 @@ export async function postGenerateQuizQuestion(contentID: string): Promise<QuizQ
     return (await postGeneration("/generateQuizQuestion", accessToken, { contentID })) as QuizQuestionRecord;
   } catch (error) {
     if (error instanceof NothingToGenerate) throw error;
-    console.log(error);
+    log.debug("Quiz question not generated", error);
     throw new Error("Failed to generate quiz response from Node express API");
   }
 }
@@ -64,11 +65,11 @@ export async function postGenerateFlashcards(contentID: string): Promise<Flashca
     const answer = (await postGeneration("/generateFlashcards", accessToken, { contentID })) as {
       flashcards?: FlashcardRecord[];
     } | null;
-    console.log(answer);
+    log.debug("Flashcards answer", answer);
     return answer?.flashcards;
   } catch (error) {
     if (error instanceof NothingToGenerate) throw error;
-    console.log(error);
+    log.debug("Flashcards not generated", error);
     throw new Error("Failed to generate flashcard response from Node express API");
   }
 }

@@ -5,6 +5,7 @@
 import { postGenerateQuizQuestion } from "./generation";
 import type { FlashcardRecord, QuizQuestionRecord } from "./quizRecords";
 import { supabase } from "./supabase";
+import { log } from "../shell/log";
 
 export type { FlashcardRecord, QuizQuestionRecord } from "./quizRecords";
 
@@ -18,7 +19,7 @@ export async function getSingleQuizQuestionRow(contentID: string): Promise<QuizQ
     .limit(1)
     .retry(false);
   if (error) {
-    console.log("Could not fetch quiz question rows: " + error.message);
+    log.debug("Could not fetch quiz question rows: " + error.message);
     return null;
   }
   return (data?.[0] as QuizQuestionRecord | undefined) ?? null;
@@ -54,7 +55,7 @@ export async function findNextQuizQuestion(contentID: string): Promise<QuizQuest
 export async function getFlashcardRows(contentID: string): Promise<FlashcardRecord[] | null> {
   const { data, error } = await supabase.from("flashcards").select("*").eq("content_id", contentID).retry(false);
   if (error) {
-    console.log("Could not fetch flashcard rows: " + error.message);
+    log.debug("Could not fetch flashcard rows: " + error.message);
     return null;
   }
   return (data as FlashcardRecord[] | null) ?? null;

@@ -9,6 +9,7 @@ import { trackAttributionEvent } from "../shell/platform/attribution";
 import { canRequestStoreReview, requestStoreReviewPrompt } from "../shell/platform/storeReview";
 import { appendLocalFile } from "./appendLocalFile";
 import { supabase } from "./supabase";
+import { log } from "../shell/log";
 
 export type SourceExtension = "mp3" | "pdf";
 
@@ -112,7 +113,7 @@ export async function requestStoreReview(): Promise<void> {
 /** Sends one attribution event with its revenue in USD; nothing is awaited or reported. */
 export function trackAdjustEvent(revenue: number, eventToken: string | undefined): void {
   if (!eventToken) {
-    console.log("Attribution event not sent: no event token set");
+    log.debug("Attribution event not sent: no event token set");
     return;
   }
   trackAttributionEvent({ eventToken, revenue, currency: "USD" });

@@ -1,7 +1,7 @@
 import type { TestStack } from "../server/testing/stack";
 import { createTestUser, type TestUser } from "../server/testing/users";
 import type { AnalyticsClient } from "../shell/analytics";
-import { appLog, signInApp, signOutApp, startAppBackend } from "./testing/appBackend";
+import { appErrors, appLog, signInApp, signOutApp, startAppBackend } from "./testing/appBackend";
 import { pushServiceDouble } from "./testing/node/expo-notifications";
 import { trackedAdjustEvents } from "./testing/node/react-native-adjust";
 
@@ -175,15 +175,9 @@ describe("updating a student record", () => {
     await students.setStudentNotifications(user.id, true);
     expect((await storedStudent(user.id)).allow_notifs).toBe(true);
 
-    const errors: unknown[] = [];
-    const realError = console.error;
-    console.error = (...args: unknown[]) => void errors.push(args.join(" "));
-    try {
-      await expect(students.setStudentNotifications("not-a-uuid", false)).resolves.toBeUndefined();
-    } finally {
-      console.error = realError;
-    }
-    expect(errors).toEqual(["Could not update user to disable notifications"]);
+    appErrors.length = 0;
+    await expect(students.setStudentNotifications("not-a-uuid", false)).resolves.toBeUndefined();
+    expect(appErrors).toEqual(["Could not update user to disable notifications"]);
     expect(appLog).not.toContain("Could not update user to disable notifications");
   });
 });

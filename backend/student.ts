@@ -11,6 +11,7 @@ import { storage } from "../shell/storage";
 import { getUserID } from "./session";
 import { trackAdjustEvent } from "./storage";
 import { supabase } from "./supabase";
+import { log } from "../shell/log";
 
 export type StudentChanges = Partial<StudentRecord>;
 
@@ -151,6 +152,6 @@ export async function setStudentNotifications(userID: string, consent: boolean):
     .eq("student_id", userID)
     .retry(false);
   if (error) {
-    console.error("Could not update user to disable notifications");
+    log.error("Could not update user to disable notifications");
   }
 }

@@ -8,13 +8,15 @@ describe("ourFetch", () => {
   it("counts from 0 with the time since the first request, and passes the call through unchanged", async () => {
     // A fresh module: the count lives for the whole process.
     let ourFetch!: typeof fetch;
+    let log!: jest.SpyInstance;
     jest.isolateModules(() => {
+      log = jest.spyOn(require("../shell/log").log, "debug").mockImplementation(() => {});
       ourFetch = require("./supabase").ourFetch;
     });
+    log.mockClear();
     const answer = new Response("{}");
     const platformFetch = jest.fn(async () => answer);
     global.fetch = platformFetch as unknown as typeof fetch;
-    const log = jest.spyOn(console, "log").mockImplementation(() => {});
     const now = jest.spyOn(Date, "now");
 
     now.mockReturnValue(1_000);

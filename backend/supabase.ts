@@ -6,6 +6,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createClient } from "@supabase/supabase-js";
 import { assertValidSettings, SUPABASE_ANON_KEY, SUPABASE_URL } from "../shell/environment";
 import { sessionStorageKey } from "../shell/sessionStorageKey";
+import { log } from "../shell/log";
 
 let fetchCount = 0;
 let firstRequestTime: number | null = null;
@@ -20,8 +21,8 @@ function addressOf(input: Parameters<typeof fetch>[0]): string {
 export const ourFetch: typeof fetch = (...args) => {
   const now = Date.now();
   firstRequestTime ??= now;
-  console.log("url", addressOf(args[0]));
-  console.log("fetchCount ms", fetchCount, now - firstRequestTime);
+  log.debug("url", addressOf(args[0]));
+  log.debug("fetchCount ms", fetchCount, now - firstRequestTime);
   fetchCount += 1;
   // Looked up at call time, so whatever fetch the platform has installed is used.
   return fetch(...args);

@@ -1,11 +1,11 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Modal, Pressable, StyleSheet, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from "react-native-reanimated";
 import { moderateScale } from "react-native-size-matters";
 import uploadingAnimation from "../assets/animations/uploading.json";
 import { Text } from "../shell/components";
 import { TINT } from "../shell/theme";
+import { useTween } from "../shell/useTween";
 import { windowHeight, windowWidth } from "../shell/windowSize";
 import { LoopingAnimation } from "./LoopingAnimation";
 import { RecordingStuckInstructionsSheet } from "./RecordingStuckInstructionsSheet";
@@ -32,20 +32,25 @@ export function megabytes(bytes: number): string {
 /** Covers the screen while an audio file goes up; only the screen that shows it hides it. */
 export function AudioUploadingModal({ visible, progress, uploadedBytes, totalBytes }: AudioUploadingModalProps) {
   const [index, setIndex] = useState(-1);
-  const fill = useSharedValue(uploadBarWidth(progress));
-  useEffect(() => {
-    fill.value = withSpring(uploadBarWidth(progress), { damping: 15, stiffness: 90 });
-  }, [progress, fill]);
+  // The bar follows the bytes written under it, so "0.17 MB uploaded of 0.17 MB" stands over a full bar.
+  const share = totalBytes > 0 ? Math.min(100, (uploadedBytes / totalBytes) * 100) : progress;
+  const shown = useTween(share, 250);
   // Hiding the modal closes an open help sheet with it.
   const [shownFor, setShownFor] = useState(visible);
   if (shownFor !== visible) {
     setShownFor(visible);
     if (!visible) setIndex(-1);
   }
-  const fillStyle = useAnimatedStyle(() => ({ width: fill.value }));
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={() => {}}>
+    // Fades in, but is gone at once when hidden: it never fades out over the next screen.
+    <Modal
+      visible={visible}
+      transparent
+      animationType={visible ? "fade" : "none"}
+      statusBarTranslucent
+      onRequestClose={() => {}}
+    >
       <GestureHandlerRootView style={styles.layer} testID="audio-uploading-modal">
         <View style={styles.panel}>
           <Text style={styles.title} lightColor="#fff" darkColor="#fff">
@@ -64,7 +69,7 @@ export function AudioUploadingModal({ visible, progress, uploadedBytes, totalByt
             testID="uploading-animation"
           />
           <View style={styles.track}>
-            <Animated.View style={[styles.fill, fillStyle]} testID="upload-bar-fill" />
+            <View style={[styles.fill, { width: uploadBarWidth(shown) }]} testID="upload-bar-fill" />
           </View>
           <Text style={styles.bytes} lightColor="#fff" darkColor="#fff">
             {megabytes(uploadedBytes) + " MB uploaded of " + megabytes(totalBytes) + " MB"}

@@ -16,6 +16,7 @@ import { AudioUploadingModal } from "./AudioUploadingModal";
 import { getPendingUploads, removeUploadStorage, type PendingUpload } from "./pendingUploads";
 import { messageOf, showErrorToast } from "./showErrorToast";
 import { uploadAudioFileTUS } from "./uploadAudioFileTUS";
+import { log } from "../shell/log";
 
 /** Newest first, by the instant each record's creation time names. */
 export function newestFirst(uploads: PendingUpload[]): PendingUpload[] {
@@ -50,7 +51,7 @@ export default function FailedUploads() {
           setTotalBytes(total);
         },
         onError: (error) => {
-          console.log("ERROR UPLOADING AUDIO", error);
+          log.debug("ERROR UPLOADING AUDIO", error);
           setVisible(false);
           showErrorToast("Retry failed!", "The recording stays in this list: press it to try again.");
         },
@@ -63,7 +64,7 @@ export default function FailedUploads() {
         },
       });
     } catch (error) {
-      console.log("ERROR UPLOADING AUDIO", error);
+      log.debug("ERROR UPLOADING AUDIO", error);
       setVisible(false);
       showErrorToast("Retry could not start!", messageOf(error));
     }
@@ -93,7 +94,7 @@ export default function FailedUploads() {
         totalBytes={totalBytes}
       />
       <BackHeader title="Failed Uploads" />
-      <Text style={styles.hint}>Press any recording to retry the upload! :)</Text>
+      {list.length > 0 ? <Text style={styles.hint}>Press any recording to retry the upload! :)</Text> : null}
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.list}>
         {list.length === 0 ? (
           <Text style={styles.empty}>No failed uploads right now! :)</Text>

@@ -11,12 +11,13 @@ import { uploadPDFFile } from "../backend/storage";
 import { currentFolderAtom, newNoteSheetIndex, notesAtom, SHEET_CLOSED, studentAtom } from "../shell/atoms";
 import { LoadingModal, Text } from "../shell/components";
 import { heavyHaptic } from "../shell/platform/haptics";
-import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
+import { BACKGROUND_DARK, BACKGROUND_LIGHT, CONTROL_DARK, CONTROL_LIGHT } from "../shell/theme";
 import { useSheetPosition } from "../shell/useSheetPosition";
 import { windowHeight, windowWidth } from "../shell/windowSize";
 import { ensureStudent } from "./ensureStudent";
 import { messageOf, showErrorToast } from "./showErrorToast";
 import { PdfMark, RecordMark, VideoMark } from "./SourceIcons";
+import { log } from "../shell/log";
 
 // 45 % of the screen, but never less than the caption and the three rows need (a short phone).
 const SNAP_POINTS = [Math.max(windowHeight * 0.45, 330)];
@@ -68,7 +69,7 @@ export function NewNoteSheet() {
     const result = await DocumentPicker.getDocumentAsync({ multiple: false });
     if (result.canceled) return;
     const file = result.assets[0];
-    console.log("picked file", file);
+    log.debug("picked file", file);
     if (file.mimeType !== "application/pdf") {
       showErrorToast("File must be a PDF!", "The file you chose was not a PDF: " + (file.mimeType ?? "") + "!");
       return;
@@ -92,7 +93,7 @@ export function NewNoteSheet() {
       setNotes((notes) => [note, ...notes]);
       noteID = note.content_id;
     } catch (error) {
-      console.error("PDF upload failed:", error);
+      log.error("PDF upload failed:", error);
       setVisible(false);
       showErrorToast("Your PDF could not be uploaded!", messageOf(error));
       return;
@@ -119,7 +120,7 @@ export function NewNoteSheet() {
           onChange={handleSheetChanges}
           backdropComponent={renderBackdrop}
           backgroundStyle={{ backgroundColor: dark ? BACKGROUND_DARK.TERTIARY : BACKGROUND_LIGHT.TERTIARY }}
-          handleIndicatorStyle={{ backgroundColor: "#868789" }}
+          handleIndicatorStyle={{ backgroundColor: dark ? CONTROL_DARK.HANDLE : CONTROL_LIGHT.HANDLE }}
         >
           <BottomSheetView style={styles.content} testID="new-note-sheet">
             {folder ? (

@@ -1,12 +1,11 @@
-import { useEffect } from "react";
-import { StyleSheet, View } from "react-native";
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from "react-native-reanimated";
+import { Easing, StyleSheet, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";
 import { Text } from "../shell/components";
 import type { ContentRecord } from "../shell/records";
 import { TINT, useTheme } from "../shell/theme";
+import { useTween } from "../shell/useTween";
 import { windowWidth } from "../shell/windowSize";
-import { useNoteProgress } from "./useNoteProgress";
+import { barWidthFor, useNoteProgress } from "./useNoteProgress";
 
 export type NotesLoadingProps = {
   note: ContentRecord;
@@ -19,21 +18,18 @@ const BAR_EASING = Easing.bezier(0.5, 0.01, 0, 1);
 /** The progress card of a note being processed. */
 export function NotesLoading({ note, setCurrentNote, updateContentAtomNotes }: NotesLoadingProps) {
   const theme = useTheme();
-  const { progress, barWidth } = useNoteProgress(note, setCurrentNote, updateContentAtomNotes);
-  const width = useSharedValue(barWidth);
-  useEffect(() => {
-    width.value = withTiming(barWidth, { duration: 1000, easing: BAR_EASING });
-  }, [barWidth, width]);
-  const fillStyle = useAnimatedStyle(() => ({ width: width.value }));
+  const { progress } = useNoteProgress(note, setCurrentNote, updateContentAtomNotes);
+  // The bar and the figure move together: the figure never reads 100% over a bar a fifth full.
+  const shown = useTween(progress, 1000, BAR_EASING);
 
   return (
     <View style={styles.area} testID="notes-loading">
       <Text style={styles.title}>Generating your notes...</Text>
       <View style={[styles.track, { backgroundColor: theme.colors.background.SECONDARY }]}>
-        <Animated.View style={[styles.fill, fillStyle]} />
+        <View style={[styles.fill, { width: barWidthFor(shown) }]} testID="notes-loading-fill" />
       </View>
       <Text style={styles.percent} testID="notes-loading-percent">
-        {progress + "%"}
+        {Math.round(shown) + "%"}
       </Text>
     </View>
   );

@@ -34,11 +34,12 @@ import { RecordButton } from "./RecordButton";
 import { messageOf, showErrorToast } from "./showErrorToast";
 import { UploadCloud } from "./SourceIcons";
 import { uploadAudioFileTUS } from "./uploadAudioFileTUS";
+import { log } from "../shell/log";
 
 const logo = require("../assets/images/logo.png");
 
 export const PERMISSION_DENIED_MESSAGE =
-  "Audio Permission denied. Please allow microphone access from the settings apps to proceed recording.";
+  "Audio Permission denied. Please allow microphone access from the Settings app to proceed with recording.";
 export const WAITS_IN_FAILED_UPLOADS = 'Your recording waits under Settings → "Failed Uploads".';
 
 const DISCARD_QUESTION = {
@@ -83,14 +84,14 @@ export default function RecordPage() {
           await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true, shouldPlayInBackground: true });
         } else {
           showAlert(PERMISSION_DENIED_MESSAGE);
-          console.log("Recording permission not granted");
+          log.debug("Recording permission not granted");
         }
       })
-      .catch((error) => console.error("Microphone could not be prepared:", error));
+      .catch((error) => log.error("Microphone could not be prepared:", error));
   }, []);
 
   const onRecordingStatusUpdate = useCallback((status: RecorderState) => {
-    console.log("recording status", status);
+    log.debug("recording status", status);
     setDuration(status.durationMillis);
   }, []);
 
@@ -103,7 +104,7 @@ export default function RecordPage() {
     try {
       await recorder.stop();
     } catch (error) {
-      console.log("recorder was not running", error);
+      log.debug("recorder was not running", error);
     }
   }, [recorder]);
 
@@ -138,7 +139,7 @@ export default function RecordPage() {
     try {
       await recorder.stop();
     } catch (error) {
-      console.log("recorder was not running", error);
+      log.debug("recorder was not running", error);
     }
     const uri = recorder.uri;
     if (!uri) return;
@@ -181,7 +182,7 @@ export default function RecordPage() {
       setStarted(true);
       setButtonOpacity(1);
     } catch (error) {
-      console.error("Recording could not start:", error);
+      log.error("Recording could not start:", error);
       showAlert(PERMISSION_DENIED_MESSAGE);
     }
   };
@@ -191,10 +192,10 @@ export default function RecordPage() {
       try {
         recorder.pause();
       } catch (error) {
-        console.error("Recording could not pause:", error);
+        log.error("Recording could not pause:", error);
       }
     }
-    console.log("recording ended");
+    log.debug("recording ended");
   };
 
   const handleGenerateNotes = async (audioURI: string, path: string) => {
@@ -215,7 +216,7 @@ export default function RecordPage() {
           setTotalBytes(total);
         },
         onError: (error) => {
-          console.log("ERROR UPLOADING AUDIO", error);
+          log.debug("ERROR UPLOADING AUDIO", error);
           fail("Upload failed!", WAITS_IN_FAILED_UPLOADS);
         },
         onSuccess: (note) => {
@@ -226,7 +227,7 @@ export default function RecordPage() {
         },
       });
     } catch (error) {
-      console.log("ERROR UPLOADING AUDIO", error);
+      log.debug("ERROR UPLOADING AUDIO", error);
       if (getPendingUploads().some((upload) => upload.path === path)) {
         fail("Upload could not start!", WAITS_IN_FAILED_UPLOADS);
       } else {
@@ -238,7 +239,7 @@ export default function RecordPage() {
   const onGenerateNotesPress = async () => {
     heavyHaptic();
     if (buttonOpacity !== 1 || !started) {
-      showErrorToast("Record before generating home!", "Press the purple record button to start!");
+      showErrorToast("Record before generating notes!", "Press the purple record button to start!");
       return;
     }
     setVisible(true);
@@ -252,7 +253,7 @@ export default function RecordPage() {
     try {
       await recorder.stop();
     } catch (error) {
-      console.error("Recorder could not stop:", error);
+      log.error("Recorder could not stop:", error);
     }
     const uri = recorder.uri;
     if (!uri) {
@@ -262,7 +263,7 @@ export default function RecordPage() {
       return;
     }
     const kept = await keepRecording(uri).catch((error) => {
-      console.error("Recording could not be kept beyond this page:", error);
+      log.error("Recording could not be kept beyond this page:", error);
       return uri;
     });
     await handleGenerateNotes(kept, newObjectPath(owner.student_id, "mp3"));
@@ -273,7 +274,7 @@ export default function RecordPage() {
     const result = await DocumentPicker.getDocumentAsync({ multiple: false });
     if (result.canceled) return;
     const file = result.assets[0];
-    console.log("picked file", file);
+    log.debug("picked file", file);
     if (file.mimeType !== "audio/mpeg") {
       showErrorToast("File must be an mp3 audio!", "The file you chose was not audio: " + (file.mimeType ?? "") + "!");
       return;
@@ -286,7 +287,7 @@ export default function RecordPage() {
     setVisible(true);
     const owner = await ensureStudent(student, setStudent);
     if (!owner) {
-      console.log("NO STUDENT!");
+      log.debug("NO STUDENT!");
       setVisible(false);
       showErrorToast("Could not find your account!", "Nothing was uploaded. Sign in again and retry.");
       return;

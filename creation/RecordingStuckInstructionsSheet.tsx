@@ -4,6 +4,7 @@ import { moderateScale } from "react-native-size-matters";
 import { Text } from "../shell/components";
 import { SUPPORT_EMAIL } from "../shell/environment";
 import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
+import { log } from "../shell/log";
 
 type Props = { index: number; setIndex: (index: number) => void };
 
@@ -13,7 +14,7 @@ const SNAP_POINTS = ["40%"];
 export function RecordingStuckInstructionsSheet({ index, setIndex }: Props) {
   const dark = useColorScheme() === "dark";
   const handleSheetChanges = (position: number) => {
-    console.log("handleSheetChanges", position);
+    log.debug("handleSheetChanges", position);
     setIndex(position);
   };
   return (

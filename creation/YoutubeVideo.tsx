@@ -14,6 +14,7 @@ import { useHideSplashAfter } from "../shell/useHideSplashAfter";
 import { windowHeight, windowWidth } from "../shell/windowSize";
 import { extractVideoID } from "./extractVideoID";
 import { messageOf, showErrorToast } from "./showErrorToast";
+import { log } from "../shell/log";
 
 const PLACEHOLDER = `www.${VIDEO_SITE_DOMAIN}/watch?v=dQw4w9WgXcQ`;
 
@@ -49,7 +50,7 @@ export default function YoutubeVideo() {
       setNotes((notes) => [note, ...notes]);
       router.push(`/home/${note.content_id}`);
     } catch (error) {
-      console.error("Video note could not be created:", error);
+      log.error("Video note could not be created:", error);
       showErrorToast("Your note could not be created!", messageOf(error));
     } finally {
       setVisible(false);
@@ -58,7 +59,7 @@ export default function YoutubeVideo() {
 
   const openVideoApp = () => {
     heavyHaptic();
-    Linking.openURL(VIDEO_APP_ADDRESS).catch((error) => console.log("video app could not be opened", error));
+    Linking.openURL(VIDEO_APP_ADDRESS).catch((error) => log.debug("video app could not be opened", error));
   };
 
   return (

@@ -178,7 +178,7 @@ describe("RecordPage", () => {
     renderWith(<RecordPage />);
     expect(screen.getByText("00:00:00")).toBeTruthy();
     await press("Generate Notes");
-    expect(toasts()).toEqual([["Record before generating home!", "Press the purple record button to start!"]]);
+    expect(toasts()).toEqual([["Record before generating notes!", "Press the purple record button to start!"]]);
     expect(uploadAudioFileTUS).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,6 @@
 import { getStudentRow } from "../backend/student";
 import type { StudentRecord } from "../shell/records";
+import { log } from "../shell/log";
 
 /**
  * The signed-in student's record: the one the home screen loaded, else read once here, so a
@@ -15,7 +16,7 @@ export async function ensureStudent(
     if (student) setStudent(student);
     return student;
   } catch (error) {
-    console.error("Student record could not be read:", error);
+    log.error("Student record could not be read:", error);
     return null;
   }
 }

@@ -2,6 +2,7 @@
 import type { RealtimeChannel } from "@supabase/supabase-js";
 import { supabase } from "../backend/supabase";
 import type { ContentRecord } from "../shell/records";
+import { log } from "../shell/log";
 
 const CHANNEL = "content-updates";
 
@@ -32,7 +33,7 @@ export function subscribeToNoteUpdates(
       )
       .subscribe((status, error) => onStatus(status as FeedStatus, error));
   };
-  void join().catch((error) => console.error("Change feed could not be joined:", error));
+  void join().catch((error) => log.error("Change feed could not be joined:", error));
   return () => {
     left = true;
     if (channel) void supabase.removeChannel(channel);

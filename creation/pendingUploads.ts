@@ -6,6 +6,7 @@
 import { PENDING_UPLOADS_KEY } from "../shell/constants";
 import { forgetRecording } from "../shell/platform/recordingStore";
 import { storage } from "../shell/storage";
+import { log } from "../shell/log";
 
 export type PendingUpload = {
   /** "upload_" and the creation time in milliseconds. */
@@ -52,7 +53,7 @@ export function getPendingUploads(): PendingUpload[] {
     return Array.isArray(parsed) ? (parsed as PendingUpload[]) : [];
   } catch (error) {
     // A damaged list must not lock the student out of the screens that read it.
-    console.error("Pending uploads could not be read:", error);
+    log.error("Pending uploads could not be read:", error);
     return [];
   }
 }
@@ -71,7 +72,7 @@ export function removeUploadStorage(id: string): void {
   writeList(kept);
   for (const gone of list.filter((upload) => upload.id === id)) {
     if (kept.some((upload) => upload.audioURI === gone.audioURI)) continue;
-    forgetRecording(gone.audioURI).catch((error) => console.error("Kept recording not removed:", error));
+    forgetRecording(gone.audioURI).catch((error) => log.error("Kept recording not removed:", error));
   }
 }
 

@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { TestStack } from "../server/testing/stack";
 import { createTestUser, type TestUser } from "../server/testing/users";
-import { signInApp, signOutApp, startAppBackend } from "../backend/testing/appBackend";
+import { appErrors, signInApp, signOutApp, startAppBackend } from "../backend/testing/appBackend";
 import type { ContentRecord } from "../shell/records";
 
 const MiB = 1024 * 1024;
@@ -126,10 +126,9 @@ afterAll(async () => {
   await stack?.destroy();
   await proxy?.close();
 });
-const errorLog: string[] = [];
+const errorLog = appErrors;
 beforeEach(() => {
   errorLog.length = 0;
-  console.error = (...args: unknown[]) => void errorLog.push(args.map(String).join(" "));
   storage.clearAll();
   proxy.seen.length = 0;
   proxy.control.refuseCreationWith = 0;

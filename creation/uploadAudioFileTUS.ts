@@ -11,6 +11,7 @@ import { SUPABASE_URL } from "../shell/environment";
 import { readRecording } from "../shell/platform/recordingStore";
 import type { ContentRecord, FolderRecord } from "../shell/records";
 import { addPendingUpload, makePendingUpload, removeUploadStorage } from "./pendingUploads";
+import { log } from "../shell/log";
 
 export const TUS_CHUNK_SIZE = 4 * 1024 * 1024;
 /** 14 waits that add up to a little over 24 minutes. */
@@ -73,7 +74,7 @@ export async function uploadAudioFileTUS(
   const fail = (error: Error) => {
     callbacks.onError?.(error);
     // The message names the request and the answer; the error object also holds the bearer token.
-    console.error("TUS Upload Error:", error.message);
+    log.error("TUS Upload Error:", error.message);
   };
 
   const upload = new tus.Upload(bytes as unknown as Blob, {

@@ -6,6 +6,7 @@ import { ADJUST_NOTE_FINISHED_EVENT_TOKEN } from "../shell/environment";
 import type { ContentRecord } from "../shell/records";
 import { windowWidth } from "../shell/windowSize";
 import { subscribeToNoteUpdates } from "./noteChangeFeed";
+import { log } from "../shell/log";
 
 export const CREEP_INTERVAL_MS = 10_000;
 export const CREEP_LIMIT = 90;
@@ -43,11 +44,11 @@ export function useNoteProgress(
   });
 
   useEffect(() => {
-    console.log("progress changed! " + progress);
+    log.debug("progress changed! " + progress);
   }, [progress]);
 
   const handleFinishedProgress = useCallback((finished: ContentRecord) => {
-    console.log("note finished!");
+    log.debug("note finished!");
     setNoteData(finished);
     trackAdjustEvent(0, ADJUST_NOTE_FINISHED_EVENT_TOKEN);
     setTimeout(() => {
@@ -76,7 +77,7 @@ export function useNoteProgress(
         finished.current = true;
         handleFinishedProgress(record);
         setTimeout(() => {
-          requestStoreReview().catch((error) => console.log("store review not requested", error));
+          requestStoreReview().catch((error) => log.debug("store review not requested", error));
         }, REVIEW_DELAY_MS);
       }
     },
@@ -88,12 +89,12 @@ export function useNoteProgress(
       .then((record) => {
         if (record) applyRecord(record);
       })
-      .catch((error) => console.log("note could not be re-read", error));
+      .catch((error) => log.debug("note could not be re-read", error));
   }, [applyRecord]);
 
   useEffect(() => {
     const leave = subscribeToNoteUpdates(note.content_id, applyRecord, (status) => {
-      console.log("status is " + JSON.stringify(status));
+      log.debug("status is " + JSON.stringify(status));
       // A note may have moved on (or finished) before the channel joined: read it once.
       if (status === "SUBSCRIBED") handleScanForegroundEvent();
     });
@@ -104,10 +105,10 @@ export function useNoteProgress(
     const appState = AppState.addEventListener("change", (next) => {
       if (/inactive|background/.test(previousState) && next === "active") {
         handleScanForegroundEvent();
-        console.log("Progress card has come to the foreground!");
+        log.debug("Progress card has come to the foreground!");
       }
       previousState = next;
-      console.log("AppState", next);
+      log.debug("AppState", next);
     });
     return () => {
       leave();

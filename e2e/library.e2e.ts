@@ -200,6 +200,9 @@ test.describe("home, folders and note actions", () => {
     await expect.poll(async () => (await storedNote(second))?.folder_id).toBe(folder.folder_id);
     await expect(row(page, "Note 2")).toContainText(`${folder.emoji} `);
 
+    // The settings sheet stays up naming the new folder; Escape closes it (a tap beside it would).
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("note-settings-sheet")).toHaveCount(0);
     await folderCircle(page, "Chem 201").click();
     await expect(page).toHaveURL(new RegExp(`/folders/${folder.folder_id}$`));
     await expect(rows(page, "folder-notes")).toHaveText([/Note 2/]);

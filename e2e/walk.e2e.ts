@@ -350,7 +350,7 @@ test.describe("a student's walk", () => {
           expect(box.x + box.width).toBeLessThanOrEqual(PHONES.small.width);
         }
         if (name === "user-type") {
-          const subtitle = (await visible(page, "We use is this info to personalize your experience.").boundingBox())!;
+          const subtitle = (await visible(page, "We use this info to personalize your experience.").boundingBox())!;
           const first = (await visibleTestId(page, "user-type-COLLEGE").boundingBox())!;
           expect(subtitle.y + subtitle.height).toBeLessThanOrEqual(first.y);
         }

@@ -68,4 +68,27 @@ describe("AppSheet", () => {
     expect(s.index()).toBe(SHEET_CLOSED);
     expect(screen.queryByText("inside")).toBeNull();
   });
+
+  test("a close asked for before the sheet reported itself open leaves nothing mounted", () => {
+    const s = setup();
+    s.set(SHEET_OPEN);
+    s.set(SHEET_CLOSED);
+    expect(screen.queryByText("inside")).toBeNull();
+    s.set(SHEET_OPEN);
+    expect(screen.getByText("inside")).toBeTruthy();
+  });
+
+  test("a close the sheet drops (it reports itself open again) is asked again; the atom stays closed", () => {
+    const s = setup();
+    s.set(SHEET_OPEN);
+    s.slideEnds(0);
+    s.set(SHEET_CLOSED);
+    expect(mockSheet.close).toHaveBeenCalledTimes(1);
+    s.slideEnds(0);
+    expect(mockSheet.close).toHaveBeenCalledTimes(2);
+    expect(s.index()).toBe(SHEET_CLOSED);
+    s.slideEnds(-1);
+    expect(s.index()).toBe(SHEET_CLOSED);
+    expect(screen.queryByText("inside")).toBeNull();
+  });
 });

@@ -3,7 +3,8 @@ import type { PrimitiveAtom } from "jotai";
 import { useMemo, type ReactNode } from "react";
 import { StyleSheet, useColorScheme, View } from "react-native";
 import type { SheetIndex } from "../shell/atoms";
-import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
+import { SheetBackdrop } from "../shell/SheetBackdrop";
+import { BACKGROUND_DARK, BACKGROUND_LIGHT, CONTROL_DARK, CONTROL_LIGHT } from "../shell/theme";
 import { useSheetPosition } from "../shell/useSheetPosition";
 import { windowHeight } from "../shell/windowSize";
 
@@ -41,9 +42,10 @@ export function AppSheet({ indexAtom, snapPoint, minHeight, testID, children }: 
       enablePanDownToClose
       enableDynamicSizing={false}
       onChange={onChange}
+      backdropComponent={SheetBackdrop}
       backgroundStyle={{ backgroundColor: background }}
       handleStyle={{ backgroundColor: background, borderTopLeftRadius: 15, borderTopRightRadius: 15 }}
-      handleIndicatorStyle={{ backgroundColor: "#302e2b" }}
+      handleIndicatorStyle={{ backgroundColor: dark ? CONTROL_DARK.HANDLE : CONTROL_LIGHT.HANDLE }}
     >
       <View testID={testID} style={styles.content}>
         {children}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { getDefaultStore } from "jotai";
+import Toast from "react-native-toast-message";
 import { insertFolderFormRow, insertFolderRow } from "../backend/folders";
 import { foldersAtom, studentAtom } from "../shell/atoms";
 import { initialEmojisOptions } from "./folderEmojis";
@@ -42,11 +43,14 @@ afterEach(() => jest.restoreAllMocks());
 
 describe("FolderFormDukeModal", () => {
   it.each([
-    ["a phone number of blanks", "   ", ["CS 101"]],
-    ["four blank classes", "555 1234", ["", "  ", "", " "]],
-  ])("with %s does nothing", async (_case, phone, classes) => {
+    ["a phone number of blanks", "   ", ["CS 101"], "Enter your phone number."],
+    ["four blank classes", "555 1234", ["", "  ", "", " "], "Enter at least one class."],
+  ])("with %s sends nothing and says what is missing", async (_case, phone, classes, said) => {
     fill(phone, classes);
     await submit();
+    expect(jest.mocked(Toast.show)).toHaveBeenCalledWith(
+      expect.objectContaining({ type: "error", text1: "Fill out the form first!", text2: said })
+    );
     expect(insertForm).not.toHaveBeenCalled();
     expect(insertFolder).not.toHaveBeenCalled();
     expect(setVisible).not.toHaveBeenCalled();

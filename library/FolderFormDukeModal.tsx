@@ -14,6 +14,7 @@ import { createStyles, useStyles } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { showErrorToast } from "./errorToast";
 import { randomFolderEmoji } from "./folderEmojis";
+import { log } from "../shell/log";
 
 type Props = { visible: boolean; setVisible: (visible: boolean) => void };
 
@@ -50,9 +51,15 @@ export function FolderFormDukeModal({ visible, setVisible }: Props) {
 
   const submit = async () => {
     if (running.current) return;
-    if (phone.trim().length === 0) return;
     const classes = formClasses(classFields);
-    if (classes.length === 0) return;
+    // An empty field is said, not silently ignored.
+    if (phone.trim().length === 0 || classes.length === 0) {
+      showErrorToast(
+        "Fill out the form first!",
+        phone.trim().length === 0 ? "Enter your phone number." : "Enter at least one class."
+      );
+      return;
+    }
     running.current = true;
     setBusy(true);
     try {
@@ -73,7 +80,7 @@ export function FolderFormDukeModal({ visible, setVisible }: Props) {
       );
       const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
       if (failed) {
-        console.log("Error creating folders:", failed.reason);
+        log.debug("Error creating folders:", failed.reason);
         showErrorToast("Couldn't create your class folders", "Please press Submit form again.");
         return;
       }
@@ -84,7 +91,7 @@ export function FolderFormDukeModal({ visible, setVisible }: Props) {
       ]);
       setVisible(false);
     } catch (error) {
-      console.log("Error submitting the class-folder form:", error);
+      log.debug("Error submitting the class-folder form:", error);
       showErrorToast("Couldn't send the form", "Please press Submit form again.");
     } finally {
       running.current = false;

@@ -76,6 +76,12 @@ describe("FolderPage", () => {
     );
     expect(titles()).toEqual(["Title n1", "Title n2", "Title n4"]);
     expect(readFolder).not.toHaveBeenCalled();
+    expect(screen.queryByTestId("folder-empty")).toBeNull();
+    // Every note moved out: the page says how to add one.
+    act(() => store.set(notesAtom, (notes) => notes.map((n) => ({ ...n, folder_id: null }))));
+    expect(screen.getByTestId("folder-empty")).toHaveTextContent(
+      "No notes in this folder yet. Press the + button below to add one."
+    );
   });
 
   it("the back button goes home; the menu only vibrates", () => {

@@ -19,6 +19,7 @@ import { showErrorToast } from "./errorToast";
 import { isFullLoadPending, loadHomeData, refreshHomeNotes } from "./homeData";
 import { NewNoteButton } from "./NewNoteButton";
 import { ViewNoteButton } from "./ViewNoteButton";
+import { log } from "../shell/log";
 
 const renderNote: ListRenderItem<ContentRecord> = ({ item }) => <ViewNoteButton content={item} />;
 const noteKey = (note: ContentRecord) => note.content_id;
@@ -42,14 +43,14 @@ function usePageFolder(folderID: string | undefined): PageFolder {
     let open = true;
     if (store.get(notesAtom).length === 0) {
       loadHomeData(store).catch((error: unknown) => {
-        console.log("Folder page: loading the notes failed", error);
+        log.debug("Folder page: loading the notes failed", error);
         if (open) showErrorToast("Couldn't load your notes", "Pull down on the list to try again.");
       });
     }
     getSingleFolderRow(folderID).then(
       (folder) => open && setPage(folder ? { state: "ready", folder } : { state: "missing" }),
       (error: unknown) => {
-        console.log("Folder page: reading the folder failed", error);
+        log.debug("Folder page: reading the folder failed", error);
         if (open) setPage({ state: "missing" });
       }
     );
@@ -95,7 +96,7 @@ function FolderNotes({ folder }: { folder: FolderRecord }) {
       if (isFullLoadPending()) await loadHomeData(store);
       else await refreshHomeNotes({ sampleWhenEmpty: false }, store);
     } catch (error) {
-      console.log("Folder page: refresh failed", error);
+      log.debug("Folder page: refresh failed", error);
       showErrorToast("Couldn't refresh your notes", "Check your connection and pull down to try again.");
     } finally {
       setRefreshing(false);
@@ -121,6 +122,11 @@ function FolderNotes({ folder }: { folder: FolderRecord }) {
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={5}
+        ListEmptyComponent={
+          <Text style={styles.empty} testID="folder-empty">
+            No notes in this folder yet. Press the + button below to add one.
+          </Text>
+        }
       />
       <NewNoteButton folder={folder} />
     </UnsafeContainer>
@@ -168,6 +174,13 @@ const themedStyles = createStyles(() => ({
   },
   title: { width: windowWidth * 0.55, textAlign: "center", fontFamily: "Sans-Regular", fontSize: moderateScale(16) },
   gap: { height: 20 },
+  empty: {
+    fontFamily: "Sans-Medium",
+    fontSize: moderateScale(15),
+    textAlign: "center",
+    marginTop: 40,
+    paddingHorizontal: 40,
+  },
   list: { flex: 1 },
   listContent: { paddingBottom: 200 },
 }));

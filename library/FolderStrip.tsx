@@ -8,7 +8,7 @@ import { newFolderSheetIndex, SHEET_OPEN, studentAtom } from "../shell/atoms";
 import { Text } from "../shell/components";
 import { heavyHaptic } from "../shell/platform/haptics";
 import type { FolderRecord } from "../shell/records";
-import { createStyles, useStyles } from "../shell/theme";
+import { CONTROL_DARK, CONTROL_LIGHT, createStyles, darkTheme, useStyles, type Theme } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { FolderFormDukeModal } from "./FolderFormDukeModal";
 import { isFolderFormStudent, shouldOfferFolderForm } from "./folderFormCheck";
@@ -23,6 +23,9 @@ function Caption({ text }: { text: string }) {
     </View>
   );
 }
+
+/** The rings and plus: on the dark screen the primary tint is too deep to see (under 3:1). */
+const ring = (theme: Theme) => (theme === darkTheme ? CONTROL_DARK.FOLDER_RING : CONTROL_LIGHT.FOLDER_RING);
 
 export function FolderSubheader() {
   return <Caption text="Folders" />;
@@ -64,7 +67,7 @@ export function ViewFolderCircleButton({ folder }: { folder: FolderRecord }) {
         accessibilityRole="button"
         accessibilityLabel={`Open folder ${folder.title}`}
         testID="folder-circle"
-        style={[styles.circle, { borderWidth: 3, borderColor: theme.colors.tints.PRIMARY }]}
+        style={[styles.circle, { borderWidth: 3, borderColor: ring(theme) }]}
       >
         <Text style={styles.emoji}>{folder.emoji}</Text>
       </Pressable>
@@ -97,9 +100,9 @@ export function CreateFolderCircleButton() {
         accessibilityRole="button"
         accessibilityLabel="Create folder"
         testID="create-folder-circle"
-        style={[styles.circle, { borderWidth: 4, borderStyle: "dotted", borderColor: theme.colors.tints.PRIMARY }]}
+        style={[styles.circle, { borderWidth: 4, borderStyle: "dotted", borderColor: ring(theme) }]}
       >
-        <Ionicons name="add" size={moderateScale(35)} color={theme.colors.tints.PRIMARY} />
+        <Ionicons name="add" size={moderateScale(35)} color={ring(theme)} />
       </Pressable>
       <FolderFormDukeModal visible={formVisible} setVisible={setFormVisible} />
     </View>

@@ -6,14 +6,15 @@ import { moderateScale } from "react-native-size-matters";
 import { settingsSheetIndex, SHEET_OPEN, studentAtom } from "../shell/atoms";
 import { Text } from "../shell/components";
 import { heavyHaptic } from "../shell/platform/haptics";
-import { createStyles, useStyles } from "../shell/theme";
+import { CONTROL_DARK, CONTROL_LIGHT, createStyles, darkTheme, useStyles } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { FolderFormDukeModal } from "./FolderFormDukeModal";
 import { shouldOfferFolderForm } from "./folderFormCheck";
 
 /** The title row with the settings button. */
 export function HeaderRow({ title }: { title: string }) {
-  const { styles } = useStyles(themedStyles);
+  const { styles, theme } = useStyles(themedStyles);
+  const dark = theme === darkTheme;
   const setSettingsSheet = useSetAtom(settingsSheetIndex);
   const openSettings = () => {
     setSettingsSheet(SHEET_OPEN);
@@ -28,7 +29,11 @@ export function HeaderRow({ title }: { title: string }) {
         accessibilityLabel="Settings"
         testID="settings-button"
       >
-        <Ionicons name="settings-outline" size={moderateScale(25)} color="#424242" />
+        <Ionicons
+          name="settings-outline"
+          size={moderateScale(25)}
+          color={dark ? CONTROL_DARK.ICON : CONTROL_LIGHT.ICON}
+        />
       </Pressable>
     </View>
   );

@@ -17,6 +17,7 @@ import { HomeScreenNoteLoader } from "./HomeScreenNoteLoader";
 import { NewNoteButton } from "./NewNoteButton";
 import { NoteSearch } from "./NoteSearch";
 import { ViewNoteButton } from "./ViewNoteButton";
+import { log } from "../shell/log";
 
 /** The loader starts fading this long after the data is in, and is removed this long after that. */
 export const UNCOVER_DELAY_MS = 1000;
@@ -49,7 +50,7 @@ function useHomeLoad() {
     loadHomeData(store).then(
       () => open && uncover(UNCOVER_DELAY_MS),
       (error: unknown) => {
-        console.log("Home: first load failed", error);
+        log.debug("Home: first load failed", error);
         if (!open) return;
         showErrorToast("Couldn't load your notes", "Pull down on the list to try again.");
         uncover(0);
@@ -66,7 +67,7 @@ function useHomeLoad() {
     try {
       await refreshHomeNotes({ sampleWhenEmpty: true }, store);
     } catch (error) {
-      console.log("Home: refresh failed", error);
+      log.debug("Home: refresh failed", error);
       showErrorToast("Couldn't refresh your notes", "Check your connection and pull down to try again.");
     } finally {
       setRefreshing(false);

@@ -33,6 +33,9 @@ export function MoveNoteFoldersSheet() {
 
   return (
     <AppSheet indexAtom={moveNoteFoldersSheetIndex} snapPoint="80%" testID="move-note-sheet">
+      <Text style={styles.heading} accessibilityRole="header">
+        Move to a folder
+      </Text>
       <BottomSheetFlatList
         data={folders}
         keyExtractor={(folder: FolderRecord) => folder.folder_id}
@@ -79,6 +82,7 @@ export function ViewFolderButton({ folder, selected, onPress }: RowProps) {
 }
 
 const themedStyles = createStyles(() => ({
+  heading: { fontFamily: "Sans-SemiBold", fontSize: moderateScale(18), textAlign: "center", marginBottom: 10 },
   listContent: { paddingBottom: 50 },
   row: {
     width: windowWidth * 0.9,

@@ -9,12 +9,13 @@ import { getUserID } from "../backend/session";
 import { foldersAtom, newFolderSheetIndex, SHEET_CLOSED, studentAtom } from "../shell/atoms";
 import { dukeUniversityID } from "../shell/constants";
 import { LoadingModal, Text } from "../shell/components";
-import { createStyles, useStyles, type Theme } from "../shell/theme";
+import { CONTROL_DARK, CONTROL_LIGHT, createStyles, darkTheme, useStyles, type Theme } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { AppSheet } from "./AppSheet";
 import { showErrorToast } from "./errorToast";
 import { randomFolderEmoji } from "./folderEmojis";
 import { isFolderFormStudent } from "./folderFormCheck";
+import { log } from "../shell/log";
 
 export { initialEmojisOptions } from "./folderEmojis";
 
@@ -45,7 +46,7 @@ export function NewFolderSheet() {
       setSheetIndex(SHEET_CLOSED);
       setFolderName("");
     } catch (error) {
-      console.log("Could not create the folder", error);
+      log.debug("Could not create the folder", error);
       setLoading(false);
       showErrorToast("Couldn't create your folder", "Check your connection and press Create folder again.");
     }
@@ -71,7 +72,7 @@ export function NewFolderSheet() {
           <TextInput
             style={[styles.field, fieldColours]}
             placeholder="Folder Name (Ex: CS 101)"
-            placeholderTextColor={theme.colors.grays.PRIMARY}
+            placeholderTextColor={theme === darkTheme ? CONTROL_DARK.PLACEHOLDER : CONTROL_LIGHT.PLACEHOLDER}
             value={folderName}
             onChangeText={setFolderName}
           />

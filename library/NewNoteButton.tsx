@@ -8,6 +8,7 @@ import { heavyHaptic } from "../shell/platform/haptics";
 import type { FolderRecord } from "../shell/records";
 import { TINT } from "../shell/theme";
 import { windowHeight, windowWidth } from "../shell/windowSize";
+import { log } from "../shell/log";
 
 /** The floating plus: opens the new-note sheet, filing the note into `folder` (none on home). */
 export function NewNoteButton({ folder }: { folder?: FolderRecord | null }) {
@@ -19,8 +20,8 @@ export function NewNoteButton({ folder }: { folder?: FolderRecord | null }) {
   const onPress = () => {
     heavyHaptic();
     analytics.capture("Mobile user pressed new note plus button");
-    console.log("Setting folder state");
-    console.log(folder ?? null);
+    log.debug("Setting folder state");
+    log.debug("folder", folder ?? null);
     setCurrentFolder(folder ?? null);
     setNewNoteSheet(SHEET_OPEN);
   };

@@ -16,7 +16,7 @@ import {
 import { Text } from "../shell/components";
 import { heavyHaptic } from "../shell/platform/haptics";
 import type { ContentRecord, FolderRecord } from "../shell/records";
-import { createStyles, TINT, useStyles } from "../shell/theme";
+import { createStyles, darkTheme, TINT, useStyles } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { ClassSVG } from "./ClassSVG";
 
@@ -58,6 +58,11 @@ export const ViewNoteButton = memo(function ViewNoteButton({ content }: { conten
           <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
             {content.content_title || "Untitled Note"}
           </Text>
+          {content.content_status === "FAILED" ? (
+            <Text style={styles.failed} testID="note-row-failed">
+              ⚠️ Could not be processed
+            </Text>
+          ) : null}
           <Text style={[styles.date, { color: dark ? "#d4d4d4" : "#2e2e2e" }]}>{noteDateLine(content, folders)}</Text>
         </View>
       </Pressable>
@@ -88,5 +93,11 @@ const themedStyles = createStyles((theme) => ({
   main: { width: "80%", flexDirection: "row", alignItems: "center" },
   title: { fontFamily: "Sans-Medium", fontSize: moderateScale(14), width: windowWidth * 0.62 },
   date: { fontFamily: "Sans-Light", fontSize: moderateScale(12), marginTop: 7 },
+  failed: {
+    fontFamily: "Sans-SemiBold",
+    fontSize: moderateScale(12),
+    marginTop: 5,
+    color: theme === darkTheme ? "#ff8a8a" : "#a3262d",
+  },
   menu: { flex: 1, alignItems: "flex-end", justifyContent: "center", paddingRight: 15, alignSelf: "stretch" },
 }));

@@ -1,6 +1,7 @@
 import { getSingleFolderFormRow } from "../backend/folders";
 import { dukeUniversityID } from "../shell/constants";
 import type { StudentRecord } from "../shell/records";
+import { log } from "../shell/log";
 
 /** Whether the student belongs to the university that is offered the class-folder form. */
 export function isFolderFormStudent(student: StudentRecord | null | undefined): boolean {
@@ -15,10 +16,10 @@ export async function shouldOfferFolderForm(student: StudentRecord | null | unde
   if (!isFolderFormStudent(student)) return false;
   try {
     const form = await getSingleFolderFormRow();
-    console.log("form", form);
+    log.debug("form", form);
     return !form;
   } catch (error) {
-    console.log("Could not check the class-folder form", error);
+    log.debug("Could not check the class-folder form", error);
     return false;
   }
 }

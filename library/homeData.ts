@@ -9,6 +9,7 @@ import { getStudentRow } from "../backend/student";
 import { foldersAtom, notesAtom, studentAtom } from "../shell/atoms";
 import { initialNotesIDs } from "../shell/environment";
 import type { ContentRecord } from "../shell/records";
+import { log } from "../shell/log";
 
 type Store = ReturnType<typeof getDefaultStore>;
 
@@ -21,14 +22,14 @@ export function isFullLoadPending(): boolean {
 
 /** The list shown to a student without notes: the sample note, or nothing when it cannot be read. */
 export async function readSampleNotes(): Promise<ContentRecord[]> {
-  console.log("no notes");
+  log.debug("no notes");
   const sampleID = initialNotesIDs[0];
   if (!sampleID) return [];
   try {
     const sample = await getSingleContentRow(sampleID);
     return sample ? [sample] : [];
   } catch (error) {
-    console.log("Could not read the sample note", error);
+    log.debug("Could not read the sample note", error);
     return [];
   }
 }

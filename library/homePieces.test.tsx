@@ -64,6 +64,15 @@ describe("ViewNoteButton", () => {
     render(<ViewNoteButton content={note("n1", fields)} />);
     expect(screen.getByText(title).props.numberOfLines).toBe(2);
     expect(screen.getByText(dateLine)).toBeTruthy();
+    expect(screen.queryByTestId("note-row-failed")).toBeNull();
+  });
+
+  it("marks a failed note, which still opens its page", () => {
+    render(<ViewNoteButton content={note("n1", { content_title: null, content_status: "FAILED" })} />);
+    expect(screen.getByText("Untitled Note")).toBeTruthy();
+    expect(screen.getByTestId("note-row-failed")).toHaveTextContent("⚠️ Could not be processed");
+    fireEvent.press(screen.getByTestId("note-row-open"));
+    expect(router.navigate).toHaveBeenCalledWith("/home/n1");
   });
 
   it.each([

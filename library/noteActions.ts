@@ -11,6 +11,7 @@ import { SUPPORT_EMAIL, WEBSITE_URL } from "../shell/environment";
 import { openLink, shareLink } from "../shell/platform/share";
 import type { ContentRecord } from "../shell/records";
 import { showErrorToast, showSuccessToast } from "./errorToast";
+import { log } from "../shell/log";
 
 type Store = ReturnType<typeof getDefaultStore>;
 
@@ -32,7 +33,7 @@ export async function deleteNote(note: ContentRecord, store: Store = getDefaultS
   try {
     await deleteOwnContentRow(note.content_id);
   } catch (error) {
-    console.log("Could not delete the note", error);
+    log.debug("Could not delete the note", error);
     store.set(notesAtom, (notes) => putBack(notes, before, note));
     showErrorToast("Couldn't delete this note", "It was left as it was.");
   }
@@ -50,7 +51,7 @@ export async function moveNote(note: ContentRecord, folderID: string, store: Sto
     refusal = error;
   }
   if (!refusal) return;
-  console.log("Could not move the note", refusal);
+  log.debug("Could not move the note", refusal);
   // Only what this move changed goes back; a later move of the same note stays.
   const undo = (n: ContentRecord) =>
     n.content_id === note.content_id && n.folder_id === folderID ? { ...n, folder_id: note.folder_id } : n;
@@ -64,7 +65,7 @@ export async function shareNote(note: ContentRecord): Promise<void> {
   try {
     await setNotePublic(note.content_id);
   } catch (error) {
-    console.log("Could not make the note public", error);
+    log.debug("Could not make the note public", error);
     showErrorToast("Couldn't share this note", "Check your connection and try again.");
     return;
   }
@@ -73,7 +74,7 @@ export async function shareNote(note: ContentRecord): Promise<void> {
     const outcome = await shareLink(url);
     if (outcome === "copied") showSuccessToast("Link copied", "Paste it anywhere to share your note.");
   } catch (error) {
-    console.log("Could not share the link", error);
+    log.debug("Could not share the link", error);
     showErrorToast("Couldn't share this note", url);
   }
 }
@@ -94,13 +95,13 @@ export async function handlePDFExport(
     try {
       await openLink(reply.fileURL);
     } catch (reason) {
-      console.log("Couldn't load page", reason);
+      log.debug("Couldn't load page", reason);
     }
-    console.log(reply);
+    log.debug("PDF export reply", reply);
     setLoading(false);
   } catch (error) {
-    console.log(error);
-    console.log("Error making the request:", error);
+    log.debug("PDF export failed", error);
+    log.debug("Error making the request:", error);
     showErrorToast("Error generating PDF!", "Email " + SUPPORT_EMAIL + " for support.");
     setLoading(false);
     throw error;

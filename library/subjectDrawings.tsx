@@ -136,7 +136,7 @@ const humanities: Drawing = (size) => (
     <Rect x={8} y={35.5} width={32} height={1.5} fill="#9CC8F2" />
     <Rect x={11} y={25} width={28} height={7} rx={1.5} fill="#E0445B" />
     <Rect x={11} y={27.5} width={28} height={1.5} fill="#F6A6B2" />
-    <G rotation={-8} origin="24, 20">
+    <G transform="rotate(-8 24 20)">
       <Rect x={10} y={16} width={27} height={7} rx={1.5} fill="#2FA55A" />
       <Rect x={10} y={18.5} width={27} height={1.5} fill="#A6E0B8" />
     </G>
@@ -172,8 +172,7 @@ const physics: Drawing = (size) => (
       stroke="#8E5CF7"
       strokeWidth={2.2}
       fill="none"
-      rotation={60}
-      origin="24, 24"
+      transform="rotate(60 24 24)"
     />
     <Ellipse
       cx={24}
@@ -183,8 +182,7 @@ const physics: Drawing = (size) => (
       stroke="#2FA55A"
       strokeWidth={2.2}
       fill="none"
-      rotation={-60}
-      origin="24, 24"
+      transform="rotate(-60 24 24)"
     />
     <Circle cx={24} cy={24} r={4} fill="#E0445B" />
     <Circle cx={41} cy={24} r={2.2} fill="#F5B942" />

@@ -19,6 +19,7 @@ import {
   type University,
   type UniversityIndex,
 } from "./universities";
+import { log } from "../shell/log";
 
 const NEXT = "/onboarding/chooseMajor";
 
@@ -37,7 +38,7 @@ function useCatalogue(): { catalogue: Catalogue | null; failed: boolean; retry: 
         setCatalogue({ byId: new Map(all.map((u) => [u.university_id, u])), index: buildUniversityIndex(all) });
       })
       .catch((error: unknown) => {
-        console.error("University catalogue could not be loaded", error);
+        log.error("University catalogue could not be loaded", error);
         if (live) setFailed(true);
       });
     return () => {
@@ -106,6 +107,13 @@ export default function ChooseCollege() {
           onScrollBeginDrag={Keyboard.dismiss}
           contentContainerStyle={styles.list}
           initialNumToRender={12}
+          ListEmptyComponent={
+            query.trim() ? (
+              <Text style={[styles.statusText, styles.noMatch]} testID="college-no-match">
+                {`No college matches "${query.trim()}". Check the spelling, or skip.`}
+              </Text>
+            ) : null
+          }
         />
       ) : (
         <View style={styles.status}>
@@ -128,4 +136,5 @@ const themedStyles = createStyles((theme) => ({
   list: { paddingBottom: 120 },
   status: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 30 },
   statusText: { textAlign: "center", fontFamily: "Sans-Medium", fontSize: moderateScale(15) },
+  noMatch: { marginTop: 30, paddingHorizontal: 30 },
 }));

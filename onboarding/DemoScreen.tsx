@@ -39,6 +39,9 @@ const styles = StyleSheet.create({
     textAlign: "center",
     fontFamily: "Sans-Bold",
     fontSize: moderateScale(22),
+    lineHeight: moderateScale(30),
+    // Two lines' room whatever the line: the one-line third screen's picture sat lower than the others.
+    minHeight: moderateScale(60),
     marginTop: 10,
   },
   button: { marginBottom: 40 },

@@ -9,6 +9,7 @@ import { createStyles, useStyles } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { AppleButtonPlace, GoogleButton } from "./SignInButtons";
 import { useLoginLogic } from "./useLoginLogic";
+import { log } from "../shell/log";
 
 export default function LoginPage() {
   const { styles, theme } = useStyles(themedStyles);
@@ -19,7 +20,7 @@ export default function LoginPage() {
   const google = () => {
     heavyHaptic();
     Keyboard.dismiss();
-    handleGoogleSignIn().catch((error: unknown) => console.log("Google sign-in failed", error));
+    handleGoogleSignIn().catch((error: unknown) => log.debug("Google sign-in failed", error));
   };
 
   return (

@@ -14,6 +14,7 @@ import { windowHeight, windowWidth } from "../shell/windowSize";
 import { OnboardingPicture } from "./OnboardingPicture";
 import { onboardingStyles } from "./onboardingStyles";
 import { registerForPushNotificationsAsync } from "./registerForPushNotifications";
+import { log } from "../shell/log";
 
 export default function Notifications() {
   const { styles, theme } = useStyles(onboardingStyles);
@@ -25,7 +26,7 @@ export default function Notifications() {
       .then((token) => {
         if (token) storage.set(EXPO_TOKEN_KEY, token);
       })
-      .catch((error: unknown) => console.log("Push registration failed", error));
+      .catch((error: unknown) => log.debug("Push registration failed", error));
   }, []);
 
   const next = () => {

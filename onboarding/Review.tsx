@@ -11,6 +11,7 @@ import { useStyles } from "../shell/theme";
 import { windowHeight, windowWidth } from "../shell/windowSize";
 import { OnboardingPicture } from "./OnboardingPicture";
 import { onboardingStyles } from "./onboardingStyles";
+import { log } from "../shell/log";
 
 export default function Review() {
   const { styles, theme } = useStyles(onboardingStyles);
@@ -22,7 +23,7 @@ export default function Review() {
       await requestStoreReview();
     } catch (error) {
       // The screen stays; "Continue" tries again.
-      console.log("Store review request failed", error);
+      log.debug("Store review request failed", error);
       return;
     }
     analytics.capture("User answered review app on store question");

@@ -18,9 +18,11 @@ import { SUPPORT_EMAIL, WEBSITE_URL } from "../shell/environment";
 import { heavyHaptic } from "../shell/platform/haptics";
 import { confirm } from "../shell/platform/systemDialog";
 import { storage } from "../shell/storage";
+import { SheetBackdrop } from "../shell/SheetBackdrop";
 import { useSheetPosition } from "../shell/useSheetPosition";
-import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
+import { BACKGROUND_DARK, BACKGROUND_LIGHT, CONTROL_DARK, CONTROL_LIGHT } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
+import { log } from "../shell/log";
 
 const SNAP_POINTS = ["70%"];
 
@@ -34,10 +36,10 @@ export function websiteAddress(path = "", campaign?: string): string | null {
 
 function open(address: string | null): void {
   if (!address) {
-    console.log("No address set for this link");
+    log.debug("No address set for this link");
     return;
   }
-  Linking.openURL(address).catch((error: unknown) => console.log("Could not open " + address, error));
+  Linking.openURL(address).catch((error: unknown) => log.debug("Could not open " + address, error));
 }
 
 type RowProps = { emoji: string; title: string; onPress: () => void };
@@ -78,11 +80,11 @@ export function useLogOut(): () => Promise<boolean> {
     }
     storage.clearAll();
     // The kept recordings belong to the pending records just cleared.
-    await clearPendingRecordings().catch((error: unknown) => console.log("Kept recordings not removed", error));
+    await clearPendingRecordings().catch((error: unknown) => log.debug("Kept recordings not removed", error));
     try {
       await supabase.auth.signOut();
     } catch (error) {
-      console.log("Sign-out failed", error);
+      log.debug("Sign-out failed", error);
     }
     setSheetIndex(SHEET_CLOSED);
     setNotes([]);
@@ -92,7 +94,7 @@ export function useLogOut(): () => Promise<boolean> {
 }
 
 export function SettingsSheet() {
-  const { sheet, setIndex, onChange } = useSheetPosition<BottomSheet>(settingsSheetIndex);
+  const { sheet, index, setIndex, mounted, onChange } = useSheetPosition<BottomSheet>(settingsSheetIndex);
   const dark = useColorScheme() === "dark";
   const background = dark ? BACKGROUND_DARK.TERTIARY : BACKGROUND_LIGHT.TERTIARY;
   const logOut = useLogOut();
@@ -118,22 +120,25 @@ export function SettingsSheet() {
   };
   const rateUs = () => {
     heavyHaptic();
-    requestStoreReview().catch((error: unknown) => console.log("Store review request failed", error));
+    requestStoreReview().catch((error: unknown) => log.debug("Store review request failed", error));
   };
   const separator = <View style={[styles.separator, { backgroundColor: dark ? "#3a3a3e" : "#c2c2c2" }]} />;
 
+  // Drawn only while in use: a closed sheet has nothing to focus or read out.
+  if (!mounted) return null;
   return (
     <BottomSheet
       ref={sheet}
-      index={-1}
+      index={index >= 0 ? index : -1}
       snapPoints={SNAP_POINTS}
       // One resting height: without this the content's own height would become the first snap point.
       enableDynamicSizing={false}
       enablePanDownToClose
       onChange={onChange}
+      backdropComponent={SheetBackdrop}
       backgroundStyle={{ backgroundColor: background }}
       handleStyle={{ backgroundColor: background, borderTopLeftRadius: 15, borderTopRightRadius: 15 }}
-      handleIndicatorStyle={{ backgroundColor: dark ? "#5a5a5e" : "#9a9a9e" }}
+      handleIndicatorStyle={{ backgroundColor: dark ? CONTROL_DARK.HANDLE : CONTROL_LIGHT.HANDLE }}
     >
       <BottomSheetView style={styles.content} testID="settings-sheet">
         <SettingsRow emoji="🙁" title="Failed Uploads" onPress={failedUploads} />

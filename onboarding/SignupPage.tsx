@@ -10,6 +10,7 @@ import { windowHeight } from "../shell/windowSize";
 import { onboardingStyles } from "./onboardingStyles";
 import { AppleButtonPlace, GoogleButton } from "./SignInButtons";
 import { useLoginLogic } from "./useLoginLogic";
+import { log } from "../shell/log";
 
 export default function SignupPage() {
   const { styles, theme } = useStyles(onboardingStyles);
@@ -18,7 +19,7 @@ export default function SignupPage() {
   const google = () => {
     heavyHaptic();
     // The controller has cleared the busy flag; a failure without a Google code shows nothing.
-    handleGoogleSignIn().catch((error: unknown) => console.log("Google sign-in failed", error));
+    handleGoogleSignIn().catch((error: unknown) => log.debug("Google sign-in failed", error));
   };
 
   return (

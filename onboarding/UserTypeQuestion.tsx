@@ -43,7 +43,7 @@ export default function UserTypeQuestion() {
       <StatusBar style="light" />
       <ProgressBar index={0} totalPoints={5} />
       <Text style={styles.title}>What describes you best?</Text>
-      <Text style={styles.subtitle}>We use is this info to personalize your experience.</Text>
+      <Text style={styles.subtitle}>We use this info to personalize your experience.</Text>
       <View style={local.buttons}>
         {USER_TYPES.map((type, i) => (
           <BasicButton

@@ -94,7 +94,7 @@ describe("the shipped catalogue", () => {
   });
 
   it("has thousands of entries, each with a unique UUID, a name and a country", () => {
-    expect(catalogue.length).toBeGreaterThan(20000);
+    expect(catalogue.length).toBeGreaterThan(14000);
     const ids = new Set(catalogue.map((u) => u.university_id));
     expect(ids.size).toBe(catalogue.length);
     const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -8,7 +8,7 @@ import type { AddressInfo } from "node:net";
 import { exportJWK, generateKeyPair, SignJWT } from "jose";
 import type { TestStack } from "../server/testing/stack";
 import { createTestUser } from "../server/testing/users";
-import { appLog, sentRequests, signOutApp, startAppBackend } from "../backend/testing/appBackend";
+import { appErrors, appLog, sentRequests, signOutApp, startAppBackend } from "../backend/testing/appBackend";
 import { trackedAdjustEvents } from "../backend/testing/node/react-native-adjust";
 import type { AnalyticsClient } from "../shell/analytics";
 import { GOOGLE_SIGN_IN_CANCELLED, GoogleSignInStatusError } from "../shell/platform/googleSignInTypes";
@@ -59,6 +59,7 @@ beforeEach(async () => {
   await signOutApp();
   trackedAdjustEvents.length = 0;
   appLog.length = 0;
+  appErrors.length = 0;
 });
 
 /** What the screen would have seen, in order. */
@@ -197,7 +198,7 @@ describe("Google", () => {
       "replace /demo/demo1",
     ]);
     expect(first.students).toEqual([]); // a new record is left to the home screen
-    expect(appLog).toContain(" name: Ada Lovelace");
+    expect(appLog).toContain(" name: [given] [family]");
     const row = await studentByEmail(email);
     expect(row).toMatchObject({
       full_name: "Ada Lovelace",
@@ -232,6 +233,14 @@ describe("Google", () => {
     // An existing user is identified twice and reported to attribution twice.
     expect(again.identified).toEqual([[row.student_id, { email, name: "Ada Lovelace" }], [row.student_id]]);
     expect(trackedAdjustEvents).toHaveLength(2);
+
+    // Everything the two sign-ins logged (requests, records, auth events): no name, address or token.
+    const { supabase } = await import("../backend/supabase");
+    const { data } = await supabase.auth.getSession();
+    const everything = [...appLog, ...appErrors].join("\n");
+    expect(appLog.length).toBeGreaterThan(5);
+    for (const secret of ["Ada", "Lovelace", email, data.session!.access_token, data.session!.refresh_token])
+      expect(everything).not.toContain(secret);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import type { AnalyticsClient } from "../shell/analytics";
 import type { AppleSignInResult } from "../shell/platform/appleSignInTypes";
 import type { GoogleSignInPlatform } from "../shell/platform/googleSignInTypes";
 import type { OnboardingAnswers, StudentRecord } from "../shell/records";
+import { log } from "../shell/log";
 
 export const FIRST_DEMO_ROUTE = "/demo/demo1";
 
@@ -33,7 +34,7 @@ export function splitDisplayName(name: string | null): { firstName: string; last
 }
 
 async function signInExistingStudent(deps: LoginDeps, record: StudentRecord): Promise<void> {
-  console.log("USER ALREADY EXISTS -> SIGNING IN!!");
+  log.debug("USER ALREADY EXISTS -> SIGNING IN!!");
   const updated = await updateStudentExistingUser(record, deps.answers(), deps.analytics);
   deps.setStudent(updated);
   deps.setLoading(false);
@@ -63,10 +64,10 @@ export async function googleSignIn(deps: LoginDeps): Promise<void> {
     }
     const { firstName, lastName } = splitDisplayName(result.user.name);
     if (data.user.id && firstName && lastName) {
-      console.log(" name: " + firstName + " " + lastName);
+      log.debug(" name: " + nameShape(firstName, lastName));
       await createStudent(email, firstName, lastName, data.user.id, deps.answers(), deps.analytics);
     } else {
-      console.log("creating user without names!");
+      log.debug("creating user without names!");
       await createStudentWithoutNames(email, data.user.id, deps.answers(), deps.analytics);
     }
     deps.setLoading(false);
@@ -75,10 +76,10 @@ export async function googleSignIn(deps: LoginDeps): Promise<void> {
     deps.setLoading(false);
     if (deps.google.googleSignInErrorCode(error) !== null) {
       // Cancelled or refused by Google's side: nothing to tell the student.
-      console.log("Error Code: " + (error as Error).message);
+      log.debug("Error Code: " + (error as Error).message);
       return;
     }
-    console.log("No error code on login!");
+    log.debug("No error code on login!");
     throw error;
   }
 }
@@ -95,7 +96,7 @@ async function appleSteps(deps: LoginDeps): Promise<void> {
     alertAndFail(deps, "No credential identity token returned apple!");
   }
   const { data, error } = await supabase.auth.signInWithIdToken({ provider: "apple", token: result.identityToken });
-  console.log(error, data?.user);
+  log.debug("Apple ID-token sign-in", error, data?.user);
   if (error) {
     alertAndFail(deps, "Error signing in with ID token apple supabase: " + error.message);
   }
@@ -110,15 +111,15 @@ async function appleSteps(deps: LoginDeps): Promise<void> {
   if (!user?.id) {
     alertAndFail(deps, "User ID is null apple sign in!");
   }
-  console.log("name: " + givenName + " " + familyName);
+  log.debug("name: " + nameShape(givenName, familyName));
   if (result.fullName && givenName && familyName && user.email) {
-    console.log("first apple sign up -> setting up names");
+    log.debug("first apple sign up -> setting up names");
     await createStudent(user.email, givenName, familyName, user.id, deps.answers(), deps.analytics);
   } else {
     if (!user.email) {
       throw new Error("Email from user is null! ");
     }
-    console.log("creating user without names!");
+    log.debug("creating user without names!");
     await createStudentWithoutNames(user.email, user.id, deps.answers(), deps.analytics);
   }
   deps.setLoading(false);
@@ -131,7 +132,7 @@ export async function appleSignIn(deps: LoginDeps): Promise<void> {
   try {
     await appleSteps(deps);
   } catch (error) {
-    console.log("Apple sign-in ended: " + (error instanceof Error ? error.message : String(error)));
+    log.debug("Apple sign-in ended: " + (error instanceof Error ? error.message : String(error)));
     deps.setLoading(false);
   }
 }
@@ -162,4 +163,9 @@ export async function emailPasswordSignIn(deps: LoginDeps, email: string, passwo
     deps.setLoading(false);
     deps.showErrorToast("Could not load your profile", failure instanceof Error ? failure.message : String(failure));
   }
+}
+
+/** Which parts of a name are present, never the name itself: names stay out of the logs. */
+function nameShape(given?: string | null, family?: string | null): string {
+  return `${given ? "[given]" : "(no given name)"} ${family ? "[family]" : "(no family name)"}`;
 }

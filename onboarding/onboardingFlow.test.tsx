@@ -107,7 +107,13 @@ describe("the onboarding's events", () => {
     expect(await screen.findByText("Duke University")).toBeTruthy();
     // The United States rank first, whatever the weight elsewhere.
     expect(screen.getAllByTestId("university-row")[0]).toHaveTextContent(/Duke University/);
+    // A search that matches nothing says so.
+    fireEvent.changeText(screen.getByTestId("college-search"), "stanfrod ");
+    expect(await screen.findByTestId("college-no-match")).toHaveTextContent(
+      'No college matches "stanfrod". Check the spelling, or skip.'
+    );
     fireEvent.changeText(screen.getByTestId("college-search"), "DUKE.E");
+    await waitFor(() => expect(screen.queryByTestId("college-no-match")).toBeNull());
     await waitFor(() => expect(screen.queryByText("McGill University")).toBeNull());
     pressTop("Duke University");
 

@@ -1,6 +1,6 @@
 /** The looks the onboarding screens share: title, subtitle, the choosers' search field and "skip" pill. */
 import { moderateScale } from "react-native-size-matters";
-import { createStyles, darkTheme } from "../shell/theme";
+import { CONTROL_DARK, CONTROL_LIGHT, createStyles, darkTheme } from "../shell/theme";
 import { windowHeight, windowWidth } from "../shell/windowSize";
 
 export const onboardingStyles = createStyles((theme) => ({
@@ -51,7 +51,6 @@ export const onboardingStyles = createStyles((theme) => ({
   skipText: {
     fontFamily: "Sans-Bold",
     fontSize: moderateScale(18),
-    // The secondary tint on dark, the primary tint on light.
-    color: theme === darkTheme ? theme.colors.tints.SECONDARY : theme.colors.tints.PRIMARY,
+    color: theme === darkTheme ? CONTROL_DARK.SKIP : CONTROL_LIGHT.SKIP,
   },
 }));

@@ -1,5 +1,6 @@
 import * as push from "../shell/platform/push";
 import { showAlert } from "../shell/platform/systemDialog";
+import { log } from "../shell/log";
 import { registerForPushNotificationsAsync } from "./registerForPushNotifications";
 
 jest.mock("../shell/platform/push", () => ({
@@ -15,7 +16,7 @@ const mocked = jest.mocked(push);
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(console, "log").mockImplementation(() => {});
+  jest.spyOn(log, "debug").mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -34,7 +35,7 @@ describe("registerForPushNotificationsAsync", () => {
     expect(mocked.setUpDefaultNotificationChannel).toHaveBeenCalled();
     expect(mocked.requestNotificationPermission).toHaveBeenCalledTimes(answer ? 1 : 0);
     expect(mocked.getPushToken).toHaveBeenCalledTimes(token ? 1 : 0);
-    if (!token) expect(console.log).toHaveBeenCalledWith("Failed to get permission for notifications");
+    if (!token) expect(log.debug).toHaveBeenCalledWith("Failed to get permission for notifications");
   });
 
   it("not on a physical device: the alert, and no token", async () => {

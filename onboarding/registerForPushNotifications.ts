@@ -10,6 +10,7 @@ import {
   setUpDefaultNotificationChannel,
 } from "../shell/platform/push";
 import { showAlert } from "../shell/platform/systemDialog";
+import { log } from "../shell/log";
 
 /** The device's token for the app's push project, or null where the platform has none. */
 export function getExpoNotificationToken(): Promise<string | null> {
@@ -35,7 +36,7 @@ export async function registerForPushNotificationsAsync(): Promise<string | null
     status = await requestNotificationPermission();
   }
   if (status !== "granted") {
-    console.log("Failed to get permission for notifications");
+    log.debug("Failed to get permission for notifications");
     return null;
   }
   return getExpoNotificationToken();

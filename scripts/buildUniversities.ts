@@ -6,6 +6,7 @@
 // domain's labels in reverse (edu/duke.txt is duke.edu), the first line the institution's name.
 // Domains on its stoplist (not academic) and its list of bare academic suffixes are left out; its
 // "abused" list (real universities whose addresses are misused for student discounts) stays in.
+// Schools below college level are left out (`isHigherEducation`).
 //
 // - Entries with the same name and country are one institution with several domains, the shortest
 //   first (ties alphabetical); that first domain is what the row shows.
@@ -112,6 +113,18 @@ export function countryOf(domain: string, name: string): string {
   return US;
 }
 
+// The source lists schools too (high schools, school districts, gymnasia, "all schools in …"): the
+// chooser offers colleges and universities only. A name is kept when it names a place of higher
+// education in one of the source's languages and no school below it; weighted entries always stay.
+const HIGHER =
+  /[uü]nivers|универс|універс|มหาวิทยาลัย|جامعة|πανεπιστήμιο|대학|大学|大學|学院|學院|daigaku|college|hochschule|polytech|politec|politeknik|institut|akadem|academ|conservato|seminar|[ée]cole|ensino superior|enseignement sup|escuela superior|escola superior|faculdade|facultad|fakult|school of|graduate|business school|law school|medical school|kolej|h[öo]gskola|hogeschool|yliopisto|korkeakoulu|uniwersytet|politechnika|egyetem|f[őo]iskola|vysok[áa]|tecnol[óo]gic|technion|c[ée]gep|uczelnia|აკადემია|უნივერსიტეტი/iu;
+const SCHOOL =
+  /high school|secondary|secundaria|secondaire|middle school|elementary|primary|junior high|senior high|school district|school system|public schools|charter school|preparatory|\bprep\b|grammar school|day school|k-?12|board of education|sixth form|gymnas|lyceum|liceo|lyc[ée]e|all schools|schools in|teachers|istituto (tecnico|comprensivo|professionale|superiore|d.istruzione|di istruzione)|\b(iis|itis|itt|isd|usd)\b|scuola|sekolah|escola estadual|\bschools\b/iu;
+
+export function isHigherEducation(name: string): boolean {
+  return HIGHER.test(name) && !SCHOOL.test(name);
+}
+
 function readList(file: string): Set<string> {
   return new Set(
     fs
@@ -168,7 +181,10 @@ function main(): void {
   }
 
   const seenWeighted = new Set<string>();
-  const rows = [...byKey.values()].map((inst) => {
+  const kept = [...byKey.values()].filter(
+    (inst) => isHigherEducation(inst.name) || inst.domains.some((d) => weights.has(d))
+  );
+  const rows = kept.map((inst) => {
     inst.domains.sort((a, b) => a.length - b.length || (a < b ? -1 : 1));
     let weighted: Weighted | undefined;
     for (const d of inst.domains) {

@@ -19,6 +19,12 @@ import { appSettings } from "./appSettings";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const lan = process.argv.includes("--lan");
 const appPort = Number(process.env.APP_PORT ?? 8081);
+// The app's console lines from browsers and phones reach this terminal only when asked for.
+const appLogs = process.env.APP_LOGS ?? "0";
+if (appLogs !== "0" && appLogs !== "1") {
+  console.error(`APP_LOGS must be 0 or 1 (1 prints the app's console lines here), not "${appLogs}"`);
+  process.exit(1);
+}
 
 function lanAddress(): string {
   for (const list of Object.values(os.networkInterfaces())) {
@@ -88,6 +94,7 @@ function startDevServer(settings: Record<string, string>) {
         ...process.env,
         ...settings,
         EXPO_OFFLINE: "1",
+        APP_LOGS: appLogs,
         // Offline: no download of the standalone developer tools, no network advertising.
         EXPO_UNSTABLE_HEADLESS: "1",
         BROWSER: "none",
@@ -126,8 +133,18 @@ Quorvel is running.
   Backend:        ${stack.urls.api}   (anon key in ${path.join(config.dataDir, "keys.json")})
   Generation API: ${stack.urls.generation}
   Website:        ${stack.urls.website}
+  App logs:       ${appLogs === "1" ? "printed below" : "in the browser's console (APP_LOGS=1 prints them here)"}
+  This again:     type b and Enter
   Stop:           Ctrl+C (or SIGTERM / SIGHUP to this process)
 `);
+}
+
+/** "b" and Enter on the terminal prints the banner again, once it has scrolled away. */
+function reprintBannerOnKey(): void {
+  if (!process.stdin.isTTY) return;
+  readline.createInterface({ input: process.stdin }).on("line", (line) => {
+    if (line.trim().toLowerCase() === "b") printBanner();
+  });
 }
 
 let devServer: ReturnType<typeof startDevServer> | null = null;
@@ -161,7 +178,10 @@ const ready = (async () => {
   while (!(await devServerAnswers())) await new Promise((r) => setTimeout(r, 250));
 })();
 const first = await Promise.race([ready.then(() => "ready" as const), running.exited]);
-if (first === "ready") printBanner();
+if (first === "ready") {
+  printBanner();
+  reprintBannerOnKey();
+}
 
 // The dev server ending by itself ends the stack too.
 const code = await running.exited;

@@ -5,6 +5,7 @@ import { act, renderRouter, screen, waitFor } from "expo-router/testing-library"
 import { getDefaultStore } from "jotai";
 import { supabase } from "../backend/supabase";
 import { sessionAtom } from "./atoms";
+import { addLogSink, lineOf, type LogEntry } from "./log";
 
 // Where the client keeps its session for the test backend address http://127.0.0.1:54321.
 const SESSION_KEY = "sb-127-auth-token";
@@ -46,17 +47,20 @@ function answerAccountRequests(signInSession: Session) {
 }
 
 let logged: string[];
+let errors: LogEntry[];
+let stopLog = () => {};
 const realFetch = global.fetch;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   getDefaultStore().set(sessionAtom, null);
   logged = [];
-  jest.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    logged.push(args.map(String).join(" "));
+  errors = [];
+  stopLog = addLogSink((entry) => (entry.level === "error" ? errors.push(entry) : logged.push(lineOf(entry))), {
+    quiet: true,
   });
-  jest.spyOn(console, "error").mockImplementation(() => {});
 });
+afterEach(() => stopLog());
 
 afterEach(() => {
   global.fetch = realFetch;
@@ -89,10 +93,12 @@ describe("entry screen", () => {
     const app = renderRouter("./screens", { initialUrl: "/" });
 
     await waitFor(() => expect(app.getPathname()).toBe(ONBOARDING));
-    expect(console.error).toHaveBeenCalledWith(
-      expect.stringContaining("Stored session could not be read"),
-      expect.objectContaining({ message: "storage unavailable" })
-    );
+    expect(errors).toEqual([
+      expect.objectContaining({
+        message: expect.stringContaining("Stored session could not be read"),
+        details: [expect.objectContaining({ message: "storage unavailable" })],
+      }),
+    ]);
   });
 
   it("stays on a full-screen dark view until the stored-session answer arrives", async () => {

@@ -16,6 +16,7 @@ import { registerAuthListener, SIGNED_OUT_ROUTE } from "./authListener";
 import { wrapWithCrashReporter } from "./crashReporter";
 import { mayHoldStoredSession } from "./storedSession";
 import { BACKGROUND_DARK } from "./theme/colors";
+import { log } from "./log";
 
 const HOME_ROUTE = "/home";
 
@@ -26,12 +27,12 @@ async function readStoredSession(): Promise<Session | null> {
   try {
     const { data, error } = await supabase.auth.getSession();
     if (error) {
-      console.log("Stored session could not be read: " + error.message);
+      log.debug("Stored session could not be read: " + error.message);
     }
     return data.session;
   } catch (error) {
     // A store that cannot be read at all leaves nobody signed in: start at onboarding.
-    console.error("Stored session could not be read; starting signed out", error);
+    log.error("Stored session could not be read; starting signed out", error);
     return null;
   }
 }

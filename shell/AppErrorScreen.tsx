@@ -9,6 +9,7 @@ import { Container } from "./components/Container";
 import { Text } from "./components/Text";
 import { heavyHaptic } from "./platform/haptics";
 import { TINT } from "./theme/colors";
+import { log } from "./log";
 
 /**
  * What the app shows when a screen fails while drawing and has no error screen of its own:
@@ -16,7 +17,7 @@ import { TINT } from "./theme/colors";
  */
 export function AppErrorScreen({ error, retry }: ErrorBoundaryProps) {
   useEffect(() => {
-    console.error("A screen failed", error);
+    log.error("A screen failed", error);
     SplashScreen.hideAsync().catch(() => {});
   }, [error]);
   return (

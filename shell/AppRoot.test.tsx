@@ -7,6 +7,7 @@ import { Text } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { KeyboardProvider } from "react-native-keyboard-controller";
 import Toast from "react-native-toast-message";
+import { log } from "./log";
 import { subscribeToNotifications } from "./platform/push";
 import { toastConfig } from "./toastConfig";
 
@@ -90,12 +91,12 @@ describe("root layout (the root route with the shell's frame)", () => {
     await renderApp();
     const [onReceived, onResponse] = jest.mocked(subscribeToNotifications).mock.calls[0] ?? [];
     const before = JSON.stringify(screen.toJSON());
-    const log = jest.spyOn(console, "log").mockImplementation(() => {});
+    const debug = jest.spyOn(log, "debug").mockImplementation(() => {});
     onReceived?.({ request: { identifier: "n1" } } as never);
     onResponse?.({ actionIdentifier: "default" } as never);
     expect(JSON.stringify(screen.toJSON())).toBe(before);
-    expect(log).toHaveBeenCalledWith("Notification response", { actionIdentifier: "default" });
-    log.mockRestore();
+    expect(debug).toHaveBeenCalledWith("Notification response", { actionIdentifier: "default" });
+    debug.mockRestore();
   });
 
   it("sets the window's root background to the dark primary colour once", async () => {

@@ -23,6 +23,7 @@ import { BACKGROUND_DARK } from "./theme/colors";
 import { setInitialTheme } from "./theme/themeRegistry";
 import { toastConfig } from "./toastConfig";
 import { useAppFonts } from "./useAppFonts";
+import { log } from "./log";
 
 runProcessStartOnce();
 
@@ -30,7 +31,7 @@ runProcessStartOnce();
 function preloadDemoImages(): void {
   const urls = [DEMO_IMAGES.ONE, DEMO_IMAGES.TWO, DEMO_IMAGES.THREE].filter((url) => url.length > 0);
   if (urls.length === 0) return;
-  Image.prefetch(urls).catch((error: unknown) => console.log("Demo images not preloaded", error));
+  Image.prefetch(urls).catch((error: unknown) => log.debug("Demo images not preloaded", error));
 }
 
 /** The system scheme, once known, becomes the registry's initial theme; later changes are followed by `useStyles`. */
@@ -73,7 +74,7 @@ function AppFrame({ sheets }: AppRootProps) {
         latestNotification.current = notification;
       },
       (response) => {
-        console.log("Notification response", response);
+        log.debug("Notification response", response);
       }
     );
     // The demo screens come after sign-in: their pictures are not fetched on the first screen's way.
@@ -82,7 +83,7 @@ function AppFrame({ sheets }: AppRootProps) {
   }, []);
 
   useEffect(() => {
-    if (fontError) console.error("Fonts could not be loaded; using the system font", fontError);
+    if (fontError) log.error("Fonts could not be loaded; using the system font", fontError);
   }, [fontError]);
 
   if (!fontsLoaded && !fontError) {

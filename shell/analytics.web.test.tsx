@@ -2,6 +2,7 @@ import { render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 import type { AnalyticsClient } from "./analytics";
 import { AnalyticsProvider, createDeferredAnalyticsClient, useAnalytics } from "./analytics.web";
+import { log } from "./log";
 
 function recordingClient(calls: unknown[][]): AnalyticsClient {
   return {
@@ -35,7 +36,7 @@ describe("analytics on web", () => {
   });
 
   it("keeps working, sending nothing, when the client cannot be loaded", async () => {
-    const error = jest.spyOn(console, "error").mockImplementation(() => {});
+    const error = jest.spyOn(log, "error").mockImplementation(() => {});
     const client = createDeferredAnalyticsClient(() => Promise.reject(new Error("chunk failed")));
     client.capture("before");
     await new Promise((r) => setTimeout(r, 0));

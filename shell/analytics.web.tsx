@@ -8,6 +8,7 @@ import { StyleSheet, View } from "react-native";
 import { whenFirstScreenDrawn } from "./afterFirstScreen";
 import type * as NativeAnalytics from "./analytics";
 import { logStartupNote } from "./logStartupNote";
+import { log } from "./log";
 
 export type AnalyticsClient = NativeAnalytics.AnalyticsClient;
 export type AnalyticsOptions = NativeAnalytics.AnalyticsOptions;
@@ -40,7 +41,7 @@ export function createDeferredAnalyticsClient(load: () => Promise<AnalyticsClien
     })
     .catch((error: unknown) => {
       queue = undefined;
-      console.error("Analytics could not be loaded; events of this session are not sent", error);
+      log.error("Analytics could not be loaded; events of this session are not sent", error);
     });
   return {
     capture: (...args) => send({ name: "capture", args }),

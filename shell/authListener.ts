@@ -2,6 +2,7 @@ import { router } from "expo-router";
 import { getDefaultStore } from "jotai";
 import { supabase } from "../backend/supabase";
 import { sessionAtom } from "./atoms";
+import { log } from "./log";
 
 export const SIGNED_OUT_ROUTE = "/onboarding/userTypeQuestion";
 
@@ -20,8 +21,8 @@ export function registerAuthListener(): void {
   if (authListenerRegistered) return;
   authListenerRegistered = true;
   supabase.auth.onAuthStateChange((event, session) => {
-    console.log("AUTH CHANGED");
-    console.log(event);
+    log.debug("AUTH CHANGED");
+    log.debug(event);
     if (event === "SIGNED_OUT") {
       router.replace(SIGNED_OUT_ROUTE);
     }

@@ -1,5 +1,6 @@
 import * as Sentry from "@sentry/react-native";
 import { isCrashReporterStarted, startCrashReporter } from "./crashReporter";
+import { scrubBreadcrumb } from "./log";
 
 // @sentry/react-native is the double of jest/setup.app.ts.
 
@@ -19,6 +20,7 @@ describe("crash reporter", () => {
       debug: false,
       tracesSampleRate: 0.2,
       integrations: [expect.objectContaining({ name: "ReactNavigation" })],
+      beforeBreadcrumb: scrubBreadcrumb,
     });
     expect(isCrashReporterStarted()).toBe(true);
   });

@@ -3,11 +3,12 @@
  * without a DSN: the DSN, debug output off, a trace sample rate, and one
  * integration — performance tracing with navigation instrumentation, so that route
  * changes are recorded (without a sample rate no trace is kept). The root layout
- * registers the navigation container.
+ * registers the navigation container. Breadcrumbs carry no name, address or token.
  */
 import * as Sentry from "@sentry/react-native";
 import { useNavigationContainerRef } from "expo-router";
 import { useEffect } from "react";
+import { scrubBreadcrumb } from "./log";
 import { logStartupNote } from "./logStartupNote";
 
 const navigationIntegration = Sentry.reactNavigationIntegration();
@@ -25,7 +26,14 @@ export function startCrashReporter({ dsn, tracesSampleRate }: CrashReporterOptio
     logStartupNote("Crash reporting is off (no EXPO_PUBLIC_SENTRY_DSN)");
     return false;
   }
-  Sentry.init({ dsn, debug: false, tracesSampleRate, integrations: [navigationIntegration] });
+  Sentry.init({
+    dsn,
+    debug: false,
+    tracesSampleRate,
+    integrations: [navigationIntegration],
+    // Console lines and request addresses become breadcrumbs: scrubbed as the logger scrubs its lines.
+    beforeBreadcrumb: scrubBreadcrumb,
+  });
   started = true;
   return true;
 }

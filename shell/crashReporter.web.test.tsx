@@ -4,6 +4,7 @@ import { useEffect } from "react";
 import { Text } from "react-native";
 
 import * as reporter from "./crashReporter.web";
+import { scrubBreadcrumb } from "./log";
 
 // @sentry/react-native is the double of jest/setup.app.ts; the web twin is loaded by its own name.
 // The reporter starts once per process, so the cases run in the order a process meets them.
@@ -52,6 +53,7 @@ describe("crash reporter on web", () => {
       debug: false,
       tracesSampleRate: 0.2,
       integrations: [expect.objectContaining({ name: "ReactNavigation" })],
+      beforeBreadcrumb: scrubBreadcrumb,
     });
     expect(Sentry.wrap).toHaveBeenCalledWith(Root);
   });

@@ -8,6 +8,7 @@ import { useNavigationContainerRef } from "expo-router";
 import { createElement, useEffect, useState, type ComponentType } from "react";
 import type * as NativeCrashReporter from "./crashReporter";
 import { logStartupNote } from "./logStartupNote";
+import { log, scrubBreadcrumb } from "./log";
 
 type Sentry = typeof SentryModule;
 type Loaded = { Sentry: Sentry; navigation: ReturnType<Sentry["reactNavigationIntegration"]> };
@@ -28,13 +29,19 @@ export function startCrashReporter({ dsn, tracesSampleRate }: CrashReporterOptio
   loading ??= load()
     .then((Sentry) => {
       const navigation = Sentry.reactNavigationIntegration();
-      Sentry.init({ dsn, debug: false, tracesSampleRate, integrations: [navigation] });
+      Sentry.init({
+        dsn,
+        debug: false,
+        tracesSampleRate,
+        integrations: [navigation],
+        beforeBreadcrumb: scrubBreadcrumb,
+      });
       loaded = { Sentry, navigation };
       return loaded;
     })
     .catch((error: unknown) => {
       // A chunk that cannot be fetched must not keep the app from drawing.
-      console.error("Crash reporting could not be loaded", error);
+      log.error("Crash reporting could not be loaded", error);
       return null;
     });
   return true;

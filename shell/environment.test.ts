@@ -5,16 +5,21 @@ describe("shell/environment", () => {
     jest.restoreAllMocks();
   });
 
+  // The module's log lines, read through the logger of the same fresh module registry.
+  let debug: jest.SpyInstance;
+  let error: jest.SpyInstance;
   function load() {
     let module: typeof import("./environment") | undefined;
     jest.isolateModules(() => {
+      const { log } = require("./log") as typeof import("./log");
+      debug = jest.spyOn(log, "debug").mockImplementation(() => {});
+      error = jest.spyOn(log, "error").mockImplementation(() => {});
       module = require("./environment");
     });
     return module!;
   }
 
   it("reads the EXPO_PUBLIC_* variables and logs the environment name once", () => {
-    const log = jest.spyOn(console, "log").mockImplementation(() => {});
     process.env.EXPO_PUBLIC_ENVIRONMENT = "STAGING";
     process.env.EXPO_PUBLIC_SUPABASE_URL_STAGING = "http://127.0.0.1:54321";
     process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY_STAGING = "aaa.bbb.ccc";
@@ -26,15 +31,13 @@ describe("shell/environment", () => {
     expect(environment.ENVIRONMENT_TYPE).toEqual({ STAGING: "STAGING", PRODUCTION: "PRODUCTION", LOCAL: "LOCAL" });
     expect(environment.SUPABASE_URL).toBe("http://127.0.0.1:54321");
     expect(environment.dukeUniversityID).toBe("3f0a0a4e-0000-4000-8000-000000000000");
-    expect(log.mock.calls.filter(([line]) => String(line).includes("CURRENT ENVIRONMENT"))).toEqual([
+    expect(debug.mock.calls.filter(([line]) => String(line).includes("CURRENT ENVIRONMENT"))).toEqual([
       ["CURRENT ENVIRONMENT: STAGING"],
     ]);
     expect(() => environment.assertValidSettings()).not.toThrow();
   });
 
   it("with a bad required setting, logs and exposes an error naming it", () => {
-    jest.spyOn(console, "log").mockImplementation(() => {});
-    const error = jest.spyOn(console, "error").mockImplementation(() => {});
     process.env.EXPO_PUBLIC_ENVIRONMENT = "STAGING";
     process.env.EXPO_PUBLIC_SUPABASE_URL_STAGING = "not-an-address";
     const environment = load();

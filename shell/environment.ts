@@ -13,6 +13,7 @@
  * its screens (no request is ever made with a bad value).
  */
 import { ENVIRONMENT_TYPE, parseSettings, SettingsError, type RawSettings } from "./settings";
+import { log } from "./log";
 
 export { ENVIRONMENT_TYPE, SettingsError };
 export type { EnvironmentName, Settings } from "./settings";
@@ -94,9 +95,9 @@ export const VIDEO_SHORT_LINK_PREFIX = SETTINGS.VIDEO_SHORT_LINK_PREFIX;
 export const VIDEO_APP_ADDRESS = SETTINGS.VIDEO_APP_ADDRESS;
 export const REVIEW_NEW_CARDS_PER_DAY = SETTINGS.REVIEW_NEW_CARDS_PER_DAY;
 
-console.log("CURRENT ENVIRONMENT: " + CURRENT_ENVIRONMENT);
+log.debug("CURRENT ENVIRONMENT: " + CURRENT_ENVIRONMENT);
 if (SETTINGS_ERROR) {
-  console.error(SETTINGS_ERROR.message);
+  log.error(SETTINGS_ERROR.message);
 }
 
 /**

@@ -18,6 +18,7 @@ import {
 } from "./chatConversation";
 import { Composer } from "./Composer";
 import { MessageComponent } from "./MessageComponent";
+import { log } from "../shell/log";
 
 type Props = { contentID: string };
 
@@ -56,14 +57,14 @@ export function ChatPage({ contentID }: Props) {
 
   const handlePostOpenRouter = async (asked: ChatEntry[], id: string) => {
     const messages = requestMessages(asked);
-    console.log(messages[messages.length - 1]);
+    log.debug("Chat question", messages[messages.length - 1]);
     let answer: string | null = null;
     try {
       const reply = await postGenerateChatMessages(messages, contentID);
-      console.log(reply);
+      log.debug("Chat reply", reply);
       answer = latestMessageOf(reply);
     } catch (error) {
-      console.log(error);
+      log.debug("Chat answer failed", error);
     }
     settled.current.add(id);
     if (answer === null) {
@@ -86,7 +87,7 @@ export function ChatPage({ contentID }: Props) {
 
   const onSubmit = (text: string) => {
     heavyHaptic();
-    console.log(text);
+    log.debug(text);
     const id = `q${nextId.current++}`;
     update((current) => appendQuestion(current, id, text));
     void handlePostOpenRouter(latest.current, id);

@@ -26,6 +26,7 @@ import { NoteHeader } from "./NoteHeader";
 import { NotesView } from "./NotesView";
 import { QuizPage } from "./QuizPage";
 import type { LoadHalt } from "./studyLoads";
+import { log } from "../shell/log";
 
 export const NO_CONTENT_ID = "No content ID found!";
 
@@ -47,7 +48,7 @@ function useNoteOfAddress(contentID: string | undefined): Lookup {
     getSingleContentRow(contentID)
       .then((note) => open && setLookup(note ? { state: "found", note } : { state: "missing" }))
       .catch((error) => {
-        console.log(error);
+        log.debug("Note not read", error);
         if (open) setLookup({ state: "missing" });
       });
     return () => {
@@ -145,7 +146,7 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
 
   const loadQuestion = async (logLine: string) => {
     setQuizBusy(true);
-    console.log(logLine);
+    log.debug(logLine);
     try {
       const question = await findNextQuizQuestion(noteID);
       if (!mounted.current) return;
@@ -153,7 +154,7 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
       setQuestionObject(question ?? null);
       if (!question) setHalt("quiz", "empty");
     } catch (error) {
-      console.log(error);
+      log.debug("Quiz question not loaded", error);
       if (!mounted.current) return;
       live.current.question = null;
       setQuestionObject(null);
@@ -181,13 +182,13 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
     const s = live.current;
     if (s.flashcards || s.flashcardsLoading || s.halts.flashcards || s.note.content_status !== "COMPLETE") return;
     s.flashcardsLoading = true;
-    console.log("calling find or generate flashcards");
+    log.debug("calling find or generate flashcards");
     void (async () => {
       try {
         const stored = await getFlashcardRows(noteID);
         let cards: FlashcardRecord[] | undefined;
         if (stored && stored.length > 0) {
-          console.log("flashcards DB rows found!");
+          log.debug("flashcards DB rows found!");
           cards = stored;
         } else {
           cards = await postGenerateFlashcards(noteID);
@@ -197,7 +198,7 @@ function NotePage({ initialNote }: { initialNote: ContentRecord }) {
         live.current.flashcards = cards ?? [];
         setFlashcards(live.current.flashcards);
       } catch (error) {
-        console.log(error);
+        log.debug("Flashcards not loaded", error);
         if (!mounted.current) return;
         const halt = haltOf(error);
         setHalt("flashcards", halt);

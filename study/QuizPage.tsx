@@ -19,6 +19,7 @@ import { windowWidth } from "../shell/windowSize";
 import { ShimmerPlaceholder } from "./ShimmerPlaceholder";
 import { StudyNotice } from "./StudyNotice";
 import { haltNotice, QUIZ_HALT_TEXT, type LoadHalt } from "./studyLoads";
+import { log } from "../shell/log";
 
 const EASING = Easing.bezier(0.25, 0.1, 0.25, 1);
 
@@ -79,7 +80,7 @@ function QuizQuestion({ question, handleNextQuestion }: QuizQuestionProps) {
         await updateQuizQuestionRow(question.question_id, changes);
         setIsAnswered(true);
       } catch (error) {
-        console.log(error);
+        log.debug("Quiz answer not stored", error);
         Toast.show({
           type: "error",
           text1: "Couldn't save your answer",

@@ -28,8 +28,9 @@ describe("notePageHelper", () => {
     });
     expect(styles.table).toEqual({ marginVertical: 20 });
     expect(styles.blockquote).toEqual({ borderColor: "#6517FF", marginVertical: 10 });
-    // Levels 4 to 6, code, links and the rest keep the renderer's own look.
-    expect(Object.keys(styles).sort()).toEqual(["blockquote", "h1", "h2", "h3", "li", "table", "text"]);
+    // Bold and italic in the app's faces; levels 4 to 6, code, links and the rest keep the renderer's own look.
+    expect(styles.strong).toEqual({ fontFamily: "Sans-Bold", fontWeight: "normal", color: body });
+    expect(Object.keys(styles).sort()).toEqual(["blockquote", "em", "h1", "h2", "h3", "li", "strong", "table", "text"]);
   });
 });
 

@@ -30,6 +30,9 @@ export function notePageHelper(scheme: string | null | undefined): MarkedStyles 
       marginLeft: 10,
     },
     text: { fontFamily: "Sans-Regular", color: bodyColor, fontSize: moderateScale(15), lineHeight: 24 },
+    // The app's own bold face, not the system font's synthetic bold.
+    strong: { fontFamily: "Sans-Bold", fontWeight: "normal", color: bodyColor },
+    em: { fontFamily: "Sans-Regular", fontStyle: "italic", color: bodyColor },
     table: { marginVertical: 20 },
     blockquote: { borderColor: TINT.PRIMARY, marginVertical: 10 },
   };

@@ -6,10 +6,12 @@
 import type { StackConfig } from "../../server/config";
 import { startTestStack, type TestStack } from "../../server/testing/stack";
 import type { TestUser } from "../../server/testing/users";
+import { addLogSink, lineOf } from "../../shell/log";
 
-/** Every HTTP request of the process, in order (method and address), and every console line. */
+/** Every HTTP request of the process, in order (method and address), and the app's log lines: debug and info, warnings and errors. */
 export const sentRequests: string[] = [];
 export const appLog: string[] = [];
+export const appErrors: string[] = [];
 
 let recording = false;
 function recordTraffic(): void {
@@ -23,7 +25,10 @@ function recordTraffic(): void {
     return platformFetch(input, init);
   }) as typeof fetch;
   // The app logs every request and event; keep the lines for assertions instead of the output.
-  console.log = (...args: unknown[]) => void appLog.push(args.map(String).join(" "));
+  addLogSink(
+    (entry) => void (entry.level === "debug" || entry.level === "info" ? appLog : appErrors).push(lineOf(entry)),
+    { quiet: true }
+  );
 }
 
 export async function startAppBackend(

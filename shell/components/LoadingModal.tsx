@@ -11,13 +11,14 @@ type Props = {
 };
 
 /**
- * The busy overlay: fades in over the whole screen, dimmed to black at
+ * The busy overlay: fades in over the whole screen (and leaves at once), dimmed to black at
  * 80 %, with a centred box holding the message, a bar indicator and the subtitle. While
  * visible it blocks all input.
  */
 export function LoadingModal({ visible, message, subtitle }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent>
+    // Gone at once when hidden: a fade out would still cover the next screen.
+    <Modal visible={visible} transparent animationType={visible ? "fade" : "none"} statusBarTranslucent>
       <View style={styles.backdrop} testID="loading-modal">
         <View style={styles.box}>
           <Text style={styles.message} lightColor="#fff" darkColor="#fff">

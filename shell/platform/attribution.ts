@@ -1,6 +1,7 @@
 /** Attribution on phones: `react-native-adjust`. */
 import { Adjust, AdjustConfig, AdjustEvent } from "react-native-adjust";
 import type { AttributionPlatform } from "./attributionTypes";
+import { log } from "../log";
 
 export type { AttributionEnvironment, AttributionEvent } from "./attributionTypes";
 
@@ -18,7 +19,7 @@ const attribution = {
   },
   trackAttributionEvent({ eventToken, revenue, currency }) {
     if (!created) {
-      console.log("Attribution is off (no app token): event not sent", eventToken);
+      log.debug("Attribution is off (no app token): event not sent", eventToken);
       return;
     }
     const event = new AdjustEvent(eventToken);

@@ -4,6 +4,7 @@
 import * as Device from "expo-device";
 import * as Notifications from "expo-notifications";
 import type { NotificationPermission, PushNotification, PushPlatform } from "./pushTypes";
+import { log } from "../log";
 
 export type { NotificationPermission, PushNotification, PushNotificationResponse, Unsubscribe } from "./pushTypes";
 
@@ -53,7 +54,7 @@ const push = {
   /** Throws when the push service cannot be asked. */
   async getPushToken(projectId) {
     if (!projectId) {
-      console.log("No push project id set (EXPO_PUBLIC_PUSH_PROJECT_ID): no push token");
+      log.debug("No push project id set (EXPO_PUBLIC_PUSH_PROJECT_ID): no push token");
       return null;
     }
     const token = await Notifications.getExpoPushTokenAsync({ projectId });

@@ -21,3 +21,28 @@ export const BACKGROUND_LIGHT = {
   TERTIARY: "#dedede",
   QUATERNARY: "#c7c7c7",
 } as const;
+
+/**
+ * Controls drawn on the backgrounds above, by scheme: icons and sheet handles at least 3:1
+ * against what they sit on, placeholder and pill texts at least 4.5:1 (WCAG AA).
+ */
+export const CONTROL_DARK = {
+  /** The home header's settings gear, on `BACKGROUND_DARK.PRIMARY`. */
+  ICON: "#dedede",
+  /** The bar on every sheet's handle, on `BACKGROUND_DARK.TERTIARY`. */
+  HANDLE: "#75757a",
+  /** A field's placeholder, on `BACKGROUND_DARK.QUATERNARY`: dimmer than typed text, still readable. */
+  PLACEHOLDER: "#a0a0a5",
+  /** The choosers' "skip" pill text, on `BACKGROUND_DARK.QUATERNARY`. */
+  SKIP: "#b592ff",
+  /** The folder strip's rings and plus, on `BACKGROUND_DARK.PRIMARY`. */
+  FOLDER_RING: "#9969fa",
+} as const;
+
+export const CONTROL_LIGHT = {
+  ICON: "#424242",
+  HANDLE: "#302e2b",
+  PLACEHOLDER: "#4f4f54",
+  SKIP: "#5210d6",
+  FOLDER_RING: "#6c3ce0",
+} as const;

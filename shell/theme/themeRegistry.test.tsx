@@ -52,7 +52,7 @@ describe("theme registry", () => {
   });
 
   it("the two themes carry their tokens", () => {
-    expect(lightTheme.colors.tints.PRIMARY).toBe("#9969fa");
+    expect(lightTheme.colors.tints.PRIMARY).toBe("#6c3ce0");
     expect(darkTheme.colors.tints.PRIMARY).toBe("#6517FF");
     expect(lightTheme.colors.background.GREEN).toBe("#54ba5b");
     expect(darkTheme.colors.background.RED).toBe("#963b40");

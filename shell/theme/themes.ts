@@ -21,9 +21,10 @@ export type ThemeName = "light" | "dark";
 
 export const lightTheme: Theme = {
   colors: {
-    tints: { PRIMARY: "#9969fa", SECONDARY: "#9969fa", TERTIARY: "#a378fa" },
+    // A deeper purple than the dark scheme's: white labels on it and links on white read at 4.5:1.
+    tints: { PRIMARY: "#6c3ce0", SECONDARY: "#6c3ce0", TERTIARY: "#a378fa" },
     grays: { PRIMARY: "#757575", SECONDARY: "#333336" },
-    text: { PRIMARY: "#000", SECONDARY: "#9969fa", TERTIARY: "#a378fa" },
+    text: { PRIMARY: "#000", SECONDARY: "#6c3ce0", TERTIARY: "#a378fa" },
     background: {
       PRIMARY: "#fff",
       SECONDARY: "#e8e8e8",
