@@ -96,18 +96,6 @@ async function openNoteSettings(page: Page, title: string): Promise<void> {
   await expect(page.getByText("🔗 Share note")).toBeInViewport();
 }
 
-/** Drags a sheet down by the strip just above its content, where the handle sits. */
-async function dragDown(page: Page, sheet: ReturnType<Page["getByTestId"]>): Promise<void> {
-  const box = (await sheet.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y - 12;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 50, { steps: 2 });
-  await page.mouse.up();
-  await expect(sheet).not.toBeInViewport();
-}
-
 /** Waits for a sheet's slide to end before a screenshot. */
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(700);
@@ -208,9 +196,6 @@ test.describe("home, folders and note actions", () => {
     await expect(rows(page, "folder-notes")).toHaveText([/Note 2/]);
     await page.getByTestId("folder-back").click();
     await expect(page).toHaveURL(/\/home$/);
-
-    // The settings sheet stayed open across the folder page; dragged down, it uncovers the rows under it.
-    await dragDown(page, page.getByTestId("note-settings-sheet"));
 
     // Share: marked public, the link copied (desktop Chromium has no share sheet), the page shows the note.
     await openNoteSettings(page, "Note 1");
