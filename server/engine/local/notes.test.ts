@@ -5,6 +5,7 @@ import { writeLocalNote } from "./writeNote";
 import { localChat } from "./chat";
 import { questionType } from "./questionType";
 import { tidySpoken } from "./spoken";
+import { standsAlone } from "./summary";
 
 /** Each defined term of a text: its definition and the named rule that found it. */
 function found(text: string): Map<string, { definition: string; rule: string | null | undefined }> {
@@ -133,8 +134,48 @@ describe("spoken sentences tidied for the notes", () => {
     ["For the exam, remember: ATP is the energy currency of the cell.", "ATP is the energy currency of the cell."],
     ["So, okay, the supply curve slopes upward.", "The supply curve slopes upward."],
     ["That's where the oxygen comes from, which is a classic exam question.", "That's where the oxygen comes from."],
+    // TOPIC_ANNOUNCE, MOVING_ALONG, LOGISTICS, AGENDA_LIST: the room's business, not the subject.
+    ["Today is heat engines.", null],
+    ["Let's put numbers in.", null],
+    ["Problem sheet three is online, see you next week.", null],
+    ["Before you go, one thing about the problem sheet.", null],
+    ["The plan: what a heat engine is, how efficient it can be, and the Carnot limit.", null],
+    // A "let's" that names something is a definition.
+    ["Let's call this quantity entropy.", "Let's call this quantity entropy."],
   ])("%s", (spoken, written) => {
     expect(tidySpoken(spoken)).toBe(written);
+  });
+});
+
+describe("summary statements", () => {
+  const text = [
+    "Today is heat engines. The plan: what a heat engine is, how efficient it can be, and the limit on that. A heat engine turns heat from a hot reservoir into work and gives the rest to a cold reservoir. Steam turbines and car engines are both heat engines that run in cycles.",
+    "Suppose the steam in a power station is at 600 kelvin and the river is at 300 kelvin. Let's put numbers in. Thermal efficiency is the work done divided by the heat taken from the hot reservoir. No engine working between two temperatures can beat the Carnot efficiency of those temperatures.",
+    "The Otto cycle of a petrol engine compresses the fuel and air before the spark ignites them. A higher compression ratio gives a higher efficiency until the fuel ignites too early. Problem sheet three is online, see you next week.",
+  ].join("\n\n");
+
+  it.each([
+    ["agenda list (AGENDA_LIST)", "The plan: what a heat engine is, how efficient it can be, and the limit on that."],
+    [
+      "supposition (SUPPOSITION)",
+      "Suppose the steam in a power station is at 600 kelvin and the river is at 300 kelvin.",
+    ],
+    ["logistics (LOGISTICS)", "Before you go, one thing about the problem sheet that is due on Friday."],
+  ])("a summary takes no %s", (_what, sentence) => {
+    expect(standsAlone(analyse(sentence).sentences[0])).toBe(false);
+  });
+
+  it("a statement of content stands alone", () => {
+    const s = "Thermal efficiency is the work done divided by the heat taken from the hot reservoir.";
+    expect(standsAlone(analyse(s).sentences[0])).toBe(true);
+  });
+
+  it("are neither agenda, logistics, fillers nor the set-up of a worked case", () => {
+    const { markdown } = writeLocalNote({ text, kind: "pdf" });
+    const summary = markdown.split(/^## /m)[1];
+    expect(summary).toMatch(/\./);
+    expect(summary).not.toMatch(/Today is|The plan|Suppose|numbers in|Problem sheet/);
+    expect(markdown).not.toMatch(/- (?:Today is|Let's put|Problem sheet|The plan)/);
   });
 });
 
