@@ -161,3 +161,11 @@ export const SUPPOSITION = new RegExp(
   `${LEAD}(?:suppose|supposing|imagine|assume|picture|let'?s\\s+say|say\\s+(?:that|we|you))\\b`,
   "i"
 );
+
+/** Words that only name or point: a sentence of these and its term ("From that we define thermal efficiency.", "It's the second law.") defines nothing. */
+export const NAMING_WORDS = new Set(
+  (
+    "a an the of and or so now then here there this that these those it it's its is are was were be we i you us let let's " +
+    "me our from which what define defines defined call calls called name named term known as"
+  ).split(" ")
+);

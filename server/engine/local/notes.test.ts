@@ -1,6 +1,6 @@
 import { analyse } from "./text";
 import { keyTerms } from "./terms";
-import { termDefinitions } from "./definitions";
+import { namesOnly, termDefinitions } from "./definitions";
 import { writeLocalNote } from "./writeNote";
 import { localChat } from "./chat";
 import { questionType } from "./questionType";
@@ -85,8 +85,28 @@ describe("terms, definitions and the rule that finds each", () => {
       "crust",
       /broken into/i,
     ],
+    // A sentence that only names the term (namesOnly): its explaining sentence instead.
+    [
+      "a naming sentence",
+      "Heat never flows on its own from a cold body to a hot body. It's the second law. The second law sets a limit on every heat engine.",
+      "second law",
+      /^It's the second law/,
+    ],
   ])("no definition from %s", (_what, text, term, wrong) => {
     expect(found(text).get(term)?.definition ?? "").not.toMatch(wrong);
+  });
+
+  it.each([
+    ["From that we define thermal efficiency.", "thermal efficiency", true],
+    ["It's the second law.", "second law", true],
+    ["This is called a collision.", "collision", true],
+    ["Sociologists call this gentrification.", "gentrification", false],
+    ["Oxygen is the final electron acceptor.", "final electron acceptor", false],
+  ])("namesOnly: %s", (sentence, surface, empty) => {
+    const t = keyTerms(analyse(`${sentence} The ${surface} matters. The ${surface} recurs.`), 8).find(
+      (x) => x.surface.toLowerCase() === surface
+    )!;
+    expect(namesOnly(sentence, t)).toBe(empty);
   });
 });
 
