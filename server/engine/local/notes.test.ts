@@ -59,6 +59,13 @@ describe("terms, definitions and the rule that finds each", () => {
       "committee of public safety",
       "Led by Maximilien Robespierre.",
     ],
+    // The subject points back at what was said: the predicate is the term, not "outer shell".
+    [
+      "anaphor-named",
+      "Plate tectonics is the theory that the outer shell of the Earth is broken into rigid pieces. That outer shell is the lithosphere, which is made of the crust and the top of the mantle. The lithosphere floats on the asthenosphere.",
+      "lithosphere",
+      "That outer shell is the lithosphere, which is made of the crust and the top of the mantle.",
+    ],
   ])("%s: %s", (rule, text, term, definition) => {
     expect(found(text).get(term)).toEqual({ definition, rule });
   });
@@ -84,6 +91,13 @@ describe("terms, definitions and the rule that finds each", () => {
       "The crust is broken into plates that move a few centimetres each year. The crust floats on the mantle.",
       "crust",
       /broken into/i,
+    ],
+    // "That outer shell is the lithosphere" says what the shell is called (anaphor-subject), not what it is.
+    [
+      "a demonstrative subject",
+      "The outer shell of the Earth is broken into rigid pieces. That outer shell is the lithosphere. The outer shell moves a little each year.",
+      "outer shell",
+      /lithosphere/,
     ],
     // A sentence that only names the term (namesOnly): its explaining sentence instead.
     [
