@@ -59,6 +59,13 @@ describe("terms, definitions and the rule that finds each", () => {
       "committee of public safety",
       "Led by Maximilien Robespierre.",
     ],
+    // The name's -ing word, read as a verb by the tagger, is its last noun: not "seafloor".
+    [
+      "called-known-as",
+      "New crust forms at long underwater mountain chains where molten rock rises and cools. This process is called seafloor spreading. It pushes the plates apart by a few centimetres a year.",
+      "seafloor spreading",
+      "New crust forms at long underwater mountain chains where molten rock rises and cools. This process is called seafloor spreading.",
+    ],
     // The subject points back at what was said: the predicate is the term, not "outer shell".
     [
       "anaphor-named",

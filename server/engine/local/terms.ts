@@ -2,7 +2,7 @@ import type { Analysed, Sentence, Token } from "./text";
 import { wordCount } from "./text";
 import { rarity } from "./frequency";
 import { GENERIC_NOUNS as GENERIC } from "./lexicon";
-import { definingRule, isDet, norm } from "./definingRules";
+import { definingRule, ends, isDet, norm } from "./definingRules";
 import { joinCompounds } from "./compounds";
 import { featuresOf, type CandidateFacts } from "./terms/features";
 import { scoreFeatures, termModel, type Contribution } from "./terms/model";
@@ -268,10 +268,24 @@ function addOfPhrases(ts: Token[], runs: [number, number][], add: Add): void {
   }
 }
 
+const NAMING = new Set(["called", "termed", "named"]);
+
+/**
+ * "This process is called seafloor spreading.": a name given at a clause's end may end on an -ing
+ * word the tagger reads as a verb; after "called" it is the name's last noun.
+ */
+function namedIng(ts: Token[]): Token[] {
+  return ts.map((t, i) => {
+    if (t.pos !== "VERB" || !/\p{L}ing$/u.test(t.normal) || i < 2 || !ends(ts, i + 1)) return t;
+    const named = NAMING.has(norm(ts, i - 2)) || (norm(ts, i - 3) === "known" && norm(ts, i - 2) === "as");
+    return named && ts[i - 1].pos === "NOUN" ? { ...t, pos: "NOUN" } : t;
+  });
+}
+
 function collect(sentences: Sentence[]): Map<string, Candidate> {
   const cands = new Map<string, Candidate>();
   for (const s of sentences) {
-    const ts = joinCompounds(s.tokens);
+    const ts = namedIng(joinCompounds(s.tokens));
     const add: Add = (start, end, lemmas, whole = true) => {
       const key = lemmas.map((l) => (l.length > 3 && /[^s']s$/.test(l) ? l.slice(0, -1) : l)).join(" ");
       let c = cands.get(key);
