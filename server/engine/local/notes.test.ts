@@ -66,6 +66,19 @@ describe("terms, definitions and the rule that finds each", () => {
       "seafloor spreading",
       "New crust forms at long underwater mountain chains where molten rock rises and cools. This process is called seafloor spreading.",
     ],
+    // The numeral after a kind is part of the name (not the pronoun "I"), and "Type" leads it.
+    [
+      "is-a",
+      "A Type I error is rejecting a null hypothesis that is actually true. A Type II error is failing to reject a null hypothesis that is false. Researchers weigh a Type I error against a Type II error.",
+      "type i error",
+      "Rejecting a null hypothesis that is actually true.",
+    ],
+    [
+      "is-a",
+      "A Type I error is rejecting a null hypothesis that is actually true. A Type II error is failing to reject a null hypothesis that is false. Researchers weigh a Type I error against a Type II error.",
+      "type ii error",
+      "Failing to reject a null hypothesis that is false.",
+    ],
     // The subject points back at what was said: the predicate is the term, not "outer shell".
     [
       "anaphor-named",
