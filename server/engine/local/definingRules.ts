@@ -6,6 +6,7 @@ export const norm = (ts: Token[], i: number) => ts[i]?.normal ?? "";
 export const isDet = (t: Token | undefined) => !!t && ["the", "a", "an"].includes(t.normal);
 export const isDeterminer = (t: Token | undefined) =>
   isDet(t) || (!!t && ["this", "these", "that", "those"].includes(t.normal));
+const demonstrative = (t: Token | undefined) => isDeterminer(t) && !isDet(t);
 const MODALS = new Set([
   "can",
   "could",
@@ -244,6 +245,18 @@ function roleSubject({ ts, end, before }: Site): "role" | "label" | null {
  * stops the search (the sentence names something else).
  */
 export const DEFINING_RULES: DefiningRule[] = [
+  // "That outer shell is the lithosphere": the subject points back at what was said; the predicate is named.
+  { name: "anaphor-subject", score: 0, when: (x) => copular(x) && x.before === 0 && demonstrative(x.ts[0]) },
+  {
+    name: "anaphor-named",
+    score: 4,
+    when: (x) =>
+      x.predicate &&
+      demonstrative(x.ts[0]) &&
+      x.before - 1 <= 4 &&
+      isDet(x.ts[x.before]) &&
+      (ends(x.ts, x.end) || norm(x.ts, x.end) === ","),
+  },
   // "The simplest chord is the triad": a role, named by what follows.
   {
     name: "role-subject",

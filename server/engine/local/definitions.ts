@@ -3,7 +3,7 @@ import { definingSentences, termPattern, type Term } from "./terms";
 import { capitalise } from "./markdown";
 import { condense, factWeight, shorten, wordsOf } from "./shortening";
 import { tidySpoken } from "./spoken";
-import { SUBORDINATE } from "./lexicon";
+import { NAMING_WORDS, SUBORDINATE } from "./lexicon";
 
 /** A key term, the sentence that defines it, and what the notes say it is. */
 export interface DefinedTerm {
@@ -273,6 +273,7 @@ const ROLE_TERM = /^(?:stronger|weaker|better|worse|main|best|major|simplest|big
  * not only mention it inside another phrase ("If the ceiling is set below the equilibrium price, …").
  */
 export function defines(def: { text: string; whole: boolean }, t: Term, d: Sentence, terms: Term[]): boolean {
+  if (def.whole && namesOnly(def.text, t)) return false;
   const words = wordsOf(def.text);
   if (words <= 5 && ROLE_ONLY.test(def.text)) return false;
   if (ROLE_TERM.test(t.surface) && !/^\p{Lu}\S*\s+\p{Lu}/u.test(t.surface)) return false;
@@ -290,6 +291,17 @@ export function defines(def: { text: string; whole: boolean }, t: Term, d: Sente
     (o) => o !== t && o.words > t.words && termPattern(o.surface).test(d.text) && termPattern(t.surface).test(o.surface)
   );
   return !within && m.index <= 60;
+}
+
+/** A sentence that only names its term: nothing of it is left once the term and the naming words are gone. */
+export function namesOnly(text: string, t: Term): boolean {
+  const rest = text
+    .replace(new RegExp(termPattern(t.surface).source, "giu"), " ")
+    .toLowerCase()
+    .replace(/[’]/g, "'")
+    .split(/[^\p{L}\p{N}']+/u)
+    .filter((w) => w && !NAMING_WORDS.has(w));
+  return rest.length === 0;
 }
 
 /** The sentence that best explains a term, other than those given, when it says what the term is. */

@@ -131,3 +131,41 @@ export const SIGNPOST_ONLY =
 /** Where the lecturer says a point is the one to keep: "the most important point", "remember that". */
 export const EMPHASIS =
   /\b(?:(?:most|really|very)\s+important|(?:key|main|central|big)\s+(?:point|idea|lesson)|remember\s+(?:that|this)|for\s+the\s+(?:exam|test)|above\s+all|crucially)\b/i;
+
+const LEAD = String.raw`^(?:(?:so|okay|ok|right|now|and|well),?\s+)*`;
+
+/** Running the course, not the subject: "Problem sheet three is online, see you next week.", "Before you go, one thing …". */
+export const LOGISTICS =
+  /\b(?:problem\s+sheets?|example\s+sheets?|homework|office\s+hours?|see\s+you\s+(?:all\s+)?(?:next|on|tomorrow|then|soon)|before\s+you\s+(?:go|leave)|that'?s\s+(?:it|all)\s+for\s+today|(?:reading|read)\s+for\s+next\s+(?:week|time))\b/i;
+
+/** The day's topic named, nothing said of it: "Today is heat engines.", "Today's topic is inflation." */
+export const TOPIC_ANNOUNCE = new RegExp(
+  `${LEAD}(?:today(?:'s\\s+(?:topic|lecture|subject|class))?|this\\s+(?:lecture|session|week)(?:'s\\s+topic)?|the\\s+topic\\s+(?:today|of\\s+(?:this|today'?s)\\s+(?:lecture|class)))\\s+(?:is|will\\s+be|covers?)\\s+[^,;:]{1,50}[.!]$`,
+  "i"
+);
+
+/** An agenda as a list: "The plan: what a heat engine is, …", "Here's the outline for today:". */
+export const AGENDA_LIST = new RegExp(
+  `${LEAD}(?:(?:here'?s|here\\s+is)\\s+)?(?:the|our|my|today'?s)\\s+(?:plan|outline|agenda|roadmap)(?:\\s+for\\s+(?:today|this\\s+(?:lecture|session|class)))?\\s*(?:is)?\\s*[:,–—-]`,
+  "i"
+);
+
+/** A short "let's" that only moves the class along: "Let's put numbers in.", "Let's see." (not "Let's call it entropy."). */
+export const MOVING_ALONG = new RegExp(
+  `${LEAD}let'?s\\s+(?!call\\b|define\\b|name\\b|say\\b|write\\b)(?:[\\p{L}'’-]+\\s+){0,3}[\\p{L}'’-]+[.!]$`,
+  "iu"
+);
+
+/** A set-up for a worked case, not a statement: "Suppose the steam is at 600 kelvin …". */
+export const SUPPOSITION = new RegExp(
+  `${LEAD}(?:suppose|supposing|imagine|assume|picture|let'?s\\s+say|say\\s+(?:that|we|you))\\b`,
+  "i"
+);
+
+/** Words that only name or point: a sentence of these and its term ("From that we define thermal efficiency.", "It's the second law.") defines nothing. */
+export const NAMING_WORDS = new Set(
+  (
+    "a an the of and or so now then here there this that these those it it's its is are was were be we i you us let let's " +
+    "me our from which what define defines defined call calls called name named term known as"
+  ).split(" ")
+);

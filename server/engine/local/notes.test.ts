@@ -1,10 +1,11 @@
 import { analyse } from "./text";
 import { keyTerms } from "./terms";
-import { termDefinitions } from "./definitions";
+import { namesOnly, termDefinitions } from "./definitions";
 import { writeLocalNote } from "./writeNote";
 import { localChat } from "./chat";
 import { questionType } from "./questionType";
 import { tidySpoken } from "./spoken";
+import { standsAlone } from "./summary";
 
 /** Each defined term of a text: its definition and the named rule that found it. */
 function found(text: string): Map<string, { definition: string; rule: string | null | undefined }> {
@@ -58,6 +59,33 @@ describe("terms, definitions and the rule that finds each", () => {
       "committee of public safety",
       "Led by Maximilien Robespierre.",
     ],
+    // The name's -ing word, read as a verb by the tagger, is its last noun: not "seafloor".
+    [
+      "called-known-as",
+      "New crust forms at long underwater mountain chains where molten rock rises and cools. This process is called seafloor spreading. It pushes the plates apart by a few centimetres a year.",
+      "seafloor spreading",
+      "New crust forms at long underwater mountain chains where molten rock rises and cools. This process is called seafloor spreading.",
+    ],
+    // The numeral after a kind is part of the name (not the pronoun "I"), and "Type" leads it.
+    [
+      "is-a",
+      "A Type I error is rejecting a null hypothesis that is actually true. A Type II error is failing to reject a null hypothesis that is false. Researchers weigh a Type I error against a Type II error.",
+      "type i error",
+      "Rejecting a null hypothesis that is actually true.",
+    ],
+    [
+      "is-a",
+      "A Type I error is rejecting a null hypothesis that is actually true. A Type II error is failing to reject a null hypothesis that is false. Researchers weigh a Type I error against a Type II error.",
+      "type ii error",
+      "Failing to reject a null hypothesis that is false.",
+    ],
+    // The subject points back at what was said: the predicate is the term, not "outer shell".
+    [
+      "anaphor-named",
+      "Plate tectonics is the theory that the outer shell of the Earth is broken into rigid pieces. That outer shell is the lithosphere, which is made of the crust and the top of the mantle. The lithosphere floats on the asthenosphere.",
+      "lithosphere",
+      "That outer shell is the lithosphere, which is made of the crust and the top of the mantle.",
+    ],
   ])("%s: %s", (rule, text, term, definition) => {
     expect(found(text).get(term)).toEqual({ definition, rule });
   });
@@ -84,8 +112,35 @@ describe("terms, definitions and the rule that finds each", () => {
       "crust",
       /broken into/i,
     ],
+    // "That outer shell is the lithosphere" says what the shell is called (anaphor-subject), not what it is.
+    [
+      "a demonstrative subject",
+      "The outer shell of the Earth is broken into rigid pieces. That outer shell is the lithosphere. The outer shell moves a little each year.",
+      "outer shell",
+      /lithosphere/,
+    ],
+    // A sentence that only names the term (namesOnly): its explaining sentence instead.
+    [
+      "a naming sentence",
+      "Heat never flows on its own from a cold body to a hot body. It's the second law. The second law sets a limit on every heat engine.",
+      "second law",
+      /^It's the second law/,
+    ],
   ])("no definition from %s", (_what, text, term, wrong) => {
     expect(found(text).get(term)?.definition ?? "").not.toMatch(wrong);
+  });
+
+  it.each([
+    ["From that we define thermal efficiency.", "thermal efficiency", true],
+    ["It's the second law.", "second law", true],
+    ["This is called a collision.", "collision", true],
+    ["Sociologists call this gentrification.", "gentrification", false],
+    ["Oxygen is the final electron acceptor.", "final electron acceptor", false],
+  ])("namesOnly: %s", (sentence, surface, empty) => {
+    const t = keyTerms(analyse(`${sentence} The ${surface} matters. The ${surface} recurs.`), 8).find(
+      (x) => x.surface.toLowerCase() === surface
+    )!;
+    expect(namesOnly(sentence, t)).toBe(empty);
   });
 });
 
@@ -133,8 +188,48 @@ describe("spoken sentences tidied for the notes", () => {
     ["For the exam, remember: ATP is the energy currency of the cell.", "ATP is the energy currency of the cell."],
     ["So, okay, the supply curve slopes upward.", "The supply curve slopes upward."],
     ["That's where the oxygen comes from, which is a classic exam question.", "That's where the oxygen comes from."],
+    // TOPIC_ANNOUNCE, MOVING_ALONG, LOGISTICS, AGENDA_LIST: the room's business, not the subject.
+    ["Today is heat engines.", null],
+    ["Let's put numbers in.", null],
+    ["Problem sheet three is online, see you next week.", null],
+    ["Before you go, one thing about the problem sheet.", null],
+    ["The plan: what a heat engine is, how efficient it can be, and the Carnot limit.", null],
+    // A "let's" that names something is a definition.
+    ["Let's call this quantity entropy.", "Let's call this quantity entropy."],
   ])("%s", (spoken, written) => {
     expect(tidySpoken(spoken)).toBe(written);
+  });
+});
+
+describe("summary statements", () => {
+  const text = [
+    "Today is heat engines. The plan: what a heat engine is, how efficient it can be, and the limit on that. A heat engine turns heat from a hot reservoir into work and gives the rest to a cold reservoir. Steam turbines and car engines are both heat engines that run in cycles.",
+    "Suppose the steam in a power station is at 600 kelvin and the river is at 300 kelvin. Let's put numbers in. Thermal efficiency is the work done divided by the heat taken from the hot reservoir. No engine working between two temperatures can beat the Carnot efficiency of those temperatures.",
+    "The Otto cycle of a petrol engine compresses the fuel and air before the spark ignites them. A higher compression ratio gives a higher efficiency until the fuel ignites too early. Problem sheet three is online, see you next week.",
+  ].join("\n\n");
+
+  it.each([
+    ["agenda list (AGENDA_LIST)", "The plan: what a heat engine is, how efficient it can be, and the limit on that."],
+    [
+      "supposition (SUPPOSITION)",
+      "Suppose the steam in a power station is at 600 kelvin and the river is at 300 kelvin.",
+    ],
+    ["logistics (LOGISTICS)", "Before you go, one thing about the problem sheet that is due on Friday."],
+  ])("a summary takes no %s", (_what, sentence) => {
+    expect(standsAlone(analyse(sentence).sentences[0])).toBe(false);
+  });
+
+  it("a statement of content stands alone", () => {
+    const s = "Thermal efficiency is the work done divided by the heat taken from the hot reservoir.";
+    expect(standsAlone(analyse(s).sentences[0])).toBe(true);
+  });
+
+  it("are neither agenda, logistics, fillers nor the set-up of a worked case", () => {
+    const { markdown } = writeLocalNote({ text, kind: "pdf" });
+    const summary = markdown.split(/^## /m)[1];
+    expect(summary).toMatch(/\./);
+    expect(summary).not.toMatch(/Today is|The plan|Suppose|numbers in|Problem sheet/);
+    expect(markdown).not.toMatch(/- (?:Today is|Let's put|Problem sheet|The plan)/);
   });
 });
 

@@ -1,6 +1,30 @@
-import { AGENDA_OPENING, SIGNPOST_ONLY, EXAM_LEAD, GREETING, OPENERS, QUESTION, ROOM_ASIDE } from "./lexicon";
+import {
+  AGENDA_LIST,
+  AGENDA_OPENING,
+  SIGNPOST_ONLY,
+  EXAM_LEAD,
+  GREETING,
+  LOGISTICS,
+  MOVING_ALONG,
+  OPENERS,
+  QUESTION,
+  ROOM_ASIDE,
+  TOPIC_ANNOUNCE,
+} from "./lexicon";
 import { capitalise } from "./markdown";
 import { wordsOf } from "./shortening";
+
+/** Sentences of running the room, whole: greetings, questions, agendas, signposts, logistics, fillers. */
+export const ROOM_TALK = [
+  GREETING,
+  QUESTION,
+  AGENDA_OPENING,
+  AGENDA_LIST,
+  SIGNPOST_ONLY,
+  TOPIC_ANNOUNCE,
+  MOVING_ALONG,
+  LOGISTICS,
+];
 
 /**
  * A spoken sentence as a note would write it: without its greeting, its question to the room, its
@@ -9,7 +33,7 @@ import { wordsOf } from "./shortening";
  */
 export function tidySpoken(text: string): string | null {
   const t0 = text.trim();
-  if (GREETING.test(t0) || QUESTION.test(t0) || AGENDA_OPENING.test(t0) || SIGNPOST_ONLY.test(t0)) return null;
+  if (ROOM_TALK.some((p) => p.test(t0))) return null;
   let t = t0.replace(EXAM_LEAD, "").replace(ROOM_ASIDE, "");
   for (let i = 0; i < 3 && OPENERS.test(t); i++) t = t.replace(OPENERS, "");
   t = t

@@ -1,7 +1,8 @@
 import type { Sentence } from "./text";
 import { wordCount } from "./text";
 import { centrality, idfOf } from "./similarity";
-import { AGENDA, GREETING, LEANING_START, QUESTION } from "./lexicon";
+import { AGENDA, LEANING_START, SUPPOSITION } from "./lexicon";
+import { ROOM_TALK } from "./spoken";
 import type { Part } from "./parts";
 import { factWeight } from "./shortening";
 
@@ -64,15 +65,15 @@ export function textRank(sentences: Sentence[]): number[] {
 
 const graphs = new WeakMap<Sentence[], { rank: number[]; u: Map<string, number>[] }>();
 
-/** A sentence that says something of the subject on its own: not a question, a greeting, an agenda or a sentence leaning on the one before. */
+/** A sentence that says something of the subject on its own: not room talk (a question, a greeting, an agenda, logistics), a supposition or a sentence leaning on the one before. */
 export function standsAlone(s: Sentence): boolean {
   const n = wordCount(s);
   return (
     n >= 7 &&
     n <= 38 &&
-    !QUESTION.test(s.text) &&
-    !GREETING.test(s.text) &&
+    !ROOM_TALK.some((p) => p.test(s.text)) &&
     !AGENDA.test(s.text) &&
+    !SUPPOSITION.test(s.text) &&
     !LEANING_START.test(s.text) &&
     !/[:;]$/.test(s.text) &&
     /^["'(]?\p{Lu}/u.test(s.text)

@@ -2,7 +2,7 @@ import type { Analysed, Sentence, Token } from "./text";
 import { wordCount } from "./text";
 import { rarity } from "./frequency";
 import { GENERIC_NOUNS as GENERIC } from "./lexicon";
-import { definingRule, isDet, norm } from "./definingRules";
+import { definingRule, ends, isDet, norm } from "./definingRules";
 import { joinCompounds } from "./compounds";
 import { featuresOf, type CandidateFacts } from "./terms/features";
 import { scoreFeatures, termModel, type Contribution } from "./terms/model";
@@ -135,6 +135,7 @@ const TITLES = new Set([
 ]);
 
 function usable(t: Token): boolean {
+  if (kindNumerals.has(t)) return true;
   if (t.type !== "word" || !/^\p{L}[\p{L}\p{M}'’-]*$/u.test(t.value) || t.value.length < 2) return false;
   if (VERB_LIKE.has(t.normal)) return false;
   // The stop list holds some plain nouns too: "a cold front", "the bottom of the ocean".
@@ -203,8 +204,10 @@ function runsOf(ts: Token[]): [number, number][] {
 /** Whether a span of a run can name a term: not all generic, not led by a judgement or a title. */
 function spanNames(span: Token[]): boolean {
   if (span.every((t) => GENERIC.has(t.lemma) || ORDINALS.has(t.normal))) return false;
+  const numbered = span.length > 2 && NUMBERED_KINDS.has(span[0].normal) && KIND_NUMBER.test(span[1].value);
   if (
     span.length > 1 &&
+    !numbered &&
     (GENERIC.has(span[0].lemma) || (EVALUATIVE.has(span[0].normal) && /^\p{Ll}/u.test(span[0].value)))
   )
     return false;
@@ -268,10 +271,45 @@ function addOfPhrases(ts: Token[], runs: [number, number][], add: Add): void {
   }
 }
 
+const NAMING = new Set(["called", "termed", "named"]);
+
+/**
+ * "This process is called seafloor spreading.": a name given at a clause's end may end on an -ing
+ * word the tagger reads as a verb; after "called" it is the name's last noun.
+ */
+function namedIng(ts: Token[]): Token[] {
+  return ts.map((t, i) => {
+    if (t.pos !== "VERB" || !/\p{L}ing$/u.test(t.normal) || i < 2 || !ends(ts, i + 1)) return t;
+    const named = NAMING.has(norm(ts, i - 2)) || (norm(ts, i - 3) === "known" && norm(ts, i - 2) === "as");
+    return named && ts[i - 1].pos === "NOUN" ? { ...t, pos: "NOUN" } : t;
+  });
+}
+
+// The numerals numberedKind marks as part of a name.
+const kindNumerals = new WeakSet<Token>();
+const NUMBERED_KINDS = new Set(["type", "phase", "stage", "class", "grade", "category", "level"]);
+const KIND_NUMBER = /^(?:I{1,3}|IV|VI{0,3}|IX|X|\d{1,2}|[A-Z])$/;
+
+/** "Type I error", "Phase II trial", "Stage 3": the numeral after a kind is part of the name, not a pronoun. */
+function numberedKind(ts: Token[]): Token[] {
+  return ts.map((t, i) => {
+    if (!(
+      i > 0 &&
+      KIND_NUMBER.test(t.value) &&
+      NUMBERED_KINDS.has(ts[i - 1].normal) &&
+      /^\p{Lu}/u.test(ts[i - 1].value)
+    ))
+      return t;
+    const numeral = { ...t, pos: "PROPN" };
+    kindNumerals.add(numeral);
+    return numeral;
+  });
+}
+
 function collect(sentences: Sentence[]): Map<string, Candidate> {
   const cands = new Map<string, Candidate>();
   for (const s of sentences) {
-    const ts = joinCompounds(s.tokens);
+    const ts = numberedKind(namedIng(joinCompounds(s.tokens)));
     const add: Add = (start, end, lemmas, whole = true) => {
       const key = lemmas.map((l) => (l.length > 3 && /[^s']s$/.test(l) ? l.slice(0, -1) : l)).join(" ");
       let c = cands.get(key);
