@@ -1,6 +1,6 @@
 import type { Token } from "./text";
 import { rarity } from "./frequency";
-import { COPULA, VERB_LIKE } from "./terms";
+import { COPULA, VERB_LIKE } from "./phraseTokens";
 import { isDet } from "./definingRules";
 
 const NOUNS = new Set(["NOUN", "PROPN"]);

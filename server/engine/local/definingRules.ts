@@ -1,6 +1,6 @@
 import type { Token } from "./text";
 import { GENERIC_NOUNS as GENERIC } from "./lexicon";
-import { COPULA, HEDGE, ORDINALS, VERB_LIKE, isModifier } from "./terms";
+import { COPULA, HEDGE, ORDINALS, VERB_LIKE, isModifier } from "./phraseTokens";
 
 export const norm = (ts: Token[], i: number) => ts[i]?.normal ?? "";
 export const isDet = (t: Token | undefined) => !!t && ["the", "a", "an"].includes(t.normal);

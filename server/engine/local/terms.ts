@@ -4,6 +4,7 @@ import { rarity } from "./frequency";
 import { GENERIC_NOUNS as GENERIC } from "./lexicon";
 import { definingRule, ends, isDet, norm } from "./definingRules";
 import { joinCompounds } from "./compounds";
+import { isModifier, isNoun, KIND_NUMBER, NUMBERED_KINDS, numberedKind, ORDINALS } from "./phraseTokens";
 import { featuresOf, type CandidateFacts } from "./terms/features";
 import { scoreFeatures, termModel, type Contribution } from "./terms/model";
 
@@ -48,50 +49,6 @@ export interface Candidate {
   tags: string[];
 }
 
-const NOUNS = new Set(["NOUN", "PROPN"]);
-const MODIFIERS = new Set(["NOUN", "PROPN", "ADJ"]);
-export const ORDINALS = new Set(["first", "second", "third", "fourth", "fifth"]);
-
-// Verbs a tagger may read as plural nouns right after a subject: "the law of demand states that".
-export const VERB_LIKE = new Set([
-  "states",
-  "says",
-  "measures",
-  "means",
-  "refers",
-  "describes",
-  "shows",
-  "tells",
-  "holds",
-  "stores",
-  "works",
-  "makes",
-  "lets",
-  "takes",
-  "gives",
-  "uses",
-  "needs",
-  "moves",
-  "turns",
-  "rises",
-  "falls",
-  "leads",
-  "acts",
-  "helps",
-  "pushes",
-]);
-export const COPULA = new Set(["is", "are", "was", "were"]);
-export const HEDGE = new Set([
-  "often",
-  "usually",
-  "simply",
-  "also",
-  "sometimes",
-  "therefore",
-  "then",
-  "really",
-  "basically",
-]);
 const MAX_RUN = 4;
 // Judgements, not part of a name: "a good hash function" is a hash function.
 const EVALUATIVE = new Set([
@@ -133,21 +90,6 @@ const TITLES = new Set([
   "ms",
   "professor",
 ]);
-
-function usable(t: Token): boolean {
-  if (kindNumerals.has(t)) return true;
-  if (t.type !== "word" || !/^\p{L}[\p{L}\p{M}'’-]*$/u.test(t.value) || t.value.length < 2) return false;
-  if (VERB_LIKE.has(t.normal)) return false;
-  // The stop list holds some plain nouns too: "a cold front", "the bottom of the ocean".
-  const noun = t.pos === "NOUN" && t.value.length >= 4 && !INDEFINITE.test(t.normal);
-  return (!t.stop || noun || ORDINALS.has(t.normal)) && (t.value.length >= 3 || /^\p{Lu}+$/u.test(t.value));
-}
-const INDEFINITE =
-  /^(?:(?:some|any|every|no)(?:thing|one|body|where)|none|others?|rest|whole|lots?|much|many|more|most|less|least|few|several|enough|self|selves|thanks?|please)$/;
-
-export const isModifier = (t: Token) =>
-  (MODIFIERS.has(t.pos) || (t.pos === "NUM" && /\p{L}/u.test(t.value)) || ORDINALS.has(t.normal)) && usable(t);
-const isNoun = (t: Token) => NOUNS.has(t.pos) && usable(t);
 
 function surfaceOf(tokens: Token[], start: number, end: number): string {
   return tokens
@@ -282,27 +224,6 @@ function namedIng(ts: Token[]): Token[] {
     if (t.pos !== "VERB" || !/\p{L}ing$/u.test(t.normal) || i < 2 || !ends(ts, i + 1)) return t;
     const named = NAMING.has(norm(ts, i - 2)) || (norm(ts, i - 3) === "known" && norm(ts, i - 2) === "as");
     return named && ts[i - 1].pos === "NOUN" ? { ...t, pos: "NOUN" } : t;
-  });
-}
-
-// The numerals numberedKind marks as part of a name.
-const kindNumerals = new WeakSet<Token>();
-const NUMBERED_KINDS = new Set(["type", "phase", "stage", "class", "grade", "category", "level"]);
-const KIND_NUMBER = /^(?:I{1,3}|IV|VI{0,3}|IX|X|\d{1,2}|[A-Z])$/;
-
-/** "Type I error", "Phase II trial", "Stage 3": the numeral after a kind is part of the name, not a pronoun. */
-function numberedKind(ts: Token[]): Token[] {
-  return ts.map((t, i) => {
-    if (!(
-      i > 0 &&
-      KIND_NUMBER.test(t.value) &&
-      NUMBERED_KINDS.has(ts[i - 1].normal) &&
-      /^\p{Lu}/u.test(ts[i - 1].value)
-    ))
-      return t;
-    const numeral = { ...t, pos: "PROPN" };
-    kindNumerals.add(numeral);
-    return numeral;
   });
 }
 
