@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { getDocumentProxy } from "unpdf";
-import { ProcessingError } from "./errors";
+import { emptyFile, noText, pdfInvalid, pdfPassword, pdfScanNoOcr } from "./errors";
 import { joinPages } from "./reflow";
 import { hasTools, runTool, Slots, ToolFailed } from "./tools";
 
@@ -67,9 +67,9 @@ async function readTextLayer(bytes: Buffer): Promise<string[]> {
     doc = await getDocumentProxy(new Uint8Array(bytes), { verbosity: 0 });
   } catch (e) {
     const name = (e as Error)?.name;
-    if (name === "PasswordException") throw new ProcessingError("pdf_password");
-    if (name === "InvalidPDFException") throw new ProcessingError("pdf_invalid", (e as Error).message);
-    throw new ProcessingError("pdf_invalid", `${name}: ${(e as Error)?.message}`);
+    if (name === "PasswordException") throw pdfPassword();
+    if (name === "InvalidPDFException") throw pdfInvalid((e as Error).message);
+    throw pdfInvalid(`${name}: ${(e as Error)?.message}`);
   }
   try {
     const pages: string[] = [];
@@ -96,7 +96,7 @@ async function ocrPages(pdfFile: string, pageNumbers: number[], o: PdfTextOption
             { timeoutMs: o.toolTimeoutMs, signal: o.signal }
           );
         } catch (e) {
-          if (e instanceof ToolFailed) throw new ProcessingError("pdf_invalid", e.message);
+          if (e instanceof ToolFailed) throw pdfInvalid(e.message);
           throw e;
         }
         const r = await runTool("tesseract", [`${prefix}.png`, "stdout", "-l", "eng"], {
@@ -117,20 +117,20 @@ async function ocrPages(pdfFile: string, pageNumbers: number[], o: PdfTextOption
  * when it is installed, beside the pages that carry text, so a PDF mixing both keeps both.
  */
 export async function extractPdfText(bytes: Buffer, o: PdfTextOptions): Promise<PdfText> {
-  if (!bytes.length) throw new ProcessingError("empty_file");
+  if (!bytes.length) throw emptyFile();
   const pages = await readTextLayer(bytes);
-  if (!pages.length) throw new ProcessingError("no_text", "no pages");
+  if (!pages.length) throw noText("no pages");
   const scans = pages.flatMap((p, i) => (hasText(p) ? [] : [i + 1]));
   if (!scans.length) return { pages, text: joinPages(pages), ocr: false };
   if (!(await hasTools(["pdftoppm", "tesseract"]))) {
     // Without OCR the text pages still make a note; only a PDF of nothing but scans cannot.
     if (scans.length < pages.length) return { pages, text: joinPages(pages), ocr: false };
-    throw new ProcessingError("pdf_scan_no_ocr");
+    throw pdfScanNoOcr();
   }
   const pdfFile = path.join(o.workDir, "source.pdf");
   await fs.promises.writeFile(pdfFile, bytes);
   const read = await ocrPages(pdfFile, scans, o);
   const merged = pages.map((p, i) => read.get(i + 1) ?? p);
-  if (!merged.some(hasText)) throw new ProcessingError("no_text", "OCR found nothing");
+  if (!merged.some(hasText)) throw noText("OCR found nothing");
   return { pages: merged, text: joinPages(merged), ocr: true };
 }

@@ -2,7 +2,16 @@ import fs from "node:fs";
 import path from "node:path";
 import { SUBJECT_KEYS, type LanguageEngine, type SubjectKey } from "../engine/types";
 import { entry, type ClaimEnd, type NoteClaims } from "./claims";
-import { ProcessingAborted, ProcessingError, studentMessage } from "./errors";
+import {
+  ProcessingAborted,
+  ProcessingError,
+  emptyFile,
+  noRecogniser,
+  objectMissing,
+  processingStopped,
+  studentMessage,
+  youtubeOff,
+} from "./errors";
 import { transcriptTimings } from "./noteTimes";
 import { extractPdfText } from "./pdfText";
 import type { Recogniser } from "./recogniser";
@@ -75,7 +84,7 @@ function progressWriter(d: ProcessDeps, contentId: string) {
   return {
     /** Writes and waits; throws when the note is no longer ours. */
     async step(percent: number, stage: string) {
-      if (d.signal.aborted) throw new ProcessingAborted();
+      if (d.signal.aborted) throw processingStopped();
       await write(percent, stage);
       if (lost) throw lost;
     },
@@ -101,11 +110,11 @@ async function fetchObject(
   const b = await d.ctx.db.query<{ public: boolean }>("select public from storage.buckets where id = $1", [
     link.bucket,
   ]);
-  if (!b.rows[0]?.public) throw new ProcessingError("object_missing", `${link.bucket} is not a public bucket`);
+  if (!b.rows[0]?.public) throw objectMissing(`${link.bucket} is not a public bucket`);
   const ext = /\.([A-Za-z0-9]{1,8})$/.exec(link.name)?.[1]?.toLowerCase() ?? "bin";
   const file = path.join(workDir, `source.${ext}`);
   await d.ctx.sources.copyTo(link, file, signal);
-  if ((await fs.promises.stat(file)).size === 0) throw new ProcessingError("empty_file");
+  if ((await fs.promises.stat(file)).size === 0) throw emptyFile();
   return file;
 }
 
@@ -149,7 +158,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
     let kind: "audio" | "video" | "pdf";
     if (link.kind === "youtube") {
       kind = "video";
-      if (!d.ctx.config.youtubeCaptions) throw new ProcessingError("youtube_off");
+      if (!d.ctx.config.youtubeCaptions) throw youtubeOff();
       await progress.step(5, "fetching");
       timings.fetchMs = performance.now() - t;
       t = performance.now();
@@ -176,7 +185,7 @@ export async function processNote(d: ProcessDeps, contentId: string): Promise<No
         text = pdf.text;
       } else {
         const recogniser = await d.recogniser();
-        if (!recogniser) throw new ProcessingError("no_recogniser");
+        if (!recogniser) throw noRecogniser();
         await progress.step(15, "recognising");
         const r = await recogniser.transcribe(file, {
           workDir,

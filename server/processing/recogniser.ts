@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { StackConfig } from "../config";
-import { ProcessingAborted, ProcessingError } from "./errors";
+import { noSpeech, notAudio, processingStopped, recogniserFailed, timedOut } from "./errors";
 import {
   buildTimedSentences,
   joinPieces,
@@ -49,7 +49,7 @@ const BYTES_PER_SECOND = 16000 * 2;
 const OVERLAP_SECONDS = 2;
 
 function transcript(sentences: string[], timed: TimedSentence[] | null = null): Transcript {
-  if (!sentences.length) throw new ProcessingError("no_speech");
+  if (!sentences.length) throw noSpeech();
   return { text: sentences.join(" "), sentences, timed };
 }
 
@@ -72,14 +72,14 @@ export function pocketsphinxRecogniser(o: PocketsphinxOptions): Recogniser {
           signal,
         });
       } catch (e) {
-        if (e instanceof ToolFailed) throw new ProcessingError("not_audio", e.message);
+        if (e instanceof ToolFailed) throw notAudio(e.message);
         throw e;
       }
       const size = await fs.promises.stat(whole).then(
         (st) => st.size,
         () => 0
       );
-      if (size <= WAV_HEADER) throw new ProcessingError("not_audio", "ffmpeg wrote no audio");
+      if (size <= WAV_HEADER) throw notAudio("ffmpeg wrote no audio");
       const seconds = (size - WAV_HEADER) / BYTES_PER_SECOND;
       const overlap = o.overlapSeconds ?? OVERLAP_SECONDS;
       // Pieces overlap their neighbours a little; each owns [from, to) of the recording.
@@ -125,7 +125,7 @@ export function pocketsphinxRecogniser(o: PocketsphinxOptions): Recogniser {
       const results = await Promise.all(
         plan.map((p) =>
           o.slots.run(async () => {
-            if (signal?.aborted) throw new ProcessingAborted();
+            if (signal?.aborted) throw processingStopped();
             const log = path.join(workDir, `${path.basename(p.file)}.log`);
             try {
               const r = await runTool("pocketsphinx_continuous", ["-infile", p.file, "-time", "yes", "-logfn", log], {
@@ -141,7 +141,7 @@ export function pocketsphinxRecogniser(o: PocketsphinxOptions): Recogniser {
                 (s) => s.slice(-800),
                 () => ""
               );
-              throw new ProcessingError("recogniser_failed", `${e.message} ${tail}`);
+              throw recogniserFailed(`${e.message} ${tail}`);
             }
           })
         )
@@ -182,9 +182,9 @@ export function transcriptionEndpointRecogniser(o: TranscriptionEndpointOptions)
             signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
           });
         } catch (e) {
-          if (signal?.aborted) throw new ProcessingAborted();
-          if (timeout.aborted) throw new ProcessingError("timeout", "transcription endpoint did not answer in time");
-          throw new ProcessingError("recogniser_failed", `transcription endpoint unreachable: ${(e as Error).message}`);
+          if (signal?.aborted) throw processingStopped();
+          if (timeout.aborted) throw timedOut("transcription endpoint did not answer in time");
+          throw recogniserFailed(`transcription endpoint unreachable: ${(e as Error).message}`);
         }
       };
       // verbose_json adds the segments with their times; models without it refuse the format, and get json.
@@ -195,9 +195,8 @@ export function transcriptionEndpointRecogniser(o: TranscriptionEndpointOptions)
         body = await res.text();
       }
       // 400 and 415 are the endpoint's word that the file is not audio it can read.
-      if (res.status === 400 || res.status === 415)
-        throw new ProcessingError("not_audio", `endpoint ${res.status}: ${body.slice(0, 300)}`);
-      if (!res.ok) throw new ProcessingError("recogniser_failed", `endpoint ${res.status}: ${body.slice(0, 300)}`);
+      if (res.status === 400 || res.status === 415) throw notAudio(`endpoint ${res.status}: ${body.slice(0, 300)}`);
+      if (!res.ok) throw recogniserFailed(`endpoint ${res.status}: ${body.slice(0, 300)}`);
       let answer: { text?: unknown; segments?: unknown } = {};
       try {
         answer = JSON.parse(body) as typeof answer;
@@ -205,7 +204,7 @@ export function transcriptionEndpointRecogniser(o: TranscriptionEndpointOptions)
         answer = {};
       }
       const text = answer?.text;
-      if (typeof text !== "string") throw new ProcessingError("recogniser_failed", "endpoint answer has no text");
+      if (typeof text !== "string") throw recogniserFailed("endpoint answer has no text");
       onProgress?.(1);
       const sentences = splitPunctuated(text);
       const timed = segmentTimes(answer.segments);

@@ -1,4 +1,4 @@
-import { ProcessingError } from "./errors";
+import { badVideoLink, refusedLink } from "./errors";
 
 export type NoteSourceLink = { kind: "object"; bucket: string; name: string } | { kind: "youtube"; videoId: string };
 
@@ -29,7 +29,7 @@ function decodeOnce(s: string): string | null {
  */
 export function parseSourceLink(link: string | null | undefined, storageBase: string): NoteSourceLink {
   const url = link ? parse(link.trim()) : null;
-  if (!url) throw new ProcessingError("refused_link", "not an absolute address");
+  if (!url) throw refusedLink("not an absolute address");
   const base = parse(storageBase);
   const prefix = `${base?.pathname.replace(/\/+$/, "") ?? ""}/object/public/`;
   if (base && url.origin === base.origin && !url.username && !url.password && url.pathname.startsWith(prefix)) {
@@ -40,23 +40,23 @@ export function parseSourceLink(link: string | null | undefined, storageBase: st
       const name = decodeOnce(rest.slice(slash + 1));
       if (bucket && name && !name.includes("\0")) return { kind: "object", bucket, name };
     }
-    throw new ProcessingError("refused_link", "storage address without bucket and name");
+    throw refusedLink("storage address without bucket and name");
   }
   if (url.protocol === "https:" && !url.username && !url.password && !url.port) {
     if (url.hostname === "youtu.be") return { kind: "youtube", videoId: videoId(url.pathname.slice(1)) };
     if (YOUTUBE_HOSTS.has(url.hostname)) {
       if (url.pathname === "/watch") {
         const ids = url.searchParams.getAll("v");
-        if (ids.length !== 1) throw new ProcessingError("bad_video_link", "watch address without exactly one v=");
+        if (ids.length !== 1) throw badVideoLink("watch address without exactly one v=");
         return { kind: "youtube", videoId: videoId(ids[0]) };
       }
-      throw new ProcessingError("bad_video_link", `YouTube path ${url.pathname}`);
+      throw badVideoLink(`YouTube path ${url.pathname}`);
     }
   }
-  throw new ProcessingError("refused_link", `${url.protocol}//${url.host}`);
+  throw refusedLink(`${url.protocol}//${url.host}`);
 }
 
 function videoId(s: string): string {
-  if (!VIDEO_ID.test(s)) throw new ProcessingError("bad_video_link", "video id is not 11 letters, digits, - or _");
+  if (!VIDEO_ID.test(s)) throw badVideoLink("video id is not 11 letters, digits, - or _");
   return s;
 }

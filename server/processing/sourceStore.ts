@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { ProcessingAborted, ProcessingError } from "./errors";
+import { objectMissing, processingStopped, sourceUnreadable, timedOut } from "./errors";
 
 /** An object of the project's storage, named by a note's public-object address. */
 export interface StoredSource {
@@ -41,10 +41,9 @@ export function storageApiSources(o: StorageApiOptions): SourceStore {
       const timeout = AbortSignal.timeout(o.timeoutMs);
       const both = AbortSignal.any([signal, timeout]);
       const failed = (e: unknown): Error => {
-        if (signal.aborted) return new ProcessingAborted();
-        if (timeout.aborted)
-          return new ProcessingError("timeout", `reading ${bucket}/${name} took longer than ${o.timeoutMs} ms`);
-        return new ProcessingError("source_unreadable", (e as Error).message);
+        if (signal.aborted) return processingStopped();
+        if (timeout.aborted) return timedOut(`reading ${bucket}/${name} took longer than ${o.timeoutMs} ms`);
+        return sourceUnreadable((e as Error).message);
       };
       let res: Response;
       try {
@@ -59,9 +58,8 @@ export function storageApiSources(o: StorageApiOptions): SourceStore {
       if (!res.ok || !res.body) {
         await res.body?.cancel().catch(() => {});
         // Storage servers answer a missing object with 404, some with 400 and the 404 in the body.
-        if (res.status === 404 || res.status === 400)
-          throw new ProcessingError("object_missing", `${bucket}/${name}: ${res.status}`);
-        throw new ProcessingError("source_unreadable", `${bucket}/${name}: storage answered ${res.status}`);
+        if (res.status === 404 || res.status === 400) throw objectMissing(`${bucket}/${name}: ${res.status}`);
+        throw sourceUnreadable(`${bucket}/${name}: storage answered ${res.status}`);
       }
       try {
         await pipeline(Readable.fromWeb(res.body as never), fs.createWriteStream(file), { signal: both });

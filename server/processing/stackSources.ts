@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import type { StackContext } from "../context";
 import { findObject, objectFilePath } from "../storage/objects";
-import { ProcessingError } from "./errors";
+import { objectMissing } from "./errors";
 import type { SourceStore } from "./sourceStore";
 
 /**
@@ -14,12 +14,11 @@ export function stackSources(ctx: StackContext): SourceStore {
     storageBase: () => `${ctx.urls.api}/storage/v1`,
     async copyTo({ bucket, name }, file) {
       const obj = await ctx.db.transaction((tx) => findObject(tx, bucket, name));
-      if (!obj) throw new ProcessingError("object_missing", `${bucket}/${name}`);
+      if (!obj) throw objectMissing(`${bucket}/${name}`);
       try {
         await fs.promises.copyFile(objectFilePath(ctx, obj.id), file);
       } catch (e) {
-        if ((e as NodeJS.ErrnoException).code === "ENOENT")
-          throw new ProcessingError("object_missing", `no bytes for ${obj.id}`);
+        if ((e as NodeJS.ErrnoException).code === "ENOENT") throw objectMissing(`no bytes for ${obj.id}`);
         throw e;
       }
     },

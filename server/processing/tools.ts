@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { ProcessingAborted, ProcessingError } from "./errors";
+import { processingStopped, timedOut } from "./errors";
 
 export interface ToolResult {
   stdout: string;
@@ -24,7 +24,7 @@ export interface RunOptions {
 
 /** Runs a program with an argument array (never through a shell), with a time limit. */
 export function runTool(cmd: string, args: string[], opts: RunOptions): Promise<ToolResult> {
-  if (opts.signal?.aborted) return Promise.reject(new ProcessingAborted());
+  if (opts.signal?.aborted) return Promise.reject(processingStopped());
   return new Promise((resolve, reject) => {
     execFile(
       cmd,
@@ -39,10 +39,10 @@ export function runTool(cmd: string, args: string[], opts: RunOptions): Promise<
       },
       (err, stdout, stderr) => {
         if (!err) return resolve({ stdout, stderr });
-        if (opts.signal?.aborted) return reject(new ProcessingAborted());
+        if (opts.signal?.aborted) return reject(processingStopped());
         const e = err as NodeJS.ErrnoException & { killed?: boolean; code?: unknown };
         if (e.code === "ENOENT") return reject(new ToolFailed(cmd, null, "not installed"));
-        if (e.killed) return reject(new ProcessingError("timeout", `${cmd} ran longer than ${opts.timeoutMs} ms`));
+        if (e.killed) return reject(timedOut(`${cmd} ran longer than ${opts.timeoutMs} ms`));
         reject(new ToolFailed(cmd, typeof e.code === "number" ? e.code : null, stderr));
       }
     );

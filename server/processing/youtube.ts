@@ -1,4 +1,4 @@
-import { ProcessingAborted, ProcessingError } from "./errors";
+import { processingStopped, timedOut, videoUnavailable } from "./errors";
 
 export type Fetcher = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -77,26 +77,26 @@ export async function fetchCaptions(
       });
       return { ok: res.ok, status: res.status, body: await res.text() };
     } catch (e) {
-      if (o.signal?.aborted) throw new ProcessingAborted();
-      throw new ProcessingError(timeout.aborted ? "timeout" : "video_unavailable", `${url}: ${(e as Error).message}`);
+      if (o.signal?.aborted) throw processingStopped();
+      throw (timeout.aborted ? timedOut : videoUnavailable)(`${url}: ${(e as Error).message}`);
     }
   };
   const page = await get(`https://www.youtube.com/watch?v=${encodeURIComponent(videoId)}&hl=en`);
-  if (!page.ok) throw new ProcessingError("video_unavailable", `watch page ${page.status}`);
+  if (!page.ok) throw videoUnavailable(`watch page ${page.status}`);
   const tracks = captionTracks(page.body).filter((t) => typeof t.baseUrl === "string");
   const pick =
     tracks.find((t) => t.languageCode?.startsWith("en") && t.kind !== "asr") ??
     tracks.find((t) => t.languageCode?.startsWith("en")) ??
     tracks[0];
-  if (!pick?.baseUrl) throw new ProcessingError("video_unavailable", "no caption tracks");
+  if (!pick?.baseUrl) throw videoUnavailable("no caption tracks");
   const track = new URL(pick.baseUrl, "https://www.youtube.com");
   // The track address comes from the page: follow it only on YouTube's own host.
   if (track.protocol !== "https:" || track.hostname !== "www.youtube.com" || track.pathname !== "/api/timedtext") {
-    throw new ProcessingError("video_unavailable", `unexpected caption address ${track.origin}${track.pathname}`);
+    throw videoUnavailable(`unexpected caption address ${track.origin}${track.pathname}`);
   }
   const captions = await get(track.toString());
-  if (!captions.ok) throw new ProcessingError("video_unavailable", `captions ${captions.status}`);
+  if (!captions.ok) throw videoUnavailable(`captions ${captions.status}`);
   const lines = timedTextLines(captions.body);
-  if (!lines.length) throw new ProcessingError("video_unavailable", "empty captions");
+  if (!lines.length) throw videoUnavailable("empty captions");
   return lines.join(" ");
 }

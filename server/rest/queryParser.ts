@@ -2,7 +2,8 @@ import { RestError, malformed } from "./errors";
 import { TEXT_SEARCH_OPERATORS, parseTextSearchOperator, type TextSearchOperator } from "./textSearch";
 
 // Syntax of PostgREST's query string, as postgrest-js writes it. Names found here are checked
-// against the table's real columns later; values are never placed into SQL, only bound.
+// against the table's real columns later; values are bound, or inlined only as literals escaped by the
+// driver (server/db/roleClaims.ts), never spliced into SQL as they come.
 
 export const OPERATORS = ["eq", "neq", "gt", "gte", "lt", "lte", "like", "ilike", "is", "in", "cs", "cd"] as const;
 export type Operator = (typeof OPERATORS)[number] | TextSearchOperator;
