@@ -16,7 +16,14 @@ import { Text } from "../shell/components";
 import { TINT } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { useListenControls, useListenPlayback } from "./ListenContext";
-import { HIGHLIGHT_DARK, HIGHLIGHT_LIGHT, highlightedNodes, highlightPattern } from "./highlight";
+import {
+  type HitPlace,
+  HIGHLIGHT_DARK,
+  HIGHLIGHT_LIGHT,
+  highlightedNodes,
+  highlightPattern,
+  useLandOnHit,
+} from "./highlight";
 import { sentenceAt } from "./listenTimes";
 
 /** Sentences per paragraph, as processing writes the transcript. */
@@ -72,6 +79,24 @@ const Paragraph = memo(function Paragraph({
   );
 });
 
+/** The paragraph holding the first sentence with a found word, and how far through its text that word is. */
+export function firstFound(
+  paragraphs: readonly { sentences: readonly TimedSentence[] }[],
+  found: RegExp | null
+): HitPlace | null {
+  if (!found) return null;
+  for (let index = 0; index < paragraphs.length; index++) {
+    const texts = paragraphs[index].sentences.map((s) => s.text);
+    let before = 0;
+    for (const text of texts) {
+      const at = text.search(found);
+      if (at >= 0) return { index, within: (before + at) / texts.join(" ").length };
+      before += text.length + 1;
+    }
+  }
+  return null;
+}
+
 /**
  * A recording's transcript that follows the sound: the sentence being said is highlighted and kept
  * in view, until the student scrolls away (a button brings it back); a tap plays from a sentence.
@@ -92,11 +117,18 @@ export function TimedTranscript({ sentences, words }: { sentences: TimedSentence
       out.push({ first: i, sentences: sentences.slice(i, i + PER_PARAGRAPH) });
     return out;
   }, [sentences]);
-  const layouts = useRef<{ y: number; height: number }[]>([]);
-  const onParagraphLayout = useCallback((p: number, e: LayoutChangeEvent) => {
-    layouts.current[p] = { y: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height };
-  }, []);
+  // Before anything plays, the view opens on the first sentence with a word a search found.
+  const target = useMemo(() => firstFound(paragraphs, found), [paragraphs, found]);
   const scroller = useRef<ScrollView>(null);
+  const land = useLandOnHit(started ? null : target, scroller);
+  const layouts = useRef<{ y: number; height: number }[]>([]);
+  const onParagraphLayout = useCallback(
+    (p: number, e: LayoutChangeEvent) => {
+      layouts.current[p] = { y: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height };
+      land.onParagraphLayout(p, layouts.current[p]);
+    },
+    [land]
+  );
   const viewHeight = useRef(0);
   const scrollY = useRef(0);
   const ownScroll = useRef<{ to: number; until: number } | null>(null);
@@ -122,6 +154,7 @@ export function TimedTranscript({ sentences, words }: { sentences: TimedSentence
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
+    land.onScroll(y);
     const from = scrollY.current;
     scrollY.current = y;
     const own = ownScroll.current;
@@ -144,7 +177,10 @@ export function TimedTranscript({ sentences, words }: { sentences: TimedSentence
         ref={scroller}
         testID="full-transcript"
         contentContainerStyle={styles.content}
-        onLayout={(e) => (viewHeight.current = e.nativeEvent.layout.height)}
+        onLayout={(e) => {
+          viewHeight.current = e.nativeEvent.layout.height;
+          land.onViewLayout(viewHeight.current);
+        }}
         onScroll={onScroll}
         scrollEventThrottle={32}
       >
