@@ -21,7 +21,7 @@ export type ContentChanges = Partial<ContentRecord>;
  * note's own text, which the home list has no use for.
  */
 export const NOTE_COLUMNS =
-  "content_id, student_id, content_type, file_link, class_subject, folder_id, processing_status, percent_completed, content_status, device_type, duration, created_at, content_title, markdown, full_transcript, error_message, is_public, is_deleted";
+  "content_id, student_id, content_type, file_link, class_subject, folder_id, processing_status, percent_completed, content_status, device_type, duration, created_at, content_title, markdown, full_transcript, error_message, is_public, is_deleted, transcript_timings";
 
 /** The signed-in user's notes that are not deleted, newest first. */
 export async function getContentRows(): Promise<ContentRecord[]> {

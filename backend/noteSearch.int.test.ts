@@ -108,11 +108,15 @@ describe("ranking and snippets", () => {
     expect(first.match_in).toBe("notes");
   });
 
-  test("the home list leaves the search vector out: it is about as long as a note's own text", async () => {
+  test("the home list leaves the search vector out, and keeps what the note page draws from it", async () => {
     const { getContentRows } = await import("./content");
     const rows = await getContentRows();
     expect(rows.map((r) => r.content_id).sort()).toEqual(Object.values(ids).sort());
-    for (const row of rows) expect(row).not.toHaveProperty("search");
+    for (const row of rows) {
+      expect(row).not.toHaveProperty("search");
+      // The note page reuses the list's row: a recording opened from home follows its sentence times.
+      expect(row).toHaveProperty("transcript_timings");
+    }
   });
 
   test("another student finds none of them", async () => {

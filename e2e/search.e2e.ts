@@ -153,9 +153,8 @@ for (const scheme of ["light", "dark"] as const) {
     await visibleTestId(page, "note-search-input").fill("stomata");
     await expect(visibleTestId(page, "search-result")).toContainText("Leaf anatomy");
     await visibleTestId(page, "search-result").click();
-    // The home list leaves out sentence times; the note read by its address has them.
+    // The note page draws from the home list's row, which carries the sentence times.
     await expect(page).toHaveURL(/highlight=stomata/);
-    await page.reload();
     const sentence = page.getByTestId("transcript-sentence-59");
     await expect(sentence.getByTestId("search-highlight")).toHaveText("stomata");
     await expect(sentence.getByTestId("search-highlight")).toBeInViewport();
