@@ -1,9 +1,5 @@
-import { execFile } from "node:child_process";
-import path from "node:path";
-import { promisify } from "node:util";
 import { report } from "./figures";
-
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
+import { runOnPostgres } from "./postgresRun";
 
 interface Round {
   lines: string[];
@@ -17,25 +13,12 @@ interface Round {
 
 // The stack beside CPU burners that oversubscribe every core three times: requests may slow, never fail.
 test("50 students on the PostgreSQL stack with every core oversubscribed: no refused or reset connection, no failed subscription", async () => {
-  const { stdout } = await promisify(execFile)(
-    "bash",
-    [
-      path.join(root, "scripts/with-postgres.sh"),
-      process.execPath,
-      "--import",
-      "tsx",
-      path.join(root, "drills/starvationRun.ts"),
-    ],
-    { cwd: root, maxBuffer: 16 * 1024 * 1024 }
-  );
-  const line = stdout.split("\n").find((l) => l.startsWith("RESULT "));
-  if (!line) throw new Error(`the drill printed no result:\n${stdout.slice(-2000)}`);
-  const r = JSON.parse(line.slice("RESULT ".length)) as {
+  const r = await runOnPostgres<{
     burners: number;
     cores: number;
     quiet: Round;
     starved: Round;
-  };
+  }>("starvationRun.ts");
   const slower = Object.keys(r.starved.p50).map(
     (step) =>
       `${step.padEnd(16)} p50 ${(r.starved.p50[step] / r.quiet.p50[step]).toFixed(1)}x  p95 ${(r.starved.p95[step] / r.quiet.p95[step]).toFixed(1)}x slower`

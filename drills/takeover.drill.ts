@@ -1,9 +1,5 @@
-import { execFile } from "node:child_process";
-import path from "node:path";
-import { promisify } from "node:util";
 import { report } from "./figures";
-
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
+import { runOnPostgres } from "./postgresRun";
 
 interface TakeoverResult {
   takeoverMs: number;
@@ -22,20 +18,7 @@ interface TakeoverResult {
 
 // Workers beside a stack need a server database: the run gets a throwaway PostgreSQL of its own.
 test("three workers on PostgreSQL: a killed one's note is taken over within 10 s, exactly once; a paused one keeps its own", async () => {
-  const { stdout } = await promisify(execFile)(
-    "bash",
-    [
-      path.join(root, "scripts/with-postgres.sh"),
-      process.execPath,
-      "--import",
-      "tsx",
-      path.join(root, "drills/takeoverRun.ts"),
-    ],
-    { cwd: root, maxBuffer: 16 * 1024 * 1024 }
-  );
-  const line = stdout.split("\n").find((l) => l.startsWith("RESULT "));
-  if (!line) throw new Error(`the drill printed no result:\n${stdout.slice(-2000)}`);
-  const r = JSON.parse(line.slice("RESULT ".length)) as TakeoverResult;
+  const r = await runOnPostgres<TakeoverResult>("takeoverRun.ts");
   report("takeover: three workers on PostgreSQL, one SIGKILLed mid-note, one paused past its lease", [
     `killed worker's note taken over after ${(r.takeoverMs / 1000).toFixed(1)} s`,
     `paused worker (${r.slowPausedMs / 1000} s, lease ${r.leaseMs / 1000} s) kept its note: ${r.slowKept}`,

@@ -1,7 +1,7 @@
-import { test, expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { test, expect, type Page } from "@playwright/test";
 import type { Session } from "@supabase/supabase-js";
 import crypto from "node:crypto";
-import { serviceClient, signIn, storageKey } from "./support";
+import { serviceClient, signIn, signedIn } from "./support";
 
 const shots = "e2e/screenshots";
 const SCHEMES = ["light", "dark"] as const;
@@ -60,22 +60,6 @@ async function storedNote(id: string): Promise<Record<string, unknown> | null> {
   const { data, error } = await serviceClient().from("content").select("*").eq("content_id", id).maybeSingle();
   if (error) throw error;
   return data;
-}
-
-/** A browser context signed in with the session, in a colour scheme. */
-async function signedIn(
-  browser: Browser,
-  session: Session,
-  colorScheme: "light" | "dark" = "dark"
-): Promise<BrowserContext> {
-  const context = await browser.newContext({ colorScheme, viewport: { width: 390, height: 844 } });
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-    },
-    [storageKey, JSON.stringify(session)] as const
-  );
-  return context;
 }
 
 // The stack keeps home mounted under a folder page: rows are looked up in the list on show.

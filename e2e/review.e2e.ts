@@ -3,7 +3,7 @@ import type { Session } from "@supabase/supabase-js";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import JSZip from "jszip";
-import { serviceClient, signIn, storageKey, visibleTestId } from "./support";
+import { serviceClient, signIn, signedIn, visibleTestId } from "./support";
 
 const shots = "e2e/screenshots";
 type SqlDatabase = { exec(sql: string): { values: unknown[][] }[]; close(): void };
@@ -73,14 +73,7 @@ async function studentWithCards(): Promise<Seeded> {
 }
 
 async function pageOf(browser: Browser, session: Session, colorScheme: "light" | "dark", time?: Date): Promise<Page> {
-  const context = await browser.newContext({ colorScheme, viewport: { width: 390, height: 844 } });
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-    },
-    [storageKey, JSON.stringify(session)] as const
-  );
-  const page = await context.newPage();
+  const page = await (await signedIn(browser, session, colorScheme)).newPage();
   if (time) await page.clock.install({ time });
   return page;
 }

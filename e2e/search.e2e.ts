@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Session } from "@supabase/supabase-js";
-import { serviceClient, signIn, storageKey, visible, visibleTestId } from "./support";
+import { serviceClient, signIn, signedIn, visible, visibleTestId } from "./support";
 
 const shots = "e2e/screenshots";
 const service = serviceClient();
@@ -95,14 +95,7 @@ test.beforeAll(async () => {
 });
 
 async function signedInPage(browser: Browser, colorScheme: "light" | "dark"): Promise<Page> {
-  const context = await browser.newContext({ colorScheme, viewport: { width: 390, height: 844 } });
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-    },
-    [storageKey, JSON.stringify(session)] as const
-  );
-  return context.newPage();
+  return (await signedIn(browser, session, colorScheme)).newPage();
 }
 
 for (const scheme of ["light", "dark"] as const) {

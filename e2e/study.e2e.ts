@@ -1,6 +1,6 @@
 import { test, expect, type Browser, type Page } from "@playwright/test";
 import { createClient, type Session } from "@supabase/supabase-js";
-import { api, clientOptions, serviceClient, storageKey } from "./support";
+import { api, clientOptions, serviceClient, signedIn } from "./support";
 
 const shots = "e2e/screenshots";
 const NOTE_TITLE = "Supply, Demand and Market Equilibrium";
@@ -78,14 +78,7 @@ test.beforeAll(async () => {
 });
 
 async function signedInPage(browser: Browser, colorScheme: "light" | "dark" = "dark"): Promise<Page> {
-  const context = await browser.newContext({ colorScheme, viewport: { width: 390, height: 844 } });
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-    },
-    [storageKey, JSON.stringify(session)] as const
-  );
-  return context.newPage();
+  return (await signedIn(browser, session, colorScheme)).newPage();
 }
 
 /**

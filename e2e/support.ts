@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { createClient, type Session, type SupabaseClient } from "@supabase/supabase-js";
 import fs from "node:fs";
 import path from "node:path";
@@ -43,4 +43,20 @@ export function makeOnce(file: string, make: (into: string) => void): string {
   make(partial);
   fs.renameSync(partial, file);
   return file;
+}
+
+/** A phone-sized browser context signed in with the session, in a colour scheme. */
+export async function signedIn(
+  browser: Browser,
+  session: Session,
+  colorScheme: "light" | "dark" = "dark"
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ colorScheme, viewport: { width: 390, height: 844 } });
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    },
+    [storageKey, JSON.stringify(session)] as const
+  );
+  return context;
 }

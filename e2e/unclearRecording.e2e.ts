@@ -1,7 +1,7 @@
 import { test, expect, type Browser, type Page } from "@playwright/test";
 import { createClient, type Session } from "@supabase/supabase-js";
 import { unclearRecordingNote } from "../server/processing/transcriptQuality";
-import { api, clientOptions, serviceClient, storageKey } from "./support";
+import { api, clientOptions, serviceClient, signedIn } from "./support";
 
 const shots = "e2e/screenshots";
 const service = serviceClient();
@@ -41,14 +41,7 @@ test.beforeAll(async () => {
 });
 
 async function signedInPage(browser: Browser, colorScheme: "light" | "dark"): Promise<Page> {
-  const context = await browser.newContext({ colorScheme, viewport: { width: 390, height: 844 } });
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-    },
-    [storageKey, JSON.stringify(session)] as const
-  );
-  return context.newPage();
+  return (await signedIn(browser, session, colorScheme)).newPage();
 }
 
 for (const scheme of ["light", "dark"] as const) {
