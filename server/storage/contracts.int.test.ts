@@ -183,6 +183,8 @@ describe("object calls", () => {
       contentType: "application/pdf",
       etag: md5(bytes),
     });
+    expect(info.data).not.toHaveProperty("updatedAt");
+    expect(info.data?.lastModified).toEqual(expect.any(String));
     expect([(await files.exists(`${base}/copy.pdf`)).data, (await files.exists(`${base}/nope.pdf`)).data]).toEqual([
       true,
       false,

@@ -4,8 +4,9 @@ import { isoTime } from "../../objects";
 import { objectPath } from "../requests";
 import type { StorageRoute } from "../route";
 
+// No updated_at: the hosted API gives last_modified in its place.
 const INFO = `select id::text as id, coalesce(version, id::text) as version, name, bucket_id,
-    ${isoTime("created_at")} as created_at, ${isoTime("updated_at")} as updated_at,
+    ${isoTime("created_at")} as created_at,
     (metadata->>'size')::bigint as size, metadata->>'cacheControl' as cache_control, metadata->>'mimetype' as content_type,
     metadata->>'eTag' as etag, metadata->>'lastModified' as last_modified, coalesce(user_metadata, '{}'::jsonb) as metadata
   from storage.objects where bucket_id = $1 and name = $2`;
