@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey } from "jose";
 import { startTestStack, type TestStack } from "../testing/stack";
 import { anonClient, createTestUser } from "../testing/users";
-import { idpKeyFile } from "./idp";
+import { idpKeyFile } from "./idp/provider";
 
 const WEB_CLIENT = "quorvel-web.test";
 const APPLE_CLIENT = "com.quorvel.app.test";
