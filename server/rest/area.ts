@@ -7,7 +7,7 @@ import { TokenError } from "../keys";
 import { Catalogue } from "./catalogue";
 import { callerRole } from "./callerRole";
 import { RestError, fromPostgres, tokenMessage } from "./errors";
-import { FunctionCatalogue } from "./rpc";
+import { FunctionCatalogue } from "./functions/catalogue";
 import { remove } from "./routes/delete";
 import { insert } from "./routes/insert";
 import { otherMethods } from "./routes/otherMethods";

@@ -2,7 +2,7 @@ import type { Hono } from "hono";
 import type { StackContext } from "../../context";
 import type { Catalogue } from "../catalogue";
 import type { CallerRole } from "../callerRole";
-import type { FunctionCatalogue } from "../rpc";
+import type { FunctionCatalogue } from "../functions/catalogue";
 
 /** What the tables service's routes share: the catalogues, read once, and the caller's role. */
 export interface RestContext extends CallerRole {
