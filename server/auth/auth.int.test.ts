@@ -266,6 +266,11 @@ describe("ID-token sign-in", () => {
     expect(html).toContain('type="email"');
     expect(html).toContain('"redirectOrigin":"http://localhost:8081"');
     expect(html).toContain("quorvel-idp");
+    const nonce = await fetch(
+      url({ client_id: WEB_CLIENT, redirect_origin: "http://localhost:8081", nonce: "</script><script>alert(1)" })
+    );
+    expect(nonce.status).toBe(200);
+    expect(await nonce.text()).not.toContain("<script>alert");
 
     for (const redirect of [
       "javascript:alert(1)",

@@ -1,7 +1,5 @@
-/** HTML special characters of a text placed in a page. */
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
-}
+import { raw } from "hono/html";
+import { markup, type Markup } from "../../web/layout";
 
 /** JSON safe to place inside a <script> element. */
 function scriptJson(v: unknown): string {
@@ -19,18 +17,19 @@ const STYLE = `
   button{margin-top:22px;width:100%;padding:11px;border:0;border-radius:8px;background:#4a6cf7;color:#fff;font-size:15px;font-weight:600;cursor:pointer}
   button:disabled{opacity:.6}.error{color:#c62828;font-size:13px;margin-top:12px;min-height:1em}`;
 
-export function page(title: string, body: string, script = ""): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><link rel="icon" type="image/png" href="favicon.png"><style>${STYLE}</style></head><body><main>${body}</main>${script}</body></html>`;
+/** A page of the identity provider, built by Hono's html helper: every value in it is escaped, unless it is markup. */
+export function page(title: string, body: Markup, script: Markup | "" = ""): string {
+  return markup`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${title}</title><link rel="icon" type="image/png" href="favicon.png"><style>${raw(STYLE)}</style></head><body><main>${body}</main>${script}</body></html>`.toString();
 }
 
 export function signInPage(clientId: string, redirectOrigin: string, nonce: string): string {
-  const body = `<h1>Sign in</h1><p>Local identity provider for development</p>
+  const body = markup`<h1>Sign in</h1><p>Local identity provider for development</p>
 <form id="f"><label for="name">Name</label><input id="name" name="name" autocomplete="name" required>
 <label for="email">E-mail</label><input id="email" name="email" type="email" autocomplete="email" required>
 <button id="go" type="submit">Continue</button><div class="error" id="err" role="alert"></div></form>`;
-  const script = `<script>
-const CONFIG = ${scriptJson({ clientId, redirectOrigin, nonce })};
+  const script = markup`<script>
+const CONFIG = ${raw(scriptJson({ clientId, redirectOrigin, nonce }))};
 const form = document.getElementById("f"), err = document.getElementById("err"), go = document.getElementById("go");
 form.addEventListener("submit", async (ev) => {
   ev.preventDefault(); err.textContent = ""; go.disabled = true;

@@ -1,4 +1,5 @@
-import { escapeHtml, page, signInPage } from "../pages";
+import { markup } from "../../../web/layout";
+import { page, signInPage } from "../pages";
 import { isHttpOrigin } from "../origins";
 import type { IdpRoute } from "./route";
 
@@ -15,7 +16,7 @@ export const authorize: IdpRoute = (app, idp) => {
         : nonce.length > 512
           ? "nonce is too long."
           : null;
-    if (problem) return c.html(page("Sign-in error", `<h1>Cannot sign in</h1><p>${escapeHtml(problem)}</p>`), 400);
+    if (problem) return c.html(page("Sign-in error", markup`<h1>Cannot sign in</h1><p>${problem}</p>`), 400);
     return c.html(signInPage(clientId, redirectOrigin, nonce));
   });
 };
