@@ -2,7 +2,7 @@ import type { Tx } from "../../db/database";
 import { addIdentity, createAccount, findIdentityUser, findUserByEmail, markSignedIn } from "../accounts";
 import { AuthError } from "../errors";
 import { metadataFromIdToken, type IdTokenPerson } from "../idTokens";
-import type { AuthContext } from "../routes/route";
+import type { AuthContext } from "../context";
 import { startSession } from "../sessions";
 
 async function userForIdToken(tx: Tx, person: IdTokenPerson): Promise<string> {

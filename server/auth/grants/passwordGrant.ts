@@ -1,7 +1,7 @@
 import { findUserByEmail, markSignedIn, normaliseEmail } from "../accounts";
 import { emailNotConfirmed, invalidCredentials, missingEmail } from "../errors";
 import { verifyPassword } from "../passwords";
-import type { AuthContext } from "../routes/route";
+import type { AuthContext } from "../context";
 import { startSession } from "../sessions";
 
 /** `grant_type=password`: e-mail and password, with failed guesses counted per account and per address. */

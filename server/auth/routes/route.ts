@@ -1,14 +1,5 @@
 import type { Hono } from "hono";
-import type { StackContext } from "../../context";
-import type { GuessLimits } from "../guessLimits";
-import type { IdTokenVerifier } from "../idTokens";
-
-/** What the accounts service's routes share: the failed sign-ins held against accounts and addresses, and ID tokens. */
-export interface AuthContext {
-  ctx: StackContext;
-  limits: GuessLimits;
-  idTokens: IdTokenVerifier;
-}
+import type { AuthContext } from "../context";
 
 /** One route of the accounts service: it adds itself to the area's app (the area's list decides the order). */
 export type AuthRoute = (app: Hono, auth: AuthContext) => void;
