@@ -1,13 +1,12 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type http from "node:http";
 import { Hono } from "hono";
-import { getRequestListener } from "@hono/node-server";
 import pino from "pino";
 import type { StackConfig } from "./config";
 import type { StackContext, StackUrls } from "./context";
 import { openDatabase } from "./db/database";
 import { loadKeys } from "./keys";
 import { corsMiddleware } from "./http/cors";
+import { closeServer, listen, serverFor } from "./http/listening";
 import { buildAuth } from "./auth/area";
 import { buildRest } from "./rest/area";
 import { buildStorage } from "./storage/area";
@@ -23,13 +22,6 @@ export interface Stack {
   /** The processing worker, when the config runs one. */
   processing: ProcessingWorker | null;
   close(): Promise<void>;
-}
-
-function listen(server: http.Server, host: string, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
-  });
 }
 
 function baseUrl(configured: string, host: string, port: number): string {
@@ -84,11 +76,6 @@ export async function startStack(config: StackConfig): Promise<Stack> {
   let realtime: RealtimeArea | null = null;
   let processing: ProcessingWorker | null = null;
 
-  const closeServer = (s: http.Server) =>
-    new Promise<void>((resolve) => {
-      s.close(() => resolve());
-      s.closeAllConnections();
-    });
   async function close() {
     await processing?.close();
     await realtime?.close();
@@ -99,10 +86,10 @@ export async function startStack(config: StackConfig): Promise<Stack> {
   try {
     const built = buildStack(ctx);
     const changes = (realtime = built.realtime);
-    const apiServer = http.createServer(getRequestListener(built.api.fetch));
+    const apiServer = serverFor(built.api);
     apiServer.on("upgrade", (req, socket, head) => changes.handleUpgrade(req, socket, head));
-    const generationServer = http.createServer(getRequestListener(built.generation.fetch));
-    const webServer = http.createServer(getRequestListener(built.web.fetch));
+    const generationServer = serverFor(built.generation);
+    const webServer = serverFor(built.web);
     servers.push(apiServer, generationServer, webServer);
 
     const apiPort = await listen(apiServer, config.host, config.port);

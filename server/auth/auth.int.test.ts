@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey } from "jose";
 import { startTestStack, type TestStack } from "../testing/stack";
 import { anonClient, createTestUser } from "../testing/users";
-import { idpKeyFile } from "./idp";
+import { idpKeyFile } from "./idp/provider";
 
 const WEB_CLIENT = "quorvel-web.test";
 const APPLE_CLIENT = "com.quorvel.app.test";
@@ -266,6 +266,11 @@ describe("ID-token sign-in", () => {
     expect(html).toContain('type="email"');
     expect(html).toContain('"redirectOrigin":"http://localhost:8081"');
     expect(html).toContain("quorvel-idp");
+    const nonce = await fetch(
+      url({ client_id: WEB_CLIENT, redirect_origin: "http://localhost:8081", nonce: "</script><script>alert(1)" })
+    );
+    expect(nonce.status).toBe(200);
+    expect(await nonce.text()).not.toContain("<script>alert");
 
     for (const redirect of [
       "javascript:alert(1)",

@@ -2,7 +2,8 @@ import crypto from "node:crypto";
 import { SignJWT } from "jose";
 import { startTestStack, type TestStack } from "../testing/stack";
 import { anonClient, createTestUser, serviceClient } from "../testing/users";
-import { LocalIdp, buildIdpRoutes } from "./idp";
+import { buildIdpRoutes } from "./idp/area";
+import { LocalIdp } from "./idp/provider";
 
 // The accounts calls beyond sign-in, answered as the hosted service does.
 let stack: TestStack;

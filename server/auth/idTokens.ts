@@ -9,7 +9,7 @@ import {
   providerNotSupported,
   unexpectedAudience,
 } from "./errors";
-import type { LocalIdp } from "./idp";
+import type { LocalIdp } from "./idp/provider";
 
 export const APPLE_ISSUER = "https://appleid.apple.com";
 

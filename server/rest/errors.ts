@@ -1,4 +1,5 @@
 import { HttpError } from "../http/errors";
+import type { TokenError } from "../keys";
 
 /** A tables-service failure in PostgREST's shape. */
 export class RestError extends HttpError {
@@ -16,6 +17,13 @@ export class RestError extends HttpError {
     return { code: this.code, message: this.message, details: this.details, hint: this.hint };
   }
 }
+
+export const tokenMessage = (e: TokenError) =>
+  e.reason === "expired"
+    ? "JWT expired"
+    : e.reason === "missing"
+      ? "No API key or token found in request"
+      : "JWT could not be verified";
 
 export const malformed = (message: string, details: string | null = null) =>
   new RestError(400, "PGRST100", message, details);

@@ -1,0 +1,22 @@
+import { RestError } from "./errors";
+import { EmbeddingRequested, parseQuery, type RestQuery } from "./queryParser";
+
+/** Embedding is not served: PostgREST's answer for a relationship it cannot find, naming both tables. */
+export function parseOrRefuseEmbedding(table: string, params: URLSearchParams): RestQuery {
+  try {
+    return parseQuery(params);
+  } catch (e) {
+    if (!(e instanceof EmbeddingRequested)) throw e;
+    return refuseEmbedding(table, e.resource);
+  }
+}
+
+function refuseEmbedding(table: string, resource: string): never {
+  throw new RestError(
+    400,
+    "PGRST200",
+    `Could not find a relationship between '${table}' and '${resource}' in the schema cache`,
+    `Searched for a foreign key relationship between '${table}' and '${resource}' in the schema 'public', but no matches were found.`,
+    "Resource embedding is not supported by this server."
+  );
+}
