@@ -115,6 +115,20 @@ module.exports = defineConfig([
     ignores: ["**/*.test.ts"],
     rules: { "import/no-cycle": ["error", { ignoreExternal: true, disableScc: true }] },
   },
+  // An area's errors are made only in its table of factories: one code, one message, one place.
+  {
+    files: ["server/**/*.ts"],
+    ignores: ["server/rest/errors.ts", "server/auth/errors.ts", "server/auth/idp/errors.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "NewExpression[callee.name=/^(RestError|AuthError|IdpError)$/]",
+          message: "Make this error with a factory of the area's errors.ts (add one there if none fits).",
+        },
+      ],
+    },
+  },
   {
     files: ["shell/platform/**", "backend/**"],
     rules: { "quorvel/platform-twin": "error" },

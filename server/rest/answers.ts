@@ -1,5 +1,3 @@
-import { RestError } from "./errors";
-
 /** One statement's answer: the JSON text of its rows and their number. */
 export interface Row {
   body: string;
@@ -14,15 +12,6 @@ export class RolledBack<T> extends Error {
   constructor(readonly result: T) {
     super("rolled back on request");
   }
-}
-
-export function notOne(n: number): RestError {
-  return new RestError(
-    406,
-    "PGRST116",
-    "Cannot coerce the result to a single JSON object",
-    `The result contains ${n} rows`
-  );
 }
 
 export function contentType(single: boolean): string {

@@ -6,7 +6,7 @@ import { limitBody } from "../http/json";
 import { TokenError } from "../keys";
 import { Catalogue } from "./catalogue";
 import { callerRole } from "./callerRole";
-import { RestError, fromPostgres, tokenMessage } from "./errors";
+import { RestError, bodyTooLarge, fromPostgres, invalidPath, tokenRefused, unexpectedFailure } from "./errors";
 import { FunctionCatalogue } from "./functions/catalogue";
 import { remove } from "./routes/delete";
 import { insert } from "./routes/insert";
@@ -31,26 +31,23 @@ export function buildRest(ctx: StackContext): Hono {
   const { onError, notFound } = errorHandlers(ctx.log, "tables", {
     known: (e) => {
       if (e instanceof RestError) return e;
-      if (e instanceof TokenError) return new RestError(401, "PGRST301", tokenMessage(e));
+      if (e instanceof TokenError) return tokenRefused(e);
       return fromPostgres(e, (e as { role?: string })?.role ?? "authenticated");
     },
-    internal: () => new RestError(500, "PGRST000", "Unexpected failure"),
+    internal: unexpectedFailure,
     body: (e) => e.body(),
     headers: (e): Record<string, string> =>
       e.code === "PGRST301"
         ? { "WWW-Authenticate": `Bearer error="invalid_token", error_description="${e.message}"` }
         : {},
-    notFound: () => new RestError(404, "PGRST125", "Invalid path specified in request URL"),
+    notFound: invalidPath,
   });
   app.onError(onError);
   app.notFound(notFound);
   app.use("*", callerMiddleware(ctx.keys));
   app.use(
     "*",
-    limitBody(
-      ctx.config.restMaxBodyBytes,
-      () => new RestError(413, "PGRST413", `Request body is larger than ${ctx.config.restMaxBodyBytes} bytes`)
-    )
+    limitBody(ctx.config.restMaxBodyBytes, () => bodyTooLarge(ctx.config.restMaxBodyBytes))
   );
   for (const route of ROUTES) route(app, rest);
   // A mounted area's own notFound is not consulted by the server it is mounted in: answer it as a route.

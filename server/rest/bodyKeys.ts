@@ -1,4 +1,4 @@
-import { RestError } from "./errors";
+import { bodyNotObject, bodyNotRows, invalidJson } from "./errors";
 
 /** Parses the body only to learn its keys; the text itself goes to Postgres. */
 export function bodyKeys(text: string, allowArray: boolean): { keys: string[]; keySets: string[][] } {
@@ -6,15 +6,11 @@ export function bodyKeys(text: string, allowArray: boolean): { keys: string[]; k
   try {
     body = JSON.parse(text);
   } catch {
-    throw new RestError(400, "PGRST102", "Empty or invalid json");
+    throw invalidJson();
   }
   const rows = Array.isArray(body) ? body : [body];
   if ((Array.isArray(body) && !allowArray) || rows.some((r) => !r || typeof r !== "object" || Array.isArray(r))) {
-    throw new RestError(
-      400,
-      "PGRST102",
-      allowArray ? "The body must be a JSON object or an array of objects" : "The body must be a JSON object"
-    );
+    throw allowArray ? bodyNotRows() : bodyNotObject();
   }
   const keys = new Set<string>();
   const keySets = (rows as Record<string, unknown>[]).map((r) => Object.keys(r));

@@ -1,4 +1,4 @@
-import { RestError } from "./errors";
+import { relationshipNotFound } from "./errors";
 import { EmbeddingRequested, parseQuery, type RestQuery } from "./queryParser";
 
 /** Embedding is not served: PostgREST's answer for a relationship it cannot find, naming both tables. */
@@ -12,11 +12,5 @@ export function parseOrRefuseEmbedding(table: string, params: URLSearchParams): 
 }
 
 function refuseEmbedding(table: string, resource: string): never {
-  throw new RestError(
-    400,
-    "PGRST200",
-    `Could not find a relationship between '${table}' and '${resource}' in the schema cache`,
-    `Searched for a foreign key relationship between '${table}' and '${resource}' in the schema 'public', but no matches were found.`,
-    "Resource embedding is not supported by this server."
-  );
+  throw relationshipNotFound(table, resource);
 }

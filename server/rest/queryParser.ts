@@ -1,4 +1,25 @@
-import { RestError, malformed } from "./errors";
+import {
+  emptyList,
+  givenTwice,
+  inListTooLong,
+  inNeedsList,
+  invalidCondition,
+  invalidFilter,
+  invalidIs,
+  invalidJsonPath,
+  invalidName,
+  invalidOrdering,
+  invalidSelectItem,
+  logicEmpty,
+  logicNeedsParentheses,
+  logicTooDeep,
+  notWholeNumber,
+  nulInValue,
+  unbalancedParentheses,
+  unclosedQuote,
+  unexpectedClose,
+  unknownCast,
+} from "./errors";
 import { TEXT_SEARCH_OPERATORS, parseTextSearchOperator, type TextSearchOperator } from "./textSearch";
 
 // Syntax of PostgREST's query string, as postgrest-js writes it. Names found here are checked
@@ -102,7 +123,7 @@ export function splitTopLevel(s: string, sep = ","): string[] {
     else if (ch === "(") depth++;
     else if (ch === ")") {
       depth--;
-      if (depth < 0) throw malformed(`unexpected ")" in ${JSON.stringify(s)}`);
+      if (depth < 0) throw unexpectedClose(s);
     } else if (ch === sep && depth === 0) {
       out.push(cur);
       cur = "";
@@ -110,8 +131,8 @@ export function splitTopLevel(s: string, sep = ","): string[] {
     }
     cur += ch;
   }
-  if (quoted) throw malformed(`unclosed quote in ${JSON.stringify(s)}`);
-  if (depth !== 0) throw malformed(`unbalanced parentheses in ${JSON.stringify(s)}`);
+  if (quoted) throw unclosedQuote(s);
+  if (depth !== 0) throw unbalancedParentheses(s);
   out.push(cur);
   return out;
 }
@@ -125,7 +146,7 @@ function unquote(s: string): string {
 function identifier(raw: string, what: string): string {
   const name = raw.startsWith('"') ? unquote(raw) : raw;
   if (raw.startsWith('"') ? name.length === 0 || name.includes("\0") : !IDENT.test(name)) {
-    throw malformed(`"${raw}" is not a valid ${what}`);
+    throw invalidName(raw, what);
   }
   return name;
 }
@@ -148,11 +169,11 @@ export function parseSelect(raw: string | null): SelectItem[] | null {
     }
     const embed = /^(?:[^:(]+:)?!?([A-Za-z_][A-Za-z0-9_]*)(?:![A-Za-z0-9_]+)*\(/.exec(p);
     if (embed) throw new EmbeddingRequested(embed[1]);
-    if (p.includes("(")) throw malformed(`"${p}" is not a valid select item`);
+    if (p.includes("(")) throw invalidSelectItem(p);
     const m = /^(?:([^:]+):(?!:))?(.+?)(?:::([a-z0-9_]+))?$/.exec(p);
-    if (!m) throw malformed(`"${p}" is not a valid select item`);
+    if (!m) throw invalidSelectItem(p);
     const [, alias, column, cast] = m;
-    if (cast && !CASTS.has(cast)) throw malformed(`cannot cast to "${cast}"`);
+    if (cast && !CASTS.has(cast)) throw unknownCast(cast);
     items.push({
       column: identifier(column, "column name"),
       ...(alias ? { alias: identifier(alias, "alias") } : {}),
@@ -169,7 +190,7 @@ function columnPath(raw: string): { column: string; path: JsonStep[] } {
   const path: JsonStep[] = [];
   for (let i = 1; i < pieces.length; i += 2) {
     const key = pieces[i + 1] ?? "";
-    if (key === "" || key.includes("\0")) throw malformed(`"${raw}" is not a valid JSON path`);
+    if (key === "" || key.includes("\0")) throw invalidJsonPath(raw);
     path.push({ arrow: pieces[i] as JsonStep["arrow"], key: unquote(key) });
   }
   return { column, path };
@@ -183,7 +204,7 @@ export function parseOrder(raw: string | null): OrderTerm[] {
     for (const mod of parts.slice(1)) {
       if (mod === "asc" || mod === "desc") t.descending = mod === "desc";
       else if (mod === "nullsfirst" || mod === "nullslast") t.nulls = mod === "nullsfirst" ? "first" : "last";
-      else throw malformed(`"${term}" is not a valid ordering`);
+      else throw invalidOrdering(term);
     }
     return t;
   });
@@ -191,23 +212,23 @@ export function parseOrder(raw: string | null): OrderTerm[] {
 
 function nonNegative(raw: string | null, what: string): number | null {
   if (raw === null || raw === "") return null;
-  if (!/^\d{1,15}$/.test(raw)) throw malformed(`${what} must be a non-negative whole number, got "${raw}"`);
+  if (!/^\d{1,15}$/.test(raw)) throw notWholeNumber(what, raw);
   return Number(raw);
 }
 
 function parseList(raw: string): string[] {
-  if (!raw.startsWith("(") || !raw.endsWith(")")) throw malformed(`"in" needs a list in parentheses, got "${raw}"`);
+  if (!raw.startsWith("(") || !raw.endsWith(")")) throw inNeedsList(raw);
   const inner = raw.slice(1, -1);
   if (inner.trim() === "") return [];
   const values = splitTopLevel(inner).map((v) => unquote(v.trim()));
-  if (values.length > MAX_LIST) throw malformed(`"in" takes at most ${MAX_LIST} values`);
+  if (values.length > MAX_LIST) throw inListTooLong(MAX_LIST);
   return values;
 }
 
 /** `op.value` or `not.op.value` for a column. */
 // NUL never reaches SQL: Postgres text cannot hold it, and a client library would fail on it before the database.
 function noNul(s: string): string {
-  if (s.includes("\0")) throw new RestError(400, "22021", 'invalid byte sequence for encoding "UTF8": 0x00');
+  if (s.includes("\0")) throw nulInValue();
   return s;
 }
 
@@ -222,10 +243,7 @@ export function parseFilterValue(column: string, raw: string, inLogic = false): 
   const dot = search ? rest.length - search.value.length - 1 : rest.indexOf(".");
   const op = (search?.op ?? (dot < 0 ? rest : rest.slice(0, dot))) as Operator;
   if (dot < 0 || (!search && !(OPERATORS as readonly string[]).includes(op)))
-    throw malformed(
-      `"${raw}" is not a valid filter on "${column}"`,
-      `operators: ${[...OPERATORS, ...TEXT_SEARCH_OPERATORS].join(", ")}`
-    );
+    throw invalidFilter(raw, column, [...OPERATORS, ...TEXT_SEARCH_OPERATORS]);
   let value = noNul(rest.slice(dot + 1));
   if (inLogic && op !== "in") value = unquote(value);
   const cond: FilterCondition = { kind: "filter", column: identifier(column, "column name"), op, negate, value };
@@ -233,8 +251,7 @@ export function parseFilterValue(column: string, raw: string, inLogic = false): 
   if (op === "in") cond.value = parseList(value);
   else if (op === "is") {
     const v = value.toLowerCase();
-    if (!["null", "true", "false", "unknown"].includes(v))
-      throw malformed(`"is" takes null, true, false or unknown, got "${value}"`);
+    if (!["null", "true", "false", "unknown"].includes(v)) throw invalidIs(value);
     cond.value = v;
   }
   return cond;
@@ -242,16 +259,15 @@ export function parseFilterValue(column: string, raw: string, inLogic = false): 
 
 /** The inside of `or=(…)` / `and=(…)`, nested trees included. */
 export function parseLogic(kind: "and" | "or", raw: string, negate = false, depth = 0): LogicCondition {
-  if (depth > 10) throw malformed("logic trees are nested too deeply");
-  if (!raw.startsWith("(") || !raw.endsWith(")"))
-    throw malformed(`"${kind}" needs its conditions in parentheses, got "${raw}"`);
+  if (depth > 10) throw logicTooDeep();
+  if (!raw.startsWith("(") || !raw.endsWith(")")) throw logicNeedsParentheses(kind, raw);
   const inner = raw.slice(1, -1);
-  if (inner.trim() === "") throw malformed(`"${kind}" needs at least one condition`);
+  if (inner.trim() === "") throw logicEmpty(kind);
   const items = splitTopLevel(inner).map((item): Condition => {
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
     if (m) return parseLogic(m[2] as "and" | "or", m[3], Boolean(m[1]), depth + 1);
     const dot = item.indexOf(".");
-    if (dot <= 0) throw malformed(`"${item}" is not a valid condition`);
+    if (dot <= 0) throw invalidCondition(item);
     return parseFilterValue(item.slice(0, dot), item.slice(dot + 1), true);
   });
   return { kind, negate, items };
@@ -260,7 +276,7 @@ export function parseLogic(kind: "and" | "or", raw: string, negate = false, dept
 function parseColumnList(raw: string | null, what: string): string[] | null {
   if (raw === null) return null;
   const cols = splitTopLevel(raw).map((c) => identifier(c.trim(), what));
-  if (!cols.length) throw malformed(`${what} list is empty`);
+  if (!cols.length) throw emptyList(what);
   return cols;
 }
 
@@ -275,7 +291,7 @@ export function parseQuery(params: URLSearchParams): RestQuery {
     else where.push(parseFilterValue(key, value));
   }
   for (const key of RESERVED) {
-    if (params.getAll(key).length > 1) throw malformed(`"${key}" given more than once`);
+    if (params.getAll(key).length > 1) throw givenTwice(key);
   }
   return {
     select: parseSelect(params.get("select")),

@@ -740,7 +740,8 @@ describe("security", () => {
     ];
     for (const [name, token] of tokens) {
       const r = await clientWithToken(token).from("content").select("*");
-      expect([name, r.status, r.error?.code]).toEqual([name, 401, "PGRST301"]);
+      const message = name === "expired" ? "JWT expired" : "JWT could not be verified";
+      expect([name, r.status, r.error?.code, r.error?.message]).toEqual([name, 401, "PGRST301", message]);
       const w = await clientWithToken(token).from("folders").insert({ title: "x", student_id: a.id });
       expect([name, w.status]).toEqual([name, 401]);
     }

@@ -1,5 +1,5 @@
 import type { TableInfo } from "./catalogue";
-import { RestError, malformed } from "./errors";
+import { bodyColumnNotFound, columnNotFound, keysDiffer, noConflictColumns, windowNotSupported } from "./errors";
 import type { Condition, FilterCondition, RestQuery, SelectItem } from "./queryParser";
 import { isTextSearch, textSearchSql } from "./textSearch";
 
@@ -16,15 +16,14 @@ export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 function column(table: TableInfo, name: string) {
   const col = table.columns.get(name);
-  if (!col) throw new RestError(400, "42703", `column ${table.name}.${name} does not exist`);
+  if (!col) throw columnNotFound(table.name, name);
   return col;
 }
 
 /** Columns named in a request body. */
 export function bodyColumn(table: TableInfo, name: string) {
   const col = table.columns.get(name);
-  if (!col)
-    throw new RestError(400, "PGRST204", `Could not find the '${name}' column of '${table.name}' in the schema cache`);
+  if (!col) throw bodyColumnNotFound(table.name, name);
   return col;
 }
 
@@ -174,7 +173,7 @@ function representation(
 }
 
 function noFilters(q: RestQuery, what: string) {
-  if (q.limit !== null || q.offset !== null) throw malformed(`limit and offset are not supported on ${what}`);
+  if (q.limit !== null || q.offset !== null) throw windowNotSupported(what);
 }
 
 export interface InsertOptions {
@@ -207,13 +206,12 @@ export function insertStatement(
   const cols = (q.columns ?? keys).map((k) => bodyColumn(table, k));
   const rowCount = keySets.length;
   if (rowCount === 0) return null;
-  if (!cols.length && rowCount > 1) throw new RestError(400, "PGRST102", "All object keys must match");
+  if (!cols.length && rowCount > 1) throw keysDiffer();
   const list = cols.map((c) => quoteIdent(c.name)).join(", ");
   let conflict = "";
   if (o.resolution) {
     const on = (q.onConflict ?? table.primaryKey).map((c) => quoteIdent(column(table, c).name));
-    if (!on.length)
-      throw malformed(`table ${table.name} has no primary key; name the conflict columns with on_conflict`);
+    if (!on.length) throw noConflictColumns(table.name);
     const action =
       o.resolution === "ignore" || !cols.length
         ? "do nothing"

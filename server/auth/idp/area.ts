@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { answer, onlyThisMachine } from "./errors";
 import { isLoopback } from "./origins";
 import type { LocalIdp } from "./provider";
 import { authorize } from "./routes/authorize";
@@ -14,12 +15,7 @@ export function buildIdpRoutes(idp: LocalIdp): Hono {
   // It signs in anyone as anyone: only a client on this machine may use it (the stack may listen on the network).
   app.use("*", async (c, next) => {
     const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
-    if (!isLoopback(incoming?.socket?.remoteAddress)) {
-      return c.json(
-        { error: "access_denied", error_description: "The local identity provider answers only on this machine." },
-        403
-      );
-    }
+    if (!isLoopback(incoming?.socket?.remoteAddress)) return answer(c, onlyThisMachine());
     await next();
   });
   for (const route of ROUTES) route(app, idp);

@@ -1,21 +1,7 @@
-import { RestError } from "../errors";
+import { functionNotFound } from "../errors";
 import type { FunctionInfo } from "./catalogue";
 
 const isJsonType = (t: string) => t === "json" || t === "jsonb";
-
-export function notFound(name: string, keys: string[], candidates: FunctionInfo[]): RestError {
-  const sorted = [...keys].sort();
-  const withArgs = sorted.length ? `(${sorted.join(", ")})` : " without parameters";
-  const searched = sorted.length ? `with parameters ${sorted.join(", ")}` : "without parameters";
-  const other = candidates[0];
-  return new RestError(
-    404,
-    "PGRST202",
-    `Could not find the function public.${name}${withArgs} in the schema cache`,
-    `Searched for the function public.${name} ${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-    other ? `Perhaps you meant to call the function public.${name}(${other.args.map((a) => a.name).join(", ")})` : null
-  );
-}
 
 export interface RpcCall {
   fn: FunctionInfo;
@@ -43,7 +29,7 @@ export function chooseFunction(
   const jsonArg = (f: FunctionInfo) => f.args.length === 1 && isJsonType(f.args[0].type);
   if (singleObject) {
     const fn = candidates.find(jsonArg);
-    if (!fn) throw notFound(name, keys, candidates);
+    if (!fn) throw functionNotFound(name, keys, candidates[0]);
     return { fn, argsJson: bodyText ?? JSON.stringify(given), single: true, rest: query };
   }
   const fits = candidates.filter(
@@ -56,7 +42,7 @@ export function chooseFunction(
   if (fn) return { fn, argsJson: JSON.stringify(given), single: false, rest: query };
   const unnamed = candidates.find((f) => jsonArg(f) && f.args[0].name === "");
   if (unnamed && bodyText !== null) return { fn: unnamed, argsJson: bodyText, single: true, rest: query };
-  throw notFound(name, keys, candidates);
+  throw functionNotFound(name, keys, candidates[0]);
 }
 
 /** A GET's query: parameters that name an argument of some overload are arguments, the others filters. */

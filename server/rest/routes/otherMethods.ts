@@ -1,4 +1,4 @@
-import { RestError } from "../errors";
+import { methodNotAllowed } from "../errors";
 import type { RestRoute } from "./route";
 import { tableRequest } from "./tableRequest";
 
@@ -6,6 +6,6 @@ import { tableRequest } from "./tableRequest";
 export const otherMethods: RestRoute = (app, rest) => {
   app.all("/:table", async (c) => {
     await tableRequest(c, rest);
-    throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${c.req.method}`);
+    throw methodNotAllowed(c.req.method);
   });
 };

@@ -1,10 +1,19 @@
 import type { Context } from "hono";
 import type { Claims, QueryResult, Tx } from "../../db/database";
 import { callerOf } from "../../http/caller";
-import { notOne, rangeStatus } from "../answers";
-import { RestError } from "../errors";
+import { rangeStatus } from "../answers";
+import {
+  argumentsNotObject,
+  functionNotFound,
+  invalidJson,
+  methodNotAllowed,
+  notOne,
+  rangeNotSatisfiable,
+  schemaNotPublic,
+  type RestError,
+} from "../errors";
 import type { FunctionCatalogue } from "../functions/catalogue";
-import { chooseFunction, notFound, splitGetArgs, type RpcCall } from "../functions/choose";
+import { chooseFunction, splitGetArgs, type RpcCall } from "../functions/choose";
 import { rpcStatement } from "../functions/statement";
 import { parseQuery } from "../queryParser";
 import type { Statement } from "../sqlBuilder";
@@ -40,24 +49,21 @@ function parseBody(text: string, singleObject: boolean): Record<string, unknown>
   try {
     body = JSON.parse(text);
   } catch {
-    throw new RestError(400, "PGRST102", "Empty or invalid json");
+    throw invalidJson();
   }
   if (singleObject)
     return body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  if (!body || typeof body !== "object" || Array.isArray(body))
-    throw new RestError(400, "PGRST102", "The body must be a JSON object of the function's arguments");
+  if (!body || typeof body !== "object" || Array.isArray(body)) throw argumentsNotObject();
   return body as Record<string, unknown>;
 }
 
 /** `POST /rpc/<fn>` with named arguments in the body, `GET`/`HEAD` with them in the query. */
 async function callFunction(c: Context, deps: RpcDeps): Promise<Response> {
   const method = c.req.method;
-  if (method !== "GET" && method !== "HEAD" && method !== "POST")
-    throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
+  if (method !== "GET" && method !== "HEAD" && method !== "POST") throw methodNotAllowed(method);
   const claims = await callerOf(c);
   const profile = c.req.header(method === "POST" ? "content-profile" : "accept-profile");
-  if (profile && profile !== "public")
-    throw new RestError(406, "PGRST106", "The schema must be one of the following: public");
+  if (profile && profile !== "public") throw schemaNotPublic();
   const name = c.req.param("fn")!;
   const prefer = preferOf(c.req.raw.headers);
   const search = new URL(c.req.url).searchParams;
@@ -66,11 +72,11 @@ async function callFunction(c: Context, deps: RpcDeps): Promise<Response> {
   if (method === "POST") {
     const text = await c.req.text();
     const given = parseBody(text, prefer.singleObject);
-    if (!candidates.length) throw notFound(name, Object.keys(given), []);
+    if (!candidates.length) throw functionNotFound(name, Object.keys(given));
     call = chooseFunction(name, candidates, given, text.trim() === "" ? "{}" : text, prefer.singleObject, search);
   } else {
     const { given, rest } = splitGetArgs(candidates, search);
-    if (!candidates.length) throw notFound(name, Object.keys(given), []);
+    if (!candidates.length) throw functionNotFound(name, Object.keys(given));
     call = chooseFunction(name, candidates, given, null, prefer.singleObject, rest);
   }
   const q = parseQuery(call.rest);
@@ -91,13 +97,7 @@ async function callFunction(c: Context, deps: RpcDeps): Promise<Response> {
   const from = q.offset ?? 0;
   if (single && st.result === "rows" && call.fn.returnsSet && n !== 1) throw deps.notOne(n);
   const status = st.result === "rows" && call.fn.returnsSet && !single ? deps.rangeStatus(from, n, total) : 200;
-  if (status === 416)
-    throw new RestError(
-      416,
-      "PGRST103",
-      "Requested range not satisfiable",
-      `An offset of ${from} was requested, but there are only ${total} rows.`
-    );
+  if (status === 416) throw rangeNotSatisfiable(from, total);
   const headers = {
     "Content-Range": n > 0 ? `${from}-${from + n - 1}/${total ?? "*"}` : `*/${total ?? "*"}`,
     "Content-Type":

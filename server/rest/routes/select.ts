@@ -1,7 +1,7 @@
 import type { Context } from "hono";
 import type { Claims } from "../../db/database";
-import { contentType, notOne, rangeStatus, type Row } from "../answers";
-import { RestError } from "../errors";
+import { contentType, rangeStatus, type Row } from "../answers";
+import { notOne, rangeNotSatisfiable } from "../errors";
 import { selectStatement } from "../sqlBuilder";
 import type { RestRoute, RestContext } from "./route";
 import { tableRequest, type TableRequest } from "./tableRequest";
@@ -27,14 +27,7 @@ async function read(c: Context, rest: RestContext, { claims, table, q, single, s
   const range = n > 0 ? `${from}-${from + n - 1}/${total ?? "*"}` : `*/${total ?? "*"}`;
   const headers = { "Content-Range": range, "Content-Type": contentType(single) };
   const status = single ? 200 : rangeStatus(from, n, total);
-  if (status === 416) {
-    throw new RestError(
-      416,
-      "PGRST103",
-      "Requested range not satisfiable",
-      `An offset of ${from} was requested, but there are only ${total} rows.`
-    );
-  }
+  if (status === 416) throw rangeNotSatisfiable(from, total);
   if (c.req.method === "HEAD") return c.body(null, status, headers);
   return c.body(row.body, status, headers);
 }

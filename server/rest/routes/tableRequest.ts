@@ -3,7 +3,7 @@ import type { Claims } from "../../db/database";
 import { callerOf } from "../../http/caller";
 import type { TableInfo } from "../catalogue";
 import { parseOrRefuseEmbedding } from "../embedding";
-import { RestError } from "../errors";
+import { schemaNotPublic, tableNotFound } from "../errors";
 import { parsePrefer, type Prefer } from "../prefer";
 import type { RestQuery } from "../queryParser";
 import type { Shape } from "../sqlBuilder";
@@ -23,11 +23,10 @@ export async function tableRequest(c: Context, { catalogue }: RestContext): Prom
   const method = c.req.method;
   const claims = await callerOf(c);
   const profile = c.req.header(method === "GET" || method === "HEAD" ? "accept-profile" : "content-profile");
-  if (profile && profile !== "public")
-    throw new RestError(406, "PGRST106", "The schema must be one of the following: public");
+  if (profile && profile !== "public") throw schemaNotPublic();
   const name = c.req.param("table")!;
   const table = await catalogue.table(name);
-  if (!table) throw new RestError(404, "PGRST205", `Could not find the table 'public.${name}' in the schema cache`);
+  if (!table) throw tableNotFound(name);
   const q = parseOrRefuseEmbedding(name, new URL(c.req.url).searchParams);
   const accept = c.req.header("accept") ?? "";
   const single = accept.includes("application/vnd.pgrst.object+json");

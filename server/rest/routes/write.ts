@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import type { QueryResult } from "../../db/database";
-import { RolledBack, contentType, notOne, type Row } from "../answers";
+import { RolledBack, contentType, type Row } from "../answers";
+import { notOne } from "../errors";
 import type { Statement } from "../sqlBuilder";
 import type { RestContext } from "./route";
 import type { TableRequest } from "./tableRequest";

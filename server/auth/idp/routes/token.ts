@@ -1,8 +1,6 @@
 import { normaliseEmail } from "../../accounts";
-import { AuthError } from "../../errors";
+import { IdpError, answer, bodyNotObject, emailInvalid, unknownClient } from "../errors";
 import type { IdpRoute } from "./route";
-
-const oauthError = (status: 400, error: string, description: string) => new AuthError(status, error, description);
 
 /** `POST /token`: the form's name and e-mail become an ID token for the client. */
 export const token: IdpRoute = (app, idp) => {
@@ -15,16 +13,16 @@ export const token: IdpRoute = (app, idp) => {
         : await c.req.json();
       if (!body || typeof body !== "object") throw new Error();
     } catch {
-      return c.json({ error: "invalid_request", error_description: "The body must be a JSON object" }, 400);
+      return answer(c, bodyNotObject());
     }
     try {
       const clientId = typeof body.client_id === "string" ? body.client_id : "";
-      if (!idp.acceptsClient(clientId)) throw oauthError(400, "invalid_client", "Unknown client_id");
+      if (!idp.acceptsClient(clientId)) throw unknownClient();
       let email: string;
       try {
         email = normaliseEmail(body.email);
       } catch {
-        throw oauthError(400, "invalid_request", "Enter a valid e-mail address");
+        throw emailInvalid();
       }
       const name =
         (typeof body.name === "string" ? body.name : "").trim().replace(/\s+/g, " ").slice(0, 200) ||
@@ -32,7 +30,7 @@ export const token: IdpRoute = (app, idp) => {
       const nonce = typeof body.nonce === "string" && body.nonce ? body.nonce.slice(0, 512) : undefined;
       return c.json({ id_token: await idp.issue({ clientId, email, name, nonce }) });
     } catch (e) {
-      if (e instanceof AuthError) return c.json({ error: e.code, error_description: e.message }, 400);
+      if (e instanceof IdpError) return answer(c, e);
       throw e;
     }
   });
