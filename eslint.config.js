@@ -118,12 +118,17 @@ module.exports = defineConfig([
   // An area's errors are made only in its table of factories: one code, one message, one place.
   {
     files: ["server/**/*.ts"],
-    ignores: ["server/rest/errors.ts", "server/auth/errors.ts", "server/auth/idp/errors.ts"],
+    ignores: [
+      "server/rest/errors.ts",
+      "server/auth/errors.ts",
+      "server/auth/idp/errors.ts",
+      "server/storage/errors.ts",
+    ],
     rules: {
       "no-restricted-syntax": [
         "error",
         {
-          selector: "NewExpression[callee.name=/^(RestError|AuthError|IdpError)$/]",
+          selector: "NewExpression[callee.name=/^(RestError|AuthError|IdpError|StorageError)$/]",
           message: "Make this error with a factory of the area's errors.ts (add one there if none fits).",
         },
       ],

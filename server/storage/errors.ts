@@ -21,6 +21,8 @@ export const internalError = () => new StorageError(500, "internal", "Internal S
 export const routeNotFound = () => new StorageError(404, "not_found", "Route not found");
 export const badRequest = (message: string) => new StorageError(400, "InvalidRequest", message);
 export const invalidKey = (why: string) => new StorageError(400, "InvalidKey", `Invalid key: ${why}`);
+export const rangeNotSatisfiable = () =>
+  new StorageError(416, "InvalidRange", "The requested range is not satisfiable");
 export const objectNotFound = () => new StorageError(404, "not_found", "Object not found");
 export const bucketNotFound = () => new StorageError(404, "Bucket not found", "Bucket not found");
 export const alreadyExists = () => new StorageError(409, "Duplicate", "The resource already exists");

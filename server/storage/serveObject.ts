@@ -3,7 +3,7 @@ import { Readable } from "node:stream";
 import type { Context } from "hono";
 import type { StackContext } from "../context";
 import { parseByteRange } from "./byteRange";
-import { StorageError, objectNotFound } from "./errors";
+import { objectNotFound, rangeNotSatisfiable } from "./errors";
 import { objectFilePath, type StoredObject } from "./objects";
 
 /**
@@ -44,7 +44,7 @@ export async function serveObject(
   if (range === "unsatisfiable") {
     headers.set("content-range", `bytes */${size}`);
     headers.set("content-type", "application/json");
-    const e = new StorageError(416, "InvalidRange", "The requested range is not satisfiable");
+    const e = rangeNotSatisfiable();
     return new Response(c.req.method === "HEAD" ? null : JSON.stringify(e.body()), { status: 416, headers });
   }
   const start = range ? range.start : 0;
