@@ -191,4 +191,16 @@ describe("the notes' length", () => {
     const { markdown } = writeLocalNote({ text, kind: "pdf" });
     expect(words(markdown.replace(/[#*\\_]+/g, " "))).toBeLessThanOrEqual(words(text) * 0.6);
   });
+
+  // Captions have few defined terms: the points alone must give way.
+  const captions = (t: string) =>
+    t
+      .replace(/[.,;:!?"()]/g, " ")
+      .replace(/\s+/g, " ")
+      .trim()
+      .toLowerCase();
+  it.each(lectures().map((l) => [l.id, captions(l.text)]))("%s as captions stays within three fifths", (_id, text) => {
+    const { markdown } = writeLocalNote({ text, kind: "audio" });
+    expect(words(markdown.replace(/[#*\\_]+/g, " "))).toBeLessThanOrEqual(words(text) * 0.6);
+  });
 });

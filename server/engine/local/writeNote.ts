@@ -362,10 +362,11 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
   // Still too long: fewer points beyond each part's first, a shorter summary, then the least telling
   // terms go. A page or less keeps every term: each is one to learn, and a few words over are few.
   const most = wordsOf(source.text ?? "") * LENGTH_LIMIT;
-  while (words >= SHORT_TEXT && defined.length > 5 && wordsOf(markdown.replace(/[#*\\_]+/g, " ")) > most) {
+  while (words >= SHORT_TEXT && wordsOf(markdown.replace(/[#*\\_]+/g, " ")) > most) {
     if (room.bullets > BULLETS_KEPT) room.bullets = Math.max(BULLETS_KEPT, room.bullets - 0.2);
     else if (room.summary > 3) room.summary--;
     else if (room.bullets > 0 && defined.length <= TERMS_KEPT) room.bullets = Math.max(0, room.bullets - 0.2);
+    else if (defined.length <= 5) break;
     else {
       const last = defined.reduce((w, d, i) => (d.t.score < defined[w].t.score ? i : w), 0);
       defined = defined.filter((_, i) => i !== last);
