@@ -189,7 +189,7 @@ function worth(c: Context, s: Sentence, maxCentral: number): number {
   const termHits = c.terms.filter((t) => t.sentences.includes(s.index)).length;
   return (
     Math.min(3, termHits) * 1.5 +
-    factWeight(s.text) * 2 +
+    factWeight(s.text) * 3 +
     (c.central[s.index] / maxCentral) * 2 -
     (wordCount(s) > 35 ? 1 : 0) -
     (c.said.has(s.index) && !c.tails.has(s.index) ? 2 : 0)
