@@ -133,5 +133,27 @@ export function answer(sentences: Sentence[], scores: number[], question: string
   if (NAMES_THE_ONE_BEFORE.test(top.s.text) && before && sameBlock(sentences, before.index, top.s))
     return [before.text, top.s.text];
   const second = ranked[1] && ranked[1].v >= top.v * 0.7 ? [ranked[1]] : [];
-  return [top, ...second].sort((x, y) => x.s.index - y.s.index).map((x) => x.s.text);
+  return withContext(
+    sentences,
+    [top, ...second].map((x) => x.s),
+    type
+  ).map((s) => s.text);
+}
+
+/** A consequence ("So colour blindness is …") answers why only with its cause, the sentence before it. */
+const CONSEQUENCE = /^(?:so|therefore|thus|hence|(?:that|this|which)\s+is\s+why)\b/i;
+
+/**
+ * The chosen sentences with what they cannot do without: a piece of unpunctuated speech runs on
+ * into the next one, and a consequence answers a why only with its cause before it.
+ */
+function withContext(sentences: Sentence[], chosen: Sentence[], type: string): Sentence[] {
+  const out = new Set(chosen);
+  for (const s of chosen) {
+    const next = sentences[s.index + 1];
+    if (!/[.!?]["')\]]*$/.test(s.text) && next && sameBlock(sentences, next.index, s)) out.add(next);
+    const before = sentences[s.index - 1];
+    if (type === "why" && CONSEQUENCE.test(s.text) && before && sameBlock(sentences, before.index, s)) out.add(before);
+  }
+  return [...out].sort((x, y) => x.index - y.index);
 }

@@ -258,3 +258,23 @@ describe("chat answers by the question's type", () => {
     expect(reply).not.toMatch(/Good morning|Today we look|classic exam question|\?/);
   });
 });
+
+describe("chat answers over speech", () => {
+  it.each([
+    [
+      "a piece of captions runs on into the next",
+      "the lecture is about air and weather air has weight and the force of that weight on a surface is called air pressure at sea level it is about 1013 hectopascals and we measure it with a barometer wind is air moving from high pressure to low pressure",
+      "What is air pressure at sea level?",
+      "about 1013 hectopascals",
+    ],
+    [
+      "a consequence answers why with its cause",
+      "Genes sit on chromosomes. Men have only one X chromosome. So colour blindness is far more common in men than in women. Women have two X chromosomes.",
+      "Why is colour blindness more common in men?",
+      "Men have only one X chromosome",
+    ],
+  ])("%s", (_what, transcript, question, answer) => {
+    const reply = localChat({ title: "Lecture", markdown: null, transcript }, [{ role: "user", content: question }]);
+    expect(reply).toContain(answer);
+  });
+});

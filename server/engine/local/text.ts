@@ -1,5 +1,7 @@
 import winkNLP, { type ItemSentence, type WinkMethods } from "wink-nlp";
 import model from "wink-eng-lite-web-model";
+import { splitRunOn } from "./runOn";
+import { capitalise } from "./markdown";
 
 /** One token of a sentence, as the key-term and retrieval code needs it. */
 export interface Token {
@@ -41,6 +43,9 @@ const CONTENT_POS = new Set(["NOUN", "PROPN", "VERB", "ADJ", "ADV", "NUM", "X"])
 /** Longer runs without punctuation (raw transcripts) are cut into readable pieces of this many words. */
 const MAX_SENTENCE_WORDS = 45;
 const CHUNK_WORDS = 25;
+/** A run this long with fewer than one mark in RUN_ON_MARKS words is speech without punctuation. */
+const RUN_ON_WORDS = 30;
+const RUN_ON_MARKS = 15;
 
 export function isContentToken(t: Token): boolean {
   return !t.stop && (t.type === "word" || t.type === "number") && CONTENT_POS.has(t.pos) && /\p{L}|\d/u.test(t.value);
@@ -147,6 +152,10 @@ export function analyse(text: string): Analysed {
 
 function cutLong(tokens: Token[]): Token[][] {
   const words = tokens.filter((t) => t.type !== "punctuation").length;
+  const marks = tokens.filter((t) => t.type === "punctuation").length;
+  // Captions and recognised speech: no commas to cut at, so cut between its clauses.
+  if ((words > RUN_ON_WORDS && marks <= 1) || (words > MAX_SENTENCE_WORDS && marks * RUN_ON_MARKS < words))
+    return splitRunOn(tokens).map((p) => [{ ...p[0], space: "", value: capitalise(p[0].value) }, ...p.slice(1)]);
   if (words <= MAX_SENTENCE_WORDS) return [tokens];
   const out: Token[][] = [];
   let cur: Token[] = [];

@@ -1,6 +1,6 @@
 import { lectures } from "../evaluation/lectures";
 import type { Term } from "./terms";
-import { definitionText, dropIdleClauses, shorten, withoutOwnName, writeLocalNote } from "./writeNote";
+import { definitionTail, definitionText, dropIdleClauses, shorten, withoutOwnName, writeLocalNote } from "./writeNote";
 
 // What a clause must hold to stay: here, a figure or one of the lecture's terms.
 const carries = (c: string) => /\d|fermentation|octet rule/i.test(c);
@@ -92,6 +92,46 @@ describe("bullets cut to what they teach", () => {
   });
 });
 
+describe("what a defining sentence says past its definition", () => {
+  const none = () => false;
+  it.each([
+    [
+      "a unit after a comma",
+      "Stress is the force acting on a material divided by the area it acts on, measured in pascals.",
+      "The force acting on a material divided by the area it acts on.",
+      null,
+    ],
+    [
+      "a figure in a clause of its own, its pronoun dropped",
+      "A hurricane is a rotating tropical storm; it forms over oceans warmer than about 26 degrees.",
+      "A rotating tropical storm.",
+      "Forms over oceans warmer than about 26 degrees.",
+    ],
+    [
+      "a cause after a colon",
+      "A Punnett square is a simple grid: it shows the offspring of a cross because each parent gives one allele.",
+      "A simple grid.",
+      "Shows the offspring of a cross because each parent gives one allele.",
+    ],
+    ["nothing after a relative pronoun", "A bond is a debt, which a state sells for 100 years.", "A debt.", null],
+    ["nothing when nothing follows", "A price ceiling is a legal maximum price.", "A legal maximum price.", null],
+  ])("%s", (_what, sentence, definition, tail) => {
+    expect(definitionTail(sentence, definition, none)).toBe(tail);
+  });
+
+  it("becomes a point under the definition instead of the sentence again", () => {
+    const text =
+      "Supply and demand set prices in a market. A price floor is a legal minimum price; the minimum wage is the best known case. " +
+      "A floor set above equilibrium creates a surplus of goods that nobody buys at that price. Governments set floors to protect farmers and workers from low prices. " +
+      "Economists argue about how large the effects of such floors are on jobs and output in the long run.";
+    const { markdown } = writeLocalNote({ text, kind: "pdf" });
+    expect(markdown).toContain(
+      "- **Price floor**: A legal minimum price.\n  - The minimum wage is the best known case.\n"
+    );
+    expect(markdown.split("legal minimum price")).toHaveLength(2);
+  });
+});
+
 describe("a sentence said once", () => {
   it("gives no bullet to the sentence a definition already joined to its naming sentence", () => {
     const text =
@@ -149,6 +189,18 @@ describe("the notes' length", () => {
   // Long definitions that keep their figures must still leave the notes within three fifths of the lecture.
   it.each(lectures().map((l) => [l.id, l.text]))("%s stays within three fifths of the lecture", (_id, text) => {
     const { markdown } = writeLocalNote({ text, kind: "pdf" });
+    expect(words(markdown.replace(/[#*\\_]+/g, " "))).toBeLessThanOrEqual(words(text) * 0.6);
+  });
+
+  // Captions have few defined terms: the points alone must give way.
+  const captions = (t: string) =>
+    t
+      .replace(/[.,;:!?"()]/g, " ")
+      .replace(/\s+/g, " ")
+      .trim()
+      .toLowerCase();
+  it.each(lectures().map((l) => [l.id, captions(l.text)]))("%s as captions stays within three fifths", (_id, text) => {
+    const { markdown } = writeLocalNote({ text, kind: "audio" });
     expect(words(markdown.replace(/[#*\\_]+/g, " "))).toBeLessThanOrEqual(words(text) * 0.6);
   });
 });

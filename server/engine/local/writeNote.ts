@@ -117,10 +117,14 @@ interface Context {
   said: Set<number>;
   /** What is left of a sentence once its term's definition was given in short. */
   remainder: Map<number, string>;
+  /** What a defining sentence says past its definition: a point under the definition line. */
+  tails: Map<number, string>;
 }
 
 /** A bullet of the notes: the sentence tidied of its spoken asides and cut to what it teaches. */
 function bullet(c: Context, s: Sentence): string | null {
+  const tail = c.tails.get(s.index);
+  if (tail) return tail;
   const tidy = tidySpoken(c.remainder.get(s.index) ?? s.text);
   return tidy ? shorten(tidy, c.carries) : null;
 }
@@ -146,7 +150,11 @@ function definitionLines(c: Context, defined: DefinedTerm[]): Map<number, string
       const left = at > 0 ? `${d.text.slice(0, at)}${d.text.slice(at + body.length + 2).replace(/^,(?=\s)/, "")}` : "";
       if (left && wordsOf(left) >= 5 && c.carries(left.replace(termPattern(t.surface), "")))
         c.remainder.set(d.index, left);
-      else c.said.add(d.index);
+      else {
+        c.said.add(d.index);
+        const tail = definitionTail(d.text, def.text, c.carries);
+        if (tail) c.tails.set(d.index, tail);
+      }
     }
     const text = def.whole ? shorten(def.text, c.carries) : def.text;
     const line = `- **${escapeMarkdown(capitalise(t.surface))}**: ${escapeMarkdown(text)}`;
@@ -155,15 +163,36 @@ function definitionLines(c: Context, defined: DefinedTerm[]): Map<number, string
   return lines;
 }
 
+/**
+ * What a defining sentence says past its definition, when that still teaches something: "A hurricane
+ * is a rotating tropical storm; it forms over oceans warmer than about 26 degrees." leaves "Forms over …".
+ */
+export function definitionTail(
+  sentence: string,
+  definition: string,
+  carries: (clause: string) => boolean
+): string | null {
+  const body = definition.replace(/[.!?]$/, "").toLowerCase();
+  const at = sentence.toLowerCase().indexOf(body);
+  if (at < 0 || body.length < 12) return null;
+  const m = /^\s*[,;:]\s+(?:and\s+|so\s+)?(?:(?:it|they|this)\s+(?=\p{Ll}))?(.+)$/u.exec(
+    sentence.slice(at + body.length)
+  );
+  if (!m || /^(?:which|who|whose|where|while|but|or)\b/i.test(m[1]) || !(factWeight(m[1]) >= 1 || carries(m[1])))
+    return null;
+  const tail = shorten(capitalise(m[1].trim()), carries);
+  return wordsOf(tail) >= 2 && wordsOf(tail) <= 30 ? tail : null;
+}
+
 /** How much a sentence is worth a bullet: terms, figures, causes, and how central it is. */
 function worth(c: Context, s: Sentence, maxCentral: number): number {
   const termHits = c.terms.filter((t) => t.sentences.includes(s.index)).length;
   return (
     Math.min(3, termHits) * 1.5 +
-    factWeight(s.text) * 2 +
+    factWeight(s.text) * 3 +
     (c.central[s.index] / maxCentral) * 2 -
     (wordCount(s) > 35 ? 1 : 0) -
-    (c.said.has(s.index) ? 2 : 0)
+    (c.said.has(s.index) && !c.tails.has(s.index) ? 2 : 0)
   );
 }
 
@@ -186,7 +215,13 @@ function pickBullets(c: Context, parts: Part[], budget: number, defining: Map<nu
     // A part may take more than its share when its points are the lecture's best, never much more.
     room[k] = (budget * p.words * PART_STRETCH) / total;
     const ranked = p.sentences
-      .filter((s) => !c.shown.has(s.index) && wordCount(s) >= 5 && !QUESTION.test(s.text))
+      .filter(
+        (s) =>
+          !c.shown.has(s.index) &&
+          (!c.said.has(s.index) || c.tails.has(s.index)) &&
+          wordCount(s) >= 5 &&
+          !QUESTION.test(s.text)
+      )
       .map((s) => ({ s, v: worth(c, s, maxCentral), text: bullet(c, s), part: k }))
       .filter((x): x is { s: Sentence; v: number; text: string; part: number } => x.text !== null)
       .sort((x, y) => y.v - x.v || x.s.index - y.s.index);
@@ -228,6 +263,7 @@ function compose(c: Context, title: string, parts: Part[], defined: DefinedTerm[
   c.shown.clear();
   c.said.clear();
   c.remainder.clear();
+  c.tails.clear();
   const md: string[] = [`# ${escapeMarkdown(title)}`, ""];
   // The summary says what the definitions below do not.
   const definitionAt = new Set(
@@ -248,7 +284,9 @@ function compose(c: Context, title: string, parts: Part[], defined: DefinedTerm[
     // A part's terms, defined where the lecture defines them, then its points, in the lecture's order.
     const lines = p.sentences.flatMap((s) => [
       ...(defining.has(s.index) ? [defining.get(s.index)!] : []),
-      ...(picked.has(s.index) ? [`- ${escapeMarkdown(picked.get(s.index)!)}`] : []),
+      ...(picked.has(s.index)
+        ? [`${defining.has(s.index) && c.tails.has(s.index) ? "  " : ""}- ${escapeMarkdown(picked.get(s.index)!)}`]
+        : []),
     ]);
     if (!lines.length) continue;
     md.push(`## ${escapeMarkdown(headingFor(p, c.terms, used))}`, "", ...lines, "");
@@ -311,6 +349,7 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
     shown: new Set(),
     said: new Set(),
     remainder: new Map(),
+    tails: new Map(),
   };
   const parts = splitParts(a);
 
@@ -323,10 +362,11 @@ export function writeLocalNote(source: NoteSource): WrittenNote {
   // Still too long: fewer points beyond each part's first, a shorter summary, then the least telling
   // terms go. A page or less keeps every term: each is one to learn, and a few words over are few.
   const most = wordsOf(source.text ?? "") * LENGTH_LIMIT;
-  while (words >= SHORT_TEXT && defined.length > 5 && wordsOf(markdown.replace(/[#*\\_]+/g, " ")) > most) {
+  while (words >= SHORT_TEXT && wordsOf(markdown.replace(/[#*\\_]+/g, " ")) > most) {
     if (room.bullets > BULLETS_KEPT) room.bullets = Math.max(BULLETS_KEPT, room.bullets - 0.2);
     else if (room.summary > 3) room.summary--;
     else if (room.bullets > 0 && defined.length <= TERMS_KEPT) room.bullets = Math.max(0, room.bullets - 0.2);
+    else if (defined.length <= 5) break;
     else {
       const last = defined.reduce((w, d, i) => (d.t.score < defined[w].t.score ? i : w), 0);
       defined = defined.filter((_, i) => i !== last);

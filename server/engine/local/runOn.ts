@@ -1,0 +1,100 @@
+import type { Token } from "./text";
+
+/**
+ * Speech without punctuation (a video's captions, one long line) cut into its clauses, so a note's
+ * bullets are whole statements rather than runs of 25 words cut mid-clause. A cut falls where one
+ * clause can end (after a noun, a number, an adjective or an adverb) and the next opens: a
+ * discourse marker ("so", "now"), a subordinator ("if", "when"), a subject ("we", "there") or an
+ * article; the longer the clause has run, the weaker the opening it needs.
+ */
+
+/** "So", "now", "finally": the lecturer starts a new statement. */
+const MARKERS = new Set([
+  "so",
+  "now",
+  "okay",
+  "ok",
+  "well",
+  "finally",
+  "firstly",
+  "secondly",
+  "thirdly",
+  "lastly",
+  "next",
+  "today",
+  "remember",
+  "but",
+]);
+const SUBORDINATORS = new Set(["if", "when", "whenever", "while", "although", "though", "once", "unless"]);
+/** Subjects that seldom stand as objects: after a verb they still open a clause ("the curves cross | we find"). */
+const SUBJECTS = new Set(["we", "i", "you", "they", "he", "she", "there"]);
+const WEAK_SUBJECTS = new Set(["it", "this", "these", "those"]);
+const ARTICLES = new Set(["the", "a", "an", "most", "many", "some", "each", "every", "all"]);
+/** Words a clause can end on besides nouns: "tune to it", "cross them". */
+const OBJECTS = new Set(["it", "them", "this", "that", "these", "those", "him", "her", "us", "me", "one"]);
+const ENDS = new Set(["NOUN", "PROPN", "NUM", "ADJ", "ADV", "X"]);
+
+const MIN_WORDS = 5;
+const LONG_WORDS = 12;
+const MAX_WORDS = 40;
+/** How far ahead the opened clause must show its verb. */
+const VERB_WITHIN = 10;
+
+const isWord = (t: Token) => t.type !== "punctuation";
+const isVerb = (t: Token) => t.pos === "VERB" || t.pos === "AUX";
+
+/** How plainly a clause opens at token i (0 when it cannot). */
+function opening(ts: Token[], i: number): number {
+  const t = ts[i];
+  const prev = ts[i - 1];
+  if (!prev || !isWord(t)) return 0;
+  const w = t.normal;
+  const ends = ENDS.has(prev.pos) || (prev.pos === "PRON" && OBJECTS.has(prev.normal));
+  const afterVerb = prev.pos === "VERB";
+  let score = 0;
+  if (MARKERS.has(w) && (ends || afterVerb)) score = 3;
+  else if (SUBORDINATORS.has(w) && (ends || afterVerb)) score = 2;
+  else if (SUBJECTS.has(w) && (ends || afterVerb)) score = 2;
+  else if (WEAK_SUBJECTS.has(w) && ends) score = 1.5;
+  else if (ARTICLES.has(w) && ends && prev.pos !== "ADJ") score = 1;
+  else if (w === "and" && ends && (SUBJECTS.has(ts[i + 1]?.normal) || WEAK_SUBJECTS.has(ts[i + 1]?.normal))) score = 1;
+  if (!score) return 0;
+  return ts.slice(i + 1, i + 1 + VERB_WITHIN).some(isVerb) ? score : 0;
+}
+
+/** The clauses of a run of tokens without stops; each piece has at least MIN_WORDS words. */
+export function splitRunOn(ts: Token[]): Token[][] {
+  const out: Token[][] = [];
+  let from = 0;
+  let words = 0;
+  let verb = false;
+  let best = -1;
+  let bestScore = 0;
+  const cut = (at: number) => {
+    out.push(ts.slice(from, at));
+    from = at;
+    words = 0;
+    verb = false;
+    best = -1;
+    bestScore = 0;
+  };
+  for (let i = 0; i < ts.length; i++) {
+    const s = words >= MIN_WORDS && verb ? opening(ts, i) : 0;
+    const need = words >= LONG_WORDS ? 1 : words >= 8 ? 2 : 3;
+    if (s >= need || (words >= MAX_WORDS && (s > 0 || best < 0))) cut(i);
+    else if (words >= MAX_WORDS) {
+      // Too long without a clear opening: back to the best one it passed.
+      i = best;
+      cut(best);
+    } else if (s > bestScore) {
+      best = i;
+      bestScore = s;
+    }
+    if (isWord(ts[i])) words++;
+    if (isVerb(ts[i])) verb = true;
+  }
+  const rest = ts.slice(from);
+  if (rest.filter(isWord).length < MIN_WORDS && out.length) out[out.length - 1] = [...out[out.length - 1], ...rest];
+  else if (rest.length) out.push(rest);
+  return out;
+}
