@@ -112,6 +112,12 @@ describe("key terms and their definitions", () => {
       "The opportunity cost of a good is what must be given up to make it.",
     ],
     [
+      "said once, X, which does …",
+      "Smoking was long thought harmless. Today researchers test causes with a cohort study, which follows a group of people over years. The results took decades.",
+      "cohort study",
+      "Today researchers test causes with a cohort study, which follows a group of people over years.",
+    ],
+    [
       "a rare word that opens a sentence and acts in it",
       "Photosynthesis turns light into sugar in the leaves of a plant. It needs water.",
       "photosynthesis",
