@@ -33,8 +33,9 @@ export function localFlashcards(note: NoteForStudy): GeneratedFlashcard[] {
           { front: capitalise(t.surface), back: withoutOwnName(d.def.text, t) }
         : null;
     if (!card && marked.has(t.key)) {
-      // A term the note marks in bold is one to learn even when no sentence defines it outright: its best sentence.
-      const best = definingSentences(a, t).find((x) => !backs.has(x.s.index) && x.score > -2);
+      // A term the note marks in bold is one to learn even when no sentence defines it outright: its best
+      // sentence, if that sentence is about it (leads with it); a mere mention makes no card.
+      const best = definingSentences(a, t).find((x) => !backs.has(x.s.index) && x.score >= 1);
       if (best) {
         backs.add(best.s.index);
         card = { front: capitalise(t.surface), back: best.s.text };

@@ -284,7 +284,12 @@ const recent = new Map<string, StudyMaterial>();
 
 function readStudyMaterial(note: NoteForStudy, limit?: number): StudyMaterial {
   const { title, blocks, rows: tableRows } = noteText({ ...note, transcript: null });
-  const a = readNote(blocks, note.transcript);
+  // A list item that is only a bold name ("- **Krebs cycle**" of a key-terms list) says nothing of it.
+  const names = new Set(boldSpans(note.markdown ?? "").map((b) => b.toLowerCase()));
+  const a = readNote(
+    blocks.filter((b) => !names.has(b.trim().toLowerCase())),
+    note.transcript
+  );
   const rows = new Set(a.sentences.filter((s) => tableRows.some((r) => r.includes(s.text))).map((s) => s.index));
   if (a.sentences.length === 0) throw new EngineError("no_material", "This note has no text to study from yet.");
   const md = note.markdown ?? "";
