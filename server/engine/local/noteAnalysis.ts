@@ -24,6 +24,8 @@ export interface StudyMaterial {
   rows: Set<number>;
   /** Keys of the terms the Markdown marks (bold, headings, definition lines). */
   marked: Set<string>;
+  /** Keys of the names the Markdown gives without a word on them: a bare list item ("- **Zoning**"), a heading. */
+  bare: Set<string>;
 }
 
 const MAX_MARKED = 40;
@@ -286,8 +288,9 @@ function readStudyMaterial(note: NoteForStudy, limit?: number): StudyMaterial {
   const { title, blocks, rows: tableRows } = noteText({ ...note, transcript: null });
   // A list item that is only a bold name ("- **Krebs cycle**" of a key-terms list) says nothing of it.
   const names = new Set(boldSpans(note.markdown ?? "").map((b) => b.toLowerCase()));
+  const bareNames = blocks.filter((b) => names.has(b.trim().toLowerCase()));
   const a = readNote(
-    blocks.filter((b) => !names.has(b.trim().toLowerCase())),
+    blocks.filter((b) => !bareNames.includes(b)),
     note.transcript
   );
   const rows = new Set(a.sentences.filter((s) => tableRows.some((r) => r.includes(s.text))).map((s) => s.index));
@@ -328,5 +331,14 @@ function readStudyMaterial(note: NoteForStudy, limit?: number): StudyMaterial {
     .map((t) => ({ ...t, key: normalKey(t.surface) }))
     .filter((t) => !keys.has(t.key))
     .slice(0, MAX_PHRASES);
-  return { title: note.title ?? title, a, terms, listed, phrases, rows, marked: new Set(markedKeys) };
+  return {
+    title: note.title ?? title,
+    a,
+    terms,
+    listed,
+    phrases,
+    rows,
+    marked: new Set(markedKeys),
+    bare: new Set([...bareNames, ...headingTerms(md)].map((b) => normalKey(b.trim()))),
+  };
 }
