@@ -1,6 +1,7 @@
 import { writeLocalNote } from "./writeNote";
 import { localFlashcards } from "./flashcards";
 import { createLocalEngine } from "./localEngine";
+import { listedTerms } from "./noteAnalysis";
 
 // "Carbon dioxide" is a key term the lecture uses but never explains; the other three it defines.
 const LECTURE =
@@ -22,6 +23,11 @@ describe("the key terms list", () => {
     const fronts = localFlashcards(note).map((c) => c.front);
     expect(fronts).toEqual(expect.arrayContaining(["Photosynthesis", "Stomata"]));
     expect(fronts).not.toContain("Carbon dioxide");
+  });
+
+  test("a bare item defines nothing, nor does the next item's name", () => {
+    const md = "## Key terms\n\n- **Zoning**\n- **Green belt**\n- **Density**: residents per square kilometre\n";
+    expect(listedTerms(md)).toEqual([{ term: "Density", definition: "Residents per square kilometre" }]);
   });
 
   test("chat answers from sentences, never with a bare name from the list", async () => {

@@ -40,10 +40,14 @@ const unmark = (s: string) =>
 
 const ITEM = String.raw`^\s*(?:[-*+]|\d+[.)])\s+`;
 // "**Term**: …", "**Term** – …", "**Chloroplasts** (plants only) – …"
-const BOLD_DEFINED = new RegExp(`${ITEM}\\*\\*([^*]+?)\\*\\*\\s*(?:\\([^)]*\\)\\s*)?(?::|\\s[-–—])\\s*(.+)$`, "gm");
+// Within the line: a bare item's "**Term**" followed by the next item's dash is no definition.
+const BOLD_DEFINED = new RegExp(
+  `${ITEM}\\*\\*([^*]+?)\\*\\*[ \\t]*(?:\\([^)]*\\)[ \\t]*)?(?::|[ \\t][-–—])[ \\t]*(.+)$`,
+  "gm"
+);
 // "**Photosystem II** absorbs light …": a bold term that the rest of the line says something of.
 const BOLD_LEADS = new RegExp(
-  `${ITEM}(?:(?:A|An|The)\\s+)?\\*\\*([^*]+?)\\*\\*\\s+(\\p{Ll}[\\p{L}-]*)\\s+(.+)$`,
+  `${ITEM}(?:(?:A|An|The)\\s+)?\\*\\*([^*]+?)\\*\\*[ \\t]+(\\p{Ll}[\\p{L}-]*)[ \\t]+(.+)$`,
   "gmu"
 );
 // "Term — definition", "Term: definition" without markup.
