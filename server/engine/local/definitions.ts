@@ -96,7 +96,8 @@ type Said = {
   keepFacts: boolean;
 };
 type Defined = { text: string; whole: boolean } | null;
-const restOf = (x: Said) => x.sentence.slice(x.m.index + x.m[0].length);
+// Past the term and its short form in brackets: "the body mass index (BMI) is …".
+const restOf = (x: Said) => x.sentence.slice(x.m.index + x.m[0].length).replace(/^\s*\(\p{Lu}[\p{Lu}\d]+s?\)/u, "");
 const beforeOf = (x: Said) => x.sentence.slice(0, x.m.index);
 
 // "Two different keys can end up with the same index. This is called a collision.": the sentence before says what it is.

@@ -112,6 +112,24 @@ describe("key terms and their definitions", () => {
       "The opportunity cost of a good is what must be given up to make it.",
     ],
     [
+      "X (ABC), a …: the whole name, past its short form",
+      "Signals from the eye travel to the thalamus. There they reach the lateral geniculate nucleus (LGN), a relay station. The LGN passes them on.",
+      "lateral geniculate nucleus",
+      "A relay station.",
+    ],
+    [
+      "X (ABC) is …",
+      "Doctors weigh patients often. The body mass index (BMI) is a ratio of weight to height. Nurses record it.",
+      "body mass index",
+      "A ratio of weight to height.",
+    ],
+    [
+      "a name given its short form",
+      "Every country sends delegates to Geneva. The World Health Organization (WHO) sets the guidelines for vaccines. Countries follow them.",
+      "world health organization",
+      "The World Health Organization (WHO) sets the guidelines for vaccines.",
+    ],
+    [
       "said once, X, which does …",
       "Smoking was long thought harmless. Today researchers test causes with a cohort study, which follows a group of people over years. The results took decades.",
       "cohort study",

@@ -392,7 +392,15 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
       c.lemmas.includes("of") &&
       c.proper * 2 > c.occ.length &&
       within.sentences.every((i) => c.occ.some((o) => o.sentence === i));
-    if (wholeName) chosen.splice(chosen.indexOf(within), 1);
+    // "lateral geniculate nucleus" defined where "geniculate nucleus" was: the name with its modifiers.
+    const fullName =
+      !!within &&
+      !c.lemmas.includes("of") &&
+      c.key.endsWith(` ${within.key}`) &&
+      within.definedAt !== null &&
+      within.definedAt === c.def?.sentence &&
+      def >= within.defined;
+    if (wholeName || fullName) chosen.splice(chosen.indexOf(within), 1);
     else if (within && (within.definedAt === c.def?.sentence || (c.lemmas.includes("of") && def < 5))) continue;
     taken.push(...c.occ);
     const proper = c.proper * 2 > c.occ.length;
