@@ -12,12 +12,12 @@ export const LIBRIVOX_DIR = "/usr/share/pocketsphinx/test/data/librivox";
 
 export const speechTools = () => hasTools(SPEECH_TOOLS);
 
+// One pool for the whole evaluation: lectures are read aloud side by side, and a pool per lecture
+// would start a recogniser (about 120 MB each) for every piece of every lecture at once.
+const slots = new Slots(Math.max(1, os.cpus().length));
+
 const recogniser = (pieceSeconds: number) =>
-  pocketsphinxRecogniser({
-    toolTimeoutMs: TOOL_TIMEOUT_MS,
-    pieceSeconds,
-    slots: new Slots(Math.max(1, os.cpus().length)),
-  });
+  pocketsphinxRecogniser({ toolTimeoutMs: TOOL_TIMEOUT_MS, pieceSeconds, slots });
 
 async function inScratch<T>(fn: (dir: string) => Promise<T>): Promise<T> {
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "quorvel-eval-"));

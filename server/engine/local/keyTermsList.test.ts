@@ -25,6 +25,33 @@ describe("the key terms list", () => {
     expect(fronts).not.toContain("Carbon dioxide");
   });
 
+  test("the quiz asks about a name only listed where a sentence leads with it, and never inside a hyphenated word", async () => {
+    const transcript =
+      "Cities grow in rings around their centre. Zoning divides a city into areas for homes, factories and shops. " +
+      "A green belt is a ring of countryside kept free of building. Urban sprawl is low-density growth at the edge of a city. " +
+      "Density is the number of residents per square kilometre. Planners in London drew a green belt and kept the suburbs " +
+      "from spreading, and the suburbs grew denser along railway lines.";
+    const listed = {
+      title: "Cities",
+      markdown:
+        "# Cities\n\n## Growth\n\n- **Green belt**: A ring of countryside kept free of building.\n" +
+        "- **Urban sprawl**: Low-density growth at the edge of a city.\n" +
+        "- **Density**: The number of residents per square kilometre.\n\n## Key terms\n\n- **Suburbs**\n- **Zoning**\n",
+      transcript,
+    };
+    const engine = createLocalEngine();
+    const asked: string[] = [];
+    const answers: string[] = [];
+    for (let q = await engine.quizQuestion(listed, asked).catch(() => null); q;) {
+      asked.push(q.question_text);
+      answers.push(q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase());
+      q = await engine.quizQuestion(listed, asked).catch(() => null);
+    }
+    expect(answers).toContain("zoning");
+    expect(answers).not.toContain("suburbs");
+    expect(asked.filter((q) => q.includes("-_____") || q.includes("_____-"))).toEqual([]);
+  });
+
   test("a bare item defines nothing, nor does the next item's name", () => {
     const md = "## Key terms\n\n- **Zoning**\n- **Green belt**\n- **Density**: residents per square kilometre\n";
     expect(listedTerms(md)).toEqual([{ term: "Density", definition: "Residents per square kilometre" }]);

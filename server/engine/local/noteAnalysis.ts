@@ -26,6 +26,8 @@ export interface StudyMaterial {
   marked: Set<string>;
   /** Keys of the names the Markdown gives without a word on them: a bare list item ("- **Zoning**"), a heading. */
   bare: Set<string>;
+  /** Of those, the bare list items'. */
+  listedBare: Set<string>;
 }
 
 const MAX_MARKED = 40;
@@ -344,5 +346,6 @@ function readStudyMaterial(note: NoteForStudy, limit?: number): StudyMaterial {
     rows,
     marked: new Set(markedKeys),
     bare: new Set([...bareNames, ...headingTerms(md)].map((b) => normalKey(b.trim()))),
+    listedBare: new Set(bareNames.map((b) => normalKey(b.trim()))),
   };
 }
