@@ -112,6 +112,12 @@ describe("key terms and their definitions", () => {
       "The opportunity cost of a good is what must be given up to make it.",
     ],
     [
+      "a long definition is not cut inside a list of things",
+      "Urban planning is the work of deciding how land in a city is used and how its streets, housing and services fit together. Councils pay for it.",
+      "urban planning",
+      "The work of deciding how land in a city is used and how its streets, housing and services fit together.",
+    ],
+    [
       "X (ABC), a …: the whole name, past its short form",
       "Signals from the eye travel to the thalamus. There they reach the lateral geniculate nucleus (LGN), a relay station. The LGN passes them on.",
       "lateral geniculate nucleus",
