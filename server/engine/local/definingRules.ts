@@ -58,6 +58,8 @@ export interface Site {
   /** The first token after the phrase and any aside of it ("X, or Y, is"). */
   j: number;
   apposed: boolean;
+  /** A short form follows it in brackets: "the lateral geniculate nucleus (LGN)". */
+  abbreviated: boolean;
   after: string;
   b1: string;
   b2: string;
@@ -102,10 +104,15 @@ function opensClause(ts: Token[], start: number, before: number): { atStart: boo
   return { atStart, clause };
 }
 
-/** Past the phrase: its aside ("X, or Y, is …") and an "of a …" that says of any such thing. */
-function pastPhrase(ts: Token[], end: number, clause: boolean): { j: number; apposed: boolean } {
+/** "(LGN)", "(WHO)": a short form given in brackets right after a name. */
+const SHORT_FORM = /^\p{Lu}[\p{Lu}\d]+s?$/u;
+
+/** Past the phrase: its short form, its aside ("X, or Y, is …") and an "of a …" that says of any such thing. */
+function pastPhrase(ts: Token[], end: number, clause: boolean): { j: number; apposed: boolean; abbreviated: boolean } {
   let j = end;
   let apposed = false;
+  const abbreviated = norm(ts, j) === "(" && SHORT_FORM.test(ts[j + 1]?.value ?? "") && norm(ts, j + 2) === ")";
+  if (abbreviated) j += 3;
   if (norm(ts, j) === "," && clause) {
     let k = j + 1;
     while (k < ts.length && norm(ts, k) !== "," && k - j < 10 && !ends(ts, k)) k++;
@@ -120,13 +127,13 @@ function pastPhrase(ts: Token[], end: number, clause: boolean): { j: number; app
     // "The refractive index of a material tells us …": what the phrase says of any such thing.
     if (k > j + 2 && (COPULA.has(norm(ts, k)) || SAYING.has(norm(ts, k)))) j = k;
   }
-  return { j, apposed };
+  return { j, apposed, abbreviated };
 }
 
 export function siteOf(ts: Token[], start: number, end: number): Site {
   const before = isDeterminer(ts[start - 1]) ? start - 1 : start;
   const { atStart, clause } = opensClause(ts, start, before);
-  const { j, apposed } = pastPhrase(ts, end, clause);
+  const { j, apposed, abbreviated } = pastPhrase(ts, end, clause);
   let k = j + 1;
   const hedged = HEDGE.has(norm(ts, k));
   while (HEDGE.has(norm(ts, k))) k++;
@@ -140,6 +147,7 @@ export function siteOf(ts: Token[], start: number, end: number): Site {
     clause,
     j,
     apposed,
+    abbreviated,
     after: norm(ts, j),
     b1,
     b2: norm(ts, before - 2),
@@ -459,6 +467,8 @@ export const DEFINING_RULES: DefiningRule[] = [
       (ts[0].normal === "with" || (ts[0].normal === "in" && ["a", "an"].includes(norm(ts, 1)))) &&
       after === ",",
   },
+  // "… reach the lateral geniculate nucleus (LGN) …": a name given its short form is one the lecture introduces.
+  { name: "short-form", score: 4, when: (x) => x.abbreviated && many(x) },
   {
     name: "which-acts",
     score: 2,

@@ -49,7 +49,14 @@ function finishDefinition(s: string, keepFacts = true): string {
   if (words.length > DEFINITION_WORDS) {
     const head = words.slice(0, DEFINITION_WORDS).join(" ");
     const strong = Math.max(head.lastIndexOf(";"), head.lastIndexOf(":"));
-    const cut = strong > 40 ? strong : head.lastIndexOf(",");
+    // Not inside a list: "how its streets, housing and services fit together".
+    const comma = head.lastIndexOf(",");
+    // A list of examples is cut before it is opened, below.
+    const examples = /,\s+(?:such\s+as|like|including|for\s+example)\s[^;:]*$/i.test(head.slice(0, comma));
+    const inList =
+      !examples &&
+      /^,\s+[\p{L}-]+(?:\s+[\p{L}-]+)?(?:,\s+[\p{L}-]+(?:\s+[\p{L}-]+)?)*,?\s+(?:and|or)\s/u.test(t.slice(comma));
+    const cut = strong > 40 ? strong : inList ? -1 : comma;
     // A figure or a cause past the cut is what a question asks about: a longer line keeps it.
     const keeps = keepFacts && words.length <= FACT_DEFINITION_WORDS && factWeight(t.slice(cut)) >= 1;
     // "Because the array doubles each time, the cost of …": a cut that leaves a clause hanging is no cut.
@@ -96,7 +103,8 @@ type Said = {
   keepFacts: boolean;
 };
 type Defined = { text: string; whole: boolean } | null;
-const restOf = (x: Said) => x.sentence.slice(x.m.index + x.m[0].length);
+// Past the term and its short form in brackets: "the body mass index (BMI) is …".
+const restOf = (x: Said) => x.sentence.slice(x.m.index + x.m[0].length).replace(/^\s*\(\p{Lu}[\p{Lu}\d]+s?\)/u, "");
 const beforeOf = (x: Said) => x.sentence.slice(0, x.m.index);
 
 // "Two different keys can end up with the same index. This is called a collision.": the sentence before says what it is.

@@ -12,7 +12,7 @@ const MAX_CARDS = 40;
  * note gives it, else the sentence of its text that says best what it is.
  */
 export function localFlashcards(note: NoteForStudy): GeneratedFlashcard[] {
-  const { a, terms, listed, marked } = studyMaterial(note);
+  const { a, terms, listed, marked, bare } = studyMaterial(note);
   const given = new Map(listed.map((l) => [normalKey(l.term), l]));
   const found = new Map(
     termDefinitions(
@@ -33,8 +33,11 @@ export function localFlashcards(note: NoteForStudy): GeneratedFlashcard[] {
           { front: capitalise(t.surface), back: withoutOwnName(d.def.text, t) }
         : null;
     if (!card && marked.has(t.key)) {
-      // A term the note marks in bold is one to learn even when no sentence defines it outright: its best sentence.
-      const best = definingSentences(a, t).find((x) => !backs.has(x.s.index) && x.score > -2);
+      // A term the note marks in bold is one to learn even when no sentence defines it outright: its best
+      // sentence. A name given bare (a list item, a heading) needs a sentence that leads with it:
+      // a mere mention makes no card.
+      const fits = (score: number) => (bare.has(t.key) ? score >= 1 : score > -2);
+      const best = definingSentences(a, t).find((x) => !backs.has(x.s.index) && fits(x.score));
       if (best) {
         backs.add(best.s.index);
         card = { front: capitalise(t.surface), back: best.s.text };

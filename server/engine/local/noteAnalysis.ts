@@ -24,6 +24,10 @@ export interface StudyMaterial {
   rows: Set<number>;
   /** Keys of the terms the Markdown marks (bold, headings, definition lines). */
   marked: Set<string>;
+  /** Keys of the names the Markdown gives without a word on them: a bare list item ("- **Zoning**"), a heading. */
+  bare: Set<string>;
+  /** Of those, the bare list items'. */
+  listedBare: Set<string>;
 }
 
 const MAX_MARKED = 40;
@@ -38,10 +42,14 @@ const unmark = (s: string) =>
 
 const ITEM = String.raw`^\s*(?:[-*+]|\d+[.)])\s+`;
 // "**Term**: …", "**Term** – …", "**Chloroplasts** (plants only) – …"
-const BOLD_DEFINED = new RegExp(`${ITEM}\\*\\*([^*]+?)\\*\\*\\s*(?:\\([^)]*\\)\\s*)?(?::|\\s[-–—])\\s*(.+)$`, "gm");
+// Within the line: a bare item's "**Term**" followed by the next item's dash is no definition.
+const BOLD_DEFINED = new RegExp(
+  `${ITEM}\\*\\*([^*]+?)\\*\\*[ \\t]*(?:\\([^)]*\\)[ \\t]*)?(?::|[ \\t][-–—])[ \\t]*(.+)$`,
+  "gm"
+);
 // "**Photosystem II** absorbs light …": a bold term that the rest of the line says something of.
 const BOLD_LEADS = new RegExp(
-  `${ITEM}(?:(?:A|An|The)\\s+)?\\*\\*([^*]+?)\\*\\*\\s+(\\p{Ll}[\\p{L}-]*)\\s+(.+)$`,
+  `${ITEM}(?:(?:A|An|The)\\s+)?\\*\\*([^*]+?)\\*\\*[ \\t]+(\\p{Ll}[\\p{L}-]*)[ \\t]+(.+)$`,
   "gmu"
 );
 // "Term — definition", "Term: definition" without markup.
@@ -284,7 +292,13 @@ const recent = new Map<string, StudyMaterial>();
 
 function readStudyMaterial(note: NoteForStudy, limit?: number): StudyMaterial {
   const { title, blocks, rows: tableRows } = noteText({ ...note, transcript: null });
-  const a = readNote(blocks, note.transcript);
+  // A list item that is only a bold name ("- **Krebs cycle**" of a key-terms list) says nothing of it.
+  const names = new Set(boldSpans(note.markdown ?? "").map((b) => b.toLowerCase()));
+  const bareNames = blocks.filter((b) => names.has(b.trim().toLowerCase()));
+  const a = readNote(
+    blocks.filter((b) => !bareNames.includes(b)),
+    note.transcript
+  );
   const rows = new Set(a.sentences.filter((s) => tableRows.some((r) => r.includes(s.text))).map((s) => s.index));
   if (a.sentences.length === 0) throw new EngineError("no_material", "This note has no text to study from yet.");
   const md = note.markdown ?? "";
@@ -323,5 +337,15 @@ function readStudyMaterial(note: NoteForStudy, limit?: number): StudyMaterial {
     .map((t) => ({ ...t, key: normalKey(t.surface) }))
     .filter((t) => !keys.has(t.key))
     .slice(0, MAX_PHRASES);
-  return { title: note.title ?? title, a, terms, listed, phrases, rows, marked: new Set(markedKeys) };
+  return {
+    title: note.title ?? title,
+    a,
+    terms,
+    listed,
+    phrases,
+    rows,
+    marked: new Set(markedKeys),
+    bare: new Set([...bareNames, ...headingTerms(md)].map((b) => normalKey(b.trim()))),
+    listedBare: new Set(bareNames.map((b) => normalKey(b.trim()))),
+  };
 }

@@ -29,7 +29,8 @@ function clozeOf(term: Term, s: Sentence): Cloze | null {
   // A line that leads into a list ("…, which explain:") or a formula is no sentence to complete.
   if (/:\s*$/.test(s.text) || s.tokens.filter((t) => /^\p{L}{2,}/u.test(t.value)).length < 5) return null;
   const m = termPattern(term.surface).exec(s.text);
-  if (!m) return null;
+  // Not a part of a hyphenated word: "low-_____ growth".
+  if (!m || s.text[m.index - 1] === "-" || s.text[m.index + m[0].length] === "-") return null;
   // The blank is a whole name: not "the market _____" of "market equilibrium", nor "a demand _____".
   const ts = joinCompounds(s.tokens);
   const span = spanOf(ts, m[0]);
@@ -99,10 +100,13 @@ function askedOf(s: Sentence, asked: string[]): boolean {
  * questions, the note's other noun phrases follow them, each on a sentence not asked about yet.
  */
 export function localQuizQuestion(note: NoteForStudy, askedBefore: string[]): GeneratedQuestion {
-  const { a, terms, phrases, rows } = studyMaterial(note);
+  const { a, terms, phrases, rows, listedBare } = studyMaterial(note);
   const pool = [...terms, ...phrases];
   const group = new Set(terms);
-  const onTerms = clozes(terms, a.sentences, rows);
+  // A name the note only lists is asked about only where a sentence leads with it, as its card is made.
+  const onTerms = clozes(terms, a.sentences, rows).map((list, i) =>
+    listedBare.has(terms[i].key) ? list.filter((c) => c.atStart) : list
+  );
   // With enough questions on its key terms the quiz keeps to them: a blank on another phrase tests what the note does not teach.
   const enough = onTerms.reduce((n, l) => n + l.length, 0) >= ENOUGH_ON_TERMS;
   const stages: [Cloze[][], boolean][] = [

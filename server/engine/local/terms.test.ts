@@ -112,6 +112,36 @@ describe("key terms and their definitions", () => {
       "The opportunity cost of a good is what must be given up to make it.",
     ],
     [
+      "a long definition is not cut inside a list of things",
+      "Urban planning is the work of deciding how land in a city is used and how its streets, housing and services fit together. Councils pay for it.",
+      "urban planning",
+      "The work of deciding how land in a city is used and how its streets, housing and services fit together.",
+    ],
+    [
+      "X (ABC), a …: the whole name, past its short form",
+      "Signals from the eye travel to the thalamus. There they reach the lateral geniculate nucleus (LGN), a relay station. The LGN passes them on.",
+      "lateral geniculate nucleus",
+      "A relay station.",
+    ],
+    [
+      "X (ABC) is …",
+      "Doctors weigh patients often. The body mass index (BMI) is a ratio of weight to height. Nurses record it.",
+      "body mass index",
+      "A ratio of weight to height.",
+    ],
+    [
+      "a name given its short form",
+      "Every country sends delegates to Geneva. The World Health Organization (WHO) sets the guidelines for vaccines. Countries follow them.",
+      "world health organization",
+      "The World Health Organization (WHO) sets the guidelines for vaccines.",
+    ],
+    [
+      "said once, X, which does …",
+      "Smoking was long thought harmless. Today researchers test causes with a cohort study, which follows a group of people over years. The results took decades.",
+      "cohort study",
+      "Today researchers test causes with a cohort study, which follows a group of people over years.",
+    ],
+    [
       "a rare word that opens a sentence and acts in it",
       "Photosynthesis turns light into sugar in the leaves of a plant. It needs water.",
       "photosynthesis",

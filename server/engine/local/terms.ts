@@ -280,6 +280,14 @@ function promoteActing(c: Candidate, specific: number): void {
   if (c.def?.score === 3) c.def = { ...c.def, score: specific >= ACTING_SPECIFIC ? 4 : 2 };
 }
 
+// Weak forms that say only what a thing does or is like, or name a role it fills: "The human eye works like …", "Storms are common.", "Oxygen is the final …".
+const NOT_SAYING = new Set(["acting-subject", "quality", "role-predicate"]);
+
+/** Said once, a phrase still counts when a weak defining form says what it is ("a cohort study, which follows …"). */
+function saysWhat(c: Candidate): boolean {
+  return !!c.def && c.def.score >= 2 && !NOT_SAYING.has(c.def.rule);
+}
+
 /** The candidate as the scorer sees it. */
 export function factsOf(c: Candidate, a: Analysed, specific?: number): CandidateFacts {
   return {
@@ -349,7 +357,7 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
       if (c.words === 1 && /(?:ist|ian)$/.test(c.key) && c.occ.every((o) => /s$/i.test(o.surface))) return false;
       if (def >= 4) return c.words > 1 || specific > (def === 6 ? 0.5 : 0.8);
       // Below the usual bar (the quiz's pool of other phrases), a phrase must at least be rarer than everyday words.
-      return c.occ.length >= minUses && p >= threshold && (minScore >= MIN_SCORE || specific > 0);
+      return (c.occ.length >= minUses || saysWhat(c)) && p >= threshold && (minScore >= MIN_SCORE || specific > 0);
     })
     .sort((x, y) => y.score - x.score || x.first - y.first || (x.c.key < y.c.key ? -1 : 1));
 
@@ -363,7 +371,7 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
     const def = c.def?.score ?? 0;
     if (free.length === 0) continue;
     // A part of a chosen phrase must still stand on its own, unless the text defines it.
-    if (def < 4 && free.length < Math.max(minUses, Math.ceil(c.occ.length / 2))) continue;
+    if (def < 4 && free.length < Math.max(saysWhat(c) ? 1 : minUses, Math.ceil(c.occ.length / 2))) continue;
     if (def >= 4 && !free.some((o) => o.sentence === c.def!.sentence)) continue;
     // "molecules of NADH" when "NADH" was chosen from the same sentence.
     // "Ricardo" beside "David Ricardo": one person.
@@ -384,7 +392,15 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
       c.lemmas.includes("of") &&
       c.proper * 2 > c.occ.length &&
       within.sentences.every((i) => c.occ.some((o) => o.sentence === i));
-    if (wholeName) chosen.splice(chosen.indexOf(within), 1);
+    // "lateral geniculate nucleus" defined where "geniculate nucleus" was: the name with its modifiers.
+    const fullName =
+      !!within &&
+      !c.lemmas.includes("of") &&
+      c.key.endsWith(` ${within.key}`) &&
+      within.definedAt !== null &&
+      within.definedAt === c.def?.sentence &&
+      def >= within.defined;
+    if (wholeName || fullName) chosen.splice(chosen.indexOf(within), 1);
     else if (within && (within.definedAt === c.def?.sentence || (c.lemmas.includes("of") && def < 5))) continue;
     taken.push(...c.occ);
     const proper = c.proper * 2 > c.occ.length;

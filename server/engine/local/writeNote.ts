@@ -6,6 +6,7 @@ import { centrality } from "./similarity";
 import { chooseSubject } from "./subject";
 import { capitalise, escapeMarkdown, titleCase } from "./markdown";
 import { termDefinitions, type DefinedTerm } from "./definitions";
+import { keyTermsSection } from "./keyTermsList";
 import { CAUSE, EXTREME, MEASURE, NUMBER, factWeight, shorten, wordsOf } from "./shortening";
 import { splitParts, type Part } from "./parts";
 import { summarise } from "./summary";
@@ -276,7 +277,8 @@ function compose(c: Context, title: string, parts: Part[], defined: DefinedTerm[
   if (top.length) md.push("## Summary", "", top.map((s) => escapeMarkdown(tidySpoken(s.text) ?? s.text)).join(" "), "");
   for (const s of top) c.shown.add(s.index);
   const defining = definitionLines(c, defined);
-  const fixed = [...md, ...defining.values()].join(" ").replace(/[#*\\]/g, " ");
+  const listed = keyTermsSection(c.terms, defined);
+  const fixed = [...md, ...defining.values(), ...listed].join(" ").replace(/[#*\\]/g, " ");
   const budget = (Math.round(words * LENGTH_SHARE) - wordsOf(fixed)) * room.bullets;
   const picked = pickBullets(c, parts, budget, defining);
   const used = new Set<string>();
@@ -291,6 +293,7 @@ function compose(c: Context, title: string, parts: Part[], defined: DefinedTerm[
     if (!lines.length) continue;
     md.push(`## ${escapeMarkdown(headingFor(p, c.terms, used))}`, "", ...lines, "");
   }
+  md.push(...listed);
   return md.join("\n").trimEnd() + "\n";
 }
 

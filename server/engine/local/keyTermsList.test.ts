@@ -1,0 +1,73 @@
+import { writeLocalNote } from "./writeNote";
+import { localFlashcards } from "./flashcards";
+import { createLocalEngine } from "./localEngine";
+import { listedTerms } from "./noteAnalysis";
+
+// "Carbon dioxide" is a key term the lecture uses but never explains; the other three it defines.
+const LECTURE =
+  "Plants make their food from light. Photosynthesis is the process by which plants turn light, water and carbon dioxide into sugar. " +
+  "The leaves take in carbon dioxide through their stomata. On hot days the stomata close to save water, and photosynthesis slows down. " +
+  "Farmers in dry regions water their crops in the early morning for this reason.";
+
+describe("the key terms list", () => {
+  const written = writeLocalNote({ text: LECTURE, kind: "pdf" });
+  const note = { title: written.title, markdown: written.markdown, transcript: LECTURE };
+  const section = written.markdown.split("## Key terms")[1] ?? "";
+
+  test("names, in bold, the key terms no section defines, and only those", () => {
+    expect(section.trim().split("\n")).toEqual(["- **Carbon dioxide**"]);
+    expect(written.markdown).toContain("- **Photosynthesis**: The process by which plants turn light");
+  });
+
+  test("a listed term only mentioned in the lecture makes no card; the defined ones do", () => {
+    const fronts = localFlashcards(note).map((c) => c.front);
+    expect(fronts).toEqual(expect.arrayContaining(["Photosynthesis", "Stomata"]));
+    expect(fronts).not.toContain("Carbon dioxide");
+  });
+
+  test("the quiz asks about a name only listed where a sentence leads with it, and never inside a hyphenated word", async () => {
+    const transcript =
+      "Cities grow in rings around their centre. Zoning divides a city into areas for homes, factories and shops. " +
+      "A green belt is a ring of countryside kept free of building. Urban sprawl is low-density growth at the edge of a city. " +
+      "Density is the number of residents per square kilometre. Planners in London drew a green belt and kept the suburbs " +
+      "from spreading, and the suburbs grew denser along railway lines.";
+    const listed = {
+      title: "Cities",
+      markdown:
+        "# Cities\n\n## Growth\n\n- **Green belt**: A ring of countryside kept free of building.\n" +
+        "- **Urban sprawl**: Low-density growth at the edge of a city.\n" +
+        "- **Density**: The number of residents per square kilometre.\n\n## Key terms\n\n- **Suburbs**\n- **Zoning**\n",
+      transcript,
+    };
+    const engine = createLocalEngine();
+    const asked: string[] = [];
+    const answers: string[] = [];
+    for (let q = await engine.quizQuestion(listed, asked).catch(() => null); q;) {
+      asked.push(q.question_text);
+      answers.push(q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase());
+      q = await engine.quizQuestion(listed, asked).catch(() => null);
+    }
+    expect(answers).toContain("zoning");
+    expect(answers).not.toContain("suburbs");
+    expect(asked.filter((q) => q.includes("-_____") || q.includes("_____-"))).toEqual([]);
+  });
+
+  test("a bare item defines nothing, nor does the next item's name", () => {
+    const md = "## Key terms\n\n- **Zoning**\n- **Green belt**\n- **Density**: residents per square kilometre\n";
+    expect(listedTerms(md)).toEqual([{ term: "Density", definition: "Residents per square kilometre" }]);
+  });
+
+  test("chat answers from sentences, never with a bare name from the list", async () => {
+    const transcript =
+      "Cities grow in rings around their centre. Zoning divides a city into areas for homes, factories and shops. " +
+      "Planners redraw the map every ten years.";
+    const listed = {
+      title: "Cities",
+      markdown:
+        "# Cities\n\n## Growth\n\n- Cities grow in rings around their centre.\n\n## Key terms\n\n- **Zoning**\n",
+      transcript,
+    };
+    const reply = await createLocalEngine().chat(listed, [{ role: "user", content: "What does zoning do?" }]);
+    expect(reply).toContain("Zoning divides a city into areas");
+  });
+});
