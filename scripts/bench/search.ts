@@ -51,6 +51,7 @@ async function seed(stack: Stack, studentID: string): Promise<void> {
     );
   }
   await db.query("analyze public.content");
+  await db.query("analyze public.content_search");
 }
 
 /** The plan of the index step (own_note_matches runs as the owner, sequential scans off): the GIN index must be in it. */
