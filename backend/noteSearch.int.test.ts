@@ -119,6 +119,40 @@ describe("ranking and snippets", () => {
     }
   });
 
+  test("the vector stays out of the note's row and its feed events, and follows a changed title", async () => {
+    const { getSingleContentRow } = await import("./content");
+    const { supabase } = await import("./supabase");
+    const id = ids.photosynthesis;
+    expect(await getSingleContentRow(id)).not.toHaveProperty("search");
+    const updates: Record<string, unknown>[] = [];
+    const channel = supabase
+      .channel("search-vector")
+      .on(
+        "postgres_changes" as never,
+        { event: "UPDATE", schema: "public", table: "content", filter: `content_id=eq.${id}` } as never,
+        (payload: { new: Record<string, unknown> }) => void updates.push(payload.new)
+      );
+    await new Promise<void>((resolve, reject) =>
+      channel.subscribe((status, error) => (status === "SUBSCRIBED" ? resolve() : error && reject(error)))
+    );
+    try {
+      await stack.ctx.db.query(
+        "update content set content_title = 'Light reactions of the thylakoid' where content_id = $1",
+        [id]
+      );
+      for (let t = 0; !updates.length && t < 100; t++) await new Promise((r) => setTimeout(r, 50));
+      expect(updates).toHaveLength(1);
+      expect(updates[0]).toMatchObject({ content_id: id, content_title: "Light reactions of the thylakoid" });
+      expect(updates[0]).not.toHaveProperty("search");
+    } finally {
+      await supabase.removeChannel(channel);
+    }
+    // A match in the title alone shows the notes' opening, as before.
+    const found = await search.searchNotes("thylakoid");
+    expect(found.map((r) => [r.content_id, r.match_in])).toEqual([[id, "notes"]]);
+    expect((await search.searchNotes("photosynthesis")).map((r) => r.content_id)).toEqual([]);
+  });
+
   test("another student finds none of them", async () => {
     await signInApp(b);
     try {

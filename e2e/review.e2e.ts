@@ -158,12 +158,22 @@ test("a folder's review, to All caught up, in the dark scheme; the Flashcards ta
   await page.waitForTimeout(450);
   await page.screenshot({ path: `${shots}/review-answer-dark.png` });
   await visibleTestId(page, "rate-easy").click();
+  const forgotten = (await visibleTestId(page, "review-card-front").innerText()).trim();
   await visibleTestId(page, "review-card").click();
   await visibleTestId(page, "rate-again").click();
 
+  // Again keeps the card in the session: the last one left, it comes back at once, question side up.
+  await expect(visibleTestId(page, "review-card-front")).toHaveText(forgotten);
+  await expect(visibleTestId(page, "review-progress")).toHaveText("3/3");
+  await expect(page.getByText("Learning").locator("visible=true")).toBeVisible();
+  await expect(visibleTestId(page, "rating-buttons")).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/review-again-dark.png` });
+  await visibleTestId(page, "review-card").click();
+  await visibleTestId(page, "rate-good").click();
+
   await expect(visibleTestId(page, "review-done")).toContainText("All caught up");
   await expect(visibleTestId(page, "review-next-due")).toHaveText(
-    "You reviewed 2 cards. The next card is due in 1 minute."
+    "You reviewed 2 cards. The next card is due in 10 minutes."
   );
   await page.screenshot({ path: `${shots}/review-done-dark.png` });
   await visibleTestId(page, "review-finish").click();
@@ -185,7 +195,7 @@ test("a folder's review, to All caught up, in the dark scheme; the Flashcards ta
   await expect(page.getByTestId("rate-good")).toBeVisible();
   await expect
     .poll(async () => (await service.from("card_review_log").select("rating").eq("student_id", session.user.id)).data)
-    .toHaveLength(3);
+    .toHaveLength(4);
   await page.context().close();
 });
 

@@ -93,12 +93,57 @@ describe("the review screen", () => {
       rating: 1,
       previous_state: 0,
     });
+    // Again keeps the card in the session: nothing else is left, so it is shown at once, from its question.
+    expect(screen.queryByTestId("review-done")).toBeNull();
+    expect(screen.getByTestId("review-card-front")).toHaveTextContent("New card one");
+    expect(screen.queryByTestId("rating-buttons")).toBeNull();
+    expect(screen.getByText("Learning")).toBeTruthy();
+    expect(screen.getByTestId("review-progress")).toHaveTextContent("3/3");
+    expect(mockCapture).not.toHaveBeenCalledWith("User finished flashcard review", expect.anything());
+
+    rate("good");
     expect(screen.getByTestId("review-done")).toHaveTextContent(/All caught up/);
-    // Again puts the new card back in a minute: that is the next card due.
+    // Good on its second sight moves it to the next learning step: that is the next card due.
     expect(screen.getByTestId("review-next-due")).toHaveTextContent(
-      "You reviewed 2 cards. The next card is due in 1 minute."
+      "You reviewed 2 cards. The next card is due in 10 minutes."
     );
     expect(mockCapture).toHaveBeenLastCalledWith("User finished flashcard review", { cardsReviewed: 2, scope: "all" });
+  });
+
+  it("brings a card rated Again back once its step has passed, before the rest of the queue", async () => {
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    try {
+      await open({
+        due: [card(1, "Cells", "Lapsed card", -2)],
+        fresh: [card(2, "Rocks", "New card one", null), card(3, "Rocks", "New card two", null)],
+        nextDue: null,
+      });
+      // A forgotten review card relearns in a 10-minute step; until then the queue goes on.
+      rate("again");
+      expect(screen.getByTestId("review-card-front")).toHaveTextContent("New card one");
+      expect(screen.getByTestId("review-progress")).toHaveTextContent("2/4");
+
+      jest.setSystemTime(Date.now() + 11 * 60_000);
+      rate("good");
+      expect(screen.getByTestId("review-card-front")).toHaveTextContent("Lapsed card");
+      expect(screen.getByText("Learning")).toBeTruthy();
+      expect(screen.getByTestId("review-progress")).toHaveTextContent("3/4");
+
+      rate("good");
+      expect(screen.getByTestId("review-card-front")).toHaveTextContent("New card two");
+      rate("easy");
+      expect(screen.getByTestId("review-next-due")).toHaveTextContent(
+        "You reviewed 3 cards. The next card is due in 10 minutes."
+      );
+      expect((recordRating as jest.Mock).mock.calls.map(([r]) => [(r as CardRating).flashcard_id, r.rating])).toEqual([
+        [1, 1],
+        [2, 3],
+        [1, 3],
+        [3, 4],
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each<[string, ReviewQueue, string]>([

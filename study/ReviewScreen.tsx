@@ -1,11 +1,17 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { router, useLocalSearchParams } from "expo-router";
 import { useAtomValue } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { moderateScale } from "react-native-size-matters";
-import { getReviewQueue, sendPendingRatings, type RatingValue, type ReviewCard } from "../backend/cardReviews";
+import {
+  getReviewQueue,
+  sendPendingRatings,
+  type CardSchedule,
+  type RatingValue,
+  type ReviewCard,
+} from "../backend/cardReviews";
 import { useAnalytics } from "../shell/analytics";
 import { foldersAtom } from "../shell/atoms";
 import { Text, UnsafeContainer } from "../shell/components";
@@ -20,11 +26,40 @@ import { startOfDay } from "./reviewDay";
 import { describeWait } from "./scheduler";
 import { useRateCard } from "./useRateCard";
 
+/**
+ * A review under way: the card on screen, the rest of the queue, and the cards rated Again, which
+ * come back before the session ends (each once its step has passed, or, when nothing else is left,
+ * at once), as the leading flashcard programs do. `rated` holds each rated card's latest due time.
+ */
+type Reviewing = {
+  state: "reviewing";
+  card: ReviewCard;
+  queue: ReviewCard[];
+  again: ReviewCard[];
+  flipped: boolean;
+  ratings: number;
+  rated: Map<string, string>;
+  nextDue: string | null;
+};
+
 type Session =
-  | { state: "loading" }
-  | { state: "failed" }
-  | { state: "reviewing"; cards: ReviewCard[]; index: number; flipped: boolean; nextDue: string | null }
-  | { state: "done"; reviewed: number; nextDue: string | null };
+  { state: "loading" } | { state: "failed" } | Reviewing | { state: "done"; reviewed: number; nextDue: string | null };
+
+const AGAIN: RatingValue = 1;
+
+/** After a rating: a card of Again whose step has passed first, then the queue, then Again's cards early. */
+function afterRating(session: Reviewing, schedule: CardSchedule, rating: RatingValue, now: Date): Session {
+  const rated = new Map(session.rated).set(String(session.card.flashcard_id), schedule.due);
+  const again = rating === AGAIN ? [...session.again, { ...session.card, schedule }] : [...session.again];
+  again.sort((a, b) => a.schedule!.due.localeCompare(b.schedule!.due));
+  const ratings = session.ratings + 1;
+  const base = { ...session, rated, ratings, flipped: false };
+  if (again.length && (again[0].schedule!.due <= now.toISOString() || !session.queue.length))
+    return { ...base, card: again[0], again: again.slice(1) };
+  if (session.queue.length) return { ...base, card: session.queue[0], queue: session.queue.slice(1), again };
+  const nextDue = [session.nextDue, ...rated.values()].filter((d): d is string => Boolean(d)).sort()[0] ?? null;
+  return { state: "done", reviewed: rated.size, nextDue };
+}
 
 /** The review of every due card (or one folder's), then the day's new ones; "/home/review?folder=…". */
 export default function ReviewScreen() {
@@ -36,7 +71,6 @@ export default function ReviewScreen() {
   const analytics = useAnalytics();
   const rateCard = useRateCard("review");
   const [session, setSession] = useState<Session>({ state: "loading" });
-  const reviewed = useRef(0);
   useHideSplashAfter(1000);
 
   useEffect(() => {
@@ -54,19 +88,15 @@ export default function ReviewScreen() {
 
   const onRate = (rating: RatingValue) => {
     if (session.state !== "reviewing") return;
-    const card = session.cards[session.index];
+    const { card } = session;
     const schedule = rateCard(card.flashcard_id, card.schedule, rating);
-    reviewed.current = session.index + 1;
-    const nextDue = [session.nextDue, schedule.due].filter((d): d is string => Boolean(d)).sort()[0] ?? null;
-    if (session.index + 1 < session.cards.length) {
-      setSession({ ...session, index: session.index + 1, flipped: false, nextDue });
-      return;
-    }
-    analytics.capture("User finished flashcard review", {
-      cardsReviewed: reviewed.current,
-      scope: folderID ? "folder" : "all",
-    });
-    setSession({ state: "done", reviewed: reviewed.current, nextDue });
+    const next = afterRating(session, schedule, rating, new Date());
+    if (next.state === "done")
+      analytics.capture("User finished flashcard review", {
+        cardsReviewed: next.reviewed,
+        scope: folderID ? "folder" : "all",
+      });
+    setSession(next);
   };
 
   const back = () => {
@@ -92,7 +122,9 @@ export default function ReviewScreen() {
           {folderTitle ? `Review: ${folderTitle}` : "Review"}
         </Text>
         <Text style={styles.count} lightColor="#868789" darkColor="#868789" testID="review-progress">
-          {session.state === "reviewing" ? `${session.index + 1}/${session.cards.length}` : ""}
+          {session.state === "reviewing"
+            ? `${session.ratings + 1}/${session.ratings + 1 + session.queue.length + session.again.length}`
+            : ""}
         </Text>
       </View>
       {session.state === "loading" ? (
@@ -126,7 +158,8 @@ export default function ReviewScreen() {
         </View>
       ) : (
         <CardStep
-          card={session.cards[session.index]}
+          card={session.card}
+          step={session.ratings}
           flipped={session.flipped}
           onToggle={() => setSession({ ...session, flipped: !session.flipped })}
           onRate={onRate}
@@ -149,7 +182,16 @@ async function readSession(folderID: string | null): Promise<Session> {
     });
     const cards = [...queue.due, ...queue.fresh];
     return cards.length
-      ? { state: "reviewing", cards, index: 0, flipped: false, nextDue: queue.nextDue }
+      ? {
+          state: "reviewing",
+          card: cards[0],
+          queue: cards.slice(1),
+          again: [],
+          flipped: false,
+          ratings: 0,
+          rated: new Map(),
+          nextDue: queue.nextDue,
+        }
       : { state: "done", reviewed: 0, nextDue: queue.nextDue };
   } catch {
     return { state: "failed" };
@@ -165,12 +207,14 @@ function doneDetail(reviewed: number, nextDue: string | null): string {
 
 type StepProps = {
   card: ReviewCard;
+  /** How many ratings came before: a card shown again is a new step. */
+  step: number;
   flipped: boolean;
   onToggle: () => void;
   onRate: (rating: RatingValue) => void;
 };
 
-function CardStep({ card, flipped, onToggle, onRate }: StepProps) {
+function CardStep({ card, step, flipped, onToggle, onRate }: StepProps) {
   const { styles } = useStyles(themed);
   return (
     <View style={styles.step}>
@@ -178,11 +222,11 @@ function CardStep({ card, flipped, onToggle, onRate }: StepProps) {
         {card.content_title || "Untitled note"}
       </Text>
       <Text style={styles.kind} lightColor="#868789" darkColor="#868789">
-        {card.schedule ? "Due" : "New card"}
+        {!card.schedule ? "New card" : card.schedule.state === 1 || card.schedule.state === 3 ? "Learning" : "Due"}
       </Text>
-      {/* Keyed by card: the next card starts on its question side, without a turn. */}
+      {/* Keyed by step: the next card, or the same one again, starts on its question side without a turn. */}
       <ReviewFlipCard
-        key={String(card.flashcard_id)}
+        key={`${card.flashcard_id}:${step}`}
         front={card.front ?? ""}
         back={card.back ?? ""}
         flipped={flipped}

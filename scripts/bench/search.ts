@@ -51,6 +51,7 @@ async function seed(stack: Stack, studentID: string): Promise<void> {
     );
   }
   await db.query("analyze public.content");
+  await db.query("analyze public.content_search");
 }
 
 /** The plan of the index step (own_note_matches runs as the owner, sequential scans off): the GIN index must be in it. */
@@ -58,7 +59,7 @@ async function planUsesIndex(stack: Stack, query: string): Promise<string> {
   const plan = await stack.ctx.db.transaction(async (tx) => {
     await tx.query("set local enable_seqscan = off");
     return tx.query<{ "QUERY PLAN": string }>(
-      `explain select c.content_id from public.content c where c.search @@ websearch_to_tsquery('english', $1)`,
+      `explain select s.content_id from public.content_search s where s.search @@ websearch_to_tsquery('english', $1)`,
       [query]
     );
   });

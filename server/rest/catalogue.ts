@@ -12,6 +12,11 @@ export interface TableInfo {
   name: string;
   columns: Map<string, ColumnInfo>;
   primaryKey: string[];
+  /**
+   * PostgREST's computed fields: functions of schema public taking the table's row alone, named in
+   * select, filters and order as a column is, never part of `*`.
+   */
+  computed?: Map<string, ColumnInfo>;
 }
 
 /** The tables and columns of schema public, read once from the system catalogue. */
@@ -55,6 +60,20 @@ export class Catalogue {
       t.columns.set(r.column_name, { name: r.column_name, type: r.type, default: r.default_sql });
     }
     for (const r of keys.rows) tables.get(r.table_name)?.primaryKey.push(r.column_name);
+    const computed = await this.db.query<{ table_name: string; name: string; type: string }>(
+      `select c.relname as table_name, p.proname as name, format_type(p.prorettype, null) as type
+         from pg_proc p
+         join pg_namespace n on n.oid = p.pronamespace
+         join pg_class c on c.reltype = p.proargtypes[0]
+         join pg_namespace cn on cn.oid = c.relnamespace
+        where n.nspname = 'public' and cn.nspname = 'public' and p.prokind = 'f' and p.pronargs = 1
+          and not p.proretset`
+    );
+    for (const r of computed.rows) {
+      const t = tables.get(r.table_name);
+      if (!t || t.columns.has(r.name)) continue;
+      (t.computed ??= new Map()).set(r.name, { name: r.name, type: r.type, default: null });
+    }
     return tables;
   }
 

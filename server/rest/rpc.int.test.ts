@@ -317,6 +317,29 @@ describe("note search: rights and hostile input", () => {
     expect((await anonClient(stack).rpc("own_note_matches", { tsq: "respir" })).status).toBe(401);
   });
 
+  test("the vector is a computed field: named in select and order, never part of *", async () => {
+    const all = await a.client.from("content").select("*").eq("content_id", aNote).single();
+    expect(all.error).toBeNull();
+    expect(all.data).not.toHaveProperty("search");
+    const named = await a.client.from("content").select("content_id, search").eq("content_id", aNote).single();
+    expect(named.data).toEqual({ content_id: aNote, search: expect.stringContaining("'respir':") });
+    const ordered = await a.client
+      .from("content")
+      .select("content_id")
+      .in("content_id", [aNote, aPublic])
+      .order("search");
+    expect(ordered.error).toBeNull();
+    expect(ordered.data).toHaveLength(2);
+    // A write's returned rows come from the written row, which the field reads as well.
+    const written = await a.client
+      .from("content")
+      .update({ is_public: false })
+      .eq("content_id", aNote)
+      .select("content_id, search");
+    expect(written.data).toEqual([{ content_id: aNote, search: expect.stringContaining("'cell':") }]);
+    expect((await a.client.from("content").select("nosuch").limit(1)).error).toMatchObject({ code: "42703" });
+  });
+
   test.each([
     ['"unclosed quote'],
     ["back\\slash \\\\ \\"],

@@ -14,10 +14,21 @@ export interface Statement {
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
+const target = (table: TableInfo) => `public.${quoteIdent(table.name)}`;
+
 function column(table: TableInfo, name: string) {
   const col = table.columns.get(name);
   if (!col) throw columnNotFound(table.name, name);
   return col;
+}
+
+/** A column, or a computed field called with the row (`public.f(t::public.table)`), as a read names it. */
+function field(table: TableInfo, name: string, alias: string): { ref: string; type: string; name: string } {
+  const col = table.columns.get(name);
+  if (col) return { ref: `${alias}.${quoteIdent(col.name)}`, type: col.type, name: col.name };
+  const fn = table.computed?.get(name);
+  if (!fn) throw new RestError(400, "42703", `column ${table.name}.${name} does not exist`);
+  return { ref: `public.${quoteIdent(fn.name)}(${alias}::${target(table)})`, type: fn.type, name: fn.name };
 }
 
 /** Columns named in a request body. */
@@ -47,8 +58,8 @@ const COMPARE: Record<string, string> = {
 };
 
 function filterSql(table: TableInfo, f: FilterCondition, params: Params, alias: string): string {
-  const col = column(table, f.column);
-  const ref = `${alias}.${quoteIdent(col.name)}`;
+  const col = field(table, f.column, alias);
+  const ref = col.ref;
   // Values go in as text and Postgres casts them, so a bad value is its own 22P02, never a client-library failure.
   const value = (v: string) => `${params.add(v)}::text::${col.type}`;
   let sql: string;
@@ -81,8 +92,8 @@ export function projection(table: TableInfo, select: SelectItem[] | null, alias:
   return select
     .map((s) => {
       if (s.column === "*") return `${alias}.*`;
-      const col = column(table, s.column);
-      return `${alias}.${quoteIdent(col.name)}${s.cast ? `::${s.cast}` : ""} as ${quoteIdent(s.alias ?? col.name)}`;
+      const col = field(table, s.column, alias);
+      return `${col.ref}${s.cast ? `::${s.cast}` : ""} as ${quoteIdent(s.alias ?? col.name)}`;
     })
     .join(", ");
 }
@@ -90,12 +101,12 @@ export function projection(table: TableInfo, select: SelectItem[] | null, alias:
 export function orderSql(table: TableInfo, q: RestQuery, params: Params, alias: string): string {
   if (!q.order.length) return "";
   const terms = q.order.map((o) => {
-    const col = column(table, o.column);
+    const col = field(table, o.column, alias);
     // A whole number steps into an array, anything else names a key, as PostgREST reads a path.
     const path = o.path
       .map((step) => `${step.arrow}${params.add(step.key)}::${/^-?\d+$/.test(step.key) ? "int" : "text"}`)
       .join("");
-    const ref = path ? `(${alias}.${quoteIdent(col.name)}${path})` : `${alias}.${quoteIdent(col.name)}`;
+    const ref = path ? `(${col.ref}${path})` : col.ref;
     return `${ref} ${o.descending ? "desc" : "asc"}${o.nulls ? ` nulls ${o.nulls}` : ""}`;
   });
   return ` order by ${terms.join(", ")}`;
@@ -113,8 +124,6 @@ export function asJson(inner: string, shape: Shape): string {
   const agg = shape.stripNulls ? `json_strip_nulls(${raw})` : raw;
   return `select ${shape.single ? `(${agg} -> 0)` : agg}::text as body, count(*)::int as n from (${inner}) r`;
 }
-
-const target = (table: TableInfo) => `public.${quoteIdent(table.name)}`;
 
 export type CountKind = "exact" | "planned" | "estimated";
 
