@@ -27,7 +27,7 @@ function field(table: TableInfo, name: string, alias: string): { ref: string; ty
   const col = table.columns.get(name);
   if (col) return { ref: `${alias}.${quoteIdent(col.name)}`, type: col.type, name: col.name };
   const fn = table.computed?.get(name);
-  if (!fn) throw new RestError(400, "42703", `column ${table.name}.${name} does not exist`);
+  if (!fn) throw columnNotFound(table.name, name);
   return { ref: `public.${quoteIdent(fn.name)}(${alias}::${target(table)})`, type: fn.type, name: fn.name };
 }
 
