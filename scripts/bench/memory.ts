@@ -78,7 +78,7 @@ async function startStack(
   const ports = { api: await freePort(), generation: await freePort(), web: await freePort() };
   const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/main.ts")], {
     cwd: root,
-    stdio: "ignore",
+    stdio: ["ignore", "ignore", "pipe"],
     env: {
       NODE_ENV: "test",
       PATH: process.env.PATH ?? "",
@@ -91,11 +91,13 @@ async function startStack(
       LOG_LEVEL: "warn",
     },
   });
+  let stderr = "";
+  child.stderr!.setEncoding("utf8").on("data", (s: string) => (stderr = (stderr + s).slice(-2000)));
   const api = `http://127.0.0.1:${ports.api}`;
   const tree = sampleTree(child.pid!);
   const until = Date.now() + 120_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the stack exited with ${child.exitCode}`);
+    if (child.exitCode !== null) throw new Error(`the stack exited with ${child.exitCode}: ${stderr.trim()}`);
     try {
       const res = await fetch(`${api}/auth/v1/settings`);
       await res.arrayBuffer();
