@@ -1,7 +1,6 @@
 import { checkPortsFree, PortTakenError, takenPortOf, type NamedPort } from "./checkPortsFree";
 import { loadConfig } from "./config";
-import { startStack } from "./stack";
-import { demoAccount } from "./seed";
+import { ensurePgliteData } from "./db/pgliteData";
 import { stopOnExit } from "./stopOnExit";
 
 // `npm run stack`: the local stack alone, with what a client needs to reach it. It stops — and
@@ -15,6 +14,11 @@ const ports: NamedPort[] = [
 
 try {
   await checkPortsFree(config.host, ports);
+  // A new embedded database is made before the stack's modules are loaded: its creation is the start's
+  // peak, in a process of its own beside this one, which is small until then.
+  if (!config.databaseUrl) await ensurePgliteData(config.dataDir, config.templateDir);
+  const { startStack } = await import("./stack");
+  const { demoAccount } = await import("./seed");
   const starting = startStack(config);
   // Installed before the stack is up: a signal during start-up waits for it, then closes it.
   stopOnExit(async () => (await starting.catch(() => null))?.close());

@@ -5,7 +5,8 @@ import os from "node:os";
 import path from "node:path";
 
 // The stack's node process (the embedded database's thread included): its peak on a first start, which
-// creates the database, and its resident memory after a restart, idle and after 1,000 REST reads.
+// creates the database, and its resident memory after a restart, idle and after 1,000 REST reads. Beside
+// it, the stack's processes together (a first start creates its database in a short-lived child).
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../..");
 const IDLE_MS = 5000;
 const READS = 1000;
@@ -28,11 +29,56 @@ function memoryOf(pid: number): { rss: number; peak: number } {
   return { rss: kb("VmRSS") / 1024, peak: kb("VmHWM") / 1024 };
 }
 
-async function startStack(dataDir: string): Promise<{ child: ChildProcess; api: string }> {
+/** Every process under pid, pid included. */
+function treeOf(pid: number): number[] {
+  const out = [pid];
+  for (let i = 0; i < out.length; i++) {
+    for (const task of fs.readdirSync(`/proc/${out[i]}/task`, { withFileTypes: true })) {
+      try {
+        const children = fs.readFileSync(`/proc/${out[i]}/task/${task.name}/children`, "utf8").trim();
+        if (children) out.push(...children.split(/\s+/).map(Number));
+      } catch {
+        // the task ended meanwhile
+      }
+    }
+  }
+  return out;
+}
+
+/** Resident memory of the process and its descendants, in MB, sampled every 20 ms until stopped. */
+function sampleTree(pid: number) {
+  let peak = 0;
+  let last = 0;
+  const take = () => {
+    try {
+      last = treeOf(pid).reduce((sum, p) => {
+        try {
+          // A process that has ended but is not yet reaped has no resident figure.
+          return sum + (memoryOf(p).rss || 0);
+        } catch {
+          return sum;
+        }
+      }, 0);
+      peak = Math.max(peak, last);
+    } catch {
+      // the stack itself ended
+    }
+  };
+  const timer = setInterval(take, 20);
+  return {
+    now: () => (take(), last),
+    peak: () => (take(), peak),
+    stop: () => clearInterval(timer),
+  };
+}
+
+async function startStack(
+  dataDir: string
+): Promise<{ child: ChildProcess; api: string; tree: ReturnType<typeof sampleTree> }> {
   const ports = { api: await freePort(), generation: await freePort(), web: await freePort() };
   const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/main.ts")], {
     cwd: root,
-    stdio: "ignore",
+    stdio: ["ignore", "ignore", "pipe"],
     env: {
       NODE_ENV: "test",
       PATH: process.env.PATH ?? "",
@@ -45,14 +91,17 @@ async function startStack(dataDir: string): Promise<{ child: ChildProcess; api: 
       LOG_LEVEL: "warn",
     },
   });
+  let stderr = "";
+  child.stderr!.setEncoding("utf8").on("data", (s: string) => (stderr = (stderr + s).slice(-2000)));
   const api = `http://127.0.0.1:${ports.api}`;
+  const tree = sampleTree(child.pid!);
   const until = Date.now() + 120_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the stack exited with ${child.exitCode}`);
+    if (child.exitCode !== null) throw new Error(`the stack exited with ${child.exitCode}: ${stderr.trim()}`);
     try {
       const res = await fetch(`${api}/auth/v1/settings`);
       await res.arrayBuffer();
-      if (res.status < 500) return { child, api };
+      if (res.status < 500) return { child, api, tree };
     } catch {
       // not listening yet
     }
@@ -74,11 +123,14 @@ export async function run(): Promise<string[]> {
     const first = await startStack(dataDir);
     await new Promise((r) => setTimeout(r, 2000));
     const firstPeak = memoryOf(first.child.pid!).peak;
+    const firstTreePeak = first.tree.peak();
+    first.tree.stop();
     await stop(first.child);
 
     const again = await startStack(dataDir);
     await new Promise((r) => setTimeout(r, IDLE_MS));
     const idle = memoryOf(again.child.pid!).rss;
+    const idleTree = again.tree.now();
     const { anonKey } = JSON.parse(fs.readFileSync(path.join(dataDir, "keys.json"), "utf8")) as { anonKey: string };
     for (let i = 0; i < READS; i++) {
       const res = await fetch(`${again.api}/rest/v1/content?select=*&limit=20`, {
@@ -88,12 +140,16 @@ export async function run(): Promise<string[]> {
       await res.arrayBuffer();
     }
     const afterReads = memoryOf(again.child.pid!);
+    const afterReadsTree = again.tree.now();
+    const restartTreePeak = again.tree.peak();
+    again.tree.stop();
     await stop(again.child);
     const mb = (n: number) => `${n.toFixed(0)} MB`;
+    const against = (n: number, goal: number) => `${mb(n)} (goal under ${goal} MB: ${n < goal ? "met" : "not met"})`;
     return [
-      `first start (creates the database): peak ${mb(firstPeak)} (goal under 600 MB)`,
-      `restarted, idle ${IDLE_MS / 1000} s: ${mb(idle)} resident (goal under 250 MB)`,
-      `after ${READS} REST reads: ${mb(afterReads.rss)} resident, peak since the restart ${mb(afterReads.peak)}`,
+      `first start (creates the database): peak ${against(firstPeak, 600)}; all its processes together ${against(firstTreePeak, 600)}`,
+      `restarted, idle ${IDLE_MS / 1000} s: ${against(idle, 250)} resident; all its processes ${mb(idleTree)}`,
+      `after ${READS} REST reads: ${against(afterReads.rss, 250)} resident, peak since the restart ${mb(afterReads.peak)}; all its processes ${mb(afterReadsTree)} (peak ${mb(restartTreePeak)})`,
     ];
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,8 +1,8 @@
 import fs from "node:fs";
-import path from "node:path";
 import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { migrate } from "./migrations";
+import { ensurePgliteData } from "./pgliteData";
 import { batchResults, batchSql, claimsSql, oneShotSql } from "./roleClaims";
 import { hooksOf, withHooks, type Hooks } from "./transactions";
 import type { Claims, Database, QueryResult, RoleStatement, Tx } from "./types";
@@ -18,7 +18,10 @@ interface Thread {
 
 /** The embedded database on its own thread (pgliteThread.mjs), asked by message. */
 async function startThread(pgdata: string): Promise<Thread> {
-  const worker = new Worker(new URL("./pgliteThread.mjs", import.meta.url), { workerData: { pgdata } });
+  const worker = new Worker(new URL("./pgliteThread.mjs", import.meta.url), {
+    workerData: { pgdata },
+    resourceLimits: { maxYoungGenerationSizeMb: 4 },
+  });
   const pending = new Map<number, { resolve: (v: never) => void; reject: (e: unknown) => void }>();
   const notify = new Map<number, (payload: string) => void>();
   let next = 0;
@@ -86,11 +89,7 @@ function threadTx(thread: Thread, tx: number | null, hooks: Hooks | null = null)
 }
 
 export async function openPglite(dataDir: string, templateDir: string): Promise<Database> {
-  const pgdata = path.join(dataDir, "pgdata");
-  if (templateDir && !fs.existsSync(pgdata)) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    fs.cpSync(path.join(templateDir, "pgdata"), pgdata, { recursive: true });
-  }
+  const pgdata = await ensurePgliteData(dataDir, templateDir);
   fs.mkdirSync(pgdata, { recursive: true });
   const thread = await startThread(pgdata);
   const base = threadTx(thread, null);

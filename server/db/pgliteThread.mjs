@@ -2,15 +2,12 @@
 // Messages: {id, op, ...} in, {id, result} or {id, error} out; notifications as {listener, payload}.
 import { parentPort, workerData } from "node:worker_threads";
 import { PGlite } from "@electric-sql/pglite";
+import { memorySettings } from "./pgliteSettings.mjs";
 
-// Postgres's server defaults size its caches for a machine of its own (shared_buffers 128 MB, all of it
-// resident in the WASM memory once touched, which never shrinks): one app's data needs far less.
-const MEMORY = ["shared_buffers=16MB", "wal_buffers=1MB", "maintenance_work_mem=16MB", "temp_buffers=2MB"];
-const settings = MEMORY.flatMap((s) => ["-c", s]);
 const db = await PGlite.create(workerData.pgdata, {
-  startParams: [...PGlite.defaultStartParams, ...settings],
-  // A new database is created with them too.
-  initDbStartParams: settings,
+  startParams: [...PGlite.defaultStartParams, ...memorySettings],
+  // A folder other than a new one (pgliteData.ts) is still created here, with the same settings.
+  initDbStartParams: memorySettings,
 });
 const listeners = new Map();
 

@@ -7,10 +7,13 @@ import { GenerationError } from "./errors";
 import type { ExportKind } from "./exportStore";
 import { userOf } from "./notes";
 
-// The package is CommonJS: its module's `default` is the deck class.
+// The package is CommonJS: its module's `default` is the deck class. It loads an SQLite compiled to
+// asm.js, about 75 MB resident once loaded, so it is loaded on the first export, not at start.
 const require = createRequire(import.meta.url);
 type AnkiDeck = { addCard(front: string, back: string): void; save(): Promise<Buffer> };
-const AnkiExport = (require("anki-apkg-export") as { default: new (deckName: string) => AnkiDeck }).default;
+type AnkiDeckClass = new (deckName: string) => AnkiDeck;
+let ankiExport: AnkiDeckClass | null = null;
+const deckClass = () => (ankiExport ??= (require("anki-apkg-export") as { default: AnkiDeckClass }).default);
 
 export const APKG_EXPORT: ExportKind = { extension: "apkg", contentType: "application/octet-stream" };
 
@@ -32,7 +35,7 @@ export function asHtml(text: string): string {
 
 /** An .apkg deck of these cards, each new to the program (no review state travels with it). */
 export async function buildDeck(name: string, cards: Card[]): Promise<Buffer> {
-  const deck = new AnkiExport(name);
+  const deck = new (deckClass())(name);
   for (const card of cards) deck.addCard(asHtml(card.front), asHtml(card.back ?? ""));
   return deck.save();
 }
