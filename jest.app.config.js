@@ -7,8 +7,17 @@ const expoPreset = require("jest-expo/jest-preset");
 // shell/routes.test.tsx.
 const APP_FOLDERS = ["shell", "backend", "creation", "study", "library", "onboarding", "screens"];
 
+// Metro splits the web bundle at dynamic imports; Jest's module system has no such imports
+// without --experimental-vm-modules (which this project cannot take), so they become requires.
+const [babelJest, babelOptions] = expoPreset.transform["\\.[jt]sx?$"];
+const transform = {
+  ...expoPreset.transform,
+  "\\.[jt]sx?$": [babelJest, { ...babelOptions, plugins: ["@babel/plugin-transform-dynamic-import"] }],
+};
+
 module.exports = {
   displayName: "app",
+  transform,
   // The first test of a cold run also transforms every module it loads.
   testTimeout: 30000,
   preset: "jest-expo",

@@ -1,8 +1,10 @@
-import { useState } from "react";
+import { atom, useSetAtom } from "jotai";
+import { useEffect, useState } from "react";
 import { Modal, Pressable, StyleSheet, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { moderateScale } from "react-native-size-matters";
 import uploadingAnimation from "../assets/animations/uploading.json";
+import { SHEET_CLOSED, SHEET_OPEN, type SheetIndex } from "../shell/atoms";
 import { Text } from "../shell/components";
 import { TINT } from "../shell/theme";
 import { useTween } from "../shell/useTween";
@@ -31,16 +33,16 @@ export function megabytes(bytes: number): string {
 
 /** Covers the screen while an audio file goes up; only the screen that shows it hides it. */
 export function AudioUploadingModal({ visible, progress, uploadedBytes, totalBytes }: AudioUploadingModalProps) {
-  const [index, setIndex] = useState(-1);
+  // The help sheet's position, this modal's own.
+  const [helpSheet] = useState(() => atom<SheetIndex>(SHEET_CLOSED));
+  const setHelpIndex = useSetAtom(helpSheet);
   // The bar follows the bytes written under it, so "0.17 MB uploaded of 0.17 MB" stands over a full bar.
   const share = totalBytes > 0 ? Math.min(100, (uploadedBytes / totalBytes) * 100) : progress;
   const shown = useTween(share, 250);
   // Hiding the modal closes an open help sheet with it.
-  const [shownFor, setShownFor] = useState(visible);
-  if (shownFor !== visible) {
-    setShownFor(visible);
-    if (!visible) setIndex(-1);
-  }
+  useEffect(() => {
+    if (!visible) setHelpIndex(SHEET_CLOSED);
+  }, [visible, setHelpIndex]);
 
   return (
     // Fades in, but is gone at once when hidden: it never fades out over the next screen.
@@ -74,13 +76,13 @@ export function AudioUploadingModal({ visible, progress, uploadedBytes, totalByt
           <Text style={styles.bytes} lightColor="#fff" darkColor="#fff">
             {megabytes(uploadedBytes) + " MB uploaded of " + megabytes(totalBytes) + " MB"}
           </Text>
-          <Pressable accessibilityRole="link" onPress={() => setIndex(0)} hitSlop={8}>
+          <Pressable accessibilityRole="link" onPress={() => setHelpIndex(SHEET_OPEN)} hitSlop={8}>
             <Text style={styles.help} lightColor="#fff" darkColor="#fff">
               Loading stuck for hours? Click here for help :)
             </Text>
           </Pressable>
         </View>
-        {visible ? <RecordingStuckInstructionsSheet index={index} setIndex={setIndex} /> : null}
+        {visible ? <RecordingStuckInstructionsSheet indexAtom={helpSheet} /> : null}
       </GestureHandlerRootView>
     </Modal>
   );

@@ -1,32 +1,23 @@
-import BottomSheet, { BottomSheetView } from "@gorhom/bottom-sheet";
+import type { PrimitiveAtom } from "jotai";
 import { StyleSheet, View, useColorScheme } from "react-native";
 import { moderateScale } from "react-native-size-matters";
+import { AppSheet } from "../library/AppSheet";
+import type { SheetIndex } from "../shell/atoms";
 import { Text } from "../shell/components";
 import { SUPPORT_EMAIL } from "../shell/environment";
 import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
-import { log } from "../shell/log";
 
-type Props = { index: number; setIndex: (index: number) => void };
+type Props = { indexAtom: PrimitiveAtom<SheetIndex> };
 
-const SNAP_POINTS = ["40%"];
-
-/** Help for an upload that does not finish: where the failed uploads wait, and whom to write to. */
-export function RecordingStuckInstructionsSheet({ index, setIndex }: Props) {
+/**
+ * Help for an upload that does not finish: where the failed uploads wait, and whom to write to.
+ * Mounted only while open, as the app-wide sheets: closed, it has nothing to focus or read out.
+ */
+export function RecordingStuckInstructionsSheet({ indexAtom }: Props) {
   const dark = useColorScheme() === "dark";
-  const handleSheetChanges = (position: number) => {
-    log.debug("handleSheetChanges", position);
-    setIndex(position);
-  };
   return (
-    <BottomSheet
-      index={index}
-      snapPoints={SNAP_POINTS}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      onChange={handleSheetChanges}
-      backgroundStyle={{ backgroundColor: dark ? BACKGROUND_DARK.TERTIARY : BACKGROUND_LIGHT.TERTIARY }}
-    >
-      <BottomSheetView style={styles.content} testID="recording-stuck-sheet">
+    <AppSheet indexAtom={indexAtom} snapPoint="40%" testID="recording-stuck-sheet">
+      <View style={styles.content}>
         <Text style={styles.title}>Upload Stuck?</Text>
         <Text style={styles.body}>
           We have a &quot;Failed Uploads&quot; page that you can access by pressing the settings icon on the home
@@ -36,8 +27,8 @@ export function RecordingStuckInstructionsSheet({ index, setIndex }: Props) {
           style={[styles.line, { backgroundColor: dark ? BACKGROUND_DARK.QUATERNARY : BACKGROUND_LIGHT.QUATERNARY }]}
         />
         <Text style={styles.body}>{"If that still does not work, please email " + SUPPORT_EMAIL + "!"}</Text>
-      </BottomSheetView>
-    </BottomSheet>
+      </View>
+    </AppSheet>
   );
 }
 

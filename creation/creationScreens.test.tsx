@@ -334,18 +334,19 @@ describe("FailedUploads", () => {
 });
 
 describe("AudioUploadingModal", () => {
-  it("opens its help sheet from the link, and hiding the modal closes the sheet with it", () => {
+  it("mounts its help sheet only while open, from the link, and hiding the modal closes it", () => {
     const props = { progress: 0, uploadedBytes: 0, totalBytes: 0 };
     const view = render(<AudioUploadingModal visible {...props} />);
     expect(screen.getByText("0.00 MB uploaded of 0.00 MB")).toBeTruthy();
-    const helpIndex = () => screen.UNSAFE_getByType(BottomSheet).props.index;
-    expect(helpIndex()).toBe(-1);
+    // Closed, nothing of it is in the tree: nothing to focus or read out.
+    expect(screen.UNSAFE_queryAllByType(BottomSheet)).toHaveLength(0);
+    expect(screen.queryByText("Upload Stuck?")).toBeNull();
     fireEvent.press(screen.getByText("Loading stuck for hours? Click here for help :)"));
-    expect(helpIndex()).toBe(0);
+    expect(screen.UNSAFE_getByType(BottomSheet).props.index).toBe(0);
     expect(screen.getByText("Upload Stuck?")).toBeTruthy();
     view.rerender(<AudioUploadingModal visible={false} {...props} />);
     view.rerender(<AudioUploadingModal visible {...props} />);
-    expect(helpIndex()).toBe(-1);
+    expect(screen.queryByText("Upload Stuck?")).toBeNull();
   });
 });
 

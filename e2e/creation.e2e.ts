@@ -250,11 +250,18 @@ test.describe("a new note", () => {
       await expect(page.getByText(/MB uploaded of .* MB/)).toBeVisible();
       await page.waitForTimeout(600);
       await page.screenshot({ path: `${shots}/creation-upload-modal-${scheme}.png` });
+      // Closed, the help sheet is not in the page: nothing to Tab into or read out.
+      const help = page.getByTestId("recording-stuck-sheet");
+      await expect(help).toHaveCount(0);
+      await expect(page.getByText("Upload Stuck?")).toHaveCount(0);
       await page.getByText("Loading stuck for hours? Click here for help :)").click();
       await expect(page.getByText("Upload Stuck?")).toBeInViewport();
       await expect(page.getByText(/^If that still does not work, please email .+!$/)).toBeInViewport();
       await page.waitForTimeout(500);
       await page.screenshot({ path: `${shots}/creation-upload-stuck-${scheme}.png` });
+      // Escape closes it as it closes the app's sheets, and it leaves the page.
+      await page.keyboard.press("Escape");
+      await expect(help).toHaveCount(0);
       release();
 
       await expect(page).toHaveURL(/\/home\/[0-9a-f-]{36}$/, { timeout: 30_000 });

@@ -4,6 +4,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { roadFixtures } from "./roadFixtures";
 import { visible, visibleRow as row, visibleTestId } from "./support";
 
 // The development build as a newcomer meets it: the real `npm start` (stack and Expo's dev
@@ -22,6 +23,7 @@ let start: ChildProcess | null = null;
 let dataDir = "";
 let output = "";
 let app = "";
+let website = "";
 let demo = { email: "", password: "" };
 
 test.beforeAll(async () => {
@@ -41,6 +43,7 @@ test.beforeAll(async () => {
   const match = /Open the app:\s+(\S+)[\s\S]*Demo account:\s+(\S+) \/ (\S+)/.exec(output);
   if (!match) throw new Error(`npm start printed no banner:\n${output}`);
   [, app, demo.email, demo.password] = match;
+  website = /Website:\s+(\S+)/.exec(output)?.[1] ?? "";
   demo = { email: match[2], password: match[3] };
 });
 
@@ -103,10 +106,15 @@ for (const scheme of ["light", "dark"] as const) {
   }) => {
     test.setTimeout(420_000);
     const trouble: string[] = [];
-    const context = await browser.newContext({ colorScheme: scheme, baseURL: app });
+    const context = await browser.newContext({
+      colorScheme: scheme,
+      baseURL: app,
+      permissions: ["clipboard-read", "clipboard-write"],
+    });
     const page = await context.newPage();
     page.setDefaultNavigationTimeout(180_000);
     watch(page, trouble);
+    pageSchemes.set(page, scheme);
     const s = (name: string) => shot(page, `${name}-${scheme}`, trouble);
     try {
       await walk(page, s);
@@ -117,6 +125,10 @@ for (const scheme of ["light", "dark"] as const) {
     expect(trouble).toEqual([]);
   });
 }
+
+// Each walk's page and its scheme, for the screenshots taken outside the app's own page.
+const pageSchemes = new WeakMap<Page, string>();
+const schemeOf = (page: Page) => pageSchemes.get(page) ?? "light";
 
 async function walk(page: Page, s: (name: string) => Promise<void>): Promise<void> {
   {
@@ -203,6 +215,7 @@ async function walk(page: Page, s: (name: string) => Promise<void>): Promise<voi
     // A note and every tab; its menu's sheet, the move sheet, closed by Escape.
     await row(page, DEMO_NOTE).getByTestId("note-row-open").click();
     await expect(visibleTestId(page, "notes-view")).toBeVisible({ timeout: 60_000 });
+    const noteId = new URL(page.url()).pathname.split("/").pop()!;
     await s("note-notes");
     for (const tab of ["Transcript", "Chat", "Quiz", "Flashcards"]) {
       await visibleTestId(page, `tab-${tab}`).click();
@@ -220,18 +233,61 @@ async function walk(page: Page, s: (name: string) => Promise<void>): Promise<voi
     await closeByEscape(page, moveSheet);
     await expect(share).toBeInViewport();
     await closeByEscape(page, share);
+    // Shared from its menu (which closes as it starts), then exported to PDF, in a tab of its own.
+    await openSheet(() => visibleTestId(page, "note-menu").click(), share);
+    await share.click();
+    await expect(page.getByText("Link copied")).toBeVisible();
+    await expect(share).toHaveCount(0);
+    await openSheet(() => visibleTestId(page, "note-menu").click(), share);
+    const exported = page.context().waitForEvent("page");
+    await page.getByText("📄 Export note to PDF").click();
+    const pdfTab = await exported;
+    if (!/\.pdf$/.test(pdfTab.url())) await pdfTab.waitForURL(/\.pdf$/, { timeout: 60_000 });
+    await pdfTab.waitForTimeout(1500);
+    await pdfTab.screenshot({ path: `${shots}/dev-export-${schemeOf(page)}.png` });
+    await pdfTab.close();
+    await expect(share).toHaveCount(0);
     await visibleTestId(page, "note-back").click();
     await expect(page).toHaveURL(/\/home$/);
+
+    // The share page, as the link's reader sees it.
+    const reader = await page.context().newPage();
+    await reader.goto(`${website}/content/${noteId}`);
+    await expect(reader.getByText(DEMO_NOTE).first()).toBeVisible();
+    await reader.screenshot({ path: `${shots}/dev-share-page-${schemeOf(page)}.png` });
+    await reader.close();
+
+    // The cards due, under review.
+    await page.goto("/home/review");
+    await expect(visibleTestId(page, "review-card").or(visibleTestId(page, "review-done"))).toBeVisible({
+      timeout: 60_000,
+    });
+    await s("study-review");
+    await page.goto("/home");
+    await expect(row(page, DEMO_NOTE)).toBeVisible({ timeout: 60_000 });
 
     // The home sheets: new note, new folder.
     const newNote = page.getByTestId("new-note-sheet").getByText("Upload PDF file");
     await openSheet(() => visibleTestId(page, "new-note-button").click(), newNote);
     await s("new-note-sheet");
-    await closeByEscape(page, newNote);
+    // A PDF picked from the sheet, followed to its notes.
+    const chooser = page.waitForEvent("filechooser");
+    await newNote.click();
+    await (await chooser).setFiles((await roadFixtures()).handoutPdf);
+    await expect(page).toHaveURL(/\/home\/[0-9a-f-]{36}$/, { timeout: 30_000 });
+    await expect(visibleTestId(page, "notes-view")).toBeVisible({ timeout: 180_000 });
+    await s("pdf-note");
+    await visibleTestId(page, "note-back").click();
+    await expect(row(page, DEMO_NOTE)).toBeVisible({ timeout: 60_000 });
     const folderName = page.getByPlaceholder("Folder Name (Ex: CS 101)");
     await openSheet(() => visibleTestId(page, "create-folder-circle").click(), folderName);
     await s("new-folder-sheet");
-    await closeByEscape(page, folderName);
+    // Its emoji picker: shown at once, and with no development warning.
+    await page.getByTestId("folder-emoji-button").click();
+    await expect(page.getByPlaceholder("Search", { exact: true })).toBeVisible();
+    await s("emoji-picker");
+    await page.goto("/home");
+    await expect(row(page, DEMO_NOTE)).toBeVisible({ timeout: 60_000 });
 
     // The folder page, the sources and failed uploads.
     await page.getByRole("button", { name: `Open folder ${DEMO_FOLDER}`, exact: true }).click();

@@ -4,6 +4,7 @@ const shots = "e2e/screenshots";
 const FAMILIES = ["Thin", "ExtraLight", "Light", "Regular", "Medium", "SemiBold", "Bold", "ExtraBold", "Black"].map(
   (w) => `Sans-${w}`
 );
+const FIRST_FAMILIES = ["Sans-Regular", "Sans-Medium", "Sans-Bold"];
 const FACES = [
   "100Thin",
   "200ExtraLight",
@@ -34,7 +35,9 @@ test.describe("the web page before and while the app starts", () => {
     });
   }
 
-  test("the first screen waits for the nine faces, each fetched once in WOFF2, and draws in them", async ({ page }) => {
+  test("the first screen waits for the faces it draws in; the nine follow, each fetched once in WOFF2", async ({
+    page,
+  }) => {
     const fonts: string[] = [];
     page.on("request", (r) => {
       if (r.resourceType() === "font" || /\.(ttf|woff2?)$/.test(new URL(r.url()).pathname))
@@ -42,15 +45,21 @@ test.describe("the web page before and while the app starts", () => {
     });
     await page.goto("/");
     await expect(page.getByText("What describes you best?")).toBeVisible();
-    const state = await page.evaluate(() => ({
-      loaded: [...document.fonts].filter((f) => f.status === "loaded").map((f) => f.family.replace(/"/g, "")),
-      title: getComputedStyle(
-        [...document.querySelectorAll("div")].find((d) => d.textContent === "What describes you best?")!
-      ).fontFamily,
-    }));
-    // The tree is drawn only once all nine are in, not just the ones this screen uses.
-    expect(state.loaded).toEqual(expect.arrayContaining(FAMILIES));
-    expect(state.title).toMatch(/^"?Sans-/);
+    const loaded = () =>
+      page.evaluate(() =>
+        [...document.fonts].filter((f) => f.status === "loaded").map((f) => f.family.replace(/"/g, ""))
+      );
+    const title = await page.evaluate(
+      () =>
+        getComputedStyle(
+          [...document.querySelectorAll("div")].find((d) => d.textContent === "What describes you best?")!
+        ).fontFamily
+    );
+    // The tree is drawn only once the faces the page preloads are in.
+    expect(await loaded()).toEqual(expect.arrayContaining(FIRST_FAMILIES));
+    expect(title).toMatch(/^"?Sans-Bold/);
+    // The others are loaded once the first screen is drawn.
+    await expect.poll(loaded).toEqual(expect.arrayContaining(FAMILIES));
     const poppins = fonts.filter((f) => f.includes("Poppins"));
     expect(poppins.sort()).toEqual(FACES.map((f) => `/fonts/Poppins_${f}.woff2`).sort());
     await page.screenshot({ path: `${shots}/startup-first-screen.png` });

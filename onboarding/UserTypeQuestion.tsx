@@ -6,7 +6,11 @@ import { StatusBar } from "expo-status-bar";
 import { StyleSheet, View } from "react-native";
 import { useAnalytics } from "../shell/analytics";
 import { onboardingDataAtom } from "../shell/atoms";
-import { BasicButton, Container, ProgressBar, Text } from "../shell/components";
+// Each component from its own file: the first screen's bundle carries no other component's libraries.
+import { BasicButton } from "../shell/components/BasicButton";
+import { Container } from "../shell/components/Container";
+import { ProgressBar } from "../shell/components/ProgressBar";
+import { Text } from "../shell/components/Text";
 import { heavyHaptic } from "../shell/platform/haptics";
 import type { UserType } from "../shell/records";
 import { useStyles } from "../shell/theme";

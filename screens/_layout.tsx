@@ -2,23 +2,22 @@
  * The root route composes the app: the shell's frame and providers around the root
  * stack, and the five app-wide sheets above every screen, in drawing order.
  */
-import { useAfterFirstScreen } from "../shell/afterFirstScreen";
+import type { LaterScreens } from "../library/appScreens";
 import { AppRoot } from "../shell/AppRoot";
 import { SETTINGS_ERROR } from "../shell/environment";
+import { setLaterCode, useLaterCode } from "../shell/lazyScreen";
 
-/* eslint-disable @typescript-eslint/no-require-imports --
-   The sheets' modules build the backend client, which refuses an invalid setting, so they
-   are loaded only when the settings are valid; otherwise the shell draws the error screen. */
+// The later screens and the sheets come from one module, fetched once the first screen is drawn.
+// The sheets' modules build the backend client, which refuses an invalid setting, so they are
+// drawn only under valid settings; otherwise the shell draws the error screen.
+setLaterCode(() => import("../library/appScreens"));
+
 function AppSheets() {
-  // All closed at start: on web they mount once the first screen is drawn.
-  if (!useAfterFirstScreen()) return null;
-  const { NewNoteSheet } = require("../creation/NewNoteSheet") as typeof import("../creation/NewNoteSheet");
-  const { SettingsSheet } = require("../onboarding/SettingsSheet") as typeof import("../onboarding/SettingsSheet");
-  const { NewFolderSheet } = require("../library/NewFolderSheet") as typeof import("../library/NewFolderSheet");
-  const { NoteSettingsSheet } =
-    require("../library/NoteSettingsSheet") as typeof import("../library/NoteSettingsSheet");
-  const { MoveNoteFoldersSheet } =
-    require("../library/MoveNoteFoldersSheet") as typeof import("../library/MoveNoteFoldersSheet");
+  // All closed at start: on web they mount once their code is in, after the first screen. An
+  // atom written before then opens its sheet as it mounts.
+  const later = useLaterCode<LaterScreens>();
+  if (!later) return null;
+  const { NewNoteSheet, SettingsSheet, NewFolderSheet, NoteSettingsSheet, MoveNoteFoldersSheet } = later.laterScreens;
   return (
     <>
       <NewNoteSheet />
@@ -29,7 +28,6 @@ function AppSheets() {
     </>
   );
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export default function RootLayout() {
   return <AppRoot sheets={SETTINGS_ERROR ? null : <AppSheets />} />;

@@ -14,6 +14,7 @@ import { whenFirstScreenDrawn } from "./afterFirstScreen";
 import { sessionAtom } from "./atoms";
 import { registerAuthListener, SIGNED_OUT_ROUTE } from "./authListener";
 import { wrapWithCrashReporter } from "./crashReporter";
+import { preloadLaterCode } from "./lazyScreen";
 import { mayHoldStoredSession } from "./storedSession";
 import { BACKGROUND_DARK } from "./theme/colors";
 import { log } from "./log";
@@ -40,7 +41,15 @@ async function readStoredSession(): Promise<Session | null> {
 async function routeByStoredSession(): Promise<void> {
   // A new visitor has nothing to read: on web the backend client is then not loaded on the
   // way to their first screen.
-  const session = (await mayHoldStoredSession()) ? await readStoredSession() : null;
+  let session: Session | null = null;
+  if (await mayHoldStoredSession()) {
+    // Home's code is fetched while the session is read, and is in before home is routed to.
+    const [stored] = await Promise.all([
+      readStoredSession(),
+      preloadLaterCode().catch((error: unknown) => log.debug("Later screens not preloaded", error)),
+    ]);
+    session = stored;
+  }
   router.replace(session ? HOME_ROUTE : SIGNED_OUT_ROUTE);
   atomStore.set(sessionAtom, session);
 }

@@ -4,7 +4,7 @@ import path from "node:path";
 // eslint-disable-next-line import/no-duplicates
 import { APP_FONTS as NATIVE_FONTS } from "./fonts";
 // eslint-disable-next-line import/no-duplicates
-import { APP_FONTS as WEB_FONTS } from "./fonts.web";
+import { APP_FONTS as WEB_FONTS, FIRST_FACES } from "./fonts.web";
 
 const root = path.resolve(__dirname, "..");
 
@@ -18,15 +18,11 @@ describe("web fonts", () => {
     }
   });
 
-  it("are the files the page preloads, so the loader reuses what the page already fetched", () => {
+  it("preloads the first screens' faces only, so the loader reuses what the page already fetched", () => {
     const html = fs.readFileSync(path.join(root, "public/index.html"), "utf8");
     const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]* crossorigin/g)].map(
       (m) => m[1]
     );
-    expect(preloaded.sort()).toEqual(
-      Object.values(WEB_FONTS)
-        .map((f) => f.uri)
-        .sort()
-    );
+    expect(preloaded.sort()).toEqual(FIRST_FACES.map((family) => WEB_FONTS[family].uri).sort());
   });
 });

@@ -1,7 +1,8 @@
 import type { APP_FONTS as NATIVE_APP_FONTS } from "./fonts";
 
 // On web the same nine faces in WOFF2 (made by scripts/buildWebFonts.ts from the TTFs), from
-// fixed addresses that public/index.html preloads, so they arrive while the script is parsed.
+// fixed addresses; public/index.html preloads the first screens' faces, so they arrive while the
+// script is parsed and the others do not compete with it.
 const face = (file: string) => ({ uri: `/fonts/${file}.woff2` });
 
 /** The nine Poppins weights, registered under the family names screens use. */
@@ -16,3 +17,10 @@ export const APP_FONTS = {
   "Sans-ExtraBold": face("Poppins_800ExtraBold"),
   "Sans-Black": face("Poppins_900Black"),
 } as const satisfies Record<keyof typeof NATIVE_APP_FONTS, { uri: string }>;
+
+/** The faces the first screens draw with (onboarding's text and buttons, home's rows): the page preloads these. */
+export const FIRST_FACES = [
+  "Sans-Regular",
+  "Sans-Medium",
+  "Sans-Bold",
+] as const satisfies readonly (keyof typeof APP_FONTS)[];

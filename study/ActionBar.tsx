@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, useColorScheme } from "react-native"
 import { moderateScale } from "react-native-size-matters";
 import { Text } from "../shell/components";
 import { heavyHaptic } from "../shell/platform/haptics";
-import { BACKGROUND_DARK, BACKGROUND_LIGHT, TINT } from "../shell/theme";
+import { BACKGROUND_DARK, BACKGROUND_LIGHT, STUDY_DARK, STUDY_LIGHT } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 
 export const NOTE_TABS = ["Notes", "Quiz", "Flashcards", "Chat", "Transcript"] as const;
@@ -17,7 +17,7 @@ type Props = {
 
 export function ActionBar({ selected, onPress }: Props) {
   const dark = useColorScheme() === "dark";
-  const selectedColor = dark ? TINT.PRIMARY : TINT.TERTIARY;
+  const selectedColor = dark ? STUDY_DARK.TAB_SELECTED : STUDY_LIGHT.TAB_SELECTED;
   const otherColor = dark ? BACKGROUND_DARK.SECONDARY : BACKGROUND_LIGHT.SECONDARY;
   const bar = useRef<ScrollView>(null);
   return (

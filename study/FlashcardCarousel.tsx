@@ -1,2 +1,2 @@
-// The flashcards' carousel; on web its code loads when the flashcards are first drawn.
+// The flashcards' carousel; on web its code comes with the later screens (`library/appScreens.ts`).
 export { Carousel } from "react-native-reanimated-carousel";

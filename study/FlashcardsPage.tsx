@@ -4,7 +4,7 @@ import { Carousel } from "./FlashcardCarousel";
 import { moderateScale } from "react-native-size-matters";
 import type { FlashcardRecord } from "../backend/quiz";
 import { Text } from "../shell/components";
-import { createStyles, useStyles } from "../shell/theme";
+import { createStyles, STUDY_DARK, STUDY_LIGHT, useStyles, useThemeName } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { Dots } from "./Dots";
 import { NoteCardRating, useNoteCardSchedules } from "./NoteCardRating";
@@ -24,6 +24,7 @@ const CARD_HEIGHT = windowWidth * 0.65;
 
 export function FlashcardsPage({ flashcards, halted }: Props) {
   const { styles, theme } = useStyles(themed);
+  const scheme = useThemeName();
   const [active, setActive] = useState(0);
   // Rating: which cards show their answer, and the student's state of each card.
   const [flipped, setFlipped] = useState<Record<string, boolean>>({});
@@ -80,7 +81,7 @@ export function FlashcardsPage({ flashcards, halted }: Props) {
           passiveDotHeight={5}
           activeDotWidth={6}
           activeDotHeight={6}
-          passiveColor="#87898B"
+          passiveColor={(scheme === "dark" ? STUDY_DARK : STUDY_LIGHT).DOT}
           activeColor={theme.colors.tints.SECONDARY}
           marginHorizontal={2}
           alignDotsOnXAxis

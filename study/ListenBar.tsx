@@ -1,4 +1,5 @@
-import { Ionicons, MaterialCommunityIcons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRef, useState } from "react";
 import { type GestureResponderEvent, Pressable, StyleSheet, useColorScheme, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";

@@ -2,7 +2,9 @@ import type { ErrorBoundaryProps } from "expo-router";
 import { router } from "expo-router";
 import { StyleSheet, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";
-import { BasicButton, Text, UnsafeContainer } from "../shell/components";
+import { BasicButton } from "../shell/components/BasicButton";
+import { Text } from "../shell/components/Text";
+import { UnsafeContainer } from "../shell/components/UnsafeContainer";
 import { heavyHaptic } from "../shell/platform/haptics";
 import { TINT } from "../shell/theme";
 

@@ -3,7 +3,7 @@ import { Pressable, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";
 import type { CardSchedule, RatingValue } from "../backend/cardReviews";
 import { Text } from "../shell/components";
-import { createStyles, TINT, useStyles } from "../shell/theme";
+import { createStyles, STUDY_DARK, STUDY_LIGHT, useStyles, useThemeName } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { intervalLabels, RATINGS } from "./scheduler";
 
@@ -12,11 +12,12 @@ type Props = { schedule: CardSchedule | null; onRate: (rating: RatingValue) => v
 /** Again, Hard, Good, Easy, each with when the card would come back. */
 export function RatingButtons({ schedule, onRate }: Props) {
   const { styles, theme } = useStyles(themed);
+  const scheme = useThemeName();
   // Worked out when the buttons appear: the intervals of "now" as the student sees them.
   const labels = useMemo(() => intervalLabels(schedule, new Date()), [schedule]);
   const fills: Record<RatingValue, string> = {
     1: theme.colors.background.RED,
-    2: TINT.WARNING,
+    2: (scheme === "dark" ? STUDY_DARK : STUDY_LIGHT).HARD,
     3: theme.colors.background.GREEN,
     4: theme.colors.tints.PRIMARY,
   };

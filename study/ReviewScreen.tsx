@@ -17,7 +17,7 @@ import { foldersAtom } from "../shell/atoms";
 import { Text, UnsafeContainer } from "../shell/components";
 import { REVIEW_NEW_CARDS_PER_DAY } from "../shell/environment";
 import { heavyHaptic } from "../shell/platform/haptics";
-import { createStyles, useStyles } from "../shell/theme";
+import { createStyles, STUDY_DARK, STUDY_LIGHT, useStyles, useThemeName } from "../shell/theme";
 import { useHideSplashAfter } from "../shell/useHideSplashAfter";
 import { windowWidth } from "../shell/windowSize";
 import { RatingButtons } from "./RatingButtons";
@@ -67,6 +67,7 @@ export default function ReviewScreen() {
   const folderID = typeof folder === "string" && folder ? folder : null;
   const folderTitle = useAtomValue(foldersAtom).find((f) => f.folder_id === folderID)?.title;
   const { styles, theme } = useStyles(themed);
+  const scheme = useThemeName();
   const insets = useSafeAreaInsets();
   const analytics = useAnalytics();
   const rateCard = useRateCard("review");
@@ -116,12 +117,21 @@ export default function ReviewScreen() {
           testID="review-back"
           hitSlop={10}
         >
-          <Ionicons name="chevron-back-outline" size={moderateScale(30)} color="#868789" />
+          <Ionicons
+            name="chevron-back-outline"
+            size={moderateScale(30)}
+            color={(scheme === "dark" ? STUDY_DARK : STUDY_LIGHT).MUTED_TEXT}
+          />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} testID="review-title">
           {folderTitle ? `Review: ${folderTitle}` : "Review"}
         </Text>
-        <Text style={styles.count} lightColor="#868789" darkColor="#868789" testID="review-progress">
+        <Text
+          style={styles.count}
+          lightColor={STUDY_LIGHT.MUTED_TEXT}
+          darkColor={STUDY_DARK.MUTED_TEXT}
+          testID="review-progress"
+        >
           {session.state === "reviewing"
             ? `${session.ratings + 1}/${session.ratings + 1 + session.queue.length + session.again.length}`
             : ""}
@@ -134,7 +144,7 @@ export default function ReviewScreen() {
       ) : session.state === "failed" ? (
         <View style={styles.centred} testID="review-failed">
           <Text style={styles.doneTitle}>Couldn&apos;t load your cards</Text>
-          <Text style={styles.doneDetail} lightColor="#b5b5b5" darkColor="#757575">
+          <Text style={styles.doneDetail} lightColor={STUDY_LIGHT.MUTED_TEXT} darkColor={STUDY_DARK.MUTED_TEXT}>
             Check your connection and try again.
           </Text>
           <Pressable style={styles.doneButton} onPress={retry} accessibilityRole="button">
@@ -147,7 +157,12 @@ export default function ReviewScreen() {
         <View style={styles.centred} testID="review-done">
           <Ionicons name="checkmark-circle" size={moderateScale(56)} color={theme.colors.tints.SECONDARY} />
           <Text style={styles.doneTitle}>All caught up</Text>
-          <Text style={styles.doneDetail} lightColor="#b5b5b5" darkColor="#757575" testID="review-next-due">
+          <Text
+            style={styles.doneDetail}
+            lightColor={STUDY_LIGHT.MUTED_TEXT}
+            darkColor={STUDY_DARK.MUTED_TEXT}
+            testID="review-next-due"
+          >
             {doneDetail(session.reviewed, session.nextDue)}
           </Text>
           <Pressable style={styles.doneButton} onPress={back} accessibilityRole="button" testID="review-finish">
@@ -221,7 +236,7 @@ function CardStep({ card, step, flipped, onToggle, onRate }: StepProps) {
       <Text style={styles.noteTitle} numberOfLines={2} testID="review-note-title">
         {card.content_title || "Untitled note"}
       </Text>
-      <Text style={styles.kind} lightColor="#868789" darkColor="#868789">
+      <Text style={styles.kind} lightColor={STUDY_LIGHT.MUTED_TEXT} darkColor={STUDY_DARK.MUTED_TEXT}>
         {!card.schedule ? "New card" : card.schedule.state === 1 || card.schedule.state === 3 ? "Learning" : "Due"}
       </Text>
       {/* Keyed by step: the next card, or the same one again, starts on its question side without a turn. */}
@@ -237,7 +252,7 @@ function CardStep({ card, step, flipped, onToggle, onRate }: StepProps) {
         {flipped ? (
           <RatingButtons schedule={card.schedule} onRate={onRate} />
         ) : (
-          <Text style={styles.hint} lightColor="#868789" darkColor="#868789">
+          <Text style={styles.hint} lightColor={STUDY_LIGHT.MUTED_TEXT} darkColor={STUDY_DARK.MUTED_TEXT}>
             Tap the card to see the answer
           </Text>
         )}

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { moderateScale } from "react-native-size-matters";
 import { Text } from "../shell/components";
+import { STUDY_DARK, STUDY_LIGHT } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 
 type Props = { title: string; detail: string; testID?: string };
@@ -10,7 +11,7 @@ export function StudyNotice({ title, detail, testID }: Props) {
   return (
     <View style={styles.center} testID={testID}>
       <Text style={styles.title}>{title}</Text>
-      <Text style={styles.detail} lightColor="#b5b5b5" darkColor="#757575">
+      <Text style={styles.detail} lightColor={STUDY_LIGHT.MUTED_TEXT} darkColor={STUDY_DARK.MUTED_TEXT}>
         {detail}
       </Text>
     </View>

@@ -1,1 +1,4 @@
-export { default } from "../../onboarding/Demo3";
+import type { LaterScreens } from "../../library/appScreens";
+import { lazyScreen } from "../../shell/lazyScreen";
+
+export default lazyScreen((later: LaterScreens) => later.laterScreens.Demo3);

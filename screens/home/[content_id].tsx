@@ -1,2 +1,5 @@
-export { default } from "../../study/IndividualNote";
+import type { LaterScreens } from "../../library/appScreens";
+import { lazyScreen } from "../../shell/lazyScreen";
+
+export default lazyScreen((later: LaterScreens) => later.laterScreens.IndividualNote);
 export { NoteErrorBoundary as ErrorBoundary } from "../../study/NoteErrorBoundary";

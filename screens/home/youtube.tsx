@@ -1,1 +1,4 @@
-export { default } from "../../creation/YoutubeVideo";
+import type { LaterScreens } from "../../library/appScreens";
+import { lazyScreen } from "../../shell/lazyScreen";
+
+export default lazyScreen((later: LaterScreens) => later.laterScreens.YoutubeVideo);

@@ -3,12 +3,17 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 import { chromium, type Browser } from "@playwright/test";
+import { createClient } from "@supabase/supabase-js";
+import WebSocket from "ws";
+import { demoAccount } from "../../server/seed";
 import type { Stack } from "../../server/stack";
 import { appSettings } from "../appSettings";
 import { serveStatic } from "../staticServer";
 
 // The web app's first screen beside a blank Expo Router app of the same SDK: bytes sent (gzip)
-// and the time to the first contentful paint, medians of several cold loads in Chromium.
+// and the time to the first contentful paint, medians of several cold loads in Chromium. And a
+// returning student's home: the time until their notes are painted, beside the blank app's first
+// paint plus one REST round trip (what home cannot do without: the page, then its notes).
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../..");
 const RUNS = Number(process.env.BENCH_FIRST_SCREEN_RUNS ?? 15);
 
@@ -72,12 +77,78 @@ function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
-type Load = { fcpMs: number; gzipBytes: number; requests: number };
+type Bytes = { gzipBytes: number; requests: number };
+type Visit = { url: string; session?: StoredSession };
+type StoredSession = { key: string; value: string };
 
-/** One cold load: a fresh browser context, every response gzipped as a server would send it. */
-async function coldLoad(browser: Browser, url: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: "dark" });
+const newContext = (browser: Browser) =>
+  browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: "dark" });
+
+/** One cold load in a fresh browser context: the first contentful paint, in ms after navigation start. */
+async function firstPaint(browser: Browser, url: string): Promise<number> {
+  const context = await newContext(browser);
   const page = await context.newPage();
+  await page.goto(url, { waitUntil: "load" });
+  // A string, not a function: the bench runs under tsx, whose helpers do not exist in the page.
+  const fcpMs = await page.evaluate<number>(`new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      const e = list.getEntriesByName("first-contentful-paint")[0];
+      if (e) resolve(e.startTime);
+    }).observe({ type: "paint", buffered: true });
+  })`);
+  await context.close();
+  return fcpMs;
+}
+
+// Before any script of the page: the stored session, and the frame in which the first note row
+// joins the page (the row's animation frame, just before the browser paints it).
+const homeWatch = ({ key, value }: StoredSession) => `(() => {
+  localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});
+  window.__notesPainted = new Promise((resolve) => {
+    const found = () => document.querySelector('[data-testid="note-row-open"]');
+    const watch = new MutationObserver(() => {
+      if (!found()) return;
+      watch.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  });
+})()`;
+
+/** One cold load of a signed-in student's home: ms after navigation start until a note row is painted. */
+async function notesPainted(browser: Browser, url: string, session: StoredSession): Promise<number> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(homeWatch(session));
+  await page.goto(url, { waitUntil: "load" });
+  const ms = await page.evaluate<number>("window.__notesPainted");
+  await context.close();
+  return ms;
+}
+
+/** One REST read as the app's first one is made: from a fresh page, on a new connection to the stack. */
+async function restRoundTrip(browser: Browser, pageUrl: string, stack: Stack, token: string): Promise<number> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(pageUrl, { waitUntil: "load" });
+  const address = `${stack.urls.api}/rest/v1/content?select=content_id&limit=1`;
+  const headers = { apikey: stack.ctx.keys.anonKey, Authorization: `Bearer ${token}` };
+  const ms = await page.evaluate<number>(`(async () => {
+    const start = performance.now();
+    const res = await fetch(${JSON.stringify(address)}, { headers: ${JSON.stringify(headers)} });
+    await res.text();
+    if (!res.ok) throw new Error("REST read answered " + res.status);
+    return performance.now() - start;
+  })()`);
+  await context.close();
+  return ms;
+}
+
+/** The bytes one cold load fetches (gzipped as a server would send them), until the network is idle. */
+async function bytesFetched(browser: Browser, { url, session }: Visit): Promise<Bytes> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  if (session) await page.addInitScript(homeWatch(session));
   const bodies: Promise<number>[] = [];
   page.on("response", (res) => {
     bodies.push(
@@ -88,17 +159,25 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     );
   });
   await page.goto(url, { waitUntil: "load" });
-  // A string, not a function: the bench runs under tsx, whose helpers do not exist in the page.
-  const fcpMs = await page.evaluate<number>(`new Promise((resolve) => {
-    new PerformanceObserver((list) => {
-      const e = list.getEntriesByName("first-contentful-paint")[0];
-      if (e) resolve(e.startTime);
-    }).observe({ type: "paint", buffered: true });
-  })`);
+  if (session) await page.evaluate("window.__notesPainted");
   await page.waitForLoadState("networkidle");
   const sizes = await Promise.all(bodies);
   await context.close();
-  return { fcpMs, gzipBytes: sizes.reduce((a, b) => a + b, 0), requests: sizes.length };
+  return { gzipBytes: sizes.reduce((a, b) => a + b, 0), requests: sizes.length };
+}
+
+/** The demo student signed in with the app's own client, stored as the app stores a session. */
+async function demoSession(stack: Stack): Promise<StoredSession & { token: string }> {
+  const client = createClient(stack.urls.api, stack.ctx.keys.anonKey, {
+    auth: { persistSession: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { email, password } = demoAccount(stack.ctx);
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  if (error || !data.session) throw new Error(`demo sign-in failed: ${error?.message ?? "no session"}`);
+  // The key the app's client stores its session under (shell/sessionStorageKey.ts).
+  const key = `sb-${new URL(stack.urls.api).hostname.split(".")[0]}-auth-token`;
+  return { key, value: JSON.stringify(data.session), token: data.session.access_token };
 }
 
 // Wraps the bundle's module definitions, so each factory's run is timed: what runs before the
@@ -141,25 +220,26 @@ async function modulesBeforePaint(
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function summary(loads: Load[]): Load {
-  return {
-    fcpMs: median(loads.map((l) => l.fcpMs)),
-    gzipBytes: median(loads.map((l) => l.gzipBytes)),
-    requests: median(loads.map((l) => l.requests)),
-  };
-}
+type Times = { blank: number; rest: number; app: number; home: number };
 
-/** Both apps loaded in turn, so a busy moment of the shared machine weighs on both alike. */
-async function measurePair(browser: Browser, blankUrl: string, appUrl: string): Promise<[Load, Load]> {
-  await coldLoad(browser, blankUrl);
-  await coldLoad(browser, appUrl);
-  const blank: Load[] = [];
-  const app: Load[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    blank.push(await coldLoad(browser, blankUrl));
-    app.push(await coldLoad(browser, appUrl));
-  }
-  return [summary(blank), summary(app)];
+/**
+ * The blank app, the new visitor's first screen and the returning student's home, loaded in turn
+ * (so a busy moment of the shared machine weighs on all alike), with one REST round trip each
+ * turn; medians. Only timings here: reading response bodies would slow the loads it times.
+ */
+async function measure(browser: Browser, blankUrl: string, appUrl: string, stack: Stack): Promise<Times> {
+  const session = await demoSession(stack);
+  const turn = async () => ({
+    blank: await firstPaint(browser, blankUrl),
+    rest: await restRoundTrip(browser, blankUrl, stack, session.token),
+    app: await firstPaint(browser, appUrl),
+    home: await notesPainted(browser, appUrl, session),
+  });
+  await turn();
+  const turns: Times[] = [];
+  for (let i = 0; i < RUNS; i++) turns.push(await turn());
+  const pick = (k: keyof Times) => median(turns.map((t) => t[k]));
+  return { blank: pick("blank"), rest: pick("rest"), app: pick("app"), home: pick("home") };
 }
 
 /** The exported scripts the page loads itself, and the chunks fetched later (split by dynamic imports). */
@@ -228,14 +308,21 @@ export async function run(stack: Stack): Promise<string[]> {
       args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
     });
     closers.push(() => browser.close());
-    const [b, a] = await measurePair(browser, blank.url, app.url);
+    const t = await measure(browser, blank.url, app.url, stack);
+    const [bb, ab, hb] = [
+      await bytesFetched(browser, { url: blank.url }),
+      await bytesFetched(browser, { url: app.url }),
+      await bytesFetched(browser, { url: app.url, session: await demoSession(stack) }),
+    ];
     const [mb, ma] = [await modulesBeforePaint(browser, blank.url), await modulesBeforePaint(browser, app.url)];
     const dist = path.join(work, "app-dist");
     const files = bundleFiles(dist);
+    const homeBase = t.blank + t.rest;
     return [
-      `blank Expo Router app: first contentful paint ${b.fcpMs.toFixed(0)} ms, ${kb(b.gzipBytes)} gzip in ${b.requests} requests`,
-      `Quorvel web app:       first contentful paint ${a.fcpMs.toFixed(0)} ms, ${kb(a.gzipBytes)} gzip in ${a.requests} requests`,
-      `ratios (app / blank, median of ${RUNS}): time ${(a.fcpMs / b.fcpMs).toFixed(2)}, bytes ${(a.gzipBytes / b.gzipBytes).toFixed(2)} (goal: time under 1.5)`,
+      `blank Expo Router app: first contentful paint ${t.blank.toFixed(0)} ms, ${kb(bb.gzipBytes)} gzip in ${bb.requests} requests; one REST round trip ${t.rest.toFixed(1)} ms`,
+      `Quorvel, a new visitor: first contentful paint ${t.app.toFixed(0)} ms, ${kb(ab.gzipBytes)} gzip in ${ab.requests} requests`,
+      `Quorvel, a returning student: home with notes painted ${t.home.toFixed(0)} ms, ${kb(hb.gzipBytes)} gzip in ${hb.requests} requests`,
+      `ratios (medians of ${RUNS}): first screen / blank ${(t.app / t.blank).toFixed(2)} (goal: under 1.3), bytes ${(ab.gzipBytes / bb.gzipBytes).toFixed(2)}; home with notes / (blank + one round trip, ${homeBase.toFixed(0)} ms) ${(t.home / homeBase).toFixed(2)} (goal: under 1.5)`,
       `evaluated before the first paint (minified source): blank ${mb.count} modules, ${kb(mb.bytes)}; Quorvel ${ma.count} of ${ma.all} modules, ${kb(ma.bytes)}`,
       compositionLine("start-up bundle source by package", bundleComposition(dist, files.startup)),
       compositionLine(`fetched later, ${files.later.length} chunks`, bundleComposition(dist, files.later)),

@@ -1,2 +1,2 @@
-// The shimmering placeholder bar; on web its animation library loads when one is first drawn.
+// The shimmering placeholder bar; on web its code comes with the later screens (`library/appScreens.ts`).
 export { Skeleton } from "moti/skeleton";

@@ -46,3 +46,25 @@ export const CONTROL_LIGHT = {
   SKIP: "#5210d6",
   FOLDER_RING: "#6c3ce0",
 } as const;
+
+/**
+ * The study screens' colours beside the theme's, by scheme: texts at least 4.5:1 against what
+ * they sit on, the selected tab and the page dots at least 3:1 against the screen (WCAG AA).
+ */
+export const STUDY_DARK = {
+  /** Counts, hints and notes under a review or an empty study tab, and the review's back chevron, on `BACKGROUND_DARK.PRIMARY`. */
+  MUTED_TEXT: "#868789",
+  /** The selected note tab, under its white label, on `BACKGROUND_DARK.PRIMARY`. */
+  TAB_SELECTED: "#7a3dff",
+  /** The flashcards' page dots other than the current one. */
+  DOT: "#87898B",
+  /** The "Hard" rating's fill, under its white label. */
+  HARD: "#ad5909",
+} as const;
+
+export const STUDY_LIGHT = {
+  MUTED_TEXT: "#616161",
+  TAB_SELECTED: "#a378fa",
+  DOT: "#87898B",
+  HARD: "#ad5909",
+} as const;

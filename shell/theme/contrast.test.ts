@@ -1,4 +1,4 @@
-import { CONTROL_DARK, CONTROL_LIGHT } from "./colors";
+import { CONTROL_DARK, CONTROL_LIGHT, STUDY_DARK, STUDY_LIGHT } from "./colors";
 import { darkTheme, lightTheme, type Theme } from "./themes";
 
 /** WCAG 2 contrast ratio of two "#rgb" or "#rrggbb" colours. */
@@ -18,7 +18,11 @@ function contrast(a: string, b: string): number {
 const TEXT = 4.5;
 const CONTROL = 3;
 
-function pairs(theme: Theme, control: typeof CONTROL_DARK | typeof CONTROL_LIGHT) {
+function pairs(
+  theme: Theme,
+  control: typeof CONTROL_DARK | typeof CONTROL_LIGHT,
+  study: typeof STUDY_DARK | typeof STUDY_LIGHT
+) {
   const { text, grays, tints, background: bg } = theme.colors;
   return [
     ["text on screens", text.PRIMARY, bg.PRIMARY, TEXT],
@@ -36,13 +40,28 @@ function pairs(theme: Theme, control: typeof CONTROL_DARK | typeof CONTROL_LIGHT
     ["the settings gear", control.ICON, bg.PRIMARY, CONTROL],
     ["a sheet's handle", control.HANDLE, bg.TERTIARY, CONTROL],
     ["the folder strip's rings", control.FOLDER_RING, bg.PRIMARY, CONTROL],
+    // The study screens: the note page's tabs, the quiz, the flashcards and the review.
+    ["a selected note tab's label", text.PRIMARY, study.TAB_SELECTED, TEXT],
+    ["the selected note tab on the screen", study.TAB_SELECTED, bg.PRIMARY, CONTROL],
+    ["a right answer's fill on the screen", bg.GREEN, bg.PRIMARY, CONTROL],
+    ["a wrong answer's fill on the screen", bg.RED, bg.PRIMARY, CONTROL],
+    ["a flashcard's front in the list", tints.SECONDARY, bg.SECONDARY, TEXT],
+    ["a flashcard's back in the list", grays.PRIMARY, bg.SECONDARY, TEXT],
+    ["the flashcards' page dots", study.DOT, bg.PRIMARY, CONTROL],
+    ["the flashcards' current page dot", tints.SECONDARY, bg.PRIMARY, CONTROL],
+    ["a review's counts, hints and notes", study.MUTED_TEXT, bg.PRIMARY, TEXT],
+    ["the review's back chevron", study.MUTED_TEXT, bg.PRIMARY, CONTROL],
+    ["the rating Again's label", "#fff", bg.RED, TEXT],
+    ["the rating Hard's label", "#fff", study.HARD, TEXT],
+    ["the rating Good's label", "#fff", bg.GREEN, TEXT],
+    ["the rating Easy's label", "#fff", tints.PRIMARY, TEXT],
   ] as const;
 }
 
 describe("contrast of the theme's pairs (WCAG AA)", () => {
   describe.each([
-    ["light", pairs(lightTheme, CONTROL_LIGHT)],
-    ["dark", pairs(darkTheme, CONTROL_DARK)],
+    ["light", pairs(lightTheme, CONTROL_LIGHT, STUDY_LIGHT)],
+    ["dark", pairs(darkTheme, CONTROL_DARK, STUDY_DARK)],
   ])("%s scheme", (_scheme, table) => {
     it.each(table)("%s: %s on %s at least %d:1", (_what, fore, back, least) => {
       expect(contrast(fore, back)).toBeGreaterThanOrEqual(least);

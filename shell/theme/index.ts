@@ -1,4 +1,12 @@
-export { TINT, BACKGROUND_DARK, BACKGROUND_LIGHT, CONTROL_DARK, CONTROL_LIGHT } from "./colors";
+export {
+  TINT,
+  BACKGROUND_DARK,
+  BACKGROUND_LIGHT,
+  CONTROL_DARK,
+  CONTROL_LIGHT,
+  STUDY_DARK,
+  STUDY_LIGHT,
+} from "./colors";
 export { lightTheme, darkTheme, appThemes, type Theme, type ThemeName } from "./themes";
 export {
   registerThemes,

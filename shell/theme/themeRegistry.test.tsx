@@ -54,8 +54,8 @@ describe("theme registry", () => {
   it("the two themes carry their tokens", () => {
     expect(lightTheme.colors.tints.PRIMARY).toBe("#6c3ce0");
     expect(darkTheme.colors.tints.PRIMARY).toBe("#6517FF");
-    expect(lightTheme.colors.background.GREEN).toBe("#54ba5b");
-    expect(darkTheme.colors.background.RED).toBe("#963b40");
+    expect(lightTheme.colors.background.GREEN).toBe("#3c8441");
+    expect(darkTheme.colors.background.RED).toBe("#b6474d");
     expect(darkTheme.colors.grays).toEqual({ PRIMARY: "#dedede", SECONDARY: "#f0f0f0" });
   });
 });

@@ -23,31 +23,32 @@ export const lightTheme: Theme = {
   colors: {
     // A deeper purple than the dark scheme's: white labels on it and links on white read at 4.5:1.
     tints: { PRIMARY: "#6c3ce0", SECONDARY: "#6c3ce0", TERTIARY: "#a378fa" },
-    grays: { PRIMARY: "#757575", SECONDARY: "#333336" },
+    grays: { PRIMARY: "#616161", SECONDARY: "#333336" },
     text: { PRIMARY: "#000", SECONDARY: "#6c3ce0", TERTIARY: "#a378fa" },
     background: {
       PRIMARY: "#fff",
       SECONDARY: "#e8e8e8",
       TERTIARY: "#dedede",
       QUATERNARY: "#c7c7c7",
-      GREEN: "#54ba5b",
-      RED: "#c25b61",
+      // Black answer texts and white rating labels both read at 4.5:1 on these.
+      GREEN: "#3c8441",
+      RED: "#b9575c",
     },
   },
 };
 
 export const darkTheme: Theme = {
   colors: {
-    tints: { PRIMARY: "#6517FF", SECONDARY: "#9969fa", TERTIARY: "#a378fa" },
+    tints: { PRIMARY: "#6517FF", SECONDARY: "#a27dfb", TERTIARY: "#a378fa" },
     grays: { PRIMARY: "#dedede", SECONDARY: "#f0f0f0" },
-    text: { PRIMARY: "#fff", SECONDARY: "#9969fa", TERTIARY: "#a378fa" },
+    text: { PRIMARY: "#fff", SECONDARY: "#a27dfb", TERTIARY: "#a378fa" },
     background: {
       PRIMARY: "#101012",
       SECONDARY: "#202024",
       TERTIARY: "#212124",
       QUATERNARY: "#333336",
       GREEN: "#318736",
-      RED: "#963b40",
+      RED: "#b6474d",
     },
   },
 };

@@ -1,0 +1,77 @@
+/**
+ * The later screens: every screen but a new visitor's first one, and the app-wide sheets, whose
+ * code stays out of the start-up bundle. The root route names the module holding them
+ * (`setLaterCode`); on web it is one chunk, fetched once the first screen is drawn, or at once
+ * for a student who may be signed in (`preloadLaterCode`, beside the session read).
+ */
+import { lazy, Suspense, useState, useSyncExternalStore, type ComponentType } from "react";
+import { whenFirstScreenDrawn } from "./afterFirstScreen";
+import { Container } from "./components/Container";
+
+let load: (() => Promise<unknown>) | undefined;
+let loaded: { module: unknown } | undefined;
+let loading: Promise<void> | undefined;
+const waiting = new Set<() => void>();
+
+/** Names the module the later screens and sheets come from; fetched once the first screen is drawn. */
+export function setLaterCode(loader: () => Promise<unknown>): void {
+  load = loader;
+  whenFirstScreenDrawn(() => {
+    preloadLaterCode().catch(() => {
+      // Fetched again when a screen needs it; its error is reported there.
+    });
+  });
+}
+
+/** Fetches the later screens' code now; resolves once they can be drawn without a wait. */
+export function preloadLaterCode(): Promise<void> {
+  if (!load) return Promise.reject(new Error("The later screens' module was not named"));
+  loading ??= load().then(
+    (module) => {
+      loaded = { module };
+      waiting.forEach((wake) => wake());
+    },
+    (error: unknown) => {
+      // A chunk that could not be fetched (offline) is asked for again by the next attempt.
+      loading = undefined;
+      throw error;
+    }
+  );
+  return loading;
+}
+
+function subscribe(wake: () => void): () => void {
+  waiting.add(wake);
+  return () => {
+    waiting.delete(wake);
+  };
+}
+
+/** The later screens' module once fetched, else null (for what draws nothing until then: the sheets). */
+export function useLaterCode<M>(): M | null {
+  return useSyncExternalStore(subscribe, () => (loaded ? (loaded.module as M) : null));
+}
+
+/**
+ * A route's screen taken from the later screens' module by `pick`. Drawn at once when the module
+ * is in; otherwise the screen's background until it arrives (a suspended screen is revealed no
+ * sooner than React's fallback throttle allows, so a student who may be signed in waits for the
+ * module before home is routed to).
+ */
+export function lazyScreen<M, P extends object = object>(pick: (module: M) => ComponentType<P>): ComponentType<P> {
+  const deferred = () => preloadLaterCode().then(() => ({ default: pick(loaded!.module as M) }));
+  function Screen(props: P) {
+    // Chosen once per mount: a screen drawn through the suspending wrapper keeps it, so it is
+    // never remounted when its code arrives. A failed fetch reaches the route's error screen,
+    // whose retry mounts a new wrapper and fetches again.
+    const [Drawn] = useState<ComponentType<P>>(() =>
+      loaded ? pick(loaded.module as M) : (lazy(deferred) as unknown as ComponentType<P>)
+    );
+    return (
+      <Suspense fallback={<Container />}>
+        <Drawn {...props} />
+      </Suspense>
+    );
+  }
+  return Screen;
+}
