@@ -158,7 +158,13 @@ test.describe("home, folders and note actions", () => {
     await page.getByPlaceholder("Folder Name (Ex: CS 101)").fill("Chem 201");
     await page.getByText("Create folder", { exact: true }).click();
     await expect(page.getByTestId("folder-strip")).toContainText("Chem 201");
-    await expect(page.getByPlaceholder("Folder Name (Ex: CS 101)")).toHaveValue("");
+    // The sheet closes (a closed sheet is not in the page) and opens again with an empty name.
+    const folderName = page.getByPlaceholder("Folder Name (Ex: CS 101)");
+    await expect(folderName).toHaveCount(0);
+    await page.getByTestId("create-folder-circle").click();
+    await expect(folderName).toHaveValue("");
+    await page.keyboard.press("Escape");
+    await expect(folderName).toHaveCount(0);
     const { data: folders } = await serviceClient().from("folders").select("*").eq("student_id", student.id);
     expect(folders).toHaveLength(1);
     const folder = folders![0] as { folder_id: string; emoji: string; university_id: string | null };
