@@ -82,8 +82,9 @@ function headingFor(part: Part, terms: Term[], used: Set<string>): string {
     }
   }
   if (best) {
-    used.add(best.key);
-    return titleCase(best.surface);
+    const topic = narrower(best, part, terms, used);
+    used.add(best.key).add(topic.key);
+    return titleCase(topic.surface);
   }
   // No term of its own: the part's own leading phrase, else "Overview".
   const own = partPhrases(part).find(
@@ -92,6 +93,26 @@ function headingFor(part: Part, terms: Term[], used: Set<string>): string {
   if (!own) return "Overview";
   used.add(own.key);
   return titleCase(own.surface);
+}
+
+/**
+ * A lone head noun ("Engine") names a kind the part narrows: of the longer terms on it the part
+ * says ("heat engine", "petrol engine"), the one it says most, said at least twice; else the noun.
+ */
+function narrower(head: Term, part: Part, terms: Term[], used: Set<string>): Term {
+  if (head.words > 1) return head;
+  const idx = new Set(part.sentences.map((s) => s.index));
+  let best = head;
+  let most = 1;
+  for (const t of [...terms, ...partPhrases(part)]) {
+    if (t.words < 2 || used.has(t.key) || !t.key.endsWith(` ${head.key}`)) continue;
+    const here = terms.includes(t) ? t.sentences.filter((i) => idx.has(i)).length : t.sentences.length;
+    if (here > most) {
+      best = t;
+      most = here;
+    }
+  }
+  return best;
 }
 
 const phrasesOfPart = new WeakMap<Part, Term[]>();
