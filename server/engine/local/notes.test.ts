@@ -5,7 +5,7 @@ import { writeLocalNote } from "./writeNote";
 import { localChat } from "./chat";
 import { questionType } from "./questionType";
 import { tidySpoken } from "./spoken";
-import { standsAlone } from "./summary";
+import { leadingPronoun, standsAlone, withName } from "./summary";
 
 /** Each defined term of a text: its definition and the named rule that found it. */
 function found(text: string): Map<string, { definition: string; rule: string | null | undefined }> {
@@ -217,6 +217,42 @@ describe("summary statements", () => {
     ["logistics (LOGISTICS)", "Before you go, one thing about the problem sheet that is due on Friday."],
   ])("a summary takes no %s", (_what, sentence) => {
     expect(standsAlone(analyse(sentence).sentences[0])).toBe(false);
+  });
+
+  it.each([
+    [
+      "the person named just before, in the pronoun's place",
+      "Modern epidemiology started with John Snow.",
+      "In 1854 he mapped the deaths from a cholera outbreak in London.",
+      "In 1854 John Snow mapped the deaths from a cholera outbreak in London.",
+    ],
+    [
+      "a possessive as the name's",
+      "The first study of radium was made by Marie Curie.",
+      "Her work on radium won two Nobel prizes for physics and chemistry.",
+      "Marie Curie's work on radium won two Nobel prizes for physics and chemistry.",
+    ],
+    [
+      "nothing when the sentence before names no one",
+      "The doctors met in a hall in London.",
+      "In 1854 he mapped the deaths from a cholera outbreak in London.",
+      null,
+    ],
+    [
+      "nothing when it names two",
+      "John Snow argued with William Farr about cholera.",
+      "In 1854 he mapped the deaths from a cholera outbreak in London.",
+      null,
+    ],
+  ])("a statement leaning on a person: %s", (_what, before, statement, expected) => {
+    const a = analyse(`${before} ${statement}`);
+    expect(leadingPronoun(a.sentences[1])).not.toBeNull();
+    expect(withName(a.sentences[1], a.sentences[0])?.text ?? null).toBe(expected);
+  });
+
+  it("a pronoun after the noun it stands for leans on nothing", () => {
+    const s = "When John Snow removed the pump handle, he saw new cases of cholera fall.";
+    expect(leadingPronoun(analyse(s).sentences[0])).toBeNull();
   });
 
   it("a statement of content stands alone", () => {

@@ -65,6 +65,47 @@ export function textRank(sentences: Sentence[]): number[] {
 
 const graphs = new WeakMap<Sentence[], { rank: number[]; u: Map<string, number>[] }>();
 
+const PERSON = /^(?:he|she|him|his|her)$/;
+
+/** A pronoun for one person that comes before any noun it could stand for ("In 1854 he mapped …"). */
+export function leadingPronoun(s: Sentence): string | null {
+  for (const t of s.tokens) {
+    if (t.pos === "NOUN" || t.pos === "PROPN") return null;
+    if (PERSON.test(t.normal)) return t.normal;
+  }
+  return null;
+}
+
+/** The one person a sentence names in full ("John Snow"); none if it names two. */
+function onePerson(s: Sentence): string | null {
+  const runs: string[] = [];
+  let cur: string[] = [];
+  for (const t of [...s.tokens, null]) {
+    if (t && t.pos === "PROPN" && /^\p{Lu}/u.test(t.value)) cur.push(t.value);
+    else if (cur.length) {
+      runs.push(cur.join(" "));
+      cur = [];
+    }
+  }
+  // A full name; a lone capitalised word may only open the sentence ("Modern epidemiology …").
+  const names = [...new Set(runs.filter((r) => r.includes(" ")))];
+  return names.length === 1 ? names[0] : null;
+}
+
+/**
+ * A statement whose pronoun stands for the person the sentence before names, with the name in its
+ * place: "In 1854 he mapped …" after "Modern epidemiology started with John Snow." reads "In 1854
+ * John Snow mapped …". Null when the sentence before names no one person.
+ */
+export function withName(s: Sentence, before: Sentence | undefined): Sentence | null {
+  const pronoun = leadingPronoun(s);
+  const name = before && before.block === s.block ? onePerson(before) : null;
+  if (!pronoun || !name) return null;
+  const as = pronoun === "his" || pronoun === "her" ? `${name}'s` : name;
+  const text = s.text.replace(new RegExp(`\\b${pronoun}\\b`, "i"), as);
+  return { ...s, text };
+}
+
 /** A sentence that says something of the subject on its own: not room talk (a question, a greeting, an agenda, logistics), a supposition or a sentence leaning on the one before. */
 export function standsAlone(s: Sentence): boolean {
   const n = wordCount(s);
@@ -102,7 +143,10 @@ export function summarise(sentences: Sentence[], parts: Part[], avoid: Set<numbe
   parts.forEach((p, k) => p.sentences.forEach((s) => partOf.set(s.index, k)));
   const k = summarySize(sentences.length);
   // Definitions are given below; the summary says the rest, unless they are all the text says.
-  const alone = sentences.filter(standsAlone);
+  // A pronoun for a person named just before reads as the name; one for nobody named is left out.
+  const alone = sentences
+    .filter(standsAlone)
+    .flatMap((s) => (leadingPronoun(s) ? (withName(s, sentences[s.index - 1]) ?? []) : [s]));
   const rest = alone.filter((s) => !avoid.has(s.index));
   const pool = rest.length ? rest : alone;
   const ranked = [...pool].sort((x, y) => rank[y.index] - rank[x.index] || x.index - y.index);
