@@ -106,11 +106,45 @@ export function withName(s: Sentence, before: Sentence | undefined): Sentence | 
   return { ...s, text };
 }
 
+const POINTING = new Set(["this", "these", "those", "such"]);
+const NAMING = new Set(["NOUN", "PROPN"]);
+/** The sentence a statement points back at is joined to it only when it is this short. */
+const SHORT_ANTECEDENT = 12;
+
+/**
+ * Whether a statement points at a noun the sentence has not named yet: "… replaced that idea",
+ * "such a pair". "That" before a clause ("states that people buy", "so that owners know") points at nothing.
+ */
+export function pointsBack(s: Sentence): boolean {
+  const ts = s.tokens.filter((t) => t.type !== "punctuation");
+  const named = new Set<string>();
+  for (const [i, t] of ts.entries()) {
+    const j = ts[i + 1]?.normal === "a" || ts[i + 1]?.normal === "an" ? i + 2 : i + 1;
+    const next = ts[j];
+    const pointing = POINTING.has(t.normal) || (t.normal === "that" && /^(?:VERB|ADP)$/.test(ts[i - 1]?.pos ?? ""));
+    if (pointing && next && NAMING.has(next.pos) && !named.has(next.lemma)) {
+      if (t.normal !== "that" || !/^(?:NOUN|PROPN|VERB|AUX|PRON|ADV|PART)$/.test(ts[j + 1]?.pos ?? "")) return true;
+    }
+    if (NAMING.has(t.pos)) named.add(t.lemma);
+  }
+  return false;
+}
+
+/** A statement joined with the short sentence it points back at; the summary shows both. */
+export type Statement = Sentence & { leansOn?: number };
+
+export function joined(s: Sentence, before: Sentence | undefined): Statement | null {
+  if (!before || before.block !== s.block || !pointsBack(s) || wordCount(before) > SHORT_ANTECEDENT) return null;
+  if (!standsAlone(before, 3) || leadingPronoun(before) || pointsBack(before)) return null;
+  const text = `${before.text} ${s.text}`;
+  return { ...s, text, tokens: [...before.tokens, ...s.tokens], bag: [...before.bag, ...s.bag], leansOn: before.index };
+}
+
 /** A sentence that says something of the subject on its own: not room talk (a question, a greeting, an agenda, logistics), a supposition or a sentence leaning on the one before. */
-export function standsAlone(s: Sentence): boolean {
+export function standsAlone(s: Sentence, least = 7): boolean {
   const n = wordCount(s);
   return (
-    n >= 7 &&
+    n >= least &&
     n <= 38 &&
     !ROOM_TALK.some((p) => p.test(s.text)) &&
     !AGENDA.test(s.text) &&
@@ -131,7 +165,7 @@ export function summarySize(sentences: number): number {
  * Three to six of the lecture's most central statements, taken across its parts (no part gives a
  * second one while another has one to give), none saying what another already says, in order.
  */
-export function summarise(sentences: Sentence[], parts: Part[], avoid: Set<number> = new Set()): Sentence[] {
+export function summarise(sentences: Sentence[], parts: Part[], avoid: Set<number> = new Set()): Statement[] {
   // Notes are recomposed while trimmed to length: the graph of the same sentences is built once.
   const known = graphs.get(sentences);
   const { rank, u } = known ?? {
@@ -143,14 +177,18 @@ export function summarise(sentences: Sentence[], parts: Part[], avoid: Set<numbe
   parts.forEach((p, k) => p.sentences.forEach((s) => partOf.set(s.index, k)));
   const k = summarySize(sentences.length);
   // Definitions are given below; the summary says the rest, unless they are all the text says.
-  // A pronoun for a person named just before reads as the name; one for nobody named is left out.
+  // A pronoun for a person named just before reads as the name; one for nobody named is left out. A
+  // statement pointing back at a short sentence comes with it; one pointing at a longer one stays as
+  // it is, since leaving it out loses the facts it carries.
   const alone = sentences
-    .filter(standsAlone)
-    .flatMap((s) => (leadingPronoun(s) ? (withName(s, sentences[s.index - 1]) ?? []) : [s]));
+    .filter((s) => standsAlone(s))
+    .flatMap((s) =>
+      leadingPronoun(s) ? (withName(s, sentences[s.index - 1]) ?? []) : [joined(s, sentences[s.index - 1]) ?? s]
+    );
   const rest = alone.filter((s) => !avoid.has(s.index));
   const pool = rest.length ? rest : alone;
   const ranked = [...pool].sort((x, y) => rank[y.index] - rank[x.index] || x.index - y.index);
-  const chosen: Sentence[] = [];
+  const chosen: Statement[] = [];
   const used = new Set<number>();
   while (chosen.length < k) {
     const fresh = ranked.filter((s) => !chosen.includes(s) && chosen.every((c) => dot(u[c.index], u[s.index]) < SAME));

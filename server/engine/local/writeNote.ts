@@ -295,7 +295,7 @@ function compose(c: Context, title: string, parts: Part[], defined: DefinedTerm[
   );
   const top = summarise(c.a.sentences, parts, definitionAt).slice(0, room.summary);
   if (top.length) md.push("## Summary", "", top.map((s) => escapeMarkdown(tidySpoken(s.text) ?? s.text)).join(" "), "");
-  for (const s of top) c.shown.add(s.index);
+  for (const s of top) for (const i of [s.index, s.leansOn ?? s.index]) c.shown.add(i);
   const defining = definitionLines(c, defined);
   const fixed = [...md, ...defining.values()].join(" ").replace(/[#*\\]/g, " ");
   const budget = (Math.round(words * LENGTH_SHARE) - wordsOf(fixed)) * room.bullets;
