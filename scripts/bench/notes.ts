@@ -13,7 +13,7 @@ if (process.argv[1] && new URL(import.meta.url).pathname === process.argv[1]) {
   if (at > 0) {
     const reason = process.argv[at + 1];
     if (!reason) throw new Error('--baseline needs the reason: --baseline "why it changes"');
-    const e = await evaluateEngine({ speech: false });
+    const e = await evaluateEngine({ speech: false, captions: false });
     console.log(JSON.stringify(writeBaseline(e.text, reason), null, 2));
   } else for (const line of await run()) console.log(line);
 }

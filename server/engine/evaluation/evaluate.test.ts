@@ -43,6 +43,13 @@ describe("notes evaluation", () => {
       expect(f.cards).toBeGreaterThan(0);
     }
     expect(e.lines.some((l) => /HELD OUT .*term recall \d+ %/.test(l))).toBe(true);
+    expect(e.captions.map((f) => f.id)).toEqual(e.text.map((f) => f.id));
+    // Captions: a line per tuned lecture, the held-out ones as totals only.
+    const captionLines = e.lines.slice(e.lines.findIndex((l) => l.startsWith("lectures as captions")) + 1);
+    expect(captionLines.filter((l) => !l.startsWith("captions"))).toHaveLength(
+      e.captions.filter((f) => !f.heldOut).length
+    );
+    expect(captionLines.some((l) => /captions, HELD OUT .*term recall \d+ %/.test(l))).toBe(true);
     // The gate: no tuned total more than a point below the stored baseline; held-out and fresh only print.
     expect(belowBaseline(tunedTotals(e.text), readBaseline())).toEqual([]);
     for (const f of e.text.filter((x) => !x.heldOut)) {

@@ -5,7 +5,7 @@ import { writeLocalNote } from "./writeNote";
 import { localChat } from "./chat";
 import { questionType } from "./questionType";
 import { tidySpoken } from "./spoken";
-import { standsAlone } from "./summary";
+import { joined, leadingPronoun, pointsBack, standsAlone, withName } from "./summary";
 
 /** Each defined term of a text: its definition and the named rule that found it. */
 function found(text: string): Map<string, { definition: string; rule: string | null | undefined }> {
@@ -217,6 +217,75 @@ describe("summary statements", () => {
     ["logistics (LOGISTICS)", "Before you go, one thing about the problem sheet that is due on Friday."],
   ])("a summary takes no %s", (_what, sentence) => {
     expect(standsAlone(analyse(sentence).sentences[0])).toBe(false);
+  });
+
+  it.each([
+    [
+      "the person named just before, in the pronoun's place",
+      "Modern epidemiology started with John Snow.",
+      "In 1854 he mapped the deaths from a cholera outbreak in London.",
+      "In 1854 John Snow mapped the deaths from a cholera outbreak in London.",
+    ],
+    [
+      "a possessive as the name's",
+      "The first study of radium was made by Marie Curie.",
+      "Her work on radium won two Nobel prizes for physics and chemistry.",
+      "Marie Curie's work on radium won two Nobel prizes for physics and chemistry.",
+    ],
+    [
+      "nothing when the sentence before names no one",
+      "The doctors met in a hall in London.",
+      "In 1854 he mapped the deaths from a cholera outbreak in London.",
+      null,
+    ],
+    [
+      "nothing when it names two",
+      "John Snow argued with William Farr about cholera.",
+      "In 1854 he mapped the deaths from a cholera outbreak in London.",
+      null,
+    ],
+  ])("a statement leaning on a person: %s", (_what, before, statement, expected) => {
+    const a = analyse(`${before} ${statement}`);
+    expect(leadingPronoun(a.sentences[1])).not.toBeNull();
+    expect(withName(a.sentences[1], a.sentences[0])?.text ?? null).toBe(expected);
+  });
+
+  it.each([
+    ["that with a noun not yet named", "Newton's three laws replaced that idea and still describe motion well.", true],
+    ["such a", "The two forces of such a pair always act on different objects.", true],
+    ["this with a noun not yet named", "This law holds for every body at rest or in steady motion.", true],
+    ["that before a clause", "The law of demand states that people buy less when the price rises.", false],
+    ["so that", "Accounts are kept so that owners, lenders and managers can make decisions.", false],
+    [
+      "this with the noun the sentence named",
+      "A cycle repeats, and this cycle returns the engine to its start.",
+      false,
+    ],
+  ])("a statement pointing back: %s", (_what, sentence, points) => {
+    expect(pointsBack(analyse(sentence).sentences[0])).toBe(points);
+  });
+
+  it.each([
+    [
+      "joined with a short sentence it points at",
+      "Some dogs guard the sheep at night.",
+      "Such a dog barks at foxes and wolves until they run away.",
+      "Some dogs guard the sheep at night. Such a dog barks at foxes and wolves until they run away.",
+    ],
+    [
+      "not with a long one",
+      "Before Newton, many people believed that a moving object needs a constant push to keep moving.",
+      "Newton's three laws replaced that idea and still describe the motion of everyday objects.",
+      null,
+    ],
+  ])("a statement pointing back is %s", (_what, before, statement, expected) => {
+    const a = analyse(`${before} ${statement}`);
+    expect(joined(a.sentences[1], a.sentences[0])?.text ?? null).toBe(expected);
+  });
+
+  it("a pronoun after the noun it stands for leans on nothing", () => {
+    const s = "When John Snow removed the pump handle, he saw new cases of cholera fall.";
+    expect(leadingPronoun(analyse(s).sentences[0])).toBeNull();
   });
 
   it("a statement of content stands alone", () => {

@@ -65,11 +65,86 @@ export function textRank(sentences: Sentence[]): number[] {
 
 const graphs = new WeakMap<Sentence[], { rank: number[]; u: Map<string, number>[] }>();
 
+const PERSON = /^(?:he|she|him|his|her)$/;
+
+/** A pronoun for one person that comes before any noun it could stand for ("In 1854 he mapped …"). */
+export function leadingPronoun(s: Sentence): string | null {
+  for (const t of s.tokens) {
+    if (t.pos === "NOUN" || t.pos === "PROPN") return null;
+    if (PERSON.test(t.normal)) return t.normal;
+  }
+  return null;
+}
+
+/** The one person a sentence names in full ("John Snow"); none if it names two. */
+function onePerson(s: Sentence): string | null {
+  const runs: string[] = [];
+  let cur: string[] = [];
+  for (const t of [...s.tokens, null]) {
+    if (t && t.pos === "PROPN" && /^\p{Lu}/u.test(t.value)) cur.push(t.value);
+    else if (cur.length) {
+      runs.push(cur.join(" "));
+      cur = [];
+    }
+  }
+  // A full name; a lone capitalised word may only open the sentence ("Modern epidemiology …").
+  const names = [...new Set(runs.filter((r) => r.includes(" ")))];
+  return names.length === 1 ? names[0] : null;
+}
+
+/**
+ * A statement whose pronoun stands for the person the sentence before names, with the name in its
+ * place: "In 1854 he mapped …" after "Modern epidemiology started with John Snow." reads "In 1854
+ * John Snow mapped …". Null when the sentence before names no one person.
+ */
+export function withName(s: Sentence, before: Sentence | undefined): Sentence | null {
+  const pronoun = leadingPronoun(s);
+  const name = before && before.block === s.block ? onePerson(before) : null;
+  if (!pronoun || !name) return null;
+  const as = pronoun === "his" || pronoun === "her" ? `${name}'s` : name;
+  const text = s.text.replace(new RegExp(`\\b${pronoun}\\b`, "i"), as);
+  return { ...s, text };
+}
+
+const POINTING = new Set(["this", "these", "those", "such"]);
+const NAMING = new Set(["NOUN", "PROPN"]);
+/** The sentence a statement points back at is joined to it only when it is this short. */
+const SHORT_ANTECEDENT = 12;
+
+/**
+ * Whether a statement points at a noun the sentence has not named yet: "… replaced that idea",
+ * "such a pair". "That" before a clause ("states that people buy", "so that owners know") points at nothing.
+ */
+export function pointsBack(s: Sentence): boolean {
+  const ts = s.tokens.filter((t) => t.type !== "punctuation");
+  const named = new Set<string>();
+  for (const [i, t] of ts.entries()) {
+    const j = ts[i + 1]?.normal === "a" || ts[i + 1]?.normal === "an" ? i + 2 : i + 1;
+    const next = ts[j];
+    const pointing = POINTING.has(t.normal) || (t.normal === "that" && /^(?:VERB|ADP)$/.test(ts[i - 1]?.pos ?? ""));
+    if (pointing && next && NAMING.has(next.pos) && !named.has(next.lemma)) {
+      if (t.normal !== "that" || !/^(?:NOUN|PROPN|VERB|AUX|PRON|ADV|PART)$/.test(ts[j + 1]?.pos ?? "")) return true;
+    }
+    if (NAMING.has(t.pos)) named.add(t.lemma);
+  }
+  return false;
+}
+
+/** A statement joined with the short sentence it points back at; the summary shows both. */
+export type Statement = Sentence & { leansOn?: number };
+
+export function joined(s: Sentence, before: Sentence | undefined): Statement | null {
+  if (!before || before.block !== s.block || !pointsBack(s) || wordCount(before) > SHORT_ANTECEDENT) return null;
+  if (!standsAlone(before, 3) || leadingPronoun(before) || pointsBack(before)) return null;
+  const text = `${before.text} ${s.text}`;
+  return { ...s, text, tokens: [...before.tokens, ...s.tokens], bag: [...before.bag, ...s.bag], leansOn: before.index };
+}
+
 /** A sentence that says something of the subject on its own: not room talk (a question, a greeting, an agenda, logistics), a supposition or a sentence leaning on the one before. */
-export function standsAlone(s: Sentence): boolean {
+export function standsAlone(s: Sentence, least = 7): boolean {
   const n = wordCount(s);
   return (
-    n >= 7 &&
+    n >= least &&
     n <= 38 &&
     !ROOM_TALK.some((p) => p.test(s.text)) &&
     !AGENDA.test(s.text) &&
@@ -90,7 +165,7 @@ export function summarySize(sentences: number): number {
  * Three to six of the lecture's most central statements, taken across its parts (no part gives a
  * second one while another has one to give), none saying what another already says, in order.
  */
-export function summarise(sentences: Sentence[], parts: Part[], avoid: Set<number> = new Set()): Sentence[] {
+export function summarise(sentences: Sentence[], parts: Part[], avoid: Set<number> = new Set()): Statement[] {
   // Notes are recomposed while trimmed to length: the graph of the same sentences is built once.
   const known = graphs.get(sentences);
   const { rank, u } = known ?? {
@@ -102,11 +177,18 @@ export function summarise(sentences: Sentence[], parts: Part[], avoid: Set<numbe
   parts.forEach((p, k) => p.sentences.forEach((s) => partOf.set(s.index, k)));
   const k = summarySize(sentences.length);
   // Definitions are given below; the summary says the rest, unless they are all the text says.
-  const alone = sentences.filter(standsAlone);
+  // A pronoun for a person named just before reads as the name; one for nobody named is left out. A
+  // statement pointing back at a short sentence comes with it; one pointing at a longer one stays as
+  // it is, since leaving it out loses the facts it carries.
+  const alone = sentences
+    .filter((s) => standsAlone(s))
+    .flatMap((s) =>
+      leadingPronoun(s) ? (withName(s, sentences[s.index - 1]) ?? []) : [joined(s, sentences[s.index - 1]) ?? s]
+    );
   const rest = alone.filter((s) => !avoid.has(s.index));
   const pool = rest.length ? rest : alone;
   const ranked = [...pool].sort((x, y) => rank[y.index] - rank[x.index] || x.index - y.index);
-  const chosen: Sentence[] = [];
+  const chosen: Statement[] = [];
   const used = new Set<number>();
   while (chosen.length < k) {
     const fresh = ranked.filter((s) => !chosen.includes(s) && chosen.every((c) => dot(u[c.index], u[s.index]) < SAME));

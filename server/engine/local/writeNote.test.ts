@@ -132,6 +132,27 @@ describe("what a defining sentence says past its definition", () => {
   });
 });
 
+describe("section headings", () => {
+  const text = [
+    "Heat and Work",
+    "Today we look at how heat becomes work. Energy is the capacity to do work, and heat is energy that flows from a hot body to a cold one. Temperature measures how hot a body is, and a thermometer reads it in kelvin or in degrees. When two bodies touch, heat flows until their temperatures are equal; this state is called thermal equilibrium. The first law of thermodynamics says that energy is never created or destroyed, only changed from one form into another.",
+    "An engine is a machine that turns energy into motion. A heat engine takes heat from a hot reservoir and turns part of it into work, and the heat engine gives the rest to a cold reservoir, usually the air or a river. A steam engine boils water to push a piston, while a petrol engine burns fuel inside its cylinders. Every heat engine runs in a cycle, so the engine comes back to where it started after each stroke and can run for hours.",
+    "Friction is a force that opposes the sliding of two surfaces against each other. Friction turns some of the work of moving parts back into heat, which is why machines grow warm as they run. Oil reduces friction between a piston and its cylinder wall, and ball bearings reduce it in wheels. Without friction, however, tyres could not grip the road and nobody could walk, so engineers keep it where it helps and cut it where it wastes energy.",
+  ].join("\n\n");
+  const headings = writeLocalNote({ text, kind: "pdf" })
+    .markdown.split("\n")
+    .filter((l) => l.startsWith("## ") && l !== "## Summary")
+    .map((l) => l.slice(3));
+
+  it.each([
+    ["a lone head noun gives way to the longer term on it the part says most", 1, "Heat Engine"],
+    ["a noun no longer term narrows stays", 2, "Friction"],
+  ])("%s", (_why, part, heading) => {
+    expect(headings).toHaveLength(3);
+    expect(headings[part]).toBe(heading);
+  });
+});
+
 describe("a sentence said once", () => {
   it("gives no bullet to the sentence a definition already joined to its naming sentence", () => {
     const text =

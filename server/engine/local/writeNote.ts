@@ -83,8 +83,9 @@ function headingFor(part: Part, terms: Term[], used: Set<string>): string {
     }
   }
   if (best) {
-    used.add(best.key);
-    return titleCase(best.surface);
+    const topic = narrower(best, part, terms, used);
+    used.add(best.key).add(topic.key);
+    return titleCase(topic.surface);
   }
   // No term of its own: the part's own leading phrase, else "Overview".
   const own = partPhrases(part).find(
@@ -93,6 +94,26 @@ function headingFor(part: Part, terms: Term[], used: Set<string>): string {
   if (!own) return "Overview";
   used.add(own.key);
   return titleCase(own.surface);
+}
+
+/**
+ * A lone head noun ("Engine") names a kind the part narrows: of the longer terms on it the part
+ * says ("heat engine", "petrol engine"), the one it says most, said at least twice; else the noun.
+ */
+function narrower(head: Term, part: Part, terms: Term[], used: Set<string>): Term {
+  if (head.words > 1) return head;
+  const idx = new Set(part.sentences.map((s) => s.index));
+  let best = head;
+  let most = 1;
+  for (const t of [...terms, ...partPhrases(part)]) {
+    if (t.words < 2 || used.has(t.key) || !t.key.endsWith(` ${head.key}`)) continue;
+    const here = terms.includes(t) ? t.sentences.filter((i) => idx.has(i)).length : t.sentences.length;
+    if (here > most) {
+      best = t;
+      most = here;
+    }
+  }
+  return best;
 }
 
 const phrasesOfPart = new WeakMap<Part, Term[]>();
@@ -275,7 +296,7 @@ function compose(c: Context, title: string, parts: Part[], defined: DefinedTerm[
   );
   const top = summarise(c.a.sentences, parts, definitionAt).slice(0, room.summary);
   if (top.length) md.push("## Summary", "", top.map((s) => escapeMarkdown(tidySpoken(s.text) ?? s.text)).join(" "), "");
-  for (const s of top) c.shown.add(s.index);
+  for (const s of top) for (const i of [s.index, s.leansOn ?? s.index]) c.shown.add(i);
   const defining = definitionLines(c, defined);
   const listed = keyTermsSection(c.terms, defined);
   const fixed = [...md, ...defining.values(), ...listed].join(" ").replace(/[#*\\]/g, " ");
