@@ -6,8 +6,8 @@ import type { StudyNote } from "./notes";
 
 const require = createRequire(import.meta.url);
 // About 16 MB once loaded (its fonts' metrics and encoders): loaded on the first export, not at start.
-let pdfDocument: typeof PDFDocumentClass | null = null;
-const documentClass = () => (pdfDocument ??= require("pdfkit") as typeof PDFDocumentClass);
+let pdfDocument: Promise<typeof PDFDocumentClass> | null = null;
+const documentClass = () => (pdfDocument ??= import("pdfkit").then((m) => m.default));
 const fontsDir = path.dirname(require.resolve("@expo-google-fonts/noto-sans/package.json"));
 // Noto Sans covers Latin, Greek and Cyrillic; the standard PDF fonts cover only Latin-1.
 const FONTS = {
@@ -307,10 +307,10 @@ function blocks(doc: Doc, tokens: Token[], x: number, width: number): void {
 }
 
 /** The note as a readable PDF: its title, then its Markdown as headings, lists, tables and paragraphs. */
-export function exportNotePdf(note: Pick<StudyNote, "title" | "markdown" | "transcript">): Promise<Buffer> {
+export async function exportNotePdf(note: Pick<StudyNote, "title" | "markdown" | "transcript">): Promise<Buffer> {
   const title = (note.title ?? "").trim() || "Notes";
   const markdown = note.markdown?.trim() ? note.markdown : (note.transcript ?? "");
-  const PDFDocument = documentClass();
+  const PDFDocument = await documentClass();
   const doc = new PDFDocument({
     size: "A4",
     margins: { top: 56, bottom: 56, left: 60, right: 60 },
