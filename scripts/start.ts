@@ -7,8 +7,9 @@ import type { Readable, Writable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { checkPortsFree, PortTakenError, takenPortOf, type NamedPort } from "../server/checkPortsFree";
 import { loadConfig } from "../server/config";
-import { demoAccount } from "../server/seed";
-import { startStack } from "../server/stack";
+import { ensurePgliteData } from "../server/db/pgliteData";
+import type { demoAccount } from "../server/seed";
+import type { startStack } from "../server/stack";
 import { stopOnExit } from "../server/stopOnExit";
 import { appSettings } from "./appSettings";
 
@@ -124,8 +125,10 @@ function startDevServer(settings: Record<string, string>) {
   return { exited, stop };
 }
 
+let demoOf: typeof demoAccount;
+
 function printBanner(): void {
-  const demo = demoAccount(stack.ctx);
+  const demo = demoOf(stack.ctx);
   console.log(`
 Quorvel is running.
   Open the app:   ${appUrl}
@@ -163,6 +166,11 @@ function shutdown(): Promise<void> {
 let stack: Awaited<ReturnType<typeof startStack>>;
 try {
   await checkPortsFree(config.host, ports);
+  // A new embedded database is made before the stack's modules are loaded, as `npm run stack` does:
+  // its creation is the start's peak, in a process of its own beside this one, small until then.
+  if (!config.databaseUrl) await ensurePgliteData(config.dataDir, config.templateDir);
+  const { startStack } = await import("../server/stack");
+  ({ demoAccount: demoOf } = await import("../server/seed"));
   starting = startStack(config);
   stopOnExit(shutdown);
   stack = await starting;

@@ -76,7 +76,10 @@ async function startStack(
   dataDir: string
 ): Promise<{ child: ChildProcess; api: string; tree: ReturnType<typeof sampleTree> }> {
   const ports = { api: await freePort(), generation: await freePort(), web: await freePort() };
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/main.ts")], {
+  // As `npm run stack` runs it: a 1 MB semi-space keeps the main thread's young generation from growing
+  // to tens of MB under a burst of requests, at no cost measured in the reads' time.
+  const nodeArgs = ["--max-semi-space-size=1", "--import", "tsx", path.join(root, "server/main.ts")];
+  const child = spawn(process.execPath, nodeArgs, {
     cwd: root,
     stdio: ["ignore", "ignore", "pipe"],
     env: {

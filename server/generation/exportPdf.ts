@@ -1,10 +1,13 @@
 import { createRequire } from "node:module";
 import path from "node:path";
-import PDFDocument from "pdfkit";
+import type PDFDocumentClass from "pdfkit";
 import { marked, type Token, type Tokens } from "marked";
 import type { StudyNote } from "./notes";
 
 const require = createRequire(import.meta.url);
+// About 16 MB once loaded (its fonts' metrics and encoders): loaded on the first export, not at start.
+let pdfDocument: Promise<typeof PDFDocumentClass> | null = null;
+const documentClass = () => (pdfDocument ??= import("pdfkit").then((m) => m.default));
 const fontsDir = path.dirname(require.resolve("@expo-google-fonts/noto-sans/package.json"));
 // Noto Sans covers Latin, Greek and Cyrillic; the standard PDF fonts cover only Latin-1.
 const FONTS = {
@@ -304,9 +307,10 @@ function blocks(doc: Doc, tokens: Token[], x: number, width: number): void {
 }
 
 /** The note as a readable PDF: its title, then its Markdown as headings, lists, tables and paragraphs. */
-export function exportNotePdf(note: Pick<StudyNote, "title" | "markdown" | "transcript">): Promise<Buffer> {
+export async function exportNotePdf(note: Pick<StudyNote, "title" | "markdown" | "transcript">): Promise<Buffer> {
   const title = (note.title ?? "").trim() || "Notes";
   const markdown = note.markdown?.trim() ? note.markdown : (note.transcript ?? "");
+  const PDFDocument = await documentClass();
   const doc = new PDFDocument({
     size: "A4",
     margins: { top: 56, bottom: 56, left: 60, right: 60 },

@@ -1,5 +1,6 @@
+import { createRequire } from "node:module";
 import { Marked } from "marked";
-import sanitizeHtml from "sanitize-html";
+import type sanitizeHtml from "sanitize-html";
 import { markup, page, trusted } from "./layout";
 
 // Raw HTML in a note is shown as the text it is, never passed on as markup.
@@ -12,7 +13,12 @@ const markdown = new Marked({
   },
 });
 
-const SANITIZE: sanitizeHtml.IOptions = {
+// About 15 MB once loaded (its HTML parser and CSS tooling): loaded on the first shared page, not at start.
+const require = createRequire(import.meta.url);
+let sanitizer: typeof sanitizeHtml | null = null;
+const sanitize = () => (sanitizer ??= require("sanitize-html") as typeof sanitizeHtml);
+
+const SANITIZE: Omit<sanitizeHtml.IOptions, "transformTags"> = {
   allowedTags: [
     "h1",
     "h2",
@@ -43,12 +49,15 @@ const SANITIZE: sanitizeHtml.IOptions = {
   allowedAttributes: { a: ["href", "rel"], ol: ["start"] },
   allowedSchemes: ["http", "https", "mailto"],
   allowProtocolRelative: false,
-  transformTags: { a: sanitizeHtml.simpleTransform("a", { rel: "nofollow noopener noreferrer" }) },
 };
 
 /** A note's Markdown as HTML that can carry no script, handler or dangerous link. */
 export function noteHtml(md: string): string {
-  return sanitizeHtml(markdown.parse(md, { async: false }), SANITIZE);
+  const clean = sanitize();
+  return clean(markdown.parse(md, { async: false }), {
+    ...SANITIZE,
+    transformTags: { a: clean.simpleTransform("a", { rel: "nofollow noopener noreferrer" }) },
+  });
 }
 
 export function sharePage(title: string | null, md: string | null): string {

@@ -1,5 +1,5 @@
-import winkNLP, { type ItemSentence, type WinkMethods } from "wink-nlp";
-import model from "wink-eng-lite-web-model";
+import { createRequire } from "node:module";
+import winkNLP, { type ItemSentence, type Model, type WinkMethods } from "wink-nlp";
 import { splitRunOn } from "./runOn";
 import { capitalise } from "./markdown";
 
@@ -35,7 +35,7 @@ export interface Analysed {
 let nlp: WinkMethods | null = null;
 function engine(): WinkMethods {
   // The model takes a moment to load: only once, and only when the local engine is used.
-  nlp ??= winkNLP(model);
+  nlp ??= winkNLP(createRequire(import.meta.url)("wink-eng-lite-web-model") as Model);
   return nlp;
 }
 
