@@ -3,6 +3,7 @@ import { moderateScale } from "react-native-size-matters";
 import { Text } from "../shell/components";
 import { SUPPORT_EMAIL } from "../shell/environment";
 import type { ContentRecord } from "../shell/records";
+import { STUDY_DARK, STUDY_LIGHT } from "../shell/theme";
 
 export type FailedNoteScreenProps = { note: ContentRecord };
 
@@ -19,7 +20,7 @@ export function FailedNoteScreen({ note }: FailedNoteScreenProps) {
         <Text style={styles.title}>⚠️ Generation Failed ⚠️️</Text>
         <Text style={styles.reason}>{reason}</Text>
       </View>
-      <Text style={styles.footer} lightColor="#b5b5b5" darkColor="#757575">
+      <Text style={styles.footer} lightColor={STUDY_LIGHT.MUTED_TEXT} darkColor={STUDY_DARK.MUTED_TEXT}>
         {"If this error persists, please email " + SUPPORT_EMAIL + "."}
       </Text>
     </View>

@@ -9,7 +9,7 @@ import { notesAtom } from "../shell/atoms";
 import { BackHeader, Container, Text } from "../shell/components";
 import { heavyHaptic } from "../shell/platform/haptics";
 import { confirm } from "../shell/platform/systemDialog";
-import { BACKGROUND_DARK, BACKGROUND_LIGHT } from "../shell/theme";
+import { BACKGROUND_DARK, BACKGROUND_LIGHT, STUDY_DARK, STUDY_LIGHT } from "../shell/theme";
 import { useHideSplashAfter } from "../shell/useHideSplashAfter";
 import { windowWidth } from "../shell/windowSize";
 import { AudioUploadingModal } from "./AudioUploadingModal";
@@ -114,7 +114,7 @@ export default function FailedUploads() {
                 style={styles.rowText}
               >
                 <Text style={styles.rowTitle}>Failed Upload</Text>
-                <Text style={styles.rowDate} lightColor="#b5b5b5" darkColor="#555">
+                <Text style={styles.rowDate} lightColor={STUDY_LIGHT.MUTED_TEXT} darkColor={STUDY_DARK.MUTED_TEXT}>
                   {createdLine(upload)}
                 </Text>
               </Pressable>

@@ -10,6 +10,7 @@ import { Text } from "./components/Text";
 import { heavyHaptic } from "./platform/haptics";
 import { TINT } from "./theme/colors";
 import { log } from "./log";
+import { STUDY_DARK, STUDY_LIGHT } from "./theme";
 
 /**
  * What the app shows when a screen fails while drawing and has no error screen of its own:
@@ -26,7 +27,7 @@ export function AppErrorScreen({ error, retry }: ErrorBoundaryProps) {
         <Text style={styles.title} accessibilityRole="header">
           Something went wrong
         </Text>
-        <Text style={styles.detail} lightColor="#b5b5b5" darkColor="#5c5c5c">
+        <Text style={styles.detail} lightColor={STUDY_LIGHT.MUTED_TEXT} darkColor={STUDY_DARK.MUTED_TEXT}>
           {error.message}
         </Text>
       </View>

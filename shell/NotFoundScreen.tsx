@@ -8,6 +8,7 @@ import { Text } from "./components/Text";
 import { heavyHaptic } from "./platform/haptics";
 import { TINT } from "./theme/colors";
 import { useHideSplashAfter } from "./useHideSplashAfter";
+import { STUDY_DARK, STUDY_LIGHT } from "./theme";
 
 const logo = require("../assets/images/logo.png");
 
@@ -22,7 +23,7 @@ export default function NotFoundScreen() {
         <Text style={styles.title} accessibilityRole="header">
           This page does not exist
         </Text>
-        <Text style={styles.detail} lightColor="#b5b5b5" darkColor="#5c5c5c">
+        <Text style={styles.detail} lightColor={STUDY_LIGHT.MUTED_TEXT} darkColor={STUDY_DARK.MUTED_TEXT}>
           The link may be old or mistyped. Your notes are where you left them.
         </Text>
       </View>

@@ -7,7 +7,7 @@ import { getReviewQueue, onRatingRecorded, pendingRatings, sendPendingRatings } 
 import { Text } from "../shell/components";
 import { REVIEW_NEW_CARDS_PER_DAY } from "../shell/environment";
 import { heavyHaptic } from "../shell/platform/haptics";
-import { createStyles, useStyles } from "../shell/theme";
+import { createStyles, useStyles, STUDY_DARK, STUDY_LIGHT } from "../shell/theme";
 import { windowWidth } from "../shell/windowSize";
 import { startOfDay } from "./reviewDay";
 
@@ -77,7 +77,12 @@ export function ReviewEntry({ folderID = null }: { folderID?: string | null }) {
       <Ionicons name="albums-outline" size={moderateScale(22)} color={theme.colors.tints.SECONDARY} />
       <View style={styles.texts}>
         <Text style={styles.title}>Review</Text>
-        <Text style={styles.detail} lightColor="#b5b5b5" darkColor="#757575" testID="review-entry-detail">
+        <Text
+          style={styles.detail}
+          lightColor={STUDY_LIGHT.MUTED_TEXT}
+          darkColor={STUDY_DARK.MUTED_TEXT}
+          testID="review-entry-detail"
+        >
           {detail}
         </Text>
       </View>

@@ -51,6 +51,8 @@ function pairs(
     ["the flashcards' current page dot", tints.SECONDARY, bg.PRIMARY, CONTROL],
     ["a review's counts, hints and notes", study.MUTED_TEXT, bg.PRIMARY, TEXT],
     ["the review's back chevron", study.MUTED_TEXT, bg.PRIMARY, CONTROL],
+    // Muted detail text elsewhere: a failed note's footer, a failed upload's date, the error and not-found pages.
+    ["muted text on cards and rows", study.MUTED_TEXT, bg.SECONDARY, TEXT],
     ["the rating Again's label", "#fff", bg.RED, TEXT],
     ["the rating Hard's label", "#fff", study.HARD, TEXT],
     ["the rating Good's label", "#fff", bg.GREEN, TEXT],
