@@ -6,13 +6,17 @@ type Props = ComponentProps<typeof Native.EmojiKeyboard>;
 
 // The web has no native animation driver: react-native-web runs every animation on its JS driver
 // and warns when one asks for the native one, as the keyboard's slide and category marker do.
-// Asked for on web, they get the driver they run on anyway.
-function onJsDriver<A extends unknown[], C extends { useNativeDriver?: boolean }, R>(
+// Asked for on web, they get the driver they run on anyway. Nor is an animation an interaction
+// there unless it says so: the keyboard shows its emojis only after interactions end, so its own
+// slide (or any shimmer running under it) would otherwise keep the list blank.
+function onJsDriver<A extends unknown[], C extends { useNativeDriver?: boolean; isInteraction?: boolean }, R>(
   animate: (...args: [...A, C]) => R
 ): (...args: [...A, C]) => R {
   return (...args) => {
     const config = args[args.length - 1] as C;
-    return animate(...([...args.slice(0, -1), { ...config, useNativeDriver: false }] as [...A, C]));
+    return animate(
+      ...([...args.slice(0, -1), { isInteraction: false, ...config, useNativeDriver: false }] as [...A, C])
+    );
   };
 }
 Object.assign(Animated, { spring: onJsDriver(Animated.spring), timing: onJsDriver(Animated.timing) });
