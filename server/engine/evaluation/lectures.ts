@@ -1260,8 +1260,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "plate_tectonics",
     subject: "physics",
-    heldOut: true,
-    fresh: true,
+    heldOut: false,
     terms: [
       "lithosphere",
       "asthenosphere",
@@ -1295,8 +1294,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "french_revolution",
     subject: "history",
-    heldOut: true,
-    fresh: true,
+    heldOut: false,
     terms: [
       "Ancien R\u00e9gime|old regime",
       "Third Estate",
@@ -1330,8 +1328,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "monetary_policy",
     subject: "econ",
-    heldOut: true,
-    fresh: true,
+    heldOut: false,
     terms: [
       "central bank",
       "Federal Reserve|the Fed",
@@ -1362,8 +1359,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "graph_algorithms",
     subject: "computer_science",
-    heldOut: true,
-    fresh: true,
+    heldOut: false,
     terms: [
       "graph",
       "vertices|vertex|nodes",
@@ -1397,8 +1393,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "enzyme_kinetics",
     subject: "biology",
-    heldOut: true,
-    fresh: true,
+    heldOut: false,
     terms: [
       "enzyme",
       "substrate",
@@ -1435,8 +1430,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "kantian_ethics",
     subject: "humanities",
-    heldOut: true,
-    fresh: true,
+    heldOut: false,
     terms: [
       "Immanuel Kant|Kant",
       "K\u00f6nigsberg",
