@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -53,7 +53,10 @@ async function eventually(check: () => Promise<boolean> | boolean, ms = 20000): 
 
 type Started = { child: ChildProcess; ports: number[]; dataDir: string; output: () => string };
 
-/** Starts server/main.ts (through `sh -c` when `viaShell`, as npm runs a script) on free ports. */
+// Built as `npm run stack` builds it, so the built stack's paths to the sources' files are checked too.
+beforeAll(() => execFileSync(process.execPath, [path.join(root, "scripts/buildStack.mjs")]));
+
+/** Starts the built server/main.ts (through `sh -c` when `viaShell`, as npm runs a script) on free ports. */
 async function startMain({ viaShell = false, ports }: { viaShell?: boolean; ports?: number[] } = {}): Promise<Started> {
   const [api, generation, web] = ports ?? (await freePorts(3));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-main-"));
@@ -67,7 +70,7 @@ async function startMain({ viaShell = false, ports }: { viaShell?: boolean; port
     DATABASE_URL: "",
     LOG_LEVEL: "warn",
   };
-  const command = [process.execPath, "--import", "tsx", "server/main.ts"];
+  const command = [process.execPath, "dist-stack/stack.mjs"];
   const child = viaShell
     ? spawn("sh", ["-c", `${command.join(" ")}; true`], { cwd: root, env })
     : spawn(command[0]!, command.slice(1), { cwd: root, env });

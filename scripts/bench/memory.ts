@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -76,9 +76,9 @@ async function startStack(
   dataDir: string
 ): Promise<{ child: ChildProcess; api: string; tree: ReturnType<typeof sampleTree> }> {
   const ports = { api: await freePort(), generation: await freePort(), web: await freePort() };
-  // As `npm run stack` runs it: a 1 MB semi-space keeps the main thread's young generation from growing
-  // to tens of MB under a burst of requests, at no cost measured in the reads' time.
-  const nodeArgs = ["--max-semi-space-size=1", "--import", "tsx", path.join(root, "server/main.ts")];
+  // As `npm run stack` runs it, built: a 1 MB semi-space keeps the main thread's young generation from
+  // growing to tens of MB under a burst of requests, at no cost measured in the reads' time.
+  const nodeArgs = ["--max-semi-space-size=1", path.join(root, "dist-stack/stack.mjs")];
   const child = spawn(process.execPath, nodeArgs, {
     cwd: root,
     stdio: ["ignore", "ignore", "pipe"],
@@ -121,6 +121,7 @@ async function stop(child: ChildProcess) {
 }
 
 export async function run(): Promise<string[]> {
+  execFileSync(process.execPath, [path.join(root, "scripts/buildStack.mjs")], { stdio: "inherit" });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvel-bench-memory-"));
   try {
     const first = await startStack(dataDir);
@@ -135,6 +136,7 @@ export async function run(): Promise<string[]> {
     const idle = memoryOf(again.child.pid!).rss;
     const idleTree = again.tree.now();
     const { anonKey } = JSON.parse(fs.readFileSync(path.join(dataDir, "keys.json"), "utf8")) as { anonKey: string };
+    const readsStarted = performance.now();
     for (let i = 0; i < READS; i++) {
       const res = await fetch(`${again.api}/rest/v1/content?select=*&limit=20`, {
         headers: { apikey: anonKey, authorization: `Bearer ${anonKey}` },
@@ -142,6 +144,7 @@ export async function run(): Promise<string[]> {
       if (!res.ok) throw new Error(`REST read answered ${res.status}`);
       await res.arrayBuffer();
     }
+    const readsSeconds = (performance.now() - readsStarted) / 1000;
     const afterReads = memoryOf(again.child.pid!);
     const afterReadsTree = again.tree.now();
     const restartTreePeak = again.tree.peak();
@@ -152,7 +155,7 @@ export async function run(): Promise<string[]> {
     return [
       `first start (creates the database): peak ${against(firstPeak, 600)}; all its processes together ${against(firstTreePeak, 600)}`,
       `restarted, idle ${IDLE_MS / 1000} s: ${against(idle, 250)} resident; all its processes ${mb(idleTree)}`,
-      `after ${READS} REST reads: ${against(afterReads.rss, 250)} resident, peak since the restart ${mb(afterReads.peak)}; all its processes ${mb(afterReadsTree)} (peak ${mb(restartTreePeak)})`,
+      `after ${READS} REST reads (${readsSeconds.toFixed(2)} s): ${against(afterReads.rss, 250)} resident, peak since the restart ${mb(afterReads.peak)}; all its processes ${mb(afterReadsTree)} (peak ${mb(restartTreePeak)})`,
     ];
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,5 +1,4 @@
 import { openPglite } from "./pglite";
-import { openPostgres } from "./postgres";
 import type { Database } from "./types";
 
 export type { Claims, Database, Field, QueryResult, RoleStatement, Session, Tx } from "./types";
@@ -12,6 +11,10 @@ export async function openDatabase(opts: {
   templateDir?: string;
   migrate?: boolean;
 }): Promise<Database> {
-  if (opts.databaseUrl) return openPostgres(opts.databaseUrl, opts.migrate !== false);
+  // pg (about 12 MB once loaded) only for the PostgreSQL driver.
+  if (opts.databaseUrl) {
+    const { openPostgres } = await import("./postgres");
+    return openPostgres(opts.databaseUrl, opts.migrate !== false);
+  }
   return openPglite(opts.dataDir, opts.templateDir ?? "");
 }

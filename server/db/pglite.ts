@@ -1,9 +1,8 @@
 import fs from "node:fs";
 import { Worker } from "node:worker_threads";
-import pg from "pg";
 import { migrate } from "./migrations";
 import { ensurePgliteData } from "./pgliteData";
-import { batchResults, batchSql, claimsSql, oneShotSql } from "./roleClaims";
+import { batchResults, batchSql, claimsSql, escapeLiteral, oneShotSql } from "./roleClaims";
 import { hooksOf, withHooks, type Hooks } from "./transactions";
 import type { Claims, Database, QueryResult, RoleStatement, Tx } from "./types";
 import { loadTypeNames } from "./typeNames";
@@ -96,7 +95,7 @@ export async function openPglite(dataDir: string, templateDir: string): Promise<
   let types = new Map<number, string>();
   const inTx = async <T>(fn: (tx: Tx) => Promise<T>, claims?: Claims): Promise<T> => {
     // An unknown role is refused before the transaction opens.
-    const setClaims = claims ? claimsSql(claims, pg.escapeLiteral) : null;
+    const setClaims = claims ? claimsSql(claims, escapeLiteral) : null;
     return withHooks(async (hooks) => {
       const { id, done } = thread.send<null>("begin");
       await done;
@@ -123,14 +122,14 @@ export async function openPglite(dataDir: string, templateDir: string): Promise<
     transaction: (fn) => inTx(fn),
     asRole: (claims, fn) => inTx(fn, claims),
     asRoleQuery: async <T>(claims: Claims, sql: string, params: unknown[] = []) => {
-      const text = oneShotSql(claims, sql, params, pg.escapeLiteral);
+      const text = oneShotSql(claims, sql, params, escapeLiteral);
       if (text === null) return self.asRole(claims, (tx) => tx.query<T>(sql, params));
       const results = await thread.call<QueryResult<T>[]>("exec", { sql: text });
       return results[results.length - 1];
     },
     asRolesQuery: async <T>(statements: RoleStatement[]) => {
       if (!statements.length) return [];
-      const text = batchSql(statements, pg.escapeLiteral);
+      const text = batchSql(statements, escapeLiteral);
       if (text === null) return Promise.all(statements.map((st) => self.asRoleQuery<T>(st.claims, st.sql, st.params)));
       // The change feed waits on these: they go before the requests queued meanwhile.
       return batchResults(await thread.call<QueryResult<T>[]>("exec", { sql: text, urgent: true }));

@@ -1,5 +1,5 @@
 import pg from "pg";
-import { inlineParams } from "./roleClaims";
+import { escapeLiteral, inlineParams } from "./roleClaims";
 
 const inline = (sql: string, params: unknown[]) => inlineParams(sql, params, pg.escapeLiteral);
 
@@ -28,4 +28,13 @@ describe("inlining a statement's parameters", () => {
   ])("%s", (_, sql, params, expected) => {
     expect(inline(sql, params)).toBe(expected);
   });
+});
+
+describe("the embedded database's literals", () => {
+  test.each(["", "plain", "it's", "''", "a\\b", "\\'", "end\\", "line\nbreak", "ünïcødé 🙂", "$1 -- /* */"])(
+    "%j is written as pg writes it",
+    (value) => {
+      expect(escapeLiteral(value)).toBe(pg.escapeLiteral(value));
+    }
+  );
 });

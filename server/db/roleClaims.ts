@@ -2,6 +2,15 @@ import type { Claims, QueryResult, RoleStatement } from "./types";
 
 const ROLES = new Set(["anon", "authenticated", "service_role"]);
 
+/**
+ * A string as a SQL literal, as pg's `escapeLiteral` writes it (quotes doubled; with a backslash, an E''
+ * literal with backslashes doubled), so the embedded database's driver need not load pg.
+ */
+export function escapeLiteral(value: string): string {
+  const body = value.replaceAll("'", "''");
+  return value.includes("\\") ? ` E'${body.replaceAll("\\", "\\\\")}'` : `'${body}'`;
+}
+
 /** The claims as one statement with literal values, so a server connection opens the transaction and sets them in one round trip. */
 export function claimsSql(claims: Claims, literal: (v: string) => string): string {
   if (!ROLES.has(claims.role)) throw Object.assign(new Error(`unknown role ${claims.role}`), { code: "42501" });
@@ -10,8 +19,8 @@ export function claimsSql(claims: Claims, literal: (v: string) => string): strin
 }
 
 /**
- * The statement with each `$n` outside quotes replaced by its parameter, escaped as a literal by the
- * driver's own `escapeLiteral`: values do enter the SQL text here, so only what this scanner fully
+ * The statement with each `$n` outside quotes replaced by its parameter, escaped as a literal by `literal`
+ * (pg's `escapeLiteral`, or `escapeLiteral` above): values do enter the SQL text here, so only what this scanner fully
  * understands is inlined. Null (the caller binds the parameters instead) when a parameter is not text or
  * holds a NUL (the extended protocol refuses those with their own error), or when the statement holds
  * what the scanner does not follow: comments, dollar quoting, or E'' strings with backslash escapes.
