@@ -77,8 +77,9 @@ async function startStack(
 ): Promise<{ child: ChildProcess; api: string; tree: ReturnType<typeof sampleTree> }> {
   const ports = { api: await freePort(), generation: await freePort(), web: await freePort() };
   // As `npm run stack` runs it, built: a 1 MB semi-space keeps the main thread's young generation from
-  // growing to tens of MB under a burst of requests, at no cost measured in the reads' time.
-  const nodeArgs = ["--max-semi-space-size=1", path.join(root, "dist-stack/stack.mjs")];
+  // growing to tens of MB under a burst of requests; one V8 helper thread keeps the optimising compiler's
+  // freed working memory from being spread over many malloc arenas. Neither costs the reads time.
+  const nodeArgs = ["--max-semi-space-size=1", "--v8-pool-size=1", path.join(root, "dist-stack/stack.mjs")];
   const child = spawn(process.execPath, nodeArgs, {
     cwd: root,
     stdio: ["ignore", "ignore", "pipe"],
