@@ -3,8 +3,8 @@ import fs from "node:fs";
 import path from "node:path";
 
 // V8 flags for the one-off creation: the optimising compiler's code and working memory are not worth it
-// for a second of work, nor a large young generation.
-const CREATE_FLAGS = ["--liftoff-only", "--max-semi-space-size=1"];
+// for a second of work, nor a large young generation, nor a helper thread per core.
+const CREATE_FLAGS = ["--liftoff-only", "--max-semi-space-size=1", "--v8-pool-size=1"];
 const createScript = new URL("./pgliteCreate.mjs", import.meta.url).pathname;
 
 function run(target: string): Promise<void> {
