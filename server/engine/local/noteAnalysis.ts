@@ -324,7 +324,9 @@ function readStudyMaterial(note: NoteForStudy, limit?: number): StudyMaterial {
   // A found word that only repeats part of a marked term ("Golgi" beside "Golgi apparatus") adds no card.
   const part = (t: Term) =>
     t.defined < 4 && markedKeys.some((k) => k !== t.key && ` ${k} `.includes(` ${normalKey(t.surface)} `));
-  for (const t of keyTerms(a, limit ?? termLimit(a))) if (!part(t)) take({ ...t, key: normalKey(t.surface) });
+  // A note's own text names its terms in its Markdown: a phrase it says once is no term of its own.
+  for (const t of keyTerms(a, limit ?? termLimit(a), { once: false }))
+    if (!part(t)) take({ ...t, key: normalKey(t.surface) });
 
   const listed = listedAll.filter((l) => keys.has(normalKey(l.term)));
   // With enough key terms, only phrases the text leans on; with few, any it uses that everyday English seldom does.
