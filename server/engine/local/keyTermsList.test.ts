@@ -57,6 +57,18 @@ describe("the key terms list", () => {
     expect(listedTerms(md)).toEqual([{ term: "Density", definition: "Residents per square kilometre" }]);
   });
 
+  test.each([
+    ["- A quick announcement: lab three is online now.", []],
+    ["- Here's the important point: prices fall.", []],
+    ["- It says: act only on a maxim you could will.", []],
+    [
+      "- Zoning: dividing a city into areas of use.",
+      [{ term: "Zoning", definition: "Dividing a city into areas of use." }],
+    ],
+  ])("a point's lead-in is no term, a plain name before a colon is: %s", (md, listed) => {
+    expect(listedTerms(md)).toEqual(listed);
+  });
+
   test("chat answers from sentences, never with a bare name from the list", async () => {
     const transcript =
       "Cities grow in rings around their centre. Zoning divides a city into areas for homes, factories and shops. " +

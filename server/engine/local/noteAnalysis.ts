@@ -54,6 +54,8 @@ const BOLD_LEADS = new RegExp(
 );
 // "Term — definition", "Term: definition" without markup.
 const PLAIN_DEFINED = new RegExp(`${ITEM}(\\p{Lu}[\\p{L}\\p{N}'’ -]{1,40}?)\\s*(?:\\s[–—]|:)\\s+(.+)$`, "gmu");
+// "A quick announcement: …", "Here's the point: …", "It says: …": a lead-in to a point, not a term.
+const LEAD_IN = /^(?:a|an|the|it|its|here|there|this|that|these|those|so|and|but|we|you|i|our|my)\b/i;
 const VERB_FORM = /^(?:is|are|was|were|has|have|can|[\p{Ll}-]+(?:[^s]s|es|ed))$/u;
 
 /** The terms a note's Markdown defines in its list items, with the definition each line gives. */
@@ -73,7 +75,7 @@ export function listedTerms(markdown: string | null): Listed[] {
   }
   for (const m of md.matchAll(PLAIN_DEFINED)) {
     const words = m[1].trim().split(/\s+/).length;
-    if (words <= 4 && !/\*\*/.test(m[1])) add(m[1], m[2]);
+    if (words <= 4 && !/\*\*/.test(m[1]) && !LEAD_IN.test(m[1])) add(m[1], m[2]);
   }
   return out;
 }
