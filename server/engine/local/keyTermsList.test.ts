@@ -69,6 +69,32 @@ describe("the key terms list", () => {
     expect(listedTerms(md)).toEqual(listed);
   });
 
+  test("a heading no sentence defines is a topic, never a quiz answer", async () => {
+    const transcript =
+      "Zoning divides a city into areas for homes, factories and shops. Planners redraw the zoning map every ten years to follow growth. " +
+      "A green belt is a ring of open land around a city that stops it spreading outwards. London's green belt was drawn in 1938 and still limits building. " +
+      "Density measures how many residents live on each square kilometre of land. Suburbs grew along railway lines in the twentieth century as commuting spread. " +
+      "Gentrification happens when wealthier residents move into a poorer district and rents rise. Open land near a city is cheap, so builders push against the green belt every decade.";
+    const note = {
+      title: "Cities",
+      markdown:
+        "# Cities\n\n## Open Land\n\n- **Zoning**: dividing a city into areas of use.\n" +
+        "- **Green belt**: a ring of open land around a city.\n- **Density**: residents per square kilometre.\n" +
+        "- **Gentrification**: wealthier residents moving into a poorer district.\n",
+      transcript,
+    };
+    const engine = createLocalEngine();
+    const asked: string[] = [];
+    const answers: string[] = [];
+    for (let q = await engine.quizQuestion(note, asked).catch(() => null); q;) {
+      asked.push(q.question_text);
+      answers.push(q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase());
+      q = await engine.quizQuestion(note, asked).catch(() => null);
+    }
+    expect(answers).toEqual(expect.arrayContaining(["zoning", "green belt", "density", "gentrification"]));
+    expect(answers).not.toContain("open land");
+  });
+
   test("chat answers from sentences, never with a bare name from the list", async () => {
     const transcript =
       "Cities grow in rings around their centre. Zoning divides a city into areas for homes, factories and shops. " +

@@ -1,6 +1,6 @@
 import type { GeneratedQuestion, NoteForStudy } from "../types";
 import { EngineError } from "../errors";
-import { spanOf, studyMaterial } from "./noteAnalysis";
+import { normalKey, spanOf, studyMaterial, type StudyMaterial } from "./noteAnalysis";
 import { joinCompounds, termPattern, type Term } from "./terms";
 import { wordCount, type Sentence } from "./text";
 import { shuffled } from "./random";
@@ -93,6 +93,13 @@ function askedOf(s: Sentence, asked: string[]): boolean {
   });
 }
 
+/** A name only a heading gives, which no sentence defines: a topic of the note, not a term to be asked. */
+function headingOnly(t: Term, m: StudyMaterial): boolean {
+  return (
+    m.bare.has(t.key) && !m.listedBare.has(t.key) && !m.listed.some((l) => normalKey(l.term) === t.key) && t.defined < 2
+  );
+}
+
 /**
  * A cloze question: a sentence of the note with a key term blanked, the term and three other terms
  * of the note as choices. Terms take turns (each term's best sentence first), so the quiz moves across
@@ -100,7 +107,9 @@ function askedOf(s: Sentence, asked: string[]): boolean {
  * questions, the note's other noun phrases follow them, each on a sentence not asked about yet.
  */
 export function localQuizQuestion(note: NoteForStudy, askedBefore: string[]): GeneratedQuestion {
-  const { a, terms, phrases, rows, listedBare } = studyMaterial(note);
+  const m = studyMaterial(note);
+  const { a, phrases, rows, listedBare } = m;
+  const terms = m.terms.filter((t) => !headingOnly(t, m));
   const pool = [...terms, ...phrases];
   const group = new Set(terms);
   // A name the note only lists is asked about only where a sentence leads with it, as its card is made.
