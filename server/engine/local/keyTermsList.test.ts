@@ -95,6 +95,29 @@ describe("the key terms list", () => {
     expect(answers).not.toContain("open land");
   });
 
+  test("another kind of the same thing is a distractor first", async () => {
+    const transcript =
+      "A divergent boundary is where two plates move apart and new crust forms between them. " +
+      "A convergent boundary is where two plates move towards each other and one sinks. " +
+      "A transform boundary is where two plates slide past each other sideways without making crust. " +
+      "Magma is molten rock that rises from the mantle below the crust. " +
+      "A subduction zone is where an oceanic plate sinks under a continental plate. " +
+      "Seismology is the study of earthquakes and the waves they send through the Earth.";
+    const note = {
+      title: "Plates",
+      markdown:
+        "# Plates\n\n## Boundaries\n\n- **Divergent boundary**: where plates move apart.\n" +
+        "- **Convergent boundary**: where plates move towards each other.\n" +
+        "- **Transform boundary**: where plates slide past each other.\n- **Magma**: molten rock.\n" +
+        "- **Subduction zone**: where a plate sinks.\n- **Seismology**: the study of earthquakes.\n",
+      transcript,
+    };
+    const q = await createLocalEngine().quizQuestion(note, []);
+    const answer = q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase();
+    expect(answer).toMatch(/boundary$/);
+    expect(q.answer_choices.filter((c) => /boundary$/i.test(c))).toHaveLength(3);
+  });
+
   test("chat answers from sentences, never with a bare name from the list", async () => {
     const transcript =
       "Cities grow in rings around their centre. Zoning divides a city into areas for homes, factories and shops. " +

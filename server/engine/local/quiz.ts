@@ -41,13 +41,23 @@ function clozeOf(term: Term, s: Sentence): Cloze | null {
 }
 
 function overlaps(a: Term, b: Term): boolean {
+  if (siblings(a, b)) return false;
   const wa = new Set(a.key.split(" "));
   return b.key.split(" ").some((w) => wa.has(w));
 }
 
+/** Two kinds of one thing: "divergent boundary" and "convergent boundary" share only their head. */
+function siblings(a: Term, b: Term): boolean {
+  const wa = a.key.split(" ");
+  const wb = b.key.split(" ");
+  if (wa.length < 2 || wa.length !== wb.length || wa.includes("of") || wb.includes("of")) return false;
+  return wa[wa.length - 1] === wb[wb.length - 1] && wa.slice(0, -1).every((w) => !wb.includes(w));
+}
+
 /**
- * Three other phrases of the note that could stand in the blank: of the same kind (a name for a
- * name, as many words, plural for plural), from the blank's own group (key terms for a key term).
+ * Three other phrases of the note that could stand in the blank: of the same kind (another kind of
+ * the same thing first, a name for a name, as many words, plural for plural), from the blank's own
+ * group (key terms for a key term).
  */
 function distractors(c: Cloze, pool: Term[], group: Set<Term>): Term[] {
   const plural = (t: Term) => /s$/i.test(t.surface) && !/ss$/i.test(t.surface);
@@ -57,6 +67,7 @@ function distractors(c: Cloze, pool: Term[], group: Set<Term>): Term[] {
   );
   const kind = (t: Term) =>
     (group.has(t) === own ? 8 : 0) +
+    (siblings(t, c.term) ? 3 : 0) +
     (t.proper === c.term.proper ? 4 : 0) +
     (t.words === c.term.words ? 2 : Math.abs(t.words - c.term.words) === 1 ? 1 : 0) +
     (plural(t) === plural(c.term) ? 1 : 0);
