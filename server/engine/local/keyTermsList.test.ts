@@ -25,6 +25,23 @@ describe("the key terms list", () => {
     expect(fronts).not.toContain("Carbon dioxide");
   });
 
+  test("a listed name the lecture says once and never defines makes no card and no question", async () => {
+    const transcript =
+      "Zoning divides a city into areas for homes, factories and shops. Planners redraw the zoning map every ten years. " +
+      "A green belt is a ring of countryside kept free of building. Density is the number of residents per square kilometre. " +
+      "In the suburbs, houses are larger and gardens are longer than in the centre.";
+    const listed = {
+      title: "Cities",
+      markdown:
+        "# Cities\n\n## Growth\n\n- **Green belt**: A ring of countryside kept free of building.\n" +
+        "- **Density**: The number of residents per square kilometre.\n\n## Key terms\n\n- **Suburbs**\n- **Zoning**\n",
+      transcript,
+    };
+    const fronts = localFlashcards(listed).map((c) => c.front);
+    expect(fronts).toEqual(expect.arrayContaining(["Green belt", "Density", "Zoning"]));
+    expect(fronts).not.toContain("Suburbs");
+  });
+
   test("the quiz asks about a name only listed where a sentence leads with it, and never inside a hyphenated word", async () => {
     const transcript =
       "Cities grow in rings around their centre. Zoning divides a city into areas for homes, factories and shops. " +

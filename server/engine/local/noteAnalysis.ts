@@ -226,6 +226,14 @@ function markedTerm(a: Analysed, surface: string, rank: number, mustName: boolea
   };
 }
 
+/**
+ * A name the note's list gives bare, which its text says once and never defines: one to know by
+ * name, with nothing to put on a card's back or to ask.
+ */
+export function namedOnly(t: Term, m: Pick<StudyMaterial, "listedBare">): boolean {
+  return m.listedBare.has(t.key) && t.count < 2 && t.defined < 2;
+}
+
 /** One key for the forms of a term: case, a leading article and plural endings aside. */
 export function normalKey(s: string): string {
   return s
