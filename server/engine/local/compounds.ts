@@ -117,6 +117,47 @@ export const RETAGS: Retag[] = [
         (isDet(before) && after.type === "punctuation" && /^[,;.]$/.test(after.value) && !t.stop)),
     give: asNoun,
   },
+  // "A hypothetical imperative is …", "the categorical imperative.", "The Michaelis constant, Km, …":
+  // the last of two modifiers before a verb or a pause is the phrase's noun.
+  {
+    name: "second-adjective-is-noun",
+    when: ({ t, i, out, before, after }) =>
+      t.pos === "ADJ" &&
+      !t.stop &&
+      /^\p{Ll}{4,}$/u.test(t.value) &&
+      !!before &&
+      (before.pos === "ADJ" || NOUNS.has(before.pos)) &&
+      !before.stop &&
+      (isDet(out[i - 2]) || (before.pos === "PROPN" && /^\p{Lu}/u.test(before.value))) &&
+      (!after || COPULA.has(after.normal) || (after.type === "punctuation" && /^[,;.]$/.test(after.value))),
+    give: asNoun,
+  },
+  // "Slab pull is the force …": a bare verb between a noun and "is" is the noun of a name.
+  {
+    name: "verb-before-copula-is-noun",
+    when: ({ t, before, after }) =>
+      t.pos === "VERB" &&
+      /^\p{Ll}{3,}$/u.test(t.value) &&
+      !/(?:s|ed|ing)$/.test(t.normal) &&
+      !!before &&
+      NOUNS.has(before.pos) &&
+      !!after &&
+      COPULA.has(after.normal),
+    give: asNoun,
+  },
+  // "a transform boundary", "the search tree": a bare verb between an article and a noun modifies it.
+  {
+    name: "verb-after-article-modifies",
+    when: ({ t, before, after }) =>
+      t.pos === "VERB" &&
+      /^\p{Ll}{3,}$/u.test(t.value) &&
+      !/(?:s|ed|ing)$/.test(t.normal) &&
+      isDet(before) &&
+      !!after &&
+      after.pos === "NOUN" &&
+      after.space !== "",
+    give: (t) => ({ ...t, pos: "ADJ", lemma: t.normal }),
+  },
   // "forgetting curve", "amortized analysis": a verb form before a noun is its modifier.
   {
     name: "participle-modifier",

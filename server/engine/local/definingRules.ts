@@ -1,6 +1,7 @@
 import type { Token } from "./text";
 import { GENERIC_NOUNS as GENERIC } from "./lexicon";
 import { COPULA, HEDGE, ORDINALS, VERB_LIKE, isModifier } from "./phraseTokens";
+import { rarity } from "./frequency";
 
 export const norm = (ts: Token[], i: number) => ts[i]?.normal ?? "";
 export const isDet = (t: Token | undefined) => !!t && ["the", "a", "an"].includes(t.normal);
@@ -238,6 +239,34 @@ function subjectSaysName({ ts, start, end }: Site): boolean {
   );
 }
 
+// How ordinary a subject's words must be on average, and how much rarer the name after the copula, for the sentence to name that.
+const ORDINARY_SUBJECT = 5.3;
+const RARER_NAME = 1;
+const rarities = (ts: Token[]) => ts.map((t) => rarity(t.normal, t.lemma));
+
+/** The short name after the copula that ends its clause: "… is an adjacency list, which …", "… was taxation." */
+function shortPredicate(ts: Token[], at: number): Token[] | null {
+  const from = isDet(ts[at]) ? at + 1 : at;
+  let e = from;
+  while (e < ts.length && e - from < 4 && isModifier(ts[e])) e++;
+  const closes = ends(ts, e) || [",", "which", "where", "that"].includes(norm(ts, e));
+  return e > from && closes && ["NOUN", "PROPN"].includes(ts[e - 1].pos) ? ts.slice(from, e) : null;
+}
+
+/**
+ * "The usual choice is an adjacency list", "The classic example is the Mid-Atlantic Ridge": a subject
+ * of ordinary words with a rarer short name after the copula names that name, not itself.
+ */
+function namesPredicate(x: Site): boolean {
+  if (!copular(x) || x.before > 1 || x.j !== x.end) return false;
+  const subject = x.ts.slice(x.start, x.end);
+  const name = shortPredicate(x.ts, x.k);
+  // "The First Estate was the clergy": a name is what its sentence defines.
+  if (!name || subject.some((t) => /^\p{Lu}/u.test(t.value) && t.pos === "PROPN")) return false;
+  const own = rarities(subject).reduce((t, r) => t + r, 0) / subject.length;
+  return own <= ORDINARY_SUBJECT && Math.max(...rarities(name)) >= own + RARER_NAME;
+}
+
 /** "The best known case is X", "What … is X", "The key concept is X": the subject is a role the name fills. */
 function roleSubject({ ts, end, before }: Site): "role" | "label" | null {
   const copulaAt = before - 1;
@@ -313,6 +342,7 @@ export const DEFINING_RULES: DefiningRule[] = [
       );
     },
   },
+  { name: "names-predicate", score: 0, when: namesPredicate },
   // "A price ceiling is a legal maximum price", "Precipitation is water that falls …", "Mitosis is splitting …".
   {
     name: "is-a",

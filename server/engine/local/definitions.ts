@@ -1,5 +1,5 @@
 import type { Analysed, Sentence } from "./text";
-import { definingSentences, termPattern, type Term } from "./terms";
+import { definingSentences, saysWhatItIs, termPattern, type Term } from "./terms";
 import { capitalise } from "./markdown";
 import { condense, factWeight, shorten, wordsOf } from "./shortening";
 import { tidySpoken } from "./spoken";
@@ -340,7 +340,11 @@ export function termDefinitions(a: Analysed, terms: Term[], keepFacts = true): D
   const seen = new Set<string>();
   const out: DefinedTerm[] = [];
   const usedBy = new Map<number, number>();
-  const pairs = defineTerms(a, terms);
+  // Said once and by no defining form: its one sentence only uses it, so the notes list it without a line.
+  const pairs = defineTerms(
+    a,
+    terms.filter((t) => !t.why || t.count > 1 || saysWhatItIs(t))
+  );
   const sharing = new Map<number, Term[]>();
   for (const { t, d } of pairs) sharing.set(d.index, [...(sharing.get(d.index) ?? []), t]);
   for (const pair of pairs) {

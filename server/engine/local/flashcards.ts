@@ -1,6 +1,6 @@
 import type { GeneratedFlashcard, NoteForStudy } from "../types";
 import { EngineError } from "../errors";
-import { normalKey, studyMaterial } from "./noteAnalysis";
+import { namedOnly, normalKey, studyMaterial } from "./noteAnalysis";
 import { termDefinitions, withoutOwnName } from "./definitions";
 import { definingSentences } from "./terms";
 import { capitalise } from "./markdown";
@@ -12,7 +12,7 @@ const MAX_CARDS = 40;
  * note gives it, else the sentence of its text that says best what it is.
  */
 export function localFlashcards(note: NoteForStudy): GeneratedFlashcard[] {
-  const { a, terms, listed, marked, bare } = studyMaterial(note);
+  const { a, terms, listed, marked, bare, listedBare } = studyMaterial(note);
   const given = new Map(listed.map((l) => [normalKey(l.term), l]));
   const found = new Map(
     termDefinitions(
@@ -24,6 +24,7 @@ export function localFlashcards(note: NoteForStudy): GeneratedFlashcard[] {
   const fronts = new Set<string>();
   const backs = new Set([...found.values()].map((d) => d.d.index));
   for (const t of terms) {
+    if (namedOnly(t, { listedBare })) continue;
     const l = given.get(t.key);
     const d = found.get(t.key);
     let card = l

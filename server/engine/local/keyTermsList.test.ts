@@ -25,6 +25,23 @@ describe("the key terms list", () => {
     expect(fronts).not.toContain("Carbon dioxide");
   });
 
+  test("a listed name the lecture says once and never defines makes no card and no question", async () => {
+    const transcript =
+      "Zoning divides a city into areas for homes, factories and shops. Planners redraw the zoning map every ten years. " +
+      "A green belt is a ring of countryside kept free of building. Density is the number of residents per square kilometre. " +
+      "In the suburbs, houses are larger and gardens are longer than in the centre.";
+    const listed = {
+      title: "Cities",
+      markdown:
+        "# Cities\n\n## Growth\n\n- **Green belt**: A ring of countryside kept free of building.\n" +
+        "- **Density**: The number of residents per square kilometre.\n\n## Key terms\n\n- **Suburbs**\n- **Zoning**\n",
+      transcript,
+    };
+    const fronts = localFlashcards(listed).map((c) => c.front);
+    expect(fronts).toEqual(expect.arrayContaining(["Green belt", "Density", "Zoning"]));
+    expect(fronts).not.toContain("Suburbs");
+  });
+
   test("the quiz asks about a name only listed where a sentence leads with it, and never inside a hyphenated word", async () => {
     const transcript =
       "Cities grow in rings around their centre. Zoning divides a city into areas for homes, factories and shops. " +
@@ -55,6 +72,67 @@ describe("the key terms list", () => {
   test("a bare item defines nothing, nor does the next item's name", () => {
     const md = "## Key terms\n\n- **Zoning**\n- **Green belt**\n- **Density**: residents per square kilometre\n";
     expect(listedTerms(md)).toEqual([{ term: "Density", definition: "Residents per square kilometre" }]);
+  });
+
+  test.each([
+    ["- A quick announcement: lab three is online now.", []],
+    ["- Here's the important point: prices fall.", []],
+    ["- It says: act only on a maxim you could will.", []],
+    [
+      "- Zoning: dividing a city into areas of use.",
+      [{ term: "Zoning", definition: "Dividing a city into areas of use." }],
+    ],
+  ])("a point's lead-in is no term, a plain name before a colon is: %s", (md, listed) => {
+    expect(listedTerms(md)).toEqual(listed);
+  });
+
+  test("a heading no sentence defines is a topic, never a quiz answer", async () => {
+    const transcript =
+      "Zoning divides a city into areas for homes, factories and shops. Planners redraw the zoning map every ten years to follow growth. " +
+      "A green belt is a ring of open land around a city that stops it spreading outwards. London's green belt was drawn in 1938 and still limits building. " +
+      "Density measures how many residents live on each square kilometre of land. Suburbs grew along railway lines in the twentieth century as commuting spread. " +
+      "Gentrification happens when wealthier residents move into a poorer district and rents rise. Open land near a city is cheap, so builders push against the green belt every decade.";
+    const note = {
+      title: "Cities",
+      markdown:
+        "# Cities\n\n## Open Land\n\n- **Zoning**: dividing a city into areas of use.\n" +
+        "- **Green belt**: a ring of open land around a city.\n- **Density**: residents per square kilometre.\n" +
+        "- **Gentrification**: wealthier residents moving into a poorer district.\n",
+      transcript,
+    };
+    const engine = createLocalEngine();
+    const asked: string[] = [];
+    const answers: string[] = [];
+    for (let q = await engine.quizQuestion(note, asked).catch(() => null); q;) {
+      asked.push(q.question_text);
+      answers.push(q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase());
+      q = await engine.quizQuestion(note, asked).catch(() => null);
+    }
+    expect(answers).toEqual(expect.arrayContaining(["zoning", "green belt", "density", "gentrification"]));
+    expect(answers).not.toContain("open land");
+  });
+
+  test("another kind of the same thing is a distractor first", async () => {
+    const transcript =
+      "A divergent boundary is where two plates move apart and new crust forms between them. " +
+      "A convergent boundary is where two plates move towards each other and one sinks. " +
+      "A transform boundary is where two plates slide past each other sideways without making crust. " +
+      "Magma is molten rock that rises from the mantle below the crust. " +
+      "A subduction zone is where an oceanic plate sinks under a continental plate. " +
+      "Seismology is the study of earthquakes and the waves they send through the Earth.";
+    const note = {
+      title: "Plates",
+      markdown:
+        "# Plates\n\n## Boundaries\n\n- **Divergent boundary**: where plates move apart.\n" +
+        "- **Convergent boundary**: where plates move towards each other.\n" +
+        "- **Transform boundary**: where plates slide past each other.\n- **Magma**: molten rock.\n" +
+        "- **Subduction zone**: where a plate sinks.\n- **Seismology**: the study of earthquakes.\n",
+      transcript,
+    };
+    const q = await createLocalEngine().quizQuestion(note, []);
+    const answer = q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase();
+    expect(answer).toMatch(/boundary$/);
+    expect(q.answer_choices.filter((c) => /boundary$/i.test(c))).toHaveLength(3);
   });
 
   test("chat answers from sentences, never with a bare name from the list", async () => {

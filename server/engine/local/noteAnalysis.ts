@@ -54,6 +54,8 @@ const BOLD_LEADS = new RegExp(
 );
 // "Term — definition", "Term: definition" without markup.
 const PLAIN_DEFINED = new RegExp(`${ITEM}(\\p{Lu}[\\p{L}\\p{N}'’ -]{1,40}?)\\s*(?:\\s[–—]|:)\\s+(.+)$`, "gmu");
+// "A quick announcement: …", "Here's the point: …", "It says: …": a lead-in to a point, not a term.
+const LEAD_IN = /^(?:a|an|the|it|its|here|there|this|that|these|those|so|and|but|we|you|i|our|my)\b/i;
 const VERB_FORM = /^(?:is|are|was|were|has|have|can|[\p{Ll}-]+(?:[^s]s|es|ed))$/u;
 
 /** The terms a note's Markdown defines in its list items, with the definition each line gives. */
@@ -73,7 +75,7 @@ export function listedTerms(markdown: string | null): Listed[] {
   }
   for (const m of md.matchAll(PLAIN_DEFINED)) {
     const words = m[1].trim().split(/\s+/).length;
-    if (words <= 4 && !/\*\*/.test(m[1])) add(m[1], m[2]);
+    if (words <= 4 && !/\*\*/.test(m[1]) && !LEAD_IN.test(m[1])) add(m[1], m[2]);
   }
   return out;
 }
@@ -224,6 +226,14 @@ function markedTerm(a: Analysed, surface: string, rank: number, mustName: boolea
   };
 }
 
+/**
+ * A name the note's list gives bare, which its text says once and never defines: one to know by
+ * name, with nothing to put on a card's back or to ask.
+ */
+export function namedOnly(t: Term, m: Pick<StudyMaterial, "listedBare">): boolean {
+  return m.listedBare.has(t.key) && t.count < 2 && t.defined < 2;
+}
+
 /** One key for the forms of a term: case, a leading article and plural endings aside. */
 export function normalKey(s: string): string {
   return s
@@ -324,7 +334,9 @@ function readStudyMaterial(note: NoteForStudy, limit?: number): StudyMaterial {
   // A found word that only repeats part of a marked term ("Golgi" beside "Golgi apparatus") adds no card.
   const part = (t: Term) =>
     t.defined < 4 && markedKeys.some((k) => k !== t.key && ` ${k} `.includes(` ${normalKey(t.surface)} `));
-  for (const t of keyTerms(a, limit ?? termLimit(a))) if (!part(t)) take({ ...t, key: normalKey(t.surface) });
+  // A note's own text names its terms in its Markdown: a phrase it says once is no term of its own.
+  for (const t of keyTerms(a, limit ?? termLimit(a), { once: false }))
+    if (!part(t)) take({ ...t, key: normalKey(t.surface) });
 
   const listed = listedAll.filter((l) => keys.has(normalKey(l.term)));
   // With enough key terms, only phrases the text leans on; with few, any it uses that everyday English seldom does.

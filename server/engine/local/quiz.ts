@@ -1,6 +1,6 @@
 import type { GeneratedQuestion, NoteForStudy } from "../types";
 import { EngineError } from "../errors";
-import { spanOf, studyMaterial } from "./noteAnalysis";
+import { namedOnly, normalKey, spanOf, studyMaterial, type StudyMaterial } from "./noteAnalysis";
 import { joinCompounds, termPattern, type Term } from "./terms";
 import { wordCount, type Sentence } from "./text";
 import { shuffled } from "./random";
@@ -41,13 +41,23 @@ function clozeOf(term: Term, s: Sentence): Cloze | null {
 }
 
 function overlaps(a: Term, b: Term): boolean {
+  if (siblings(a, b)) return false;
   const wa = new Set(a.key.split(" "));
   return b.key.split(" ").some((w) => wa.has(w));
 }
 
+/** Two kinds of one thing: "divergent boundary" and "convergent boundary" share only their head. */
+function siblings(a: Term, b: Term): boolean {
+  const wa = a.key.split(" ");
+  const wb = b.key.split(" ");
+  if (wa.length < 2 || wa.length !== wb.length || wa.includes("of") || wb.includes("of")) return false;
+  return wa[wa.length - 1] === wb[wb.length - 1] && wa.slice(0, -1).every((w) => !wb.includes(w));
+}
+
 /**
- * Three other phrases of the note that could stand in the blank: of the same kind (a name for a
- * name, as many words, plural for plural), from the blank's own group (key terms for a key term).
+ * Three other phrases of the note that could stand in the blank: of the same kind (another kind of
+ * the same thing first, a name for a name, as many words, plural for plural), from the blank's own
+ * group (key terms for a key term).
  */
 function distractors(c: Cloze, pool: Term[], group: Set<Term>): Term[] {
   const plural = (t: Term) => /s$/i.test(t.surface) && !/ss$/i.test(t.surface);
@@ -57,6 +67,7 @@ function distractors(c: Cloze, pool: Term[], group: Set<Term>): Term[] {
   );
   const kind = (t: Term) =>
     (group.has(t) === own ? 8 : 0) +
+    (siblings(t, c.term) ? 3 : 0) +
     (t.proper === c.term.proper ? 4 : 0) +
     (t.words === c.term.words ? 2 : Math.abs(t.words - c.term.words) === 1 ? 1 : 0) +
     (plural(t) === plural(c.term) ? 1 : 0);
@@ -93,6 +104,13 @@ function askedOf(s: Sentence, asked: string[]): boolean {
   });
 }
 
+/** A name only a heading gives, which no sentence defines: a topic of the note, not a term to be asked. */
+function headingOnly(t: Term, m: StudyMaterial): boolean {
+  return (
+    m.bare.has(t.key) && !m.listedBare.has(t.key) && !m.listed.some((l) => normalKey(l.term) === t.key) && t.defined < 2
+  );
+}
+
 /**
  * A cloze question: a sentence of the note with a key term blanked, the term and three other terms
  * of the note as choices. Terms take turns (each term's best sentence first), so the quiz moves across
@@ -100,7 +118,9 @@ function askedOf(s: Sentence, asked: string[]): boolean {
  * questions, the note's other noun phrases follow them, each on a sentence not asked about yet.
  */
 export function localQuizQuestion(note: NoteForStudy, askedBefore: string[]): GeneratedQuestion {
-  const { a, terms, phrases, rows, listedBare } = studyMaterial(note);
+  const m = studyMaterial(note);
+  const { a, phrases, rows, listedBare } = m;
+  const terms = m.terms.filter((t) => !headingOnly(t, m) && !namedOnly(t, m));
   const pool = [...terms, ...phrases];
   const group = new Set(terms);
   // A name the note only lists is asked about only where a sentence leads with it, as its card is made.

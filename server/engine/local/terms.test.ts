@@ -375,3 +375,46 @@ describe("key terms and their definitions", () => {
     expect(found).not.toContain("good hash function");
   });
 });
+
+describe("the tagger's readings a phrase needs, and the lecture around a phrase", () => {
+  const tagsOf = (sentence: string) =>
+    new Map(joinCompounds(analyse(sentence).sentences[0].tokens).map((t) => [t.normal, { pos: t.pos }]));
+
+  test.each([
+    [
+      "the second of two modifiers before the copula",
+      "A hypothetical imperative is a command with a goal.",
+      "imperative",
+      "NOUN",
+    ],
+    [
+      "the second of two modifiers before a pause",
+      "Kant's ethics rest on the categorical imperative.",
+      "imperative",
+      "NOUN",
+    ],
+    ["a bare verb between a noun and the copula", "Slab pull is the main force on a plate.", "pull", "NOUN"],
+    [
+      "a bare verb between an article and a noun",
+      "At a transform boundary, plates slide past each other.",
+      "transform",
+      "ADJ",
+    ],
+    ["a quality after the copula stays one", "The sky over the sea is blue.", "blue", "ADJ"],
+  ])("%s: %s", (_rule, sentence, word, pos) => {
+    expect(tagsOf(sentence).get(word)).toEqual({ pos });
+  });
+
+  test.each([
+    ["The usual choice is an adjacency list, which keeps each vertex's neighbours.", "usual choice"],
+    ["The key grievance was taxation.", "key grievance"],
+  ])("an ordinary subject naming a rarer name defines nothing: %s", (sentence, subject) => {
+    expect(definitions(`${sentence} Programs use it every day.`).has(subject)).toBe(false);
+  });
+
+  test("a price ceiling is still what its sentence defines", () => {
+    expect(definitions("A price ceiling is a legal maximum price. Rents then stay low.").get("price ceiling")).toBe(
+      "A legal maximum price."
+    );
+  });
+});

@@ -6,6 +6,7 @@ import { definingRule, ends, isDet, norm } from "./definingRules";
 import { joinCompounds } from "./compounds";
 import { isModifier, isNoun, KIND_NUMBER, NUMBERED_KINDS, numberedKind, ORDINALS } from "./phraseTokens";
 import { featuresOf, type CandidateFacts } from "./terms/features";
+import { familyOf, lectureContext, shortFormed, type LectureContext } from "./terms/context";
 import { scoreFeatures, termModel, type Contribution } from "./terms/model";
 
 export { definitionAt, definingRule, DEFINING_RULES, type RuleHit } from "./definingRules";
@@ -221,7 +222,8 @@ const NAMING = new Set(["called", "termed", "named"]);
  */
 function namedIng(ts: Token[]): Token[] {
   return ts.map((t, i) => {
-    if (t.pos !== "VERB" || !/\p{L}ing$/u.test(t.normal) || i < 2 || !ends(ts, i + 1)) return t;
+    if (t.pos !== "VERB" || !/\p{L}ing$/u.test(t.normal) || i < 2 || !(ends(ts, i + 1) || norm(ts, i + 1) === ","))
+      return t;
     const named = NAMING.has(norm(ts, i - 2)) || (norm(ts, i - 3) === "known" && norm(ts, i - 2) === "as");
     return named && ts[i - 1].pos === "NOUN" ? { ...t, pos: "NOUN" } : t;
   });
@@ -283,13 +285,26 @@ function promoteActing(c: Candidate, specific: number): void {
 // Weak forms that say only what a thing does or is like, or name a role it fills: "The human eye works like …", "Storms are common.", "Oxygen is the final …".
 const NOT_SAYING = new Set(["acting-subject", "quality", "role-predicate"]);
 
+/** Whether a chosen term's defining form says what it is, not only what it does or is like. */
+export function saysWhatItIs(t: Term): boolean {
+  return t.defined >= 4 || (t.defined >= 2 && !NOT_SAYING.has(t.why?.rule ?? ""));
+}
+
 /** Said once, a phrase still counts when a weak defining form says what it is ("a cohort study, which follows …"). */
 function saysWhat(c: Candidate): boolean {
   return !!c.def && c.def.score >= 2 && !NOT_SAYING.has(c.def.rule);
 }
 
+// A phrase said once and not defined is a term when the scorer is this sure of it: a whole lecture names
+// many things once; in a page every phrase is said once, and once says little.
+const ONCE_P = 0.7;
+const ONCE_SENTENCES = 30;
+const saidOnce = (p: number, minScore: number, sentences: number, once = true) =>
+  once && minScore >= MIN_SCORE && p >= ONCE_P && sentences >= ONCE_SENTENCES;
+
 /** The candidate as the scorer sees it. */
-export function factsOf(c: Candidate, a: Analysed, specific?: number): CandidateFacts {
+export function factsOf(c: Candidate, a: Analysed, ctx: LectureContext, specific?: number): CandidateFacts {
+  const sentences = c.occ.map((o) => o.sentence);
   return {
     lemmas: c.lemmas,
     words: c.words,
@@ -311,17 +326,33 @@ export function factsOf(c: Candidate, a: Analysed, specific?: number): Candidate
         c,
         c.occ[0].surface.split(/\s+/).map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w])
       ),
+    family: familyOf(c.key, ctx),
+    roomUses: sentences.filter((i) => ctx.room.has(i)).length,
+    signpostUses: sentences.filter((i) => ctx.signpost.has(i)).length,
+    shortForm: shortFormed(c.key, c.occ[0].surface, ctx),
   };
 }
 
+/** The lecture around its candidates, as the scorer reads it. */
+function contextOf(cands: Candidate[], a: Analysed): LectureContext {
+  return lectureContext(
+    cands.map((c) => ({ key: c.key, surface: c.occ[0].surface })),
+    a.sentences
+  );
+}
+
 /** Every candidate phrase of a text, with the defining form that best introduces it, for fitting the scorer. */
-export function candidates(a: Analysed): { c: Candidate; surface: string }[] {
-  return [...collect(a.sentences).values()].map((c) => {
+export function candidates(a: Analysed): { c: Candidate; surface: string; facts: CandidateFacts }[] {
+  const cands = [...collect(a.sentences).values()];
+  const ctx = contextOf(cands, a);
+  return cands.map((c) => {
     const forms = c.occ[0].surface
       .split(/\s+/)
       .map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
-    promoteActing(c, specificity(c, forms));
-    return { c, surface: displayForm(c.occ, c.proper * 2 > c.occ.length, c.lemmas[c.lemmas.length - 1]) };
+    const specific = specificity(c, forms);
+    promoteActing(c, specific);
+    const surface = displayForm(c.occ, c.proper * 2 > c.occ.length, c.lemmas[c.lemmas.length - 1]);
+    return { c, surface, facts: factsOf(c, a, ctx, specific) };
   });
 }
 
@@ -330,22 +361,27 @@ export function candidates(a: Analysed): { c: Candidate; surface: string }[] {
  * ordinary English seldom does. A candidate whose every use lies inside a chosen one is dropped
  * ("carbon" when it only ever appears in "carbon dioxide").
  */
-export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; minUses?: number } = {}): Term[] {
+export function keyTerms(
+  a: Analysed,
+  limit = 15,
+  opts: { minScore?: number; minUses?: number; once?: boolean } = {}
+): Term[] {
   const minScore = opts.minScore ?? MIN_SCORE;
   const minUses = opts.minUses ?? 2;
   // A lower bar lowers the scorer's threshold in proportion.
   const threshold = termModel().threshold * Math.min(1, minScore / MIN_SCORE);
   const cands = [...collect(a.sentences).values()];
+  const ctx = contextOf(cands, a);
   const scored = cands
     // Used once and not defined: no term, and no need to score it.
-    .filter((c) => c.occ.length >= minUses || (c.def?.score ?? 0) >= 2)
+    .filter((c) => c.occ.length >= minUses || (c.def?.score ?? 0) >= 2 || minScore >= MIN_SCORE)
     .map((c) => {
       const forms = c.occ[0].surface
         .split(/\s+/)
         .map((w, k) => [w, c.lemmas.filter((l) => l !== "of" && l !== "the")[k] ?? w]);
       const specific = specificity(c, forms);
       promoteActing(c, specific);
-      const { p, why } = scoreFeatures(featuresOf(factsOf(c, a, specific)));
+      const { p, why } = scoreFeatures(featuresOf(factsOf(c, a, ctx, specific)));
       const def = c.def?.score ?? 0;
       // A phrase a defining form plainly introduces leads, by the form's strength; the fitted scorer orders the rest, and within each.
       const score = (def >= 4 ? 8 + def : 0) + p * 10;
@@ -357,7 +393,11 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
       if (c.words === 1 && /(?:ist|ian)$/.test(c.key) && c.occ.every((o) => /s$/i.test(o.surface))) return false;
       if (def >= 4) return c.words > 1 || specific > (def === 6 ? 0.5 : 0.8);
       // Below the usual bar (the quiz's pool of other phrases), a phrase must at least be rarer than everyday words.
-      return (c.occ.length >= minUses || saysWhat(c)) && p >= threshold && (minScore >= MIN_SCORE || specific > 0);
+      return (
+        (c.occ.length >= minUses || saysWhat(c) || saidOnce(p, minScore, a.sentences.length, opts.once)) &&
+        p >= threshold &&
+        (minScore >= MIN_SCORE || specific > 0)
+      );
     })
     .sort((x, y) => y.score - x.score || x.first - y.first || (x.c.key < y.c.key ? -1 : 1));
 
@@ -371,7 +411,8 @@ export function keyTerms(a: Analysed, limit = 15, opts: { minScore?: number; min
     const def = c.def?.score ?? 0;
     if (free.length === 0) continue;
     // A part of a chosen phrase must still stand on its own, unless the text defines it.
-    if (def < 4 && free.length < Math.max(saysWhat(c) ? 1 : minUses, Math.ceil(c.occ.length / 2))) continue;
+    const once = saysWhat(c) || saidOnce(p, minScore, a.sentences.length, opts.once);
+    if (def < 4 && free.length < Math.max(once ? 1 : minUses, Math.ceil(c.occ.length / 2))) continue;
     if (def >= 4 && !free.some((o) => o.sentence === c.def!.sentence)) continue;
     // "molecules of NADH" when "NADH" was chosen from the same sentence.
     // "Ricardo" beside "David Ricardo": one person.

@@ -19,6 +19,13 @@ export interface CandidateFacts {
   blocks: number;
   /** Rare words against ordinary English, and phrases more than words (see `specificity`). */
   specificity: number;
+  /** Other kinds of its head, other phrases of its first word, kinds a single word heads (see `familyOf`). */
+  family: { siblings: number; sameModifier: number; kinds: number };
+  /** Uses in sentences that run the room (notices, essays), and in signposts or heading-like lines. */
+  roomUses: number;
+  signpostUses: number;
+  /** Given with its short form, or the short form of a name the lecture gives. */
+  shortForm: boolean;
 }
 
 /** The features, in the order of the weights. */
@@ -42,6 +49,13 @@ export const FEATURES = [
   "opens sentences",
   "specificity",
   "uses by specificity",
+  "other kinds of its head",
+  "others of its modifier",
+  "heads named kinds",
+  "room talk",
+  "in a signpost",
+  "short form",
+  "defined, by rarity",
 ] as const;
 
 const ORDINARY = 3.6;
@@ -78,5 +92,12 @@ export function featuresOf(c: CandidateFacts): number[] {
     c.uses.filter((u) => u.atStart).length / n,
     c.specificity,
     Math.log2(1 + scaled) * (c.specificity + (c.properUses * 2 > n ? 1 : 0)),
+    Math.log2(1 + c.family.siblings),
+    Math.log2(1 + c.family.sameModifier),
+    Math.log2(1 + c.family.kinds),
+    c.roomUses / n,
+    c.signpostUses ? 1 : 0,
+    c.shortForm ? 1 : 0,
+    (c.ruleScore >= 4 ? 1 : 0) * (rare.reduce((t, x) => t + x, 0) / Math.max(1, rare.length)),
   ];
 }

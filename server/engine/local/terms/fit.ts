@@ -9,7 +9,7 @@ import { lectures } from "../../evaluation/lectures";
 import { matchesTerm } from "../../evaluation/evaluate";
 import { analyse, splitBlocks } from "../text";
 import { headingLine } from "../writeNote";
-import { candidates, factsOf } from "../terms";
+import { candidates } from "../terms";
 import { FEATURES, featuresOf } from "./features";
 import { sigmoid, type TermModel } from "./model";
 
@@ -19,7 +19,7 @@ interface Row {
   y: number;
 }
 
-const L2 = 0.002;
+const L2 = 0.01;
 const RATE = 0.3;
 const ROUNDS = 3000;
 const FOLDS = 4;
@@ -37,9 +37,9 @@ export function rows(only: (id: string) => boolean): Row[] {
   const out: Row[] = [];
   for (const l of lectures().filter((x) => !x.heldOut && only(x.id))) {
     const a = analyse(bodyOf(l.text));
-    for (const { c, surface } of candidates(a)) {
+    for (const { surface, facts } of candidates(a)) {
       const y = l.terms.some((e) => matchesTerm(surface, e)) ? 1 : 0;
-      out.push({ lecture: l.id, x: featuresOf(factsOf(c, a)), y });
+      out.push({ lecture: l.id, x: featuresOf(facts), y });
     }
   }
   return out;
