@@ -1,4 +1,6 @@
 import { localChat } from "./chat";
+import { completed } from "./answering/context";
+import { analyse } from "./text";
 import { questionParts, questionType, questionTypes, type QuestionType } from "./questionType";
 
 const ask = (transcript: string, question: string) =>
@@ -82,6 +84,82 @@ describe("chat over a spoken lecture", () => {
     const reply = ask(transcript, question);
     expect(reply).toContain(expected);
     expect(reply).not.toMatch(/\?|Today is|Yes, at the back/);
+  });
+});
+
+describe("chat ranks the sentence that tells", () => {
+  it("by the small word that tells two statements apart", () => {
+    const transcript =
+      "The tide is the daily rise and fall of the sea. When the moon is above the horizon the tide runs high. When the moon is below the horizon the tide runs out. Tides follow the moon and the sea.";
+    const reply = ask(transcript, "What happens to the tide when the moon is below the horizon?");
+    expect(reply).toContain("When the moon is below the horizon the tide runs out");
+    expect(reply).not.toContain("above");
+  });
+});
+
+describe("the sentences an answer needs", () => {
+  it.each<[string, string, number, QuestionType[], string | null, number[]]>([
+    [
+      "'it' with the sentence naming it",
+      "The first stage needs light. It takes place in the membranes.",
+      1,
+      ["where"],
+      null,
+      [0, 1],
+    ],
+    [
+      "a consequence with its cause",
+      "Men have one X chromosome. So the trait is more common in men.",
+      1,
+      ["why"],
+      null,
+      [0, 1],
+    ],
+    [
+      "a consequence stands alone for a who",
+      "Men have one X chromosome. So the trait is more common in men.",
+      1,
+      ["who"],
+      null,
+      [1],
+    ],
+    [
+      "a pointer with what it points at",
+      "And this is the case you must know. It is the lying doctor.",
+      0,
+      ["other"],
+      null,
+      [0, 1],
+    ],
+    [
+      "a name with what it is",
+      "They lived under the Old Order. That's the rule of a few families.",
+      0,
+      ["define"],
+      "Old Order",
+      [0, 1],
+    ],
+    [
+      "a fragment with the statement after it",
+      "Three causes, roughly. One, the state was bankrupt.",
+      0,
+      ["why"],
+      null,
+      [0, 1],
+    ],
+    [
+      "the year next door",
+      "It had the shape of a helix. Two chemists described this shape in 1953.",
+      0,
+      ["when"],
+      null,
+      [0, 1],
+    ],
+    ["a statement that stands alone", "Water boils at 100 degrees. Ice melts at zero.", 0, ["count"], null, [0]],
+  ])("%s", (_what, text, top, types, term, expected) => {
+    const { sentences } = analyse(text);
+    const got = completed(sentences, sentences[top], { types, term, span: [] }).map((s) => s.index);
+    expect(got).toEqual(expected);
   });
 });
 

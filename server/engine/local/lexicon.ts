@@ -169,3 +169,26 @@ export const NAMING_WORDS = new Set(
     "me our from which what define defines defined call calls called name named term known as"
   ).split(" ")
 );
+
+/** Small words a tagger calls stop words that still tell two statements apart: "below equilibrium", "above it". */
+export const TELLING_PARTICLES = new Set([
+  "above",
+  "below",
+  "under",
+  "over",
+  "up",
+  "down",
+  "off",
+  "before",
+  "after",
+  "without",
+  "against",
+  "inside",
+  "outside",
+  "more",
+  "less",
+  "most",
+  "least",
+  "first",
+  "last",
+]);

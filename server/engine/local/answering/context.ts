@@ -1,6 +1,7 @@
 import type { QuestionType } from "../questionType";
 import { holdsAnswer } from "../questionType";
 import type { Sentence } from "../text";
+import { QUESTION } from "../lexicon";
 
 export const sameBlock = (sentences: Sentence[], i: number, s: Sentence) => i >= 0 && sentences[i]?.block === s.block;
 
@@ -16,6 +17,8 @@ const POINTS_AHEAD = /\b(?:this|here)(?:'s|\s+is)\s+(?:really\s+|also\s+)?(?:the
 /** The sentence after a name that says what it is: "That's the system of …", "It is a …". */
 const SAYS_WHAT_IT_IS = /^(?:that|this|it)(?:'s|\s+is|\s+was|\s+means)\s+/i;
 
+const LEANS_BACK =
+  /^(?:it|they|he|she|this|these|those)\s+(?!is\s+(?:called|known|termed))(?:[\p{L}']+\s+)?(?:is|are|was|were|has|have|had|does|did|can|[\p{L}]+s|[\p{L}]+ed)\b/iu;
 const POINTS_BACK = /\b(?:this|that|these|those|it|he|she|they|his|her|their)\b/i;
 const FACTUAL = new Set<QuestionType>(["who", "when", "where", "count", "condition"]);
 
@@ -46,6 +49,8 @@ export function completed(sentences: Sentence[], top: Sentence, asked: Asked): S
   }
   if (next && (POINTS_AHEAD.test(top.text) || (!hasVerb(top) && top.tokens.length <= 8))) return [top, next];
   if (asked.term && next && SAYS_WHAT_IT_IS.test(next.text)) return [top, next];
+  // "It takes place in the chloroplasts.": what "it" is, is in the sentence before.
+  if (before && LEANS_BACK.test(top.text) && !QUESTION.test(before.text)) return [before, top];
   if (!asked.types.some((t) => holdsAnswer(t, top))) {
     // "… called the double helix. Watson and Crick described this shape in 1953.": the fact is next door.
     const near = causal
