@@ -192,3 +192,7 @@ export const TELLING_PARTICLES = new Set([
   "first",
   "last",
 ]);
+
+/** More of running the course: "Look at the problem set before Wednesday's tutorial.", "Hands up if …". */
+export const COURSE_TASKS =
+  /\b(?:problem\s+sets?|hands\s+up\s+if|the\s+autograder|reading\s+list|essay\s+titles?|[\p{L}]+'s\s+tutorial|the\s+tutorial\s+on)\b/iu;

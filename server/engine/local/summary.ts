@@ -7,7 +7,7 @@ import type { Part } from "./parts";
 import { factWeight } from "./shortening";
 
 /** A statement with a figure, a cause or an extreme is what a student is asked about: it counts for more. */
-const FACT_WEIGHT = 1;
+const FACT_WEIGHT = 2;
 
 const DAMPING = 0.85;
 const ROUNDS = 30;
