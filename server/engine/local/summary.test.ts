@@ -20,4 +20,13 @@ describe("the summary", () => {
   it("leaves out the course's tasks, figures and all", () => {
     expect(chosen.join(" ")).not.toMatch(/problem set/);
   });
+
+  it("takes no bare answer to a question as a statement", () => {
+    const text =
+      "Why do deltas form at the mouths of rivers and not in their valleys? Because the river slows down at its mouth and drops the sand it carries. A delta is flat land made of that sand.";
+    const a = analyse(text);
+    expect(summarise(a.sentences, splitParts(a)).map((s) => s.text)).not.toContainEqual(
+      expect.stringMatching(/^Because/)
+    );
+  });
 });

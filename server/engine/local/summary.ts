@@ -151,6 +151,8 @@ export function standsAlone(s: Sentence, least = 7): boolean {
     !SUPPOSITION.test(s.text) &&
     !LEANING_START.test(s.text) &&
     !/[:;]$/.test(s.text) &&
+    // "Because BFS reaches them in order.": the answer to a question, not a statement.
+    !/^because\b[^,;]*$/i.test(s.text) &&
     /^["'(]?\p{Lu}/u.test(s.text)
   );
 }
