@@ -196,3 +196,10 @@ export const TELLING_PARTICLES = new Set([
 /** More of running the course: "Look at the problem set before Wednesday's tutorial.", "Hands up if …". */
 export const COURSE_TASKS =
   /\b(?:problem\s+sets?|hands\s+up\s+if|the\s+autograder|reading\s+list|essay\s+titles?|[\p{L}]+'s\s+tutorial|the\s+tutorial\s+on)\b/iu;
+
+/** Nouns of talk about the lecture itself: "the subtle bit", "a classic example", "the essay questions" head no section. */
+export const TALK_NOUNS = new Set(
+  "bit example thing point question part lot stuff way kind sort story essay tutorial deadline lecture class slide course sheet exam".split(
+    " "
+  )
+);
