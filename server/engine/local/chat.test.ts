@@ -156,6 +156,14 @@ describe("the sentences an answer needs", () => {
       [0, 1],
     ],
     ["a statement that stands alone", "Water boils at 100 degrees. Ice melts at zero.", 0, ["count"], null, [0]],
+    [
+      "the piece of speech before, when its date runs into the answer",
+      "in the summer the crowds of paris grew angry about the price of bread and the king's troops around the city and on 14 july 1789 a crowd stormed the bastille a royal fortress and prison that stood for the power of the king",
+      1,
+      ["when"],
+      null,
+      [0, 1],
+    ],
   ])("%s", (_what, text, top, types, term, expected) => {
     const { sentences } = analyse(text);
     const got = completed(sentences, sentences[top], { types, term, span: [] }).map((s) => s.index);

@@ -19,6 +19,7 @@ const SAYS_WHAT_IT_IS = /^(?:that|this|it)(?:'s|\s+is|\s+was|\s+means)\s+/i;
 
 const LEANS_BACK =
   /^(?:it|they|he|she|this|these|those)\s+(?!is\s+(?:called|known|termed))(?:[\p{L}']+\s+)?(?:is|are|was|were|has|have|had|does|did|can|[\p{L}]+s|[\p{L}]+ed)\b/iu;
+const ENDED = /[.!?]["')\]]*$/;
 const POINTS_BACK = /\b(?:this|that|these|those|it|he|she|they|his|her|their)\b/i;
 const FACTUAL = new Set<QuestionType>(["who", "when", "where", "count", "condition"]);
 
@@ -52,6 +53,9 @@ export function completed(sentences: Sentence[], top: Sentence, asked: Asked): S
   // "It takes place in the chloroplasts.": what "it" is, is in the sentence before.
   if (before && LEANS_BACK.test(top.text) && !QUESTION.test(before.text)) return [before, top];
   if (!asked.types.some((t) => holdsAnswer(t, top))) {
+    // Unpunctuated speech cut into pieces: "… on 14 july 1789 | a crowd stormed the bastille …".
+    if (before && !ENDED.test(before.text) && asked.types.some((t) => FACTUAL.has(t) && holdsAnswer(t, before)))
+      return [before, top];
     // "… called the double helix. Watson and Crick described this shape in 1953.": the fact is next door.
     const near = causal
       ? [before, next].find((s) => s && holdsAnswer("why", s) && shares(s, top))
@@ -68,7 +72,7 @@ export function runOn(sentences: Sentence[], chosen: Sentence[]): Sentence[] {
   const out = new Set(chosen);
   for (const s of chosen) {
     const next = sentences[s.index + 1];
-    if (!/[.!?]["')\]]*$/.test(s.text) && next && sameBlock(sentences, next.index, s)) out.add(next);
+    if (!ENDED.test(s.text) && next && sameBlock(sentences, next.index, s)) out.add(next);
   }
   return [...out].sort((x, y) => x.index - y.index);
 }
