@@ -1,10 +1,14 @@
 import type { ChatMessage, NoteForStudy } from "../types";
 import { studyMaterial } from "./noteAnalysis";
-import { bagOf, type Sentence } from "./text";
-import { termPattern } from "./terms";
-import { askedTerm, holdsAnswer, questionType } from "./questionType";
-import { AGENDA_OPENING, GREETING, QUESTION } from "./lexicon";
+import { analyse, bagOf, type Sentence } from "./text";
+import { TELLING_PARTICLES } from "./lexicon";
+import { questionParts } from "./questionType";
+import { answer } from "./answering/answer";
 import { bm25, centrality } from "./similarity";
+
+// Sentences, not documents: a long one is rarely padding, so its length counts less than BM25's usual 0.75.
+const K1 = 1.2;
+const B = 0.5;
 
 export const NOT_FOUND = "I couldn't find that in this note.";
 // Words of asking, not of the subject asked about.
@@ -55,6 +59,7 @@ export function localChat(note: NoteForStudy, messages: ChatMessage[]): string {
   const topics = terms.slice(0, 3).map((t) => t.surface);
   const question = [...messages].reverse().find((m) => m.role === "user")?.content ?? "";
   const query = bagOf(question).filter((l) => !ASKING.has(l));
+  const particles = (text: string) => analyse(text).sentences.flatMap(telling);
 
   if (query.length === 0) {
     const c = centrality(a.sentences);
@@ -68,92 +73,33 @@ export function localChat(note: NoteForStudy, messages: ChatMessage[]): string {
   }
 
   const known = new Set(a.sentences.flatMap((s) => s.bag));
-  // "chunking" asked, "chunk" said: the same word.
-  const stem = (l: string) => l.replace(/(?:ing|ed|es|s)$/, "");
-  const byStem = new Map([...known].map((l) => [stem(l), l]));
-  for (const [i, l] of query.entries()) if (!known.has(l) && byStem.has(stem(l))) query[i] = byStem.get(stem(l))!;
-  const covered = [...new Set(query)].filter((l) => known.has(l));
-  const scores = bm25(a.sentences, query);
+  // "below equilibrium" asked: "below" tells the sentence from the one about "above".
+  const withParticles = a.sentences.map((s) => ({ ...s, bag: [...s.bag, ...telling(s)] }));
+  const inNote = (bag: string[]) => bag.map((l) => inNoteForm(known, l));
+  const asked = inNote(query);
+  const covered = [...new Set(asked)].filter((l) => known.has(l));
+  const scores = bm25(withParticles, [...asked, ...particles(question)], K1, B);
   const best = Math.max(0, ...scores);
-  if (best <= 0 || covered.length * 2 < new Set(query).size) {
+  if (best <= 0 || covered.length * 2 < new Set(asked).size) {
     return `${NOT_FOUND}${topics.length ? ` It covers ${list(topics, "and")}; try asking about one of those.` : ""}`;
+  }
+  // "How did it end, and what paradox does that raise?": each part its own answer.
+  const parts = questionParts(question).map((p) => ({ p, bag: inNote(bagOf(p).filter((l) => !ASKING.has(l))) }));
+  if (parts.length > 1 && parts.every((x) => x.bag.some((l) => known.has(l)))) {
+    const chosen = parts.flatMap(({ p, bag }) =>
+      answer(a.sentences, bm25(withParticles, [...bag, ...particles(p)], K1, B), p, { second: false })
+    );
+    return [...new Set(chosen)].join(" ");
   }
   return answer(a.sentences, scores, question).join(" ");
 }
 
-const NAMES_THE_ONE_BEFORE = /^(?:this|these|that|it|such)\b[^,;]{0,30}\b(?:is|are)\s+(?:called|known\s+as|termed)\b/i;
-const sameBlock = (sentences: Sentence[], i: number, s: Sentence) => i >= 0 && sentences[i]?.block === s.block;
+const telling = (s: Sentence) => s.tokens.filter((t) => TELLING_PARTICLES.has(t.normal)).map((t) => `~${t.normal}`);
 
-/** How plainly a sentence says what the asked term is: "X: …" of the notes, "X is …", "… is called X". */
-function defines(term: string, s: Sentence): number {
-  const pat = termPattern(term.replace(/([^s])s$/i, "$1")).source.replace(/\(\?!\[\\p\{L\}\\p\{N\}\]\)$/, "");
-  const lead = new RegExp(
-    `^(?:the\\s+|an?\\s+)?${pat}s?(?:\\s*:|(?:,\\s+[^,]{1,30},)?\\s+(?:is|are|was|were|means|refers|describes|measures|states)\\b|,\\s+(?:or|an?|the)\\s)`,
-    "iu"
-  );
-  if (lead.test(s.text)) return 2;
-  // "…, while prevalence is the total number …": a clause of its own.
-  if (
-    new RegExp(
-      `(?:,\\s*(?:while|whereas|and|but)\\s+|;\\s+)(?:the\\s+|an?\\s+)?${pat}s?\\s+(?:is|are|means)\\b`,
-      "iu"
-    ).test(s.text)
-  )
-    return 2;
-  if (new RegExp(`(?:called|known\\s+as|termed|named)\\s+(?:the\\s+|an?\\s+)?${pat}`, "iu").test(s.text)) return 1.5;
-  return new RegExp(pat, "iu").test(s.text) ? 0.2 : 0;
-}
-
-/**
- * The best sentence or two for the question: BM25 relevance, then what its type asks for (the
- * asked term's defining sentence; a place, time, person, number or cause), never a greeting,
- * an agenda or another question.
- */
-export function answer(sentences: Sentence[], scores: number[], question: string): string[] {
-  const type = questionType(question);
-  const term = type === "define" ? askedTerm(question) : null;
-  const best = Math.max(...scores);
-  const ranked = sentences
-    .filter(
-      (s) => scores[s.index] > 0 && !QUESTION.test(s.text) && !GREETING.test(s.text) && !AGENDA_OPENING.test(s.text)
-    )
-    .map((s) => {
-      let v = scores[s.index];
-      if (term) v += defines(term, s) * best * 0.5;
-      // "… described this shape in 1953": the sentence after the one the question's words find.
-      else if (holdsAnswer(type, s))
-        v += best * 0.35 + 0.5 * (sameBlock(sentences, s.index - 1, s) ? scores[s.index - 1] : 0);
-      return { s, v };
-    })
-    .sort((x, y) => y.v - x.v || x.s.index - y.s.index);
-  if (!ranked.length) return [sentences[scores.indexOf(best)].text];
-  const top = ranked[0];
-  // "This is called a collision.": the sentence before says what it is.
-  const before = sentences[top.s.index - 1];
-  if (NAMES_THE_ONE_BEFORE.test(top.s.text) && before && sameBlock(sentences, before.index, top.s))
-    return [before.text, top.s.text];
-  const second = ranked[1] && ranked[1].v >= top.v * 0.7 ? [ranked[1]] : [];
-  return withContext(
-    sentences,
-    [top, ...second].map((x) => x.s),
-    type
-  ).map((s) => s.text);
-}
-
-/** A consequence ("So colour blindness is …") answers why only with its cause, the sentence before it. */
-const CONSEQUENCE = /^(?:so|therefore|thus|hence|(?:that|this|which)\s+is\s+why)\b/i;
-
-/**
- * The chosen sentences with what they cannot do without: a piece of unpunctuated speech runs on
- * into the next one, and a consequence answers a why only with its cause before it.
- */
-function withContext(sentences: Sentence[], chosen: Sentence[], type: string): Sentence[] {
-  const out = new Set(chosen);
-  for (const s of chosen) {
-    const next = sentences[s.index + 1];
-    if (!/[.!?]["')\]]*$/.test(s.text) && next && sameBlock(sentences, next.index, s)) out.add(next);
-    const before = sentences[s.index - 1];
-    if (type === "why" && CONSEQUENCE.test(s.text) && before && sameBlock(sentences, before.index, s)) out.add(before);
-  }
-  return [...out].sort((x, y) => x.index - y.index);
+/** "chunking" asked, "chunk" said: the same word, in the form the note has it. */
+function inNoteForm(known: Set<string>, lemma: string): string {
+  if (known.has(lemma)) return lemma;
+  const stem = (l: string) => l.replace(/(?:ing|ed|es|s)$/, "");
+  for (const k of known) if (stem(k) === stem(lemma)) return k;
+  return lemma;
 }

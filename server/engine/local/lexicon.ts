@@ -169,3 +169,41 @@ export const NAMING_WORDS = new Set(
     "me our from which what define defines defined call calls called name named term known as"
   ).split(" ")
 );
+
+/** Small words a tagger calls stop words that still tell two statements apart: "below equilibrium", "above it". */
+export const TELLING_PARTICLES = new Set([
+  "above",
+  "below",
+  "under",
+  "over",
+  "up",
+  "down",
+  "off",
+  "before",
+  "after",
+  "without",
+  "against",
+  "inside",
+  "outside",
+  "more",
+  "less",
+  "most",
+  "least",
+  "first",
+  "last",
+]);
+
+/** More of running the course: "Look at the problem set before Wednesday's tutorial.", "Hands up if …", "Quick question to the room." */
+export const COURSE_TASKS =
+  /\b(?:problem\s+sets?|hands\s+up\s+if|the\s+autograder|reading\s+list|essay\s+titles?|[\p{L}]+'s\s+tutorial|the\s+tutorial\s+on|(?:a\s+)?quick\s+(?:question\s+to\s+the\s+room|announcement)|question\s+to\s+the\s+room|show\s+of\s+hands)\b/iu;
+
+/** Nouns of talk about the lecture itself: "the subtle bit", "a classic example", "the essay questions" head no section. */
+export const TALK_NOUNS = new Set(
+  "bit example thing point question part lot stuff way kind sort story essay tutorial deadline lecture class slide course sheet exam".split(
+    " "
+  )
+);
+
+/** A sentence that only points at what comes: "This is the clever bit.", "That's the catch.", "This is where X comes in." */
+export const POINTER_ONLY =
+  /^(?:(?:so|and|now|okay|ok|right|but),?\s+)*(?:this|that|here)(?:'s|\s+is)\s+(?:really\s+|also\s+)?(?:the|a)\s+(?:[\p{L}-]+\s+){0,2}(?:bit|part|point|thing|idea|trick|catch|key|question)[.!]$|^(?:(?:so|and|now|okay|ok|right),?\s+)*(?:this|that|here)(?:'s|\s+is)\s+where\s+[^,;]{1,40}\s+comes?\s+in[.!]$/iu;

@@ -1,7 +1,7 @@
 import type { Sentence } from "./text";
 
 /** What a question asks for, which decides what kind of sentence answers it. */
-export type QuestionType = "define" | "where" | "when" | "who" | "count" | "why" | "other";
+export type QuestionType = "define" | "where" | "when" | "who" | "count" | "why" | "how" | "condition" | "other";
 
 /** The kind of a question from its opening words: "What is X?", "Where …?", "How many …?". */
 export function questionType(question: string): QuestionType {
@@ -13,6 +13,8 @@ export function questionType(question: string): QuestionType {
   )
     return "count";
   if (/^where\b|\bwhere\s+(?:do|does|is|are|did)\b/.test(q)) return "where";
+  // "When does the algorithm fail?" asks under what condition, "When did …?" for a time.
+  if (/^when\s+(?:does|do|is|are|can|should|would|will|must)\b/.test(q)) return "condition";
   if (/^(?:when|in\s+what\s+year|what\s+year|which\s+year|what\s+century)\b/.test(q)) return "when";
   if (/^(?:who|whom|whose)\b/.test(q)) return "who";
   if (/^why\b|\bwhat\s+(?:causes|caused|makes)\b/.test(q)) return "why";
@@ -22,14 +24,38 @@ export function questionType(question: string): QuestionType {
     )
   )
     return "define";
+  if (/^how\s+(?:do|does|did|can|could|is|are|was|were|would|should)\b/.test(q)) return "how";
   return "other";
 }
 
+/**
+ * The types of each part of a question: "Who first proposed it, and when?" asks for a person
+ * and a time at once.
+ */
+export function questionTypes(question: string): QuestionType[] {
+  const types = questionParts(question).map((p) => BARE[p.trim().replace(/\?$/, "").toLowerCase()] ?? questionType(p));
+  return [...new Set(types)];
+}
+
+/** The parts of a question that asks two things: "How did it end, and what does that show?". */
+export function questionParts(question: string): string[] {
+  return question.split(/[,;]\s*(?:and|or)\s+(?=(?:when|where|who|why|how|what|which)\b)/i).map((p) => p.trim());
+}
+
+const BARE: Record<string, QuestionType> = { when: "when", where: "where", who: "who", why: "why" };
+
 /** The term a defining question asks about: "What does chiaroscuro mean?" gives "chiaroscuro". */
 export function askedTerm(question: string): string | null {
-  const q = question.trim().replace(/[?.!]+$/, "");
+  const q = question
+    .trim()
+    .replace(/[?.!]+$/, "")
+    // "What does the term X mean?": X is asked, "term" only names it as a word.
+    .replace(
+      /^(what\s+(?:does|is|are)\s+)(?:the\s+)?(?:term|word|phrase|concept(?:\s+of)?|notion(?:\s+of)?)\s+/i,
+      "$1"
+    );
   const m =
-    /^what\s+does\s+(?:the\s+|a\s+|an\s+)?(.+?)\s+mean$/i.exec(q) ??
+    /^what\s+does\s+(?:the\s+|a\s+|an\s+)?(.+?)\s+mean(?:\s+(?:in|for|to|within|when)\s+.+)?$/i.exec(q) ??
     /^what\s+(?:is|are|was|were)\s+(?:meant\s+by\s+)?(?:the\s+|a\s+|an\s+)?(.+)$/i.exec(q) ??
     /^define\s+(?:the\s+|a\s+|an\s+)?(.+)$/i.exec(q) ??
     /^(?:the\s+)?meaning\s+of\s+(?:the\s+|a\s+|an\s+)?(.+)$/i.exec(q);
@@ -42,6 +68,9 @@ const NUMBER =
 const PLACE_WORDS = /\b(?:in|inside|within|at|on|across|into|from)\s+(?:the\s+|a\s+|an\s+)?[\p{L}-]+/iu;
 const CAUSE =
   /\b(?:because|since|due\s+to|as\s+a\s+result|so\s+that|which\s+is\s+why|that\s+is\s+why|this\s+is\s+why|causes?|leads?\s+to|reason)\b/i;
+
+const MEANS = /\b(?:by\s+[\p{L}-]+ing|through|using|via|so\s+that|in\s+order\s+to|controlled\s+by)\b/iu;
+const CONDITION = /\b(?:if|unless|when|whenever|as\s+long\s+as|provided|once)\b/i;
 
 /** Whether a sentence holds what a question of this type asks for: a place, a time, a person, a number or a cause. */
 export function holdsAnswer(type: QuestionType, s: Sentence): boolean {
@@ -60,6 +89,10 @@ export function holdsAnswer(type: QuestionType, s: Sentence): boolean {
       );
     case "why":
       return CAUSE.test(s.text);
+    case "how":
+      return CAUSE.test(s.text) || MEANS.test(s.text);
+    case "condition":
+      return CONDITION.test(s.text);
     default:
       return false;
   }

@@ -7,7 +7,7 @@ import type { Part } from "./parts";
 import { factWeight } from "./shortening";
 
 /** A statement with a figure, a cause or an extreme is what a student is asked about: it counts for more. */
-const FACT_WEIGHT = 1;
+const FACT_WEIGHT = 2;
 
 const DAMPING = 0.85;
 const ROUNDS = 30;
@@ -151,6 +151,8 @@ export function standsAlone(s: Sentence, least = 7): boolean {
     !SUPPOSITION.test(s.text) &&
     !LEANING_START.test(s.text) &&
     !/[:;]$/.test(s.text) &&
+    // "Because BFS reaches them in order.": the answer to a question, not a statement.
+    !/^because\b[^,;]*$/i.test(s.text) &&
     /^["'(]?\p{Lu}/u.test(s.text)
   );
 }

@@ -153,6 +153,21 @@ describe("section headings", () => {
   });
 });
 
+describe("a heading is a topic", () => {
+  it("not the lecture's own talk nor a lone adjective", () => {
+    const text = [
+      "Earthquakes",
+      "An earthquake happens because plates don't slide smoothly. Friction locks the rocks along a fault, and stress builds up over years. The rocks bend elastically, storing energy like a spring, and then they slip. This idea is called elastic rebound theory.",
+      "Now here's the tricky bit, and the tricky bit is what students miss. The scale is logarithmic. Logarithmic means each step of one in magnitude is about thirty-two times more energy. A logarithmic scale squeezes huge ranges into small numbers. So the tricky bit is that a magnitude seven releases about a thousand times more energy than a magnitude five.",
+    ].join("\n\n");
+    const headings = writeLocalNote({ text, kind: "pdf" })
+      .markdown.split("\n")
+      .filter((l) => l.startsWith("## ") && l !== "## Summary" && l !== "## Key terms");
+    expect(headings.length).toBeGreaterThan(0);
+    for (const h of headings) expect(h).not.toMatch(/Bit|^## Logarithmic$/);
+  });
+});
+
 describe("a sentence said once", () => {
   it("gives no bullet to the sentence a definition already joined to its naming sentence", () => {
     const text =

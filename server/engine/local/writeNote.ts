@@ -11,7 +11,7 @@ import { CAUSE, EXTREME, MEASURE, NUMBER, factWeight, shorten, wordsOf } from ".
 import { splitParts, type Part } from "./parts";
 import { summarise } from "./summary";
 import { tidySpoken } from "./spoken";
-import { EMPHASIS, QUESTION } from "./lexicon";
+import { EMPHASIS, QUESTION, TALK_NOUNS } from "./lexicon";
 
 export { condense, dropIdleClauses, factWeight, shorten } from "./shortening";
 export { definitionText, withoutOwnName, termDefinitions, defineTerms } from "./definitions";
@@ -52,9 +52,16 @@ export function termLimit(a: Analysed): number {
   return Math.max(5, Math.min(30, Math.round(a.sentences.length * 0.6)));
 }
 
-/** A person's name ("Mike Cohn") or a bare title word heads no section: a topic does. */
-function topical(t: Term): boolean {
+/**
+ * A person's name ("Mike Cohn") or a bare title word heads no section: a topic does. Nor does a
+ * phrase about the lecture's own talk ("the subtle bit", "a classic example") or a lone adjective
+ * ("Logarithmic").
+ */
+function topical(t: Term, part: Part): boolean {
   if (t.proper && /^\p{Lu}\p{Ll}+(?:\s\p{Lu}\p{Ll}+)?$/u.test(t.surface) && t.defined < 4) return false;
+  if (TALK_NOUNS.has(t.key.split(" ").pop()!)) return false;
+  if (t.words === 1 && part.sentences.some((s) => s.tokens.some((k) => k.lemma === t.key && k.pos === "ADJ")))
+    return false;
   return true;
 }
 
@@ -67,7 +74,7 @@ function headingFor(part: Part, terms: Term[], used: Set<string>): string {
   let best: Term | null = null;
   let bestScore = 0;
   for (const t of terms) {
-    if (used.has(t.key) || !topical(t)) continue;
+    if (used.has(t.key) || !topical(t, part)) continue;
     const here = t.sentences.filter((i) => idx.has(i)).length;
     if (!here) continue;
     const own = here / t.sentences.length;
@@ -89,7 +96,7 @@ function headingFor(part: Part, terms: Term[], used: Set<string>): string {
   }
   // No term of its own: the part's own leading phrase, else "Overview".
   const own = partPhrases(part).find(
-    (t) => !used.has(t.key) && topical(t) && !terms.some((g) => g.key === t.key && !idx.has(g.firstAt))
+    (t) => !used.has(t.key) && topical(t, part) && !terms.some((g) => g.key === t.key && !idx.has(g.firstAt))
   );
   if (!own) return "Overview";
   used.add(own.key);
