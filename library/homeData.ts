@@ -5,6 +5,7 @@
 import { getDefaultStore } from "jotai";
 import { getContentRows, getSingleContentRow } from "../backend/content";
 import { getFolderRows } from "../backend/folders";
+import { getUserID } from "../backend/session";
 import { getStudentRow } from "../backend/student";
 import { foldersAtom, notesAtom, studentAtom } from "../shell/atoms";
 import { initialNotesIDs } from "../shell/environment";
@@ -34,10 +35,35 @@ export async function readSampleNotes(): Promise<ContentRecord[]> {
   }
 }
 
+const readHomeRows = () => Promise.all([getContentRows(), getStudentRow(), getFolderRows()]);
+
+// Home's reads started before home is drawn, for the student whose session was stored.
+let early: { userID: string; rows: ReturnType<typeof readHomeRows> } | undefined;
+
+/**
+ * Starts home's three reads now, for a returning student, while the app is still being drawn;
+ * home's first load takes their answers (or their error) instead of asking again.
+ */
+export function readHomeDataEarly(userID: string): void {
+  const rows = readHomeRows();
+  // Reported by the load that takes it.
+  rows.catch(() => {});
+  early = { userID, rows };
+}
+
+/** The reads started early, if made for the student signed in now; else new ones. */
+async function takeHomeRows(): ReturnType<typeof readHomeRows> {
+  const taken = early;
+  early = undefined;
+  if (!taken) return readHomeRows();
+  const current = await getUserID().catch(() => null);
+  return taken.userID === current ? taken.rows : readHomeRows();
+}
+
 /** Three reads at once; nothing is written until all have answered, then student, notes, folders. */
 export async function loadHomeData(store: Store = getDefaultStore()): Promise<void> {
   try {
-    const [notes, student, folders] = await Promise.all([getContentRows(), getStudentRow(), getFolderRows()]);
+    const [notes, student, folders] = await takeHomeRows();
     store.set(studentAtom, student);
     store.set(notesAtom, notes.length > 0 ? notes : await readSampleNotes());
     store.set(foldersAtom, folders);

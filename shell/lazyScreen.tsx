@@ -4,8 +4,17 @@
  * (`setLaterCode`); on web it is one chunk, fetched once the first screen is drawn, or at once
  * for a student who may be signed in (`preloadLaterCode`, beside the session read).
  */
-import { lazy, Suspense, useState, useSyncExternalStore, type ComponentType } from "react";
+import { atom, useAtomValue } from "jotai";
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType } from "react";
+import { Platform } from "react-native";
 import { whenFirstScreenDrawn } from "./afterFirstScreen";
+import {
+  editNoteSheetIndex,
+  moveNoteFoldersSheetIndex,
+  newFolderSheetIndex,
+  newNoteSheetIndex,
+  settingsSheetIndex,
+} from "./atoms";
 import { Container } from "./components/Container";
 
 let load: (() => Promise<unknown>) | undefined;
@@ -50,6 +59,29 @@ function subscribe(wake: () => void): () => void {
 /** The later screens' module once fetched, else null (for what draws nothing until then: the sheets). */
 export function useLaterCode<M>(): M | null {
   return useSyncExternalStore(subscribe, () => (loaded ? (loaded.module as M) : null));
+}
+
+const sheetAsked = atom((get) =>
+  [settingsSheetIndex, newNoteSheetIndex, editNoteSheetIndex, moveNoteFoldersSheetIndex, newFolderSheetIndex].some(
+    (index) => get(index) >= 0
+  )
+);
+
+/**
+ * The later screens' module for the app-wide sheets, all closed until asked: on web once it is in
+ * and the screen drawn with it has been painted (their libraries are then not evaluated on home's
+ * way), or at once when a sheet is asked to open.
+ */
+export function useLaterCodeForSheets<M>(): M | null {
+  const later = useLaterCode<M>();
+  const asked = useAtomValue(sheetAsked);
+  const [painted, setPainted] = useState(Platform.OS !== "web");
+  useEffect(() => {
+    if (!later || painted) return;
+    const idle = requestIdleCallback(() => setPainted(true), { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
+  }, [later, painted]);
+  return painted || asked ? later : null;
 }
 
 /**
