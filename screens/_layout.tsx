@@ -3,7 +3,7 @@
  * stack, and the five app-wide sheets above every screen, in drawing order.
  */
 import type { LaterScreens } from "../library/appScreens";
-import { readHomeDataEarly } from "../library/homeData";
+import { loadHomeDataEarly } from "../library/homeData";
 import { AppRoot } from "../shell/AppRoot";
 import { SETTINGS_ERROR } from "../shell/environment";
 import { setLaterCode, useLaterCodeForSheets } from "../shell/lazyScreen";
@@ -18,7 +18,7 @@ setLaterCode(() => import("../library/appScreens"));
 // first render, so the round trips overlap it rather than follow it.
 if (!SETTINGS_ERROR) {
   void readStoredSessionEarly().then((session) => {
-    if (session) readHomeDataEarly(session.user.id);
+    if (session) loadHomeDataEarly(session.user.id);
   });
 }
 

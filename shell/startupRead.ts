@@ -32,12 +32,13 @@ type StartupRead = {
 function startRead(): StartupRead {
   // A new visitor has nothing to read: on web the backend client is then not loaded on the
   // way to their first screen.
-  const may = mayHoldStoredSession();
-  const session = may.then((stored) => (stored ? readStoredSession() : null));
+  if (!mayHoldStoredSession()) {
+    const none = Promise.resolve(null);
+    return { session: none, ready: none };
+  }
   // Home's code is fetched while the session is read, and is in before home is routed to.
-  const code = may.then((stored) =>
-    stored ? preloadLaterCode().catch((error: unknown) => log.debug("Later screens not preloaded", error)) : undefined
-  );
+  const code = preloadLaterCode().catch((error: unknown) => log.debug("Later screens not preloaded", error));
+  const session = readStoredSession();
   return { session, ready: Promise.all([session, code]).then(([stored]) => stored) };
 }
 
