@@ -67,21 +67,35 @@ const sheetAsked = atom((get) =>
   )
 );
 
+/** Runs `task` once the page is idle (or, without idle callbacks, after the next frame); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const idle = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * The later screens' module for the app-wide sheets, all closed until asked: on web once it is in
  * and the screen drawn with it has been painted (their libraries are then not evaluated on home's
- * way), or at once when a sheet is asked to open.
+ * way), or at once when a sheet is asked to open. Once given, it stays.
  */
 export function useLaterCodeForSheets<M>(): M | null {
   const later = useLaterCode<M>();
   const asked = useAtomValue(sheetAsked);
-  const [painted, setPainted] = useState(Platform.OS !== "web");
+  const [given, setGiven] = useState(Platform.OS !== "web");
+  if (later && asked && !given) setGiven(true);
   useEffect(() => {
-    if (!later || painted) return;
-    const idle = requestIdleCallback(() => setPainted(true), { timeout: 1000 });
-    return () => cancelIdleCallback(idle);
-  }, [later, painted]);
-  return painted || asked ? later : null;
+    if (!later || given) return;
+    return whenIdle(() => setGiven(true));
+  }, [later, given]);
+  return given ? later : null;
 }
 
 /**
