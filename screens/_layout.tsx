@@ -3,7 +3,6 @@
  * stack, and the five app-wide sheets above every screen, in drawing order.
  */
 import type { LaterScreens } from "../library/appScreens";
-import { loadHomeDataEarly } from "../library/homeData";
 import { AppRoot } from "../shell/AppRoot";
 import { SETTINGS_ERROR } from "../shell/environment";
 import { setLaterCode, useLaterCodeForSheets } from "../shell/lazyScreen";
@@ -18,7 +17,11 @@ setLaterCode(() => import("../library/appScreens"));
 // first render, so the round trips overlap it rather than follow it.
 if (!SETTINGS_ERROR) {
   void readStoredSessionEarly().then((session) => {
-    if (session) loadHomeDataEarly(session.user.id);
+    if (!session) return;
+    // Required here: it builds the backend client, which is loaded only under valid settings.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { loadHomeDataEarly } = require("../library/homeData") as typeof import("../library/homeData");
+    loadHomeDataEarly(session.user.id);
   });
 }
 

@@ -3,13 +3,16 @@
  * is fetched alongside; the root route starts both before the first render.
  */
 import type { Session } from "@supabase/supabase-js";
-import { supabase } from "../backend/supabase";
 import { preloadLaterCode } from "./lazyScreen";
 import { mayHoldStoredSession } from "./storedSession";
 import { log } from "./log";
 
 async function readStoredSession(): Promise<Session | null> {
   try {
+    // Loaded here, not with this file: the root route imports it, and the backend client refuses
+    // invalid settings, under which only the settings error is drawn.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { supabase } = require("../backend/supabase") as typeof import("../backend/supabase");
     const { data, error } = await supabase.auth.getSession();
     if (error) {
       log.debug("Stored session could not be read: " + error.message);
