@@ -5,9 +5,11 @@ import Toast from "react-native-toast-message";
 import { getContentRows, getSingleContentRow } from "../backend/content";
 import { getFolderRows } from "../backend/folders";
 import { getStudentRow } from "../backend/student";
-import { foldersAtom, notesAtom, studentAtom } from "../shell/atoms";
+import type { Session } from "@supabase/supabase-js";
+import { foldersAtom, notesAtom, sessionAtom, studentAtom } from "../shell/atoms";
 import type { ContentRecord } from "../shell/records";
 import Home from "./Home";
+import { loadHomeDataEarly } from "./homeData";
 import { deferred, folder, note, student } from "./testing/records";
 
 jest.mock("expo-splash-screen", () => ({ hideAsync: jest.fn(() => Promise.resolve()) }));
@@ -52,6 +54,7 @@ beforeEach(() => {
   store.set(notesAtom, []);
   store.set(foldersAtom, []);
   store.set(studentAtom, null);
+  store.set(sessionAtom, null);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -161,5 +164,55 @@ describe("Home's first load", () => {
     expect(store.get(notesAtom)).toEqual([]);
     expect(screen.getByTestId("new-note-button")).toBeTruthy();
     expect(Toast.show).not.toHaveBeenCalled();
+  });
+});
+
+describe("Home's first load started before home is drawn", () => {
+  const signIn = (id: string) => store.set(sessionAtom, { user: { id } } as Session);
+
+  it("draws the notes under the overlay at once, reads nothing more, and uncovers 1000 + 750 ms later", async () => {
+    answer([note("n1")]);
+    signIn("s1");
+    loadHomeDataEarly("s1");
+    await act(async () => {});
+    render(<Home />);
+    expect(titles()).toEqual(["Title n1"]);
+    expect(screen.getByTestId("home-loader").props.pointerEvents).toBe("auto");
+
+    await act(async () => {});
+    Object.values(reads)
+      .filter((read) => read !== reads.sample)
+      .forEach((read) => expect(read).toHaveBeenCalledTimes(1));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId("home-loader").props.pointerEvents).toBe("none");
+    await act(async () => jest.advanceTimersByTime(750));
+    expect(screen.queryByTestId("home-loader")).toBeNull();
+  });
+
+  it("reports its failure as home's own first load does", async () => {
+    answer([note("n1")]);
+    reads.notes.mockRejectedValueOnce(new Error("Error fetching content rows for student: down"));
+    signIn("s1");
+    loadHomeDataEarly("s1");
+    render(<Home />);
+    await act(async () => {});
+    expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ text1: "Couldn't load your notes" }));
+    expect(reads.notes).toHaveBeenCalledTimes(1);
+    expect(titles()).toEqual([]);
+  });
+
+  it("made for another student, is neither shown nor written: home reads afresh", async () => {
+    const others = deferred<ContentRecord[]>();
+    answer([note("mine")]);
+    reads.notes.mockReturnValueOnce(others.promise);
+    loadHomeDataEarly("someone-else");
+    signIn("s1");
+    render(<Home />);
+    await act(async () => {});
+    expect(titles()).toEqual(["Title mine"]);
+
+    await act(async () => others.resolve([note("theirs")]));
+    expect(titles()).toEqual(["Title mine"]);
+    expect(reads.notes).toHaveBeenCalledTimes(2);
   });
 });

@@ -12,7 +12,7 @@ import { ReviewEntry } from "../study/ReviewEntry";
 import { showErrorToast } from "./errorToast";
 import { FolderSubheader, NotesSubheader, ViewCreateFoldersRow } from "./FolderStrip";
 import { Header } from "./Header";
-import { loadHomeData, refreshHomeNotes } from "./homeData";
+import { hasEarlyHomeLoad, loadHomeData, refreshHomeNotes } from "./homeData";
 import { HomeScreenNoteLoader } from "./HomeScreenNoteLoader";
 import { NewNoteButton } from "./NewNoteButton";
 import { NoteSearch } from "./NoteSearch";
@@ -29,7 +29,8 @@ const noteKey = (note: ContentRecord) => note.content_id;
 /** First load under the skeleton overlay, once per process; pull to refresh afterwards. */
 function useHomeLoad() {
   const store = useStore();
-  const [alreadyLoaded] = useState(() => store.get(notesAtom).length > 0);
+  // Notes written by a first load started before home was drawn still get the overlay.
+  const [alreadyLoaded] = useState(() => store.get(notesAtom).length > 0 && !hasEarlyHomeLoad());
   const [loaderOpacity, setLoaderOpacity] = useState(alreadyLoaded ? 0 : 1);
   const [loaderRemoved, setLoaderRemoved] = useState(alreadyLoaded);
   const [refreshing, setRefreshing] = useState(false);

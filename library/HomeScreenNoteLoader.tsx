@@ -13,6 +13,13 @@ export function HomeScreenNoteLoader({ opacity }: { opacity: number }) {
   const dark = useColorScheme() === "dark";
   const theme = useTheme();
   const [shown] = useState(() => new Animated.Value(opacity));
+  // The shimmering bars join a frame after the overlay: their animation library is then not
+  // evaluated on the way to home's first paint.
+  const [barsDrawn, setBarsDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setBarsDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     const animation = Animated.timing(shown, { toValue: opacity, useNativeDriver: false, ...FADE });
@@ -32,7 +39,7 @@ export function HomeScreenNoteLoader({ opacity }: { opacity: number }) {
       <Container>
         <HeaderRow title="Home" />
         <View style={styles.skeletons}>
-          {[0, 1, 2, 3, 4].map((i) => (
+          {(barsDrawn ? [0, 1, 2, 3, 4] : []).map((i) => (
             <Skeleton
               key={i}
               width={windowWidth * 0.9}

@@ -6,7 +6,7 @@ import { getDefaultStore } from "jotai";
 import { getContentRows, getSingleContentRow } from "../backend/content";
 import { getFolderRows } from "../backend/folders";
 import { getStudentRow } from "../backend/student";
-import { foldersAtom, notesAtom, studentAtom } from "../shell/atoms";
+import { foldersAtom, notesAtom, sessionAtom, studentAtom } from "../shell/atoms";
 import { initialNotesIDs } from "../shell/environment";
 import type { ContentRecord } from "../shell/records";
 import { log } from "../shell/log";
@@ -34,10 +34,15 @@ export async function readSampleNotes(): Promise<ContentRecord[]> {
   }
 }
 
-/** Three reads at once; nothing is written until all have answered, then student, notes, folders. */
-export async function loadHomeData(store: Store = getDefaultStore()): Promise<void> {
+/**
+ * Three reads at once; nothing is written until all have answered, then student, notes, folders.
+ * Reads made for a given student are not written once another one is signed in.
+ */
+async function readAndWrite(store: Store, forStudent?: string): Promise<void> {
   try {
     const [notes, student, folders] = await Promise.all([getContentRows(), getStudentRow(), getFolderRows()]);
+    const signedIn = store.get(sessionAtom)?.user.id;
+    if (forStudent && signedIn && signedIn !== forStudent) return;
     store.set(studentAtom, student);
     store.set(notesAtom, notes.length > 0 ? notes : await readSampleNotes());
     store.set(foldersAtom, folders);
@@ -46,6 +51,35 @@ export async function loadHomeData(store: Store = getDefaultStore()): Promise<vo
     fullLoadPending = true;
     throw error;
   }
+}
+
+// Home's first load, started before home is drawn, for the student whose session was stored.
+let early: { userID: string; load: Promise<void> } | undefined;
+
+/**
+ * Starts home's first load now, for a returning student, while the app is still being drawn: home
+ * is then drawn with their notes (under its overlay, as after any first load), and its own first
+ * load takes this one's outcome instead of reading again. The root route calls it as the stored
+ * session is read, before the entry screen routes to home.
+ */
+export function loadHomeDataEarly(userID: string, store: Store = getDefaultStore()): void {
+  const load = readAndWrite(store, userID);
+  // Reported by home's first load, which takes it.
+  load.catch(() => {});
+  early = { userID, load };
+}
+
+/** True while a first load started early waits for home to take it. */
+export function hasEarlyHomeLoad(): boolean {
+  return early !== undefined;
+}
+
+/** Home's first load: the one started early for the student signed in now, else a new one. */
+export async function loadHomeData(store: Store = getDefaultStore()): Promise<void> {
+  const taken = early;
+  early = undefined;
+  if (taken && taken.userID === store.get(sessionAtom)?.user.id) return taken.load;
+  await readAndWrite(store);
 }
 
 /**
@@ -57,7 +91,7 @@ export async function refreshHomeNotes(
   store: Store = getDefaultStore()
 ): Promise<void> {
   if (fullLoadPending) {
-    await loadHomeData(store);
+    await readAndWrite(store);
     return;
   }
   const notes = await getContentRows();

@@ -4,8 +4,17 @@
  * (`setLaterCode`); on web it is one chunk, fetched once the first screen is drawn, or at once
  * for a student who may be signed in (`preloadLaterCode`, beside the session read).
  */
-import { lazy, Suspense, useState, useSyncExternalStore, type ComponentType } from "react";
+import { atom, useAtomValue } from "jotai";
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType } from "react";
+import { Platform } from "react-native";
 import { whenFirstScreenDrawn } from "./afterFirstScreen";
+import {
+  editNoteSheetIndex,
+  moveNoteFoldersSheetIndex,
+  newFolderSheetIndex,
+  newNoteSheetIndex,
+  settingsSheetIndex,
+} from "./atoms";
 import { Container } from "./components/Container";
 
 let load: (() => Promise<unknown>) | undefined;
@@ -50,6 +59,43 @@ function subscribe(wake: () => void): () => void {
 /** The later screens' module once fetched, else null (for what draws nothing until then: the sheets). */
 export function useLaterCode<M>(): M | null {
   return useSyncExternalStore(subscribe, () => (loaded ? (loaded.module as M) : null));
+}
+
+const sheetAsked = atom((get) =>
+  [settingsSheetIndex, newNoteSheetIndex, editNoteSheetIndex, moveNoteFoldersSheetIndex, newFolderSheetIndex].some(
+    (index) => get(index) >= 0
+  )
+);
+
+/** Runs `task` once the page is idle (or, without idle callbacks, after the next frame); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const idle = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * The later screens' module for the app-wide sheets, all closed until asked: on web once it is in
+ * and the screen drawn with it has been painted (their libraries are then not evaluated on home's
+ * way), or at once when a sheet is asked to open. Once given, it stays.
+ */
+export function useLaterCodeForSheets<M>(): M | null {
+  const later = useLaterCode<M>();
+  const asked = useAtomValue(sheetAsked);
+  const [given, setGiven] = useState(Platform.OS !== "web");
+  if (later && asked && !given) setGiven(true);
+  useEffect(() => {
+    if (!later || given) return;
+    return whenIdle(() => setGiven(true));
+  }, [later, given]);
+  return given ? later : null;
 }
 
 /**

@@ -1,7 +1,7 @@
 import type * as WebStoredSession from "./storedSession.web";
 
 /** On a phone the store is read through the backend client every time: it may hold a session. */
-export async function mayHoldStoredSession(): Promise<boolean> {
+export function mayHoldStoredSession(): boolean {
   return true;
 }
 

@@ -38,13 +38,13 @@ describe("whether the web page may hold a session", () => {
     ["a session of another backend address", [["sb-other-auth-token", "{}"]], false],
     ["a stored session", [[key, JSON.stringify({ access_token: "a", refresh_token: "r" })]], true],
     ["a damaged session, left to the client to judge", [[key, "{not json"]], true],
-  ] as [string, [string, string][], boolean][])("%s", async (_, stored, expected) => {
+  ] as [string, [string, string][], boolean][])("%s", (_, stored, expected) => {
     stored.forEach(([k, v]) => items.set(k, v));
-    await expect(mayHoldStoredSession()).resolves.toBe(expected);
+    expect(mayHoldStoredSession()).toBe(expected);
   });
 
-  it("leaves a storage that cannot be read to the client", async () => {
+  it("leaves a storage that cannot be read to the client", () => {
     unreadable = true;
-    await expect(mayHoldStoredSession()).resolves.toBe(true);
+    expect(mayHoldStoredSession()).toBe(true);
   });
 });
