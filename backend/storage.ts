@@ -5,11 +5,9 @@
  */
 import * as Crypto from "expo-crypto";
 import { getCalendars } from "expo-localization";
-import { trackAttributionEvent } from "../shell/platform/attribution";
 import { canRequestStoreReview, requestStoreReviewPrompt } from "../shell/platform/storeReview";
 import { appendLocalFile } from "./appendLocalFile";
 import { supabase } from "./supabase";
-import { log } from "../shell/log";
 
 export type SourceExtension = "mp3" | "pdf";
 
@@ -79,6 +77,7 @@ export function uploadAudioFile(studentID: string, uri: string): Promise<string>
 
 // Kept apart (and re-exported here) so that it can be run on its own in a chosen time zone.
 export { formatNoteTimestamp } from "./formatNoteTimestamp";
+export { trackAdjustEvent } from "./attribution";
 
 // A Map, so that keys such as "constructor" are not found on an object's prototype.
 const SUBJECT_EMOJI = new Map<string, string>([
@@ -108,13 +107,4 @@ export async function requestStoreReview(): Promise<void> {
   if (await canRequestStoreReview()) {
     await requestStoreReviewPrompt();
   }
-}
-
-/** Sends one attribution event with its revenue in USD; nothing is awaited or reported. */
-export function trackAdjustEvent(revenue: number, eventToken: string | undefined): void {
-  if (!eventToken) {
-    log.debug("Attribution event not sent: no event token set");
-    return;
-  }
-  trackAttributionEvent({ eventToken, revenue, currency: "USD" });
 }

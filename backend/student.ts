@@ -9,7 +9,7 @@ import { getPushToken } from "../shell/platform/push";
 import type { OnboardingAnswers, StudentRecord } from "../shell/records";
 import { storage } from "../shell/storage";
 import { getUserID } from "./session";
-import { trackAdjustEvent } from "./storage";
+import { trackAdjustEvent } from "./attribution";
 import { supabase } from "./supabase";
 import { log } from "../shell/log";
 
