@@ -57,10 +57,18 @@ describe("speech without punctuation, cut between its clauses", () => {
       ],
     ],
     [
-      "a relative which or what is not a question",
+      "a relative which is not a question",
       "bakers have used yeast for thousands of years yeast performs alcoholic fermentation and produces ethanol and carbon dioxide which is why bread rises in the oven and why beer has bubbles",
       [
         "Bakers have used yeast for thousands of years yeast performs alcoholic fermentation and produces ethanol and carbon dioxide which is why bread rises in the oven and why beer has bubbles.",
+      ],
+    ],
+    [
+      "a what that leads a statement is not a question",
+      "the price moves back toward equilibrium after every shock to demand or supply in the market what is important is the size of the change we call that size the elasticity of demand",
+      [
+        "The price moves back toward equilibrium after every shock to demand or supply in the market what is important is the size of the change",
+        "We call that size the elasticity of demand.",
       ],
     ],
   ])("%s", (_what, text, want) => {

@@ -72,7 +72,9 @@ export function asksAt(ts: Token[], i: number): boolean {
   if (ASKING.has(t.normal)) {
     // "How strongly do …": one adverb may come before the auxiliary; "what is called …" tells, not asks.
     const aux = ts[k + 1]?.pos === "ADV" && t.normal === "how" ? k + 2 : k + 1;
-    return ts[aux]?.pos === "AUX" && ts[aux + 1]?.normal !== "called";
+    // "What is important is …" is a statement about what follows.
+    const cleft = t.normal === "what" && ts.slice(aux + 2, aux + 5).some((n) => /^(?:is|are|was)$/.test(n.normal));
+    return ts[aux]?.pos === "AUX" && ts[aux + 1]?.normal !== "called" && !cleft;
   }
   return INVERTED.has(t.normal) && t.pos === "AUX" && ROOM.has(ts[k + 1]?.normal);
 }
