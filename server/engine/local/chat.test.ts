@@ -7,6 +7,15 @@ const ask = (transcript: string, question: string) =>
   localChat({ title: "Lecture", markdown: null, transcript }, [{ role: "user", content: question }]);
 
 describe("chat over a spoken lecture", () => {
+  it("answers a question to the room in unpunctuated captions with what follows it, not with the question", () => {
+    const captions =
+      "the central bank raises its policy rate and borrowing becomes more expensive across the whole economy so why does raising interest rates bring inflation down " +
+      "think of a family with a mortgage higher payments leave it less money to spend so shops sell less and prices rise more slowly the bank of england meets eight times a year";
+    const reply = ask(captions, "Why does raising interest rates bring inflation down?");
+    expect(reply).toMatch(/less money to spend/);
+    expect(reply).not.toMatch(/why does/i);
+  });
+
   it.each([
     [
       "a question to the room is answered by the sentences after it",

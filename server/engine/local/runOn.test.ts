@@ -29,6 +29,48 @@ describe("speech without punctuation, cut between its clauses", () => {
         "We hear thunder after we see the lightning for that reason.",
       ],
     ],
+    [
+      "a question to the room by its wh-word and auxiliary, ended where the answer opens",
+      "at low substrate concentrations the rate rises quickly with every molecule we add until the curve levels off why does it level off think of a supermarket with a fixed number of checkouts and a queue that only grows",
+      [
+        "At low substrate concentrations the rate rises quickly with every molecule we add until the curve levels off",
+        "Why does it level off?",
+        "Think of a supermarket with a fixed number of checkouts and a queue that only grows.",
+      ],
+    ],
+    [
+      "a question to the room after a marker, ended by a subject",
+      "the central bank raises its policy rate and borrowing becomes more expensive so why does raising interest rates bring inflation down this is the transmission mechanism and it works through borrowing",
+      [
+        "The central bank raises its policy rate and borrowing becomes more expensive",
+        "So why does raising interest rates bring inflation down?",
+        "This is the transmission mechanism and it works through borrowing.",
+      ],
+    ],
+    [
+      "a question to the room by its inverted auxiliary",
+      "the plates move a few centimetres per year about as fast as your fingernails grow does anyone know who first proposed that the continents move it was alfred wegener in 1912 and he called it continental drift",
+      [
+        "The plates move a few centimetres per year about as fast as your fingernails grow",
+        "Does anyone know who first proposed that the continents move?",
+        "It was alfred wegener in 1912 and he called it continental drift.",
+      ],
+    ],
+    [
+      "a relative which is not a question",
+      "bakers have used yeast for thousands of years yeast performs alcoholic fermentation and produces ethanol and carbon dioxide which is why bread rises in the oven and why beer has bubbles",
+      [
+        "Bakers have used yeast for thousands of years yeast performs alcoholic fermentation and produces ethanol and carbon dioxide which is why bread rises in the oven and why beer has bubbles.",
+      ],
+    ],
+    [
+      "a what that leads a statement is not a question",
+      "the price moves back toward equilibrium after every shock to demand or supply in the market what is important is the size of the change we call that size the elasticity of demand",
+      [
+        "The price moves back toward equilibrium after every shock to demand or supply in the market what is important is the size of the change",
+        "We call that size the elasticity of demand.",
+      ],
+    ],
   ])("%s", (_what, text, want) => {
     expect(sentences(text)).toEqual(want);
   });

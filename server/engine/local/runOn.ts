@@ -5,7 +5,9 @@ import type { Token } from "./text";
  * bullets are whole statements rather than runs of 25 words cut mid-clause. A cut falls where one
  * clause can end (after a noun, a number, an adjective or an adverb) and the next opens: a
  * discourse marker ("so", "now"), a subordinator ("if", "when"), a subject ("we", "there") or an
- * article; the longer the clause has run, the weaker the opening it needs.
+ * article; the longer the clause has run, the weaker the opening it needs. A question to the room
+ * ("why does it level off", "does anyone know …") gets its own piece and its question mark, so
+ * the notes leave it out and chat answers it with what follows.
  */
 
 /** "So", "now", "finally": the lecturer starts a new statement. */
@@ -43,6 +45,57 @@ const VERB_WITHIN = 10;
 const isWord = (t: Token) => t.type !== "punctuation";
 const isVerb = (t: Token) => t.pos === "VERB" || t.pos === "AUX";
 
+/** Words that ask: "why does it level off", "how strongly do buyers react". */
+const ASKING = new Set(["why", "how", "what", "where"]);
+/** "Does anyone know …", "can you see …": a question to the room by its inverted auxiliary. */
+const INVERTED = new Set(["do", "does", "did", "can", "could", "would", "is", "are"]);
+const ROOM = new Set(["anyone", "anybody", "somebody", "someone", "everyone", "you", "we"]);
+/** A question this long is only the question: a longer piece holds its answer too. */
+const QUESTION_WORDS = 14;
+/** Particles a question can end on: "why does it level off", "bring inflation down". */
+const PARTICLES = new Set(["off", "down", "up", "out", "over", "away", "back", "on", "in", "from", "for", "about"]);
+const QUESTION_MARK: Token = {
+  value: "?",
+  normal: "?",
+  lemma: "?",
+  pos: "PUNCT",
+  stop: false,
+  type: "punctuation",
+  space: "",
+};
+
+/** Whether a question to the room opens at token i (after a marker such as "so"). */
+export function asksAt(ts: Token[], i: number): boolean {
+  const k = MARKERS.has(ts[i]?.normal) ? i + 1 : i;
+  const t = ts[k];
+  if (!t) return false;
+  if (ASKING.has(t.normal)) {
+    // "How strongly do …": one adverb may come before the auxiliary; "what is called …" tells, not asks.
+    const aux = ts[k + 1]?.pos === "ADV" && t.normal === "how" ? k + 2 : k + 1;
+    // "What is important is …" is a statement about what follows.
+    const cleft = t.normal === "what" && ts.slice(aux + 2, aux + 5).some((n) => /^(?:is|are|was)$/.test(n.normal));
+    return ts[aux]?.pos === "AUX" && ts[aux + 1]?.normal !== "called" && !cleft;
+  }
+  return INVERTED.has(t.normal) && t.pos === "AUX" && ROOM.has(ts[k + 1]?.normal);
+}
+
+/** Where a question to the room ends: a clause opens, or the lecturer's answer starts ("think of …"). */
+function answerOpens(ts: Token[], i: number): boolean {
+  const t = ts[i];
+  const prev = ts[i - 1];
+  if (!prev || !isWord(t) || !isWord(prev)) return false;
+  const ends =
+    ENDS.has(prev.pos) ||
+    prev.pos === "VERB" ||
+    PARTICLES.has(prev.normal) ||
+    (prev.pos === "PRON" && OBJECTS.has(prev.normal));
+  if (!ends) return false;
+  const w = t.normal;
+  if (MARKERS.has(w) || SUBJECTS.has(w) || WEAK_SUBJECTS.has(w) || SUBORDINATORS.has(w) || w === "because") return true;
+  // "… level off | think of a supermarket": an order to the room starts the answer.
+  return t.pos === "VERB" && PARTICLES.has(prev.normal) && ["ADP", "DET", "PRON"].includes(ts[i + 1]?.pos ?? "");
+}
+
 /** How plainly a clause opens at token i (0 when it cannot). */
 function opening(ts: Token[], i: number): number {
   const t = ts[i];
@@ -52,7 +105,8 @@ function opening(ts: Token[], i: number): number {
   const ends = ENDS.has(prev.pos) || (prev.pos === "PRON" && OBJECTS.has(prev.normal));
   const afterVerb = prev.pos === "VERB";
   let score = 0;
-  if (MARKERS.has(w) && (ends || afterVerb)) score = 3;
+  if (asksAt(ts, i) && (ends || afterVerb || PARTICLES.has(prev.normal))) score = 3;
+  else if (MARKERS.has(w) && (ends || afterVerb)) score = 3;
   else if (SUBORDINATORS.has(w) && (ends || afterVerb)) score = 2;
   else if (SUBJECTS.has(w) && (ends || afterVerb)) score = 2;
   else if (WEAK_SUBJECTS.has(w) && ends) score = 1.5;
@@ -70,16 +124,25 @@ export function splitRunOn(ts: Token[]): Token[][] {
   let verb = false;
   let best = -1;
   let bestScore = 0;
+  let asking = asksAt(ts, 0);
   const cut = (at: number) => {
-    out.push(ts.slice(from, at));
+    const piece = ts.slice(from, at);
+    out.push(asking && piece.filter(isWord).length <= QUESTION_WORDS ? [...piece, QUESTION_MARK] : piece);
     from = at;
     words = 0;
     verb = false;
     best = -1;
     bestScore = 0;
+    asking = asksAt(ts, at);
   };
   for (let i = 0; i < ts.length; i++) {
-    const s = words >= MIN_WORDS && verb ? opening(ts, i) : 0;
+    // A question to the room stands alone however short the clause before it ("the curve levels off").
+    const s =
+      asking && words >= 4 && verb && answerOpens(ts, i)
+        ? 3
+        : (words >= MIN_WORDS && verb) || (words >= 3 && asksAt(ts, i))
+          ? opening(ts, i)
+          : 0;
     const need = words >= LONG_WORDS ? 1 : words >= 8 ? 2 : 3;
     if (s >= need || (words >= MAX_WORDS && (s > 0 || best < 0))) cut(i);
     else if (words >= MAX_WORDS) {
@@ -94,7 +157,8 @@ export function splitRunOn(ts: Token[]): Token[][] {
     if (isVerb(ts[i])) verb = true;
   }
   const rest = ts.slice(from);
-  if (rest.filter(isWord).length < MIN_WORDS && out.length) out[out.length - 1] = [...out[out.length - 1], ...rest];
+  if (rest.filter(isWord).length < MIN_WORDS && out.length && !asking)
+    out[out.length - 1] = [...out[out.length - 1], ...rest];
   else if (rest.length) out.push(rest);
   return out;
 }
