@@ -69,6 +69,24 @@ describe("the key terms list", () => {
     expect(asked.filter((q) => q.includes("-_____") || q.includes("_____-"))).toEqual([]);
   });
 
+  test("a name only the course's notices use makes no card; a phone number in an example is no notice", () => {
+    const transcript =
+      "Short-term memory holds about seven items. Chunking means grouping items into larger meaningful units: " +
+      "a phone number is easier to remember as three groups of digits. The deadline is the end of next week. " +
+      "Your first essay is due in two weeks.";
+    const note = {
+      title: "Memory",
+      markdown:
+        "# Memory\n\n## Chunking\n\n- **Chunking**: Grouping items into larger meaningful units.\n\n## Deadline\n\n" +
+        "- **Deadline**: The end of next week.\n- **First essay**: Due in two weeks.\n",
+      transcript,
+    };
+    const fronts = localFlashcards(note).map((c) => c.front);
+    expect(fronts).toContain("Chunking");
+    expect(fronts).not.toContain("Deadline");
+    expect(fronts).not.toContain("First essay");
+  });
+
   test("a bare item defines nothing, nor does the next item's name", () => {
     const md = "## Key terms\n\n- **Zoning**\n- **Green belt**\n- **Density**: residents per square kilometre\n";
     expect(listedTerms(md)).toEqual([{ term: "Density", definition: "Residents per square kilometre" }]);
