@@ -1,19 +1,11 @@
 import type { GeneratedFlashcard, NoteForStudy } from "../types";
 import { EngineError } from "../errors";
-import { namedOnly, normalKey, studyMaterial } from "./noteAnalysis";
+import { namedOnly, normalKey, notToLearn, studyMaterial } from "./noteAnalysis";
 import { termDefinitions, withoutOwnName } from "./definitions";
-import { definingSentences, termPattern, type Term } from "./terms";
-import type { Analysed } from "./text";
+import { definingSentences } from "./terms";
 import { capitalise } from "./markdown";
-import { runsTheRoom } from "./terms/context";
 
 const MAX_CARDS = 40;
-
-// "The deadline is the end of next week.": a name the course's notices use is not one of its subject.
-function onlyRoomTalk(a: Analysed, t: Term): boolean {
-  const uses = a.sentences.filter((s) => t.sentences.includes(s.index) || termPattern(t.surface).test(s.text));
-  return uses.length > 0 && uses.every((s) => runsTheRoom(s.text));
-}
 
 /**
  * Term → definition cards: each key term of the note in front; on the back the definition the
@@ -32,7 +24,7 @@ export function localFlashcards(note: NoteForStudy): GeneratedFlashcard[] {
   const fronts = new Set<string>();
   const backs = new Set([...found.values()].map((d) => d.d.index));
   for (const t of terms) {
-    if (namedOnly(t, { listedBare }) || onlyRoomTalk(a, t)) continue;
+    if (namedOnly(t, { listedBare }) || notToLearn(t, a)) continue;
     const l = given.get(t.key);
     const d = found.get(t.key);
     let card = l

@@ -87,6 +87,40 @@ describe("the key terms list", () => {
     expect(fronts).not.toContain("First essay");
   });
 
+  test.each([
+    ["Weaker test", "There's also a weaker test, a contradiction in will, for maxims nobody could want universalised."],
+    ["Clever bit", "Here is the clever bit: the maxim defeats itself once everyone follows it."],
+    ["Usual estimate", "The usual estimate is that the maxim of lying fails the test within a single step."],
+  ])("a judgement with a noun (%s) makes no card or question; the terms beside it do", async (judged, sentence) => {
+    const transcript =
+      "The categorical imperative is a command that holds for everyone without exception. " +
+      "A hypothetical imperative is a command that holds only if you want a certain goal. " +
+      "A maxim is the personal rule behind an action, such as lying to get a loan. " +
+      "Autonomy is the power of a rational agent to give itself the moral law. " +
+      sentence;
+    const note = {
+      title: "Ethics",
+      markdown:
+        "# Ethics\n\n## Duty\n\n- **Categorical imperative**: A command that holds for everyone.\n" +
+        "- **Hypothetical imperative**: A command that holds only if you want a certain goal.\n" +
+        "- **Maxim**: The personal rule behind an action.\n" +
+        `- **Autonomy**: The power to give oneself the moral law.\n\n## Key terms\n\n- **${judged}**\n`,
+      transcript,
+    };
+    const fronts = localFlashcards(note).map((c) => c.front);
+    expect(fronts).toEqual(["Categorical imperative", "Hypothetical imperative", "Maxim", "Autonomy"]);
+    const engine = createLocalEngine();
+    const asked: string[] = [];
+    const answers: string[] = [];
+    for (let q = await engine.quizQuestion(note, asked).catch(() => null); q;) {
+      asked.push(q.question_text);
+      answers.push(q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase());
+      q = await engine.quizQuestion(note, asked).catch(() => null);
+    }
+    expect(answers).toContain("maxim");
+    expect(answers).not.toContain(judged.toLowerCase());
+  });
+
   test("a bare item defines nothing, nor does the next item's name", () => {
     const md = "## Key terms\n\n- **Zoning**\n- **Green belt**\n- **Density**: residents per square kilometre\n";
     expect(listedTerms(md)).toEqual([{ term: "Density", definition: "Residents per square kilometre" }]);
