@@ -1,5 +1,6 @@
 import { writeLocalNote } from "./writeNote";
-import { localFlashcards } from "./flashcards";
+import { insideAnother, localFlashcards } from "./flashcards";
+import { analyse } from "./text";
 import { createLocalEngine } from "./localEngine";
 import { listedTerms } from "./noteAnalysis";
 
@@ -120,6 +121,33 @@ describe("the key terms list", () => {
     expect(answers).toContain("maxim");
     expect(answers).not.toContain(judged.toLowerCase());
   });
+
+  test.each([
+    ["legal minimum price", "A price floor is a legal minimum price; the minimum wage is the best known case.", true],
+    ["domestic producers", "A subsidy is a payment from the government to domestic producers.", true],
+    ["pandemic", "An epidemic that crosses continents becomes a pandemic.", false],
+    ["monomers", "A polymer is a long chain of repeating units called monomers.", false],
+    ["cytokinesis", "A subsidy ends, then cytokinesis splits the cytoplasm.", false],
+    ["price floor", "A price floor is a legal minimum price; the minimum wage is the best known case.", false],
+  ])(
+    "%s, said once after a term the note defines, in its sentence, is that term's definition: %s",
+    (name, text, inside) => {
+      const a = analyse(text);
+      const t = {
+        key: name,
+        surface: name,
+        count: 1,
+        score: 1,
+        words: 2,
+        proper: false,
+        sentences: [0],
+        firstAt: 0,
+        defined: 0,
+        definedAt: null,
+      };
+      expect(insideAnother(t, a, ["Price floor", "Subsidy", "Epidemic", "Polymer"])).toBe(inside);
+    }
+  );
 
   test("a bare item defines nothing, nor does the next item's name", () => {
     const md = "## Key terms\n\n- **Zoning**\n- **Green belt**\n- **Density**: residents per square kilometre\n";
