@@ -1,5 +1,6 @@
 import { writeLocalNote } from "./writeNote";
-import { localFlashcards } from "./flashcards";
+import { insideAnother, localFlashcards } from "./flashcards";
+import { analyse } from "./text";
 import { createLocalEngine } from "./localEngine";
 import { listedTerms } from "./noteAnalysis";
 
@@ -68,6 +69,85 @@ describe("the key terms list", () => {
     expect(answers).not.toContain("suburbs");
     expect(asked.filter((q) => q.includes("-_____") || q.includes("_____-"))).toEqual([]);
   });
+
+  test("a name only the course's notices use makes no card; a phone number in an example is no notice", () => {
+    const transcript =
+      "Short-term memory holds about seven items. Chunking means grouping items into larger meaningful units: " +
+      "a phone number is easier to remember as three groups of digits. The deadline is the end of next week. " +
+      "Your first essay is due in two weeks.";
+    const note = {
+      title: "Memory",
+      markdown:
+        "# Memory\n\n## Chunking\n\n- **Chunking**: Grouping items into larger meaningful units.\n\n## Deadline\n\n" +
+        "- **Deadline**: The end of next week.\n- **First essay**: Due in two weeks.\n",
+      transcript,
+    };
+    const fronts = localFlashcards(note).map((c) => c.front);
+    expect(fronts).toContain("Chunking");
+    expect(fronts).not.toContain("Deadline");
+    expect(fronts).not.toContain("First essay");
+  });
+
+  test.each([
+    ["Weaker test", "There's also a weaker test, a contradiction in will, for maxims nobody could want universalised."],
+    ["Clever bit", "Here is the clever bit: the maxim defeats itself once everyone follows it."],
+    ["Usual estimate", "The usual estimate is that the maxim of lying fails the test within a single step."],
+  ])("a judgement with a noun (%s) makes no card or question; the terms beside it do", async (judged, sentence) => {
+    const transcript =
+      "The categorical imperative is a command that holds for everyone without exception. " +
+      "A hypothetical imperative is a command that holds only if you want a certain goal. " +
+      "A maxim is the personal rule behind an action, such as lying to get a loan. " +
+      "Autonomy is the power of a rational agent to give itself the moral law. " +
+      sentence;
+    const note = {
+      title: "Ethics",
+      markdown:
+        "# Ethics\n\n## Duty\n\n- **Categorical imperative**: A command that holds for everyone.\n" +
+        "- **Hypothetical imperative**: A command that holds only if you want a certain goal.\n" +
+        "- **Maxim**: The personal rule behind an action.\n" +
+        `- **Autonomy**: The power to give oneself the moral law.\n\n## Key terms\n\n- **${judged}**\n`,
+      transcript,
+    };
+    const fronts = localFlashcards(note).map((c) => c.front);
+    expect(fronts).toEqual(["Categorical imperative", "Hypothetical imperative", "Maxim", "Autonomy"]);
+    const engine = createLocalEngine();
+    const asked: string[] = [];
+    const answers: string[] = [];
+    for (let q = await engine.quizQuestion(note, asked).catch(() => null); q;) {
+      asked.push(q.question_text);
+      answers.push(q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase());
+      q = await engine.quizQuestion(note, asked).catch(() => null);
+    }
+    expect(answers).toContain("maxim");
+    expect(answers).not.toContain(judged.toLowerCase());
+  });
+
+  test.each([
+    ["legal minimum price", "A price floor is a legal minimum price; the minimum wage is the best known case.", true],
+    ["domestic producers", "A subsidy is a payment from the government to domestic producers.", true],
+    ["pandemic", "An epidemic that crosses continents becomes a pandemic.", false],
+    ["monomers", "A polymer is a long chain of repeating units called monomers.", false],
+    ["cytokinesis", "A subsidy ends, then cytokinesis splits the cytoplasm.", false],
+    ["price floor", "A price floor is a legal minimum price; the minimum wage is the best known case.", false],
+  ])(
+    "%s, said once after a term the note defines, in its sentence, is that term's definition: %s",
+    (name, text, inside) => {
+      const a = analyse(text);
+      const t = {
+        key: name,
+        surface: name,
+        count: 1,
+        score: 1,
+        words: 2,
+        proper: false,
+        sentences: [0],
+        firstAt: 0,
+        defined: 0,
+        definedAt: null,
+      };
+      expect(insideAnother(t, a, ["Price floor", "Subsidy", "Epidemic", "Polymer"])).toBe(inside);
+    }
+  );
 
   test("a bare item defines nothing, nor does the next item's name", () => {
     const md = "## Key terms\n\n- **Zoning**\n- **Green belt**\n- **Density**: residents per square kilometre\n";

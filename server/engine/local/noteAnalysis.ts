@@ -5,6 +5,7 @@ import { analyse, type Analysed, type Sentence } from "./text";
 import { definitionAt, joinCompounds, keyTerms, termPattern, type Term } from "./terms";
 import { termLimit } from "./writeNote";
 import { capitalise } from "./markdown";
+import { runsTheRoom } from "./terms/context";
 
 export interface Listed {
   term: string;
@@ -232,6 +233,20 @@ function markedTerm(a: Analysed, surface: string, rank: number, mustName: boolea
  */
 export function namedOnly(t: Term, m: Pick<StudyMaterial, "listedBare">): boolean {
   return m.listedBare.has(t.key) && t.count < 2 && t.defined < 2;
+}
+
+// "Weaker test", "clever bit": a judgement of the lecturer's, not a name ("Greater London" is one).
+const JUDGED =
+  /^(?:stronger|weaker|simplest|biggest|another|usual|clever|subtle|tricky|interesting|important|famous|obvious|crucial)\s/i;
+
+/**
+ * No term to learn from: a judgement with a noun ("the clever bit"), or a name only the course's
+ * notices use ("The deadline is the end of next week.").
+ */
+export function notToLearn(t: Term, a: Analysed): boolean {
+  if (JUDGED.test(t.surface) && !/^\p{Lu}\S*\s+\p{Lu}/u.test(t.surface)) return true;
+  const uses = a.sentences.filter((s) => t.sentences.includes(s.index) || termPattern(t.surface).test(s.text));
+  return uses.length > 0 && uses.every((s) => runsTheRoom(s.text));
 }
 
 /** One key for the forms of a term: case, a leading article and plural endings aside. */

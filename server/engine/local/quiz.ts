@@ -1,6 +1,6 @@
 import type { GeneratedQuestion, NoteForStudy } from "../types";
 import { EngineError } from "../errors";
-import { namedOnly, normalKey, spanOf, studyMaterial, type StudyMaterial } from "./noteAnalysis";
+import { namedOnly, normalKey, notToLearn, spanOf, studyMaterial, type StudyMaterial } from "./noteAnalysis";
 import { joinCompounds, termPattern, type Term } from "./terms";
 import { wordCount, type Sentence } from "./text";
 import { shuffled } from "./random";
@@ -120,7 +120,7 @@ function headingOnly(t: Term, m: StudyMaterial): boolean {
 export function localQuizQuestion(note: NoteForStudy, askedBefore: string[]): GeneratedQuestion {
   const m = studyMaterial(note);
   const { a, phrases, rows, listedBare } = m;
-  const terms = m.terms.filter((t) => !headingOnly(t, m) && !namedOnly(t, m));
+  const terms = m.terms.filter((t) => !headingOnly(t, m) && !namedOnly(t, m) && !notToLearn(t, a));
   const pool = [...terms, ...phrases];
   const group = new Set(terms);
   // A name the note only lists is asked about only where a sentence leads with it, as its card is made.

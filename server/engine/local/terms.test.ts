@@ -1,5 +1,5 @@
 import { analyse } from "./text";
-import { joinCompounds, keyTerms } from "./terms";
+import { definingSentences, joinCompounds, keyTerms, type Term } from "./terms";
 import { termDefinitions } from "./definitions";
 
 function definitions(text: string): Map<string, string> {
@@ -373,6 +373,28 @@ describe("key terms and their definitions", () => {
     const found = keyTerms(analyse(text), 10).map((t) => t.surface.toLowerCase());
     expect(found).toContain("hash function");
     expect(found).not.toContain("good hash function");
+  });
+});
+
+describe("the sentence that explains a term the text never defines", () => {
+  const vertex = (sentences: number[]): Term => ({
+    key: "vertex",
+    surface: "vertex",
+    count: sentences.length,
+    score: 1,
+    words: 1,
+    proper: false,
+    sentences,
+    firstAt: sentences[0],
+    defined: 0,
+    definedAt: null,
+  });
+  test.each([
+    ["You take a vertex off the queue. A vertex joins the edges that meet at one point.", 1],
+    ["A vertex joins the edges that meet at one point. You take a vertex off the queue.", 0],
+  ])("leads with the term as its subject, not as an object: %s", (text, best) => {
+    const a = analyse(text);
+    expect(definingSentences(a, vertex([0, 1]))[0].s.index).toBe(best);
   });
 });
 

@@ -488,7 +488,8 @@ export function definingSentences(a: Analysed, term: Term): Definition[] {
       if (!score) {
         // Explains rather than mentions: the term leads the sentence, or the sentence says what it is or does.
         const m = pat.exec(s.text);
-        if (m && m.index < 12) score += 1;
+        // As the subject, not as an object: "A vertex has …", not "You take a vertex off …".
+        if (m && m.index < 12 && !/\b(?:i|you|we|they|he|she|it|one)\s/i.test(s.text.slice(0, m.index))) score += 1;
         if (/\b(is|are|means|measures|happens|occurs)\b/i.test(s.text)) score += 0.5;
       }
       return { s, score: score + lengthFit };

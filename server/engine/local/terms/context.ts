@@ -17,8 +17,11 @@ export interface LectureContext {
 
 // Running a course, not its subject: ordinary words of any class's notices.
 const ROOM =
-  /\b(?:essays?|exams?|homework|assignments?|deadlines?|seminars?|handouts?|problem\s+sheets?|reading\s+list|office\s+hours|midterms?|laptops?|phones?|notices?|announcements?|logistics|housekeeping|lab\s+(?:one|two|three|four|\d)|due\s+(?:next|on|in|by|this))\b/i;
+  /\b(?:essays?|exams?|homework|assignments?|deadlines?|seminars?|handouts?|problem\s+sheets?|reading\s+list|office\s+hours|midterms?|laptops?|phones?(?!\s+numbers?)|notices?|announcements?|logistics|housekeeping|lab\s+(?:one|two|three|four|\d)|due\s+(?:next|on|in|by|this))\b/i;
 const HEADING_WORDS = 6;
+
+/** Whether a sentence runs the course (a notice, an essay, a deadline) rather than teaching its subject. */
+export const runsTheRoom = (text: string): boolean => ROOM.test(text);
 
 const contentWords = (key: string) => key.split(" ").filter((w) => w !== "of" && w !== "and" && w !== "the");
 
