@@ -3,6 +3,7 @@ import { wordCount } from "./text";
 import { centrality, idfOf } from "./similarity";
 import { AGENDA, LEANING_START, SUPPOSITION } from "./lexicon";
 import { ROOM_TALK } from "./spoken";
+import { talkRule } from "./talk";
 import type { Part } from "./parts";
 import { factWeight } from "./shortening";
 
@@ -147,6 +148,7 @@ export function standsAlone(s: Sentence, least = 7): boolean {
     n >= least &&
     n <= 38 &&
     !ROOM_TALK.some((p) => p.test(s.text)) &&
+    !talkRule(s.text) &&
     !AGENDA.test(s.text) &&
     !SUPPOSITION.test(s.text) &&
     !LEANING_START.test(s.text) &&

@@ -257,7 +257,13 @@ function pickBullets(c: Context, parts: Part[], budget: number, defining: Map<nu
     all.push(...ranked);
     // The rest of a sentence whose apposition became a definition: its date or figure stays with it;
     // and a point the lecturer says is the one to keep.
-    for (const x of ranked.filter((r) => c.remainder.has(r.s.index) || EMPHASIS.test(r.s.text))) {
+    // A pointer that is only talk ("This is the point I want you to leave with.") hands its keep to the point after it.
+    const pointed = new Set(
+      p.sentences.filter((s) => EMPHASIS.test(s.text) && !tidySpoken(s.text)).map((s) => s.index + 1)
+    );
+    for (const x of ranked.filter(
+      (r) => c.remainder.has(r.s.index) || EMPHASIS.test(r.s.text) || pointed.has(r.s.index)
+    )) {
       picked.set(x.s.index, x.text);
       room[k] -= wordsOf(x.text) + 1;
       left -= wordsOf(x.text) + 1;
