@@ -31,6 +31,7 @@ describe("talk about the class", () => {
     ["let's", "Before I finish, let me mention one more algorithm."],
     ["class diary", "Today we're doing enzyme kinetics."],
     ["class diary", "Last week we did utilitarianism."],
+    ["closing", "That's where we'll stop."],
     ["mind", "Bear that in mind."],
     ["advice", "Don't overstate it either."],
     ["your use", "Your maps app uses it, network routers use it, even social networks use it."],

@@ -20,6 +20,10 @@ const LETS =
 const CLASS_DIARY =
   /^(?:(?:so|and|okay|ok|right|now),?\s+)?(?:today|last\s+(?:week|time|lecture)|next\s+(?:week|time|lecture)),?\s+(?:we|i)(?:'re|'ll|\s+are|\s+will|\s+am)?\s+(?:doing|do|did|covered|cover|covering|finished)\b/i;
 
+/** The lecture closed: "That's where we'll stop.", "I'll leave it there." */
+const CLOSING =
+  /^(?:(?:so|and|okay|ok|right),?\s+)?(?:that'?s\s+where\s+(?:we|i)(?:'ll|\s+will)\s+(?:stop|finish|end|leave\s+it)|(?:we|i)(?:'ll|\s+will)\s+(?:stop|leave\s+it)\s+(?:there|here))\b/i;
+
 /** A note to the room: "Bear that in mind." */
 const MIND = /^(?:(?:so|and|now),?\s+)?(?:bear|keep)\s+(?:that|this|it)\s+in\s+mind[.!]?$/i;
 
@@ -36,7 +40,8 @@ const DEFINES = /\b(?:is\s+called|are\s+called|we\s+call|means|is\s+defined|refe
 /** A name said after the sentence's first word ("Michaelis"), not "I" nor a sentence start after a colon. */
 const NAME = /(?<![.:!?]\s)(?<!^)\b(?!I\b)\p{Lu}\p{Ll}+/u;
 
-export type TalkRule = "room act" | "lecture pointer" | "let's" | "class diary" | "mind" | "advice" | "your use";
+export type TalkRule =
+  "room act" | "lecture pointer" | "let's" | "class diary" | "closing" | "mind" | "advice" | "your use";
 
 const RULES: [TalkRule, RegExp, boolean][] = [
   // [rule, pattern, whether a name keeps the sentence]
@@ -44,6 +49,7 @@ const RULES: [TalkRule, RegExp, boolean][] = [
   ["lecture pointer", LECTURE_POINTER, false],
   ["let's", LETS, false],
   ["class diary", CLASS_DIARY, false],
+  ["closing", CLOSING, false],
   ["mind", MIND, false],
   ["advice", ADVICE, false],
   ["your use", YOUR_USE, false],

@@ -27,6 +27,8 @@ const PART_STRETCH = 3;
 /** Trimming to length: the points keep this share of their room until the terms are down to TERMS_KEPT. */
 const BULLETS_KEPT = 0.4;
 const TERMS_KEPT = 10;
+/** A figure or date written in digits ("1817", "440 hertz") is a fact a student is asked for: its sentence counts for more. */
+const FIGURE_WEIGHT = 1.5;
 
 /** A short line that stands alone at the top of a PDF: its title. */
 export function headingLine(text: string): string | null {
@@ -219,6 +221,7 @@ function worth(c: Context, s: Sentence, maxCentral: number): number {
   return (
     Math.min(3, termHits) * 1.5 +
     factWeight(s.text) * 3 +
+    (/\d/.test(s.text) ? FIGURE_WEIGHT : 0) +
     (c.central[s.index] / maxCentral) * 2 -
     (wordCount(s) > 35 ? 1 : 0) -
     (c.said.has(s.index) && !c.tails.has(s.index) ? 2 : 0)
