@@ -9,7 +9,7 @@ import { termDefinitions, type DefinedTerm } from "./definitions";
 import { keyTermsSection } from "./keyTermsList";
 import { CAUSE, EXTREME, MEASURE, NUMBER, factWeight, shorten, wordsOf } from "./shortening";
 import { splitParts, type Part } from "./parts";
-import { summarise } from "./summary";
+import { judgesWhatCameBefore, summarise } from "./summary";
 import { tidySpoken } from "./spoken";
 import { EMPHASIS, QUESTION, TALK_NOUNS } from "./lexicon";
 
@@ -252,7 +252,9 @@ function pickBullets(c: Context, parts: Part[], budget: number, defining: Map<nu
           !c.shown.has(s.index) &&
           (!c.said.has(s.index) || c.tails.has(s.index)) &&
           wordCount(s) >= 5 &&
-          !QUESTION.test(s.text)
+          !QUESTION.test(s.text) &&
+          // "Kant thinks that's completely the wrong way round.": a verdict on nothing the bullet says.
+          !(judgesWhatCameBefore(s) && factWeight(s.text) === 0)
       )
       .map((s) => ({ s, v: worth(c, s, maxCentral), text: bullet(c, s), part: k }))
       .filter((x): x is { s: Sentence; v: number; text: string; part: number } => x.text !== null)
