@@ -15,6 +15,7 @@ import {
 } from "./lexicon";
 import { capitalise } from "./markdown";
 import { wordsOf } from "./shortening";
+import { SHOWING_LEAD, talkRule } from "./talk";
 
 /** Sentences of running the room, whole: greetings, questions, agendas, signposts, logistics, fillers. */
 export const ROOM_TALK = [
@@ -37,14 +38,14 @@ export const ROOM_TALK = [
  */
 export function tidySpoken(text: string): string | null {
   const t0 = text.trim();
-  if (ROOM_TALK.some((p) => p.test(t0))) return null;
-  let t = t0.replace(EXAM_LEAD, "").replace(ROOM_ASIDE, "");
+  if (ROOM_TALK.some((p) => p.test(t0)) || talkRule(t0)) return null;
+  let t = t0.replace(EXAM_LEAD, "").replace(ROOM_ASIDE, "").replace(SHOWING_LEAD, "");
   for (let i = 0; i < 3 && OPENERS.test(t); i++) t = t.replace(OPENERS, "");
   t = t
     .replace(EXAM_LEAD, "")
     .replace(/^[:,;]\s*/, "")
     .trim();
-  if (wordsOf(t) < 4) return null;
+  if (wordsOf(t) < 4 || talkRule(t)) return null;
   if (!/[.!?]["')\]]*$/.test(t)) t = `${t.replace(/[,;:\s]+$/, "")}.`;
   return t === t0 ? t : capitalise(t);
 }

@@ -1,4 +1,4 @@
-import { summarise } from "./summary";
+import { judgesWhatCameBefore, summarise } from "./summary";
 import { splitParts } from "./parts";
 import { analyse } from "./text";
 
@@ -28,5 +28,20 @@ describe("the summary", () => {
     expect(summarise(a.sentences, splitParts(a)).map((s) => s.text)).not.toContainEqual(
       expect.stringMatching(/^Because/)
     );
+  });
+});
+
+describe("a verdict on what was said before", () => {
+  it.each([
+    ["a pronoun judged", "Kant thinks that's completely the wrong way round.", true],
+    [
+      "a pronoun judged, with more",
+      "Most people think that's absurd, and it's the strongest challenge to his view.",
+      true,
+    ],
+    ["that before a clause", "Kant thinks that people must act from duty alone.", false],
+    ["that as the subject of its own statement", "That is the system of absolute monarchy that ran France.", false],
+  ])("%s", (_what, sentence, judges) => {
+    expect(judgesWhatCameBefore(analyse(sentence).sentences[0])).toBe(judges);
   });
 });

@@ -3,6 +3,7 @@ import { wordCount } from "./text";
 import { centrality, idfOf } from "./similarity";
 import { AGENDA, LEANING_START, SUPPOSITION } from "./lexicon";
 import { ROOM_TALK } from "./spoken";
+import { talkRule } from "./talk";
 import type { Part } from "./parts";
 import { factWeight } from "./shortening";
 
@@ -130,11 +131,28 @@ export function pointsBack(s: Sentence): boolean {
   return false;
 }
 
+/**
+ * Whether a statement judges what was said before: "Kant thinks that's completely the wrong way
+ * round.", "Most people think that's absurd" ("that" a pronoun between a verb and "is").
+ */
+export function judgesWhatCameBefore(s: Sentence): boolean {
+  const ts = s.tokens.filter((t) => t.type !== "punctuation");
+  return ts.some(
+    (t, i) =>
+      i > 0 &&
+      (t.normal === "that" || t.normal === "this") &&
+      t.pos === "PRON" &&
+      ts[i - 1].pos === "VERB" &&
+      ts[i + 1]?.pos === "AUX"
+  );
+}
+
 /** A statement joined with the short sentence it points back at; the summary shows both. */
 export type Statement = Sentence & { leansOn?: number };
 
 export function joined(s: Sentence, before: Sentence | undefined): Statement | null {
-  if (!before || before.block !== s.block || !pointsBack(s) || wordCount(before) > SHORT_ANTECEDENT) return null;
+  if (!before || before.block !== s.block || wordCount(before) > SHORT_ANTECEDENT) return null;
+  if (!pointsBack(s) && !judgesWhatCameBefore(s)) return null;
   if (!standsAlone(before, 3) || leadingPronoun(before) || pointsBack(before)) return null;
   const text = `${before.text} ${s.text}`;
   return { ...s, text, tokens: [...before.tokens, ...s.tokens], bag: [...before.bag, ...s.bag], leansOn: before.index };
@@ -147,6 +165,7 @@ export function standsAlone(s: Sentence, least = 7): boolean {
     n >= least &&
     n <= 38 &&
     !ROOM_TALK.some((p) => p.test(s.text)) &&
+    !talkRule(s.text) &&
     !AGENDA.test(s.text) &&
     !SUPPOSITION.test(s.text) &&
     !LEANING_START.test(s.text) &&
@@ -185,7 +204,9 @@ export function summarise(sentences: Sentence[], parts: Part[], avoid: Set<numbe
   const alone = sentences
     .filter((s) => standsAlone(s))
     .flatMap((s) =>
-      leadingPronoun(s) ? (withName(s, sentences[s.index - 1]) ?? []) : [joined(s, sentences[s.index - 1]) ?? s]
+      leadingPronoun(s)
+        ? (withName(s, sentences[s.index - 1]) ?? [])
+        : (joined(s, sentences[s.index - 1]) ?? (judgesWhatCameBefore(s) ? [] : [s]))
     );
   const rest = alone.filter((s) => !avoid.has(s.index));
   const pool = rest.length ? rest : alone;

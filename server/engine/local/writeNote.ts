@@ -9,7 +9,7 @@ import { termDefinitions, type DefinedTerm } from "./definitions";
 import { keyTermsSection } from "./keyTermsList";
 import { CAUSE, EXTREME, MEASURE, NUMBER, factWeight, shorten, wordsOf } from "./shortening";
 import { splitParts, type Part } from "./parts";
-import { summarise } from "./summary";
+import { judgesWhatCameBefore, summarise } from "./summary";
 import { tidySpoken } from "./spoken";
 import { EMPHASIS, QUESTION, TALK_NOUNS } from "./lexicon";
 
@@ -27,6 +27,8 @@ const PART_STRETCH = 3;
 /** Trimming to length: the points keep this share of their room until the terms are down to TERMS_KEPT. */
 const BULLETS_KEPT = 0.4;
 const TERMS_KEPT = 10;
+/** A figure or date written in digits ("1817", "440 hertz") is a fact a student is asked for: its sentence counts for more. */
+const FIGURE_WEIGHT = 1.5;
 
 /** A short line that stands alone at the top of a PDF: its title. */
 export function headingLine(text: string): string | null {
@@ -219,6 +221,7 @@ function worth(c: Context, s: Sentence, maxCentral: number): number {
   return (
     Math.min(3, termHits) * 1.5 +
     factWeight(s.text) * 3 +
+    (/\d/.test(s.text) ? FIGURE_WEIGHT : 0) +
     (c.central[s.index] / maxCentral) * 2 -
     (wordCount(s) > 35 ? 1 : 0) -
     (c.said.has(s.index) && !c.tails.has(s.index) ? 2 : 0)
@@ -249,7 +252,9 @@ function pickBullets(c: Context, parts: Part[], budget: number, defining: Map<nu
           !c.shown.has(s.index) &&
           (!c.said.has(s.index) || c.tails.has(s.index)) &&
           wordCount(s) >= 5 &&
-          !QUESTION.test(s.text)
+          !QUESTION.test(s.text) &&
+          // "Kant thinks that's completely the wrong way round.": a verdict on nothing the bullet says.
+          !(judgesWhatCameBefore(s) && factWeight(s.text) === 0)
       )
       .map((s) => ({ s, v: worth(c, s, maxCentral), text: bullet(c, s), part: k }))
       .filter((x): x is { s: Sentence; v: number; text: string; part: number } => x.text !== null)
@@ -257,7 +262,13 @@ function pickBullets(c: Context, parts: Part[], budget: number, defining: Map<nu
     all.push(...ranked);
     // The rest of a sentence whose apposition became a definition: its date or figure stays with it;
     // and a point the lecturer says is the one to keep.
-    for (const x of ranked.filter((r) => c.remainder.has(r.s.index) || EMPHASIS.test(r.s.text))) {
+    // A pointer that is only talk ("This is the point I want you to leave with.") hands its keep to the point after it.
+    const pointed = new Set(
+      p.sentences.filter((s) => EMPHASIS.test(s.text) && !tidySpoken(s.text)).map((s) => s.index + 1)
+    );
+    for (const x of ranked.filter(
+      (r) => c.remainder.has(r.s.index) || EMPHASIS.test(r.s.text) || pointed.has(r.s.index)
+    )) {
       picked.set(x.s.index, x.text);
       room[k] -= wordsOf(x.text) + 1;
       left -= wordsOf(x.text) + 1;
