@@ -273,12 +273,16 @@ function pickBullets(c: Context, parts: Part[], budget: number, defining: Map<nu
       room[k] -= wordsOf(x.text) + 1;
       left -= wordsOf(x.text) + 1;
     }
-    if (p.sentences.some((s) => defining.has(s.index)) || !ranked.length) return;
+    if (p.sentences.some((s) => defining.has(s.index))) return;
+    // A part whose every point the summary already said, or which is all talk but one statement, still
+    // keeps a section: its best statement comes back as its point.
+    const choices = ranked.length ? ranked : restated(c, p, k, maxCentral);
+    if (!choices.length) return;
     // Every part keeps a point: its best that fits its share, else the shortest of its three best.
     const share = (budget * p.words) / total;
     const first =
-      ranked.find((x) => wordsOf(x.text) + 1 <= share) ??
-      ranked.slice(0, 3).reduce((m, x) => (wordsOf(x.text) < wordsOf(m.text) ? x : m));
+      choices.find((x) => wordsOf(x.text) + 1 <= share) ??
+      choices.slice(0, 3).reduce((m, x) => (wordsOf(x.text) < wordsOf(m.text) ? x : m));
     picked.set(first.s.index, first.text);
     room[k] -= wordsOf(first.text) + 1;
     left -= wordsOf(first.text) + 1;
@@ -291,6 +295,15 @@ function pickBullets(c: Context, parts: Part[], budget: number, defining: Map<nu
     room[x.part] -= n;
   }
   return picked;
+}
+
+/** A part's statements the summary or a definition already gave, best first: its point when it has no other. */
+function restated(c: Context, p: Part, k: number, maxCentral: number) {
+  return p.sentences
+    .filter((s) => wordCount(s) >= 5 && !QUESTION.test(s.text) && !judgesWhatCameBefore(s))
+    .map((s) => ({ s, v: worth(c, s, maxCentral), text: bullet(c, s), part: k }))
+    .filter((x): x is { s: Sentence; v: number; text: string; part: number } => x.text !== null)
+    .sort((x, y) => y.v - x.v || x.s.index - y.s.index);
 }
 
 /** How much room the summary (statements) and the bullets (share of what is left) get. */
