@@ -446,6 +446,15 @@ export const DEFINING_RULES: DefiningRule[] = [
       norm(ts, j + 1) === "which" &&
       ["says", "states", "stated", "means", "refers"].includes(norm(ts, j + 2)),
   },
+  // Captions have no commas: "… by chunking which means grouping items …".
+  {
+    name: "which-states-unmarked",
+    score: 5,
+    when: ({ ts, j, after }) =>
+      after === "which" &&
+      ["says", "states", "means", "refers"].includes(norm(ts, j + 1)) &&
+      !ts.some((t) => t.normal === ","),
+  },
   // "Everything starts with the accounting equation: assets equal liabilities plus equity." Not a list of things.
   {
     name: "colon",

@@ -86,6 +86,13 @@ describe("terms, definitions and the rule that finds each", () => {
       "lithosphere",
       "That outer shell is the lithosphere, which is made of the crust and the top of the mantle.",
     ],
+    // Captions: no comma before "which means".
+    [
+      "which-states-unmarked",
+      "we cannot hold many things in mind at once but we can stretch that limit by chunking which means grouping items into larger meaningful units a phone number is easier to remember as three groups of digits than as ten single digits chunking is why experts remember whole board positions",
+      "chunking",
+      "We can stretch that limit by chunking which means grouping items into larger meaningful units.",
+    ],
   ])("%s: %s", (rule, text, term, definition) => {
     expect(found(text).get(term)).toEqual({ definition, rule });
   });

@@ -71,6 +71,15 @@ describe("speech without punctuation, cut between its clauses", () => {
         "We call that size the elasticity of demand.",
       ],
     ],
+    [
+      "a bare noun phrase that is the subject of is or of a telling verb, after a plural noun or a clause's end",
+      "the cell copies its genome before it divides and biologists describe this in two stages mitosis is the division of the nucleus into two identical nuclei and cytokinesis is the split of the cytoplasm long-term storage holds the copies that the cell keeps for later use",
+      [
+        "The cell copies its genome before it divides and biologists describe this in two stages",
+        "Mitosis is the division of the nucleus into two identical nuclei and cytokinesis is the split of the cytoplasm",
+        "Long-term storage holds the copies that the cell keeps for later use.",
+      ],
+    ],
   ])("%s", (_what, text, want) => {
     expect(sentences(text)).toEqual(want);
   });

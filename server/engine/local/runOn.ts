@@ -96,6 +96,37 @@ function answerOpens(ts: Token[], i: number): boolean {
   return t.pos === "VERB" && PARTICLES.has(prev.normal) && ["ADP", "DET", "PRON"].includes(ts[i + 1]?.pos ?? "");
 }
 
+const BE = new Set(["is", "are"]);
+/** Verbs by which a subject says what it is: "chunking means …", "elasticity measures …". */
+const TELLING = new Set(["means", "refers", "describes", "measures", "states", "stores", "holds", "occurs", "happens"]);
+const plural = (t: Token) => t.pos === "NOUN" && t.normal !== t.lemma && /s$/.test(t.normal);
+
+/**
+ * Whether a bare noun phrase that opens at i is the subject of "is" or a telling verb: "… in three
+ * steps | encoding is the process …", "… several kinds | episodic memory stores …". The phrase runs
+ * over adjectives, hyphens and nouns that modify a noun; a plural noun or a noun before an adjective
+ * ends the clause before it.
+ */
+function subjectAt(ts: Token[], i: number): boolean {
+  const mod = (t: Token | undefined) => !!t && (t.pos === "ADJ" || t.pos === "NOUN" || t.value === "-");
+  // The tagger takes "stores" in "episodic memory stores …" for a noun.
+  const tells = (t: Token | undefined) => !!t && (BE.has(t.normal) || TELLING.has(t.normal));
+  if (!mod(ts[i])) return false;
+  let h = i;
+  while (h - i < 4 && mod(ts[h + 1]) && !tells(ts[h + 1]) && !plural(ts[h])) h++;
+  if (ts[h].pos !== "NOUN" || h - i >= 4) return false;
+  const verb = ts[h + 1];
+  if (!tells(verb)) return false;
+  if (BE.has(verb.normal) && !["DET", "ADJ", "VERB", "ADV", "NOUN"].includes(ts[h + 2]?.pos ?? "")) return false;
+  // The phrase does not run on to the left: "short-term | memory" is one phrase.
+  const prev = ts[i - 1];
+  if (!prev || prev.value === "-") return false;
+  // "the two | lower ones": a number or an adjective before it belongs to the phrase.
+  if (prev.pos === "ADJ" || prev.pos === "NUM" || prev.pos === "DET") return false;
+  if (prev.pos === "NOUN" && !plural(prev) && ts[i].pos === "NOUN") return false;
+  return true;
+}
+
 /** How plainly a clause opens at token i (0 when it cannot). */
 function opening(ts: Token[], i: number): number {
   const t = ts[i];
@@ -109,10 +140,18 @@ function opening(ts: Token[], i: number): number {
   else if (MARKERS.has(w) && (ends || afterVerb)) score = 3;
   else if (SUBORDINATORS.has(w) && (ends || afterVerb)) score = 2;
   else if (SUBJECTS.has(w) && (ends || afterVerb)) score = 2;
+  else if (subjectAt(ts, i) && (ends || afterVerb)) score = 2;
   else if (WEAK_SUBJECTS.has(w) && ends) score = 1.5;
   else if (ARTICLES.has(w) && ends && prev.pos !== "ADJ") score = 1;
-  else if (w === "and" && ends && (SUBJECTS.has(ts[i + 1]?.normal) || WEAK_SUBJECTS.has(ts[i + 1]?.normal))) score = 1;
+  else if (
+    w === "and" &&
+    ends &&
+    (SUBJECTS.has(ts[i + 1]?.normal) || WEAK_SUBJECTS.has(ts[i + 1]?.normal) || subjectAt(ts, i + 1))
+  )
+    score = 1;
   if (!score) return 0;
+  // Its verb is the telling word subjectAt found, whatever the tagger made of it.
+  if (subjectAt(ts, w === "and" ? i + 1 : i)) return score;
   return ts.slice(i + 1, i + 1 + VERB_WITHIN).some(isVerb) ? score : 0;
 }
 
@@ -154,7 +193,7 @@ export function splitRunOn(ts: Token[]): Token[][] {
       bestScore = s;
     }
     if (isWord(ts[i])) words++;
-    if (isVerb(ts[i])) verb = true;
+    if (isVerb(ts[i]) || TELLING.has(ts[i].normal)) verb = true;
   }
   const rest = ts.slice(from);
   if (rest.filter(isWord).length < MIN_WORDS && out.length && !asking)
