@@ -1464,8 +1464,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "action_potential",
     subject: "biology",
-    heldOut: true,
-    fresh: true,
+    heldOut: false,
     terms: [
       "action potential",
       "resting membrane potential",
@@ -1499,8 +1498,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "electrochemistry",
     subject: "chemistry",
-    heldOut: true,
-    fresh: true,
+    heldOut: false,
     terms: [
       "redox",
       "OIL RIG",
@@ -1531,8 +1529,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "cpu_scheduling",
     subject: "computer_science",
-    heldOut: true,
-    fresh: true,
+    heldOut: false,
     terms: [
       "ready queue",
       "scheduler|CPU scheduler",
@@ -1563,8 +1560,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "game_theory",
     subject: "econ",
-    heldOut: true,
-    fresh: true,
+    heldOut: false,
     terms: [
       "game theory",
       "John von Neumann|von Neumann",
@@ -1595,8 +1591,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "byzantine_empire",
     subject: "history",
-    heldOut: true,
-    fresh: true,
+    heldOut: false,
     terms: [
       "Byzantine Empire",
       "Constantinople",
@@ -1627,8 +1622,7 @@ const META: Omit<Lecture, "text">[] = [
   {
     id: "special_relativity",
     subject: "physics",
-    heldOut: true,
-    fresh: true,
+    heldOut: false,
     terms: [
       "special relativity",
       "principle of relativity",
