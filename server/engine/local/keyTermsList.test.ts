@@ -3,12 +3,26 @@ import { insideAnother, localFlashcards } from "./flashcards";
 import { analyse } from "./text";
 import { createLocalEngine } from "./localEngine";
 import { listedTerms } from "./noteAnalysis";
+import type { NoteForStudy } from "../types";
 
 // "Carbon dioxide" is a key term the lecture uses but never explains; the other three it defines.
 const LECTURE =
   "Plants make their food from light. Photosynthesis is the process by which plants turn light, water and carbon dioxide into sugar. " +
   "The leaves take in carbon dioxide through their stomata. On hot days the stomata close to save water, and photosynthesis slows down. " +
   "Farmers in dry regions water their crops in the early morning for this reason.";
+
+/** Every quiz question the engine asks of a note until it has none left, with each right answer. */
+async function everyQuestion(note: NoteForStudy): Promise<{ asked: string[]; answers: string[] }> {
+  const engine = createLocalEngine();
+  const asked: string[] = [];
+  const answers: string[] = [];
+  for (let q = await engine.quizQuestion(note, asked).catch(() => null); q;) {
+    asked.push(q.question_text);
+    answers.push(q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase());
+    q = await engine.quizQuestion(note, asked).catch(() => null);
+  }
+  return { asked, answers };
+}
 
 describe("the key terms list", () => {
   const written = writeLocalNote({ text: LECTURE, kind: "pdf" });
@@ -57,14 +71,7 @@ describe("the key terms list", () => {
         "- **Density**: The number of residents per square kilometre.\n\n## Key terms\n\n- **Suburbs**\n- **Zoning**\n",
       transcript,
     };
-    const engine = createLocalEngine();
-    const asked: string[] = [];
-    const answers: string[] = [];
-    for (let q = await engine.quizQuestion(listed, asked).catch(() => null); q;) {
-      asked.push(q.question_text);
-      answers.push(q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase());
-      q = await engine.quizQuestion(listed, asked).catch(() => null);
-    }
+    const { asked, answers } = await everyQuestion(listed);
     expect(answers).toContain("zoning");
     expect(answers).not.toContain("suburbs");
     expect(asked.filter((q) => q.includes("-_____") || q.includes("_____-"))).toEqual([]);
@@ -110,14 +117,7 @@ describe("the key terms list", () => {
     };
     const fronts = localFlashcards(note).map((c) => c.front);
     expect(fronts).toEqual(["Categorical imperative", "Hypothetical imperative", "Maxim", "Autonomy"]);
-    const engine = createLocalEngine();
-    const asked: string[] = [];
-    const answers: string[] = [];
-    for (let q = await engine.quizQuestion(note, asked).catch(() => null); q;) {
-      asked.push(q.question_text);
-      answers.push(q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase());
-      q = await engine.quizQuestion(note, asked).catch(() => null);
-    }
+    const { answers } = await everyQuestion(note);
     expect(answers).toContain("maxim");
     expect(answers).not.toContain(judged.toLowerCase());
   });
@@ -180,14 +180,7 @@ describe("the key terms list", () => {
         "- **Gentrification**: wealthier residents moving into a poorer district.\n",
       transcript,
     };
-    const engine = createLocalEngine();
-    const asked: string[] = [];
-    const answers: string[] = [];
-    for (let q = await engine.quizQuestion(note, asked).catch(() => null); q;) {
-      asked.push(q.question_text);
-      answers.push(q.answer_choices[q.correct_answer.indexOf(true)].toLowerCase());
-      q = await engine.quizQuestion(note, asked).catch(() => null);
-    }
+    const { answers } = await everyQuestion(note);
     expect(answers).toEqual(expect.arrayContaining(["zoning", "green belt", "density", "gentrification"]));
     expect(answers).not.toContain("open land");
   });

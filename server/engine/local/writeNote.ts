@@ -240,25 +240,22 @@ function pickBullets(c: Context, parts: Part[], budget: number, defining: Map<nu
     parts.reduce((n, p) => n + p.words, 0)
   );
   const picked = new Map<number, string>();
-  const all: { s: Sentence; v: number; text: string; part: number }[] = [];
+  const all: Point[] = [];
   const room: number[] = [];
   let left = budget;
   parts.forEach((p, k) => {
     // A part may take more than its share when its points are the lecture's best, never much more.
     room[k] = (budget * p.words * PART_STRETCH) / total;
-    const ranked = p.sentences
-      .filter(
-        (s) =>
-          !c.shown.has(s.index) &&
-          (!c.said.has(s.index) || c.tails.has(s.index)) &&
-          wordCount(s) >= 5 &&
-          !QUESTION.test(s.text) &&
-          // "Kant thinks that's completely the wrong way round.": a verdict on nothing the bullet says.
-          !(judgesWhatCameBefore(s) && factWeight(s.text) === 0)
-      )
-      .map((s) => ({ s, v: worth(c, s, maxCentral), text: bullet(c, s), part: k }))
-      .filter((x): x is { s: Sentence; v: number; text: string; part: number } => x.text !== null)
-      .sort((x, y) => y.v - x.v || x.s.index - y.s.index);
+    const unsaid = p.sentences.filter(
+      (s) =>
+        !c.shown.has(s.index) &&
+        (!c.said.has(s.index) || c.tails.has(s.index)) &&
+        wordCount(s) >= 5 &&
+        !QUESTION.test(s.text) &&
+        // "Kant thinks that's completely the wrong way round.": a verdict on nothing the bullet says.
+        !(judgesWhatCameBefore(s) && factWeight(s.text) === 0)
+    );
+    const ranked = asPoints(c, unsaid, k, maxCentral);
     all.push(...ranked);
     // The rest of a sentence whose apposition became a definition: its date or figure stays with it;
     // and a point the lecturer says is the one to keep.
@@ -298,11 +295,23 @@ function pickBullets(c: Context, parts: Part[], budget: number, defining: Map<nu
 }
 
 /** A part's statements the summary or a definition already gave, best first: its point when it has no other. */
-function restated(c: Context, p: Part, k: number, maxCentral: number) {
-  return p.sentences
-    .filter((s) => wordCount(s) >= 5 && !QUESTION.test(s.text) && !judgesWhatCameBefore(s))
+function restated(c: Context, p: Part, k: number, maxCentral: number): Point[] {
+  const statements = p.sentences.filter((s) => wordCount(s) >= 5 && !QUESTION.test(s.text) && !judgesWhatCameBefore(s));
+  return asPoints(c, statements, k, maxCentral);
+}
+
+interface Point {
+  s: Sentence;
+  v: number;
+  text: string;
+  part: number;
+}
+
+/** The sentences of part `k` that make a bullet, as bullets, best first. */
+function asPoints(c: Context, sentences: Sentence[], k: number, maxCentral: number): Point[] {
+  return sentences
     .map((s) => ({ s, v: worth(c, s, maxCentral), text: bullet(c, s), part: k }))
-    .filter((x): x is { s: Sentence; v: number; text: string; part: number } => x.text !== null)
+    .filter((x): x is Point => x.text !== null)
     .sort((x, y) => y.v - x.v || x.s.index - y.s.index);
 }
 
